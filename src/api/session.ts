@@ -1,0 +1,210 @@
+// The one state object of the app: token, profile document, booting flag and listeners, with
+// every request to the server. The app root is its only listener.
+import type { FileReader, SecureStore } from '../platform/types';
+import { ApiError, FORBIDDEN_MESSAGE, networkError } from './errors';
+import { answerObject, encodeJson, isObject, isSet, maps, objectOf, textOf, type JsonObject, type JsonValue } from './json';
+import { multipartBody, randomBoundary, requestUrl, type FilePart } from './wire';
+
+export type SessionOptions = {
+  baseUrl: string;
+  store: SecureStore;
+  readFile: FileReader;
+  /** The limit of one exchange; only tests shorten it. */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+};
+
+type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
+
+const TIMEOUT_MS = 45_000;
+const TOKEN_KEY = 'token';
+
+export class Session {
+  token: string | null = null;
+  profile: JsonObject | null = null;
+  booting = true;
+
+  private readonly listeners: (() => void)[] = [];
+  private readonly options: SessionOptions;
+
+  constructor(options: SessionOptions) {
+    this.options = options;
+  }
+
+  // ---- listeners -------------------------------------------------------------------------
+
+  /** Registers a listener; the result removes it again. */
+  listen(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- start-up, sign-in, sign-out -------------------------------------------------------
+
+  /** Reads the stored token and, with one, the profile document; never fails. */
+  async start(): Promise<void> {
+    try {
+      this.token = await this.options.store.read(TOKEN_KEY);
+      if (this.token !== null) await this.refresh();
+    } catch (failure) {
+      if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
+        // A store that cannot delete leaves the entry; this run is signed out all the same.
+        await this._forget().catch(() => undefined);
+      }
+    }
+    this.booting = false;
+    this.notify();
+  }
+
+  async refresh(): Promise<void> {
+    this.profile = await this.get('me');
+    this.notify();
+  }
+
+  async login(email: string, password: string, otp?: string): Promise<void> {
+    const body: JsonObject = { email: email.trim(), password };
+    if (otp !== undefined) body.otp = otp;
+    const answer = await this.post('login', body);
+    const token = answer.token;
+    if (typeof token !== 'string' || token === '') {
+      throw new ApiError('The server did not sign you in. Please try again.', 0);
+    }
+    const { token: _dropped, ...profile } = answer;
+    this.token = token;
+    // A store that cannot keep the token still signs the user in for this run.
+    await this.options.store.write(TOKEN_KEY, token).catch(() => undefined);
+    this.profile = profile;
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.post('logout', {});
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+    }
+    await this._forget();
+    this.notify();
+  }
+
+  async _forget(): Promise<void> {
+    this.token = null;
+    this.profile = null;
+    await this.options.store.remove(TOKEN_KEY);
+  }
+
+  // ---- profile accessors -----------------------------------------------------------------
+
+  get user(): JsonObject {
+    return objectOf(this.profile?.user);
+  }
+
+  get branding(): JsonObject {
+    return objectOf(this.profile?.branding);
+  }
+
+  get modules(): JsonObject[] {
+    return maps(this.profile?.modules);
+  }
+
+  get reports(): JsonObject[] {
+    return maps(this.profile?.reports);
+  }
+
+  get hasAssistant(): boolean {
+    return isSet(this.profile?.assistant);
+  }
+
+  /** The first module descriptor whose "key" is exactly the text `key`. */
+  module(key: string): JsonObject | null {
+    return this.modules.find((m) => m.key === key) ?? null;
+  }
+
+  // ---- requests --------------------------------------------------------------------------
+
+  get(path: string, query?: Record<string, string>): Promise<JsonObject> {
+    return this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() }));
+  }
+
+  post(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send(() => ({
+      method: 'POST',
+      url: this._uri(path),
+      headers: { ...this._headers(), 'Content-Type': 'application/json' },
+      body: encodeJson(body),
+    }));
+  }
+
+  upload(path: string, fields: Record<string, string>, files: Record<string, string>): Promise<JsonObject> {
+    return this._send(async () => {
+      const url = this._uri(path);
+      const headers = this._headers();
+      const parts: FilePart[] = [];
+      for (const [name, file] of Object.entries(files)) {
+        parts.push({ name, path: file, bytes: await this.options.readFile(file) });
+      }
+      const { body, contentType } = multipartBody(fields, parts, randomBoundary());
+      return { method: 'POST', url, headers: { ...headers, 'Content-Type': contentType }, body };
+    });
+  }
+
+  _uri(path: string, query?: Record<string, string>): string {
+    return requestUrl(this.options.baseUrl, path, query);
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  /** Runs one exchange under the time limit and turns its answer into an object or an ApiError. */
+  async _send(prepare: () => Exchange | Promise<Exchange>): Promise<JsonObject> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(networkError());
+      }, this.options.timeoutMs ?? TIMEOUT_MS);
+    });
+    const exchange = async () => {
+      const { method, url, headers, body } = await prepare();
+      const doFetch = this.options.fetch ?? fetch;
+      const response = await doFetch(url, { method, headers, body, signal: controller.signal });
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    };
+    let answer: { status: number; bytes: Uint8Array };
+    try {
+      answer = await Promise.race([exchange(), limit]);
+    } catch {
+      throw networkError();
+    } finally {
+      clearTimeout(timer);
+    }
+    const object = answerObject(answer.bytes);
+    const { status } = answer;
+    if (status >= 200 && status <= 299) return object;
+    if (status === 401 && this.profile !== null) {
+      await this._forget().catch(() => undefined);
+      this.notify();
+    }
+    throw new ApiError(errorMessage(status, object.message), status, object.otp_required === true);
+  }
+}
+
+function errorMessage(status: number, message: JsonValue | undefined): string {
+  if (status === 403) return FORBIDDEN_MESSAGE;
+  // A "message" that is no scalar cannot be shown as a sentence; the status fallback serves.
+  if (message === undefined || message === null || Array.isArray(message) || isObject(message)) {
+    return `Something went wrong (${status}).`;
+  }
+  return textOf(message);
+}

@@ -1,0 +1,108 @@
+// The entry point and the root of the app.
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { API_BASE_URL } from './api/config';
+import { textOf } from './api/json';
+import { Session } from './api/session';
+import { readFile } from './platform/files';
+import { secureStore } from './platform/secureStore';
+import { LoginScreen } from './screens/login';
+import { linking, PushedScreen, Stack } from './screens/navigation';
+import { Shell } from './screens/shell';
+import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
+import { ToolkitIcon } from './widgets/Icon';
+import { ToastHost } from './widgets/toast';
+
+export function main(): void {
+  // The toolkit's own texts (date pickers) are in English (United States).
+  registerTranslation('en', en);
+  const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile });
+  void session.start();
+  registerRootComponent(() => <VelkoApp session={session} />);
+}
+
+/** Follows the session: a version that changes at every notification. */
+function useSessionVersion(session: Session): number {
+  const store = useMemo(() => {
+    let version = 0;
+    return {
+      subscribe: (onChange: () => void) => session.listen(() => ((version += 1), onChange())),
+      snapshot: () => version,
+    };
+  }, [session]);
+  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+}
+
+export function VelkoApp({ session }: { session: Session }) {
+  useSessionVersion(session);
+  const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const seed = session.profile ? colorFrom(session.branding.color) : DEFAULT_BRAND;
+  const light = useMemo(() => appTheme(seed, 'light'), [seed]);
+  const dark = useMemo(() => appTheme(seed, 'dark'), [seed]);
+  const theme = brightness === 'dark' ? dark : light;
+  // Signing in, signing out and a 401 change the key, which discards every screen and its state.
+  const key = session.profile ? textOf(session.user.id) : '0';
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: (props) => <ToolkitIcon {...props} /> }}>
+        <View key={key} style={[styles.fill, { backgroundColor: theme.colors.page }]}>
+          {session.booting ? (
+            <StartupView />
+          ) : session.profile ? (
+            <SignedIn session={session} theme={theme} />
+          ) : (
+            <LoginScreen session={session} />
+          )}
+        </View>
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function StartupView() {
+  return (
+    <View style={[styles.fill, styles.centre]} accessibilityLabel="Starting VELKO">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  return {
+    ...DefaultTheme,
+    dark: theme.dark,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.page,
+      card: theme.colors.bar,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
+  return (
+    <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter: () => 'VELKO' }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.page } }}>
+        <Stack.Screen name="shell">{() => <Shell session={session} />}</Stack.Screen>
+        <Stack.Screen name="screen" component={PushedScreen as never} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,1 @@
+// Jest runs the native build of the app.

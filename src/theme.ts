@@ -1,0 +1,185 @@
+// Brand colour, the light and dark themes made from it, status colours and icon names.
+import { Hct, MaterialDynamicColors, SchemeFidelity, type DynamicScheme } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import type { JsonValue } from './api/json';
+import type { IconName } from './widgets/iconPaths';
+
+/** A colour as 0xAARRGGBB. */
+export type Argb = number;
+export type Brightness = 'light' | 'dark';
+
+export const DEFAULT_BRAND: Argb = 0xff2ca58d;
+
+/** The brand colour of a "#RRGGBB" text; the default brand colour for anything else. */
+export function colorFrom(value: JsonValue | undefined): Argb {
+  const text = value === undefined || value === null ? '' : typeof value === 'string' ? value : null;
+  if (text === null) return DEFAULT_BRAND;
+  const digits = text.replace('#', '');
+  if (digits.length !== 6 || !/^\s*[+-]?[0-9a-fA-F]+\s*$/.test(digits)) return DEFAULT_BRAND;
+  return (0xff000000 | parseInt(digits.trim(), 16)) >>> 0;
+}
+
+/** CSS text of a colour, with an optional opacity from 0 to 1. */
+export function css(argb: Argb, opacity = 1): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (opacity >= 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** Mixes a colour towards black by the given share (0.45 is 45 % black). */
+export function towardsBlack(argb: Argb, share: number): Argb {
+  const ch = (shift: number) => Math.round(((argb >>> shift) & 0xff) * (1 - share));
+  return ((0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme['colors'] & {
+    surfaceContainer: string;
+    surfaceContainerHigh: string;
+    surfaceContainerHighest: string;
+    /** The page background under every screen. */
+    page: string;
+    /** Title bars. */
+    bar: string;
+    /** Card fill and border. */
+    card: string;
+    cardBorder: string;
+    /** Fill and border of text fields. */
+    field: string;
+    fieldBorder: string;
+  };
+  /** The seed and scheme colours as numbers, for the few places that mix colours. */
+  argb: { primary: Argb; outline: Argb };
+};
+
+export const CARD_RADIUS = 18;
+export const CARD_GAP = 12;
+export const FIELD_RADIUS = 14;
+export const BUTTON_RADIUS = 14;
+
+/** The Material 3 theme of the fidelity scheme of `seed`, with the app's own surfaces. */
+export function appTheme(seed: Argb, brightness: Brightness): AppTheme {
+  const dark = brightness === 'dark';
+  const scheme = new SchemeFidelity(Hct.fromInt(seed), dark, 0);
+  const c = (color: { getArgb(s: DynamicScheme): number }) => css(color.getArgb(scheme));
+  const D = MaterialDynamicColors;
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const background = dark ? c(D.background) : css(0xfff4f6f9);
+  return {
+    ...base,
+    dark,
+    roundness: 4,
+    colors: {
+      ...base.colors,
+      primary: c(D.primary),
+      onPrimary: c(D.onPrimary),
+      primaryContainer: c(D.primaryContainer),
+      onPrimaryContainer: c(D.onPrimaryContainer),
+      secondary: c(D.secondary),
+      onSecondary: c(D.onSecondary),
+      secondaryContainer: c(D.secondaryContainer),
+      onSecondaryContainer: c(D.onSecondaryContainer),
+      tertiary: c(D.tertiary),
+      onTertiary: c(D.onTertiary),
+      tertiaryContainer: c(D.tertiaryContainer),
+      onTertiaryContainer: c(D.onTertiaryContainer),
+      error: c(D.error),
+      onError: c(D.onError),
+      errorContainer: c(D.errorContainer),
+      onErrorContainer: c(D.onErrorContainer),
+      background,
+      onBackground: c(D.onBackground),
+      surface: c(D.surface),
+      onSurface: c(D.onSurface),
+      surfaceVariant: c(D.surfaceVariant),
+      onSurfaceVariant: c(D.onSurfaceVariant),
+      outline: c(D.outline),
+      outlineVariant: c(D.outlineVariant),
+      inverseSurface: c(D.inverseSurface),
+      inverseOnSurface: c(D.inverseOnSurface),
+      inversePrimary: c(D.inversePrimary),
+      shadow: c(D.shadow),
+      scrim: c(D.scrim),
+      elevation: {
+        level0: 'transparent',
+        level1: c(D.surfaceContainerLow),
+        level2: c(D.surfaceContainer),
+        level3: c(D.surfaceContainerHigh),
+        level4: c(D.surfaceContainerHigh),
+        level5: c(D.surfaceContainerHighest),
+      },
+      surfaceContainer: c(D.surfaceContainer),
+      surfaceContainerHigh: c(D.surfaceContainerHigh),
+      surfaceContainerHighest: c(D.surfaceContainerHighest),
+      page: background,
+      bar: background,
+      card: dark ? c(D.surfaceContainer) : '#ffffff',
+      cardBorder: css(D.outlineVariant.getArgb(scheme), 0.6),
+      field: dark ? c(D.surfaceContainerHigh) : '#ffffff',
+      fieldBorder: c(D.outlineVariant),
+    },
+    argb: { primary: D.primary.getArgb(scheme) >>> 0, outline: D.outline.getArgb(scheme) >>> 0 },
+  };
+}
+
+export const useAppTheme = () => useTheme<AppTheme>();
+
+const STATUS: Record<string, Argb> = { success: 0xff1b9e5a, warning: 0xffd98200, danger: 0xffd33a3a };
+
+/** The colour of a status name, compared exactly; anything unknown takes the primary colour. */
+export function statusColor(status: JsonValue | undefined, theme: AppTheme): string {
+  if (typeof status === 'string') {
+    if (hasKey(STATUS, status)) return css(STATUS[status]);
+    if (status === 'secondary') return theme.colors.outline;
+  }
+  return theme.colors.primary;
+}
+
+const ICONS: Record<string, IconName> = {
+  users: 'people_alt_outlined',
+  invoice: 'receipt_long_outlined',
+  'file-invoice': 'receipt_long_outlined',
+  estimate: 'request_quote_outlined',
+  'file-text': 'request_quote_outlined',
+  receipt: 'receipt_outlined',
+  bill: 'description_outlined',
+  package: 'inventory_2_outlined',
+  target: 'track_changes',
+  checklist: 'checklist',
+  'list-check': 'checklist',
+  checkbox: 'checklist',
+  store: 'storefront_outlined',
+  'building-store': 'storefront_outlined',
+  inbox: 'inbox_outlined',
+  notice: 'campaign_outlined',
+  payments: 'payments_outlined',
+  cash: 'payments_outlined',
+  'credit-card': 'payments_outlined',
+  clock: 'schedule',
+  hourglass: 'schedule',
+  'chart-line': 'show_chart',
+  category: 'category_outlined',
+  'layout-grid': 'category_outlined',
+  stack: 'layers_outlined',
+  'arrows-exchange': 'swap_horiz',
+  'switch-horizontal': 'swap_horiz',
+  'user-check': 'how_to_reg_outlined',
+  percentage: 'percent',
+  card: 'credit_card',
+  share: 'share_outlined',
+  check: 'check_circle_outline',
+  close: 'cancel_outlined',
+  edit: 'edit_outlined',
+};
+
+/** The Material icon of a server icon name, compared exactly. */
+export function iconFor(name: string): IconName {
+  return hasKey(ICONS, name) ? ICONS[name] : 'grid_view_outlined';
+}
+
+function hasKey(table: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}

@@ -1,0 +1,61 @@
+// One toast host for the app: a Material snackbar at the bottom. A new toast first dismisses the
+// one shown (it leaves with its exit); it is not queued behind it.
+import { useEffect, useRef, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+type Shown = { id: number; text: string };
+
+const EXIT_MS = 150;
+
+let show: ((text: string) => void) | null = null;
+let nextId = 1;
+
+/** Shows a short transient message at the bottom of the screen. */
+export function toast(message: string): void {
+  show?.(message);
+}
+
+export function ToastHost() {
+  const [current, setCurrent] = useState<Shown | null>(null);
+  const [visible, setVisible] = useState(false);
+  const isVisible = useRef(false);
+
+  useEffect(() => {
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const appear = (next: Shown) => {
+      setCurrent(next);
+      isVisible.current = true;
+      setVisible(true);
+    };
+    show = (text) => {
+      clearTimeout(pending);
+      const next = { id: nextId++, text };
+      if (isVisible.current) {
+        isVisible.current = false;
+        setVisible(false);
+        pending = setTimeout(() => appear(next), EXIT_MS);
+      } else {
+        appear(next);
+      }
+    };
+    return () => {
+      clearTimeout(pending);
+      show = null;
+    };
+  }, []);
+
+  return (
+    <Snackbar
+      key={current?.id}
+      visible={visible}
+      onDismiss={() => {
+        isVisible.current = false;
+        setVisible(false);
+      }}
+      accessibilityLiveRegion="polite"
+      testID="toast"
+    >
+      {current?.text ?? ''}
+    </Snackbar>
+  );
+}
