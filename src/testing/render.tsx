@@ -1,0 +1,46 @@
+// Rendering screens and widgets in tests, inside the app's theme and toast host.
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { parseJson, type JsonObject } from '../api/json';
+import { PushedScreen, Stack } from '../screens/navigation';
+import { appTheme, DEFAULT_BRAND, type Brightness } from '../theme';
+import { ToolkitIcon } from '../widgets/Icon';
+import { ToastHost } from '../widgets/toast';
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a view inside the theme and the toast host. */
+export function renderThemed(ui: ReactElement, brightness: Brightness = 'light') {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={appTheme(DEFAULT_BRAND, brightness)} settings={{ icon: (p) => <ToolkitIcon {...p} /> }}>
+        {ui}
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Renders a screen as the root of a navigation stack, so it can push screens and await them. */
+export function renderScreen(screen: () => ReactElement, brightness: Brightness = 'light') {
+  return renderThemed(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="shell">{screen}</Stack.Screen>
+        <Stack.Screen name="screen" component={PushedScreen as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    brightness,
+  );
+}
+
+/** A fixture document written as JSON text, read exactly as the app reads answers. */
+export function doc(text: string): JsonObject {
+  const value = parseJson(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an object: ${text}`);
+  return value as JsonObject;
+}
