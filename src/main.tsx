@@ -1,7 +1,7 @@
 // The entry point and the root of the app.
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
@@ -27,20 +27,18 @@ export function main(): void {
   registerRootComponent(() => <VelkoApp session={session} />);
 }
 
-/** Follows the session: a version that changes at every notification. */
-function useSessionVersion(session: Session): number {
-  const store = useMemo(() => {
-    let version = 0;
-    return {
-      subscribe: (onChange: () => void) => session.listen(() => ((version += 1), onChange())),
-      snapshot: () => version,
-    };
+/** Redraws at every notification of the session. */
+function useSessionChanges(session: Session): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unlisten = session.listen(redraw);
+    redraw(); // a notification before this effect ran is not lost
+    return unlisten;
   }, [session]);
-  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
 }
 
 export function VelkoApp({ session }: { session: Session }) {
-  useSessionVersion(session);
+  useSessionChanges(session);
   const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const seed = session.profile ? colorFrom(session.branding.color) : DEFAULT_BRAND;
   const light = useMemo(() => appTheme(seed, 'light'), [seed]);

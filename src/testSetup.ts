@@ -1,5 +1,10 @@
 // Jest runs the native build of the app, whose fetch is a stub here: requests in tests go
 // through Node's own HTTP client to real servers on loopback.
-import { fetch as nodeFetch } from 'undici';
 
+// Node's client reports resource timings to a hook that the test environment's clock lacks.
+const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { fetch: nodeFetch } = require('undici') as typeof import('undici');
 Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });

@@ -1,15 +1,308 @@
-import { ApiError } from './errors';
-import { loopback, memoryStore, testSession, type Loopback } from '../testing/loopback';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-let server: Loopback;
-afterEach(() => server?.close());
+import { ApiError, NETWORK_MESSAGE } from './errors';
+import { textOf } from './json';
+import { loopback, memoryStore, testSession, type Handler, type Loopback } from '../testing/loopback';
 
-test('smoke: a get reaches a loopback server', async () => {
-  server = await loopback(() => ({ body: '{"a": 12.0}' }));
-  const session = testSession(server.url);
-  const answer = await session.get('me');
-  expect(server.received[0].url).toBe('/api/app/me');
-  expect(String(answer.a)).toBe('12.0');
-  expect(ApiError).toBeDefined();
-  void memoryStore;
+let server: Loopback | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function serve(handler: Handler) {
+  server = await loopback(handler);
+  return server;
+}
+
+const PROFILE = '{"user": {"id": 7, "name": "Ada"}, "branding": {}, "modules": []}';
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiError) return e;
+    throw e;
+  }
+  throw new Error('expected an ApiError');
+}
+
+describe('the error model', () => {
+  test.each([
+    ['403 ignores its body', 403, '{"message": "no way"}', 'You do not have permission for this.', false],
+    ['the body message is shown', 422, '{"message": "Too short", "otp_required": true}', 'Too short', true],
+    ['only the JSON true asks for a code', 422, '{"message": "m", "otp_required": "true"}', 'm', false],
+    ['the number 1 is not true', 422, '{"message": "m", "otp_required": 1}', 'm', false],
+    ['an HTML 500 gives the fallback', 500, '<html>oops</html>', 'Something went wrong (500).', false],
+    ['a null message gives the fallback', 400, '{"message": null}', 'Something went wrong (400).', false],
+    ['a message that is an object gives the fallback', 400, '{"message": {"a": 1}}', 'Something went wrong (400).', false],
+    ['a 3xx is a failure', 304, '', 'Something went wrong (304).', false],
+  ])('%s', async (_name, status, body, message, otp) => {
+    await serve(() => ({ status, body }));
+    const error = await failure(testSession(server!.url).get('me'));
+    expect([error.message, error.code, error.otpRequired, String(error)]).toEqual([message, status, otp, message]);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['HTML', '<p>hi</p>'],
+    ['an array', '[1, 2]'],
+    ['a string', '"text"'],
+    ['not UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
+  ])('a 2xx body that is %s gives an empty answer', async (_name, body) => {
+    await serve(() => ({ body }));
+    expect(await testSession(server!.url).get('me')).toEqual({});
+  });
+
+  test('a 2xx with otp_required and a message succeeds; numbers keep their form', async () => {
+    await serve(() => ({ body: '{"otp_required": true, "message": "x", "n": 12.0, "id": 9007199254740993}' }));
+    const answer = await testSession(server!.url).get('me');
+    expect([textOf(answer.n), textOf(answer.id), answer.otp_required]).toEqual(['12.0', '9007199254740993', true]);
+  });
+
+  test('a refused connection gives code 0 and the network message', async () => {
+    await serve(() => ({}));
+    const url = server!.url;
+    await server!.close();
+    server = undefined;
+    const error = await failure(testSession(url).get('me'));
+    expect([error.message, error.code]).toEqual([NETWORK_MESSAGE, 0]);
+  });
+
+  test('an answer that never comes fails at the limit, and a late answer is ignored', async () => {
+    let answer: (() => void) | undefined;
+    await serve(() => new Promise((resolve) => (answer = () => resolve({ body: '{"late": true}' }))));
+    const started = Date.now();
+    const error = await failure(testSession(server!.url, undefined, 300).get('me'));
+    expect([error.message, error.code]).toEqual([NETWORK_MESSAGE, 0]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    answer?.();
+  });
+
+  test('the limit covers the body too', async () => {
+    await serve(() => ({ hang: true }));
+    server!.server.removeAllListeners('request');
+    server!.server.on('request', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"partial": ');
+    });
+    const error = await failure(testSession(server!.url, undefined, 300).get('me'));
+    expect(error.code).toBe(0);
+  });
+});
+
+describe('401 answers', () => {
+  test('while signed in: forgotten and notified before the caller hears of it', async () => {
+    await serve((req) => (req.url.endsWith('login') ? { body: `{"token": "t1", ${PROFILE.slice(1)}` } : { status: 401, body: '{}' }));
+    const { store, values } = memoryStore();
+    const session = testSession(server!.url, store);
+    await session.login('a@b.c', 'pw');
+    const seen: string[] = [];
+    session.listen(() => seen.push(`${session.token}/${session.profile === null}/${values.has('token')}`));
+    const error = await failure(session.get('dashboard'));
+    expect([error.code, error.message]).toEqual([401, 'Something went wrong (401).']);
+    expect(seen).toEqual(['null/true/false']);
+  });
+
+  test('while not signed in: nothing is forgotten', async () => {
+    await serve(() => ({ status: 401, body: '{"message": "Wrong password"}' }));
+    const { store, values } = memoryStore({ token: 'kept' });
+    const session = testSession(server!.url, store);
+    session.token = 'kept';
+    let notified = 0;
+    session.listen(() => (notified += 1));
+    expect((await failure(session.get('me'))).message).toBe('Wrong password');
+    expect([session.token, values.get('token'), notified]).toEqual(['kept', 'kept', 0]);
+  });
+
+  test('five requests answered 401 together forget and notify once', async () => {
+    await serve((req) => (req.url.endsWith('login') ? { body: `{"token": "t", ${PROFILE.slice(1)}` } : { status: 401 }));
+    const session = testSession(server!.url);
+    await session.login('a@b.c', 'pw');
+    let notified = 0;
+    session.listen(() => (notified += 1));
+    const all = await Promise.allSettled([1, 2, 3, 4, 5].map(() => session.get('dashboard')));
+    expect(all.every((r) => r.status === 'rejected')).toBe(true);
+    expect(notified).toBe(1);
+  });
+});
+
+describe('start-up', () => {
+  test('no stored token: no request, one notification', async () => {
+    await serve(() => ({ body: PROFILE }));
+    const session = testSession(server!.url);
+    let notified = 0;
+    session.listen(() => (notified += 1));
+    await session.start();
+    expect([server!.received.length, session.booting, notified, session.profile]).toEqual([0, false, 1, null]);
+  });
+
+  test('a good token: the profile is held, notified twice, token sent as bearer', async () => {
+    await serve(() => ({ body: PROFILE }));
+    const session = testSession(server!.url, memoryStore({ token: 'abc' }).store);
+    let notified = 0;
+    session.listen(() => (notified += 1));
+    await session.start();
+    expect(server!.received[0].headers.authorization).toBe('Bearer abc');
+    expect(server!.received[0].headers.accept).toBe('application/json');
+    expect([textOf(session.user.name), notified, session.booting]).toEqual(['Ada', 2, false]);
+  });
+
+  test.each([
+    [401, false],
+    [403, false],
+    [500, true],
+  ])('GET me answered %i: the token is kept only when the server did not refuse it', async (status, kept) => {
+    await serve(() => ({ status }));
+    const { store, values } = memoryStore({ token: 'abc' });
+    const session = testSession(server!.url, store);
+    await session.start();
+    expect([values.has('token'), session.profile, session.booting]).toEqual([kept, null, false]);
+    expect(session.token).toBe(kept ? 'abc' : null);
+  });
+
+  test('no network: signed out for now, the token still stored', async () => {
+    const { store, values } = memoryStore({ token: 'abc' });
+    const session = testSession('http://127.0.0.1:9', store);
+    await session.start();
+    expect([session.profile, values.get('token'), session.booting]).toEqual([null, 'abc', false]);
+  });
+
+  test('a store that cannot be read still ends booting', async () => {
+    const { store, failing } = memoryStore({ token: 'abc' });
+    failing.read = true;
+    const session = testSession('http://127.0.0.1:9', store);
+    await session.start();
+    expect([session.token, session.booting]).toEqual([null, false]);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  test('login trims the e-mail, keeps the password, omits otp, and holds no token in the profile', async () => {
+    await serve(() => ({ body: `{"token": "tok", ${PROFILE.slice(1)}` }));
+    const { store, values } = memoryStore();
+    const session = testSession(server!.url, store);
+    await session.login('  ada@velko.demo ', ' pass word ');
+    expect(server!.received[0].body.toString()).toBe('{"email":"ada@velko.demo","password":" pass word "}');
+    expect(server!.received[0].headers['content-type']).toBe('application/json');
+    expect([values.get('token'), session.token, 'token' in session.profile!]).toEqual(['tok', 'tok', false]);
+  });
+
+  test('login with a code sends it; a refusal changes nothing', async () => {
+    await serve(() => ({ status: 422, body: '{"message": "Wrong code", "otp_required": true}' }));
+    const session = testSession(server!.url);
+    const error = await failure(session.login('a@b.c', 'pw', '123456'));
+    expect(JSON.parse(server!.received[0].body.toString())).toEqual({ email: 'a@b.c', password: 'pw', otp: '123456' });
+    expect([error.otpRequired, session.token, session.profile]).toEqual([true, null, null]);
+  });
+
+  test('a login answer without a token is a failure, not a sign-in', async () => {
+    await serve(() => ({ body: PROFILE }));
+    const session = testSession(server!.url);
+    await failure(session.login('a@b.c', 'pw'));
+    expect(session.profile).toBeNull();
+  });
+
+  test('logout posts an empty object, then forgets and notifies, also without a network', async () => {
+    await serve((req) => (req.url.endsWith('login') ? { body: `{"token": "t", ${PROFILE.slice(1)}` } : {}));
+    const { store, values } = memoryStore();
+    const session = testSession(server!.url, store);
+    await session.login('a@b.c', 'pw');
+    await session.logout();
+    expect(server!.received[1].body.toString()).toBe('{}');
+    expect(server!.received[1].headers.authorization).toBe('Bearer t');
+    expect([session.profile, values.has('token')]).toEqual([null, false]);
+
+    await session.login('a@b.c', 'pw');
+    await server!.close();
+    server = undefined;
+    let notified = 0;
+    session.listen(() => (notified += 1));
+    await session.logout();
+    expect([session.profile, session.token, values.has('token'), notified]).toEqual([null, null, false, 1]);
+  });
+
+  test('logout answered 401 notifies twice', async () => {
+    await serve((req) => (req.url.endsWith('login') ? { body: `{"token": "t", ${PROFILE.slice(1)}` } : { status: 401 }));
+    const session = testSession(server!.url);
+    await session.login('a@b.c', 'pw');
+    let notified = 0;
+    session.listen(() => (notified += 1));
+    await session.logout();
+    expect([notified, session.profile]).toEqual([2, null]);
+  });
+});
+
+describe('what goes on the wire', () => {
+  test('the query: a key with an empty value alone, spaces as +, other bytes as %XX', async () => {
+    await serve(() => ({}));
+    const session = testSession(`${server!.url}///`);
+    await session.get('modules/clients', { q: '', page: '2' });
+    await session.get('modules/clients', { q: 'a b&c=é~', page: '1' });
+    await session.get('modules/clients?keep=1');
+    expect(server!.received.map((r) => r.url)).toEqual([
+      '/api/app/modules/clients?q&page=2',
+      '/api/app/modules/clients?q=a+b%26c%3D%C3%A9~&page=1',
+      '/api/app/modules/clients?keep=1',
+    ]);
+  });
+
+  test('a post body sends big integers and reals back exactly', async () => {
+    await serve((req) => (req.url.endsWith('chat') ? { body: '{"confirm": {"token": 9007199254740993}, "r": 1.50}' } : {}));
+    const session = testSession(server!.url);
+    const answer = await session.post('ai/chat', { message: 'hi' });
+    const confirm = answer.confirm as { token: never; [k: string]: never };
+    await session.post('ai/confirm', { token: confirm.token, r: answer.r });
+    expect(server!.received[1].body.toString()).toBe('{"token":9007199254740993,"r":1.50}');
+  });
+
+  test('multipart: text parts in order, non-ASCII headers, files named by key and last path segment', async () => {
+    await serve(() => ({ status: 201, body: '{"message": "Saved"}' }));
+    const dir = await mkdtemp(join(tmpdir(), 'velko-'));
+    const file = join(dir, 'receipt.jpg');
+    await writeFile(file, Buffer.from([0xff, 0xd8, 0x00, 0x01]));
+    const session = testSession(server!.url);
+    const answer = await session.upload('modules/expenses', { title: 'Lunch', note: 'Café' }, { receipt: file });
+    expect(textOf(answer.message)).toBe('Saved');
+    const received = server!.received[0];
+    const boundary = /boundary=(.+)$/.exec(String(received.headers['content-type']))![1];
+    const expected = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="title"\r\n\r\nLunch\r\n` +
+          `--${boundary}\r\ncontent-disposition: form-data; name="note"\r\n` +
+          'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n\r\nCafé\r\n' +
+          `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
+          'content-disposition: form-data; name="receipt"; filename="receipt.jpg"\r\n\r\n',
+      ),
+      Buffer.from([0xff, 0xd8, 0x00, 0x01]),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    expect(received.body.equals(expected)).toBe(true);
+    expect(String(received.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  test('a file that cannot be read fails with the network message and sends nothing', async () => {
+    await serve(() => ({}));
+    const error = await failure(testSession(server!.url).upload('modules/expenses', {}, { receipt: '/no/such/file.jpg' }));
+    expect([error.code, error.message, server!.received.length]).toEqual([0, NETWORK_MESSAGE, 0]);
+  });
+});
+
+describe('profile accessors', () => {
+  test('with no profile, and with odd flags and duplicate keys', async () => {
+    const session = testSession('http://127.0.0.1:9');
+    expect([session.user, session.branding, session.modules, session.reports, session.hasAssistant, session.module('x')]).toEqual([
+      {}, {}, [], [], false, null,
+    ]);
+    await serve(() => ({
+      body: '{"user": null, "assistant": 1, "modules": [{"key": 5}, {"key": "a", "title": "first"}, {"key": "a", "title": "second"}]}',
+    }));
+    const other = testSession(server!.url, memoryStore({ token: 't' }).store);
+    await other.start();
+    expect([other.user, other.hasAssistant, other.module('a')?.title, other.module('A'), other.module('5')]).toEqual([
+      {}, false, 'first', null, null,
+    ]);
+  });
 });

@@ -73,7 +73,6 @@ export function multipartBody(
   const text = (t: string) => chunks.push(utf8Bytes(t));
   for (const [name, value] of Object.entries(fields)) {
     text(`--${boundary}\r\ncontent-disposition: form-data; name="${quoted(name)}"\r\n`);
-    // eslint-disable-next-line no-control-regex
     if (!/^[\x00-\x7f]*$/.test(value)) {
       text('content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n');
     }

@@ -1,6 +1,7 @@
 // A real HTTP server on loopback for tests: each request is recorded with its raw body bytes, and
 // answered by the handler given.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 
 import { Session } from '../api/session';
@@ -67,6 +68,6 @@ export function testSession(baseUrl: string, store: SecureStore = memoryStore().
     baseUrl,
     store,
     timeoutMs,
-    readFile: async (path) => new Uint8Array(await (await import('node:fs/promises')).readFile(path)),
+    readFile: async (path) => new Uint8Array(await readFile(path)),
   });
 }

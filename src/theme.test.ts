@@ -1,0 +1,73 @@
+import { parseJson } from './api/json';
+import { appTheme, colorFrom, css, DEFAULT_BRAND, iconFor, statusColor } from './theme';
+
+describe('colorFrom', () => {
+  test.each([
+    ['2CA58D', DEFAULT_BRAND],
+    ['#2ca58d', DEFAULT_BRAND],
+    ['#FF0000', 0xffff0000],
+    ['12#3456', 0xff123456],
+    [' +1234', 0xff001234],
+    ['-00001', 0xffffffff],
+    ['#abc', DEFAULT_BRAND],
+    ['#2CA58DFF', DEFAULT_BRAND],
+    ['##2CA58D', DEFAULT_BRAND],
+    ['#2CA58G', DEFAULT_BRAND],
+    ['', DEFAULT_BRAND],
+    [null, DEFAULT_BRAND],
+    [undefined, DEFAULT_BRAND],
+  ])('%p gives %s', (value, colour) => {
+    expect(colorFrom(value).toString(16)).toBe(colour.toString(16));
+  });
+
+  test('a brand colour that is not a text gives the default', () => {
+    expect(colorFrom(parseJson('2992781')!)).toBe(DEFAULT_BRAND);
+  });
+});
+
+describe('statusColor', () => {
+  const theme = appTheme(DEFAULT_BRAND, 'light');
+  test.each([
+    ['success', css(0xff1b9e5a)],
+    ['warning', css(0xffd98200)],
+    ['danger', css(0xffd33a3a)],
+    ['secondary', theme.colors.outline],
+    ['Success', theme.colors.primary],
+    ['info', theme.colors.primary],
+    [null, theme.colors.primary],
+  ])('%p', (status, colour) => {
+    expect(statusColor(status, theme)).toBe(colour);
+  });
+});
+
+describe('iconFor', () => {
+  test.each([
+    ['users', 'people_alt_outlined'],
+    ['file-invoice', 'receipt_long_outlined'],
+    ['credit-card', 'payments_outlined'],
+    ['card', 'credit_card'],
+    ['checkbox', 'checklist'],
+    ['switch-horizontal', 'swap_horiz'],
+    ['close', 'cancel_outlined'],
+    ['Users', 'grid_view_outlined'],
+    ['null', 'grid_view_outlined'],
+    ['', 'grid_view_outlined'],
+    ['toString', 'grid_view_outlined'],
+  ])('%s gives %s', (name, icon) => {
+    expect(iconFor(name)).toBe(icon);
+  });
+});
+
+describe('appTheme', () => {
+  test('light and dark surfaces follow the table', () => {
+    const light = appTheme(DEFAULT_BRAND, 'light');
+    const dark = appTheme(DEFAULT_BRAND, 'dark');
+    expect([light.colors.page, light.colors.card, light.colors.field]).toEqual(['#f4f6f9', '#ffffff', '#ffffff']);
+    expect([dark.colors.page, dark.colors.card, dark.colors.field]).toEqual([
+      dark.colors.background,
+      dark.colors.surfaceContainer,
+      dark.colors.surfaceContainerHigh,
+    ]);
+    expect(light.colors.primary).not.toBe(dark.colors.primary);
+  });
+});
