@@ -1,0 +1,98 @@
+// Browser tests: a real demo server on loopback serving the web build, and Debian's Chromium
+// driven through playwright-core at a phone's size.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { openDatabase, type Db } from '../server/db';
+
+/** The demo users' password in browser tests (handed to the server, never built into it). */
+export const DEMO_PASSWORD = 'e2e-demo-pass-7391';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export type DemoOptions = {
+  /** The folder of the web build to serve; `dist/` by default. */
+  webDir?: string;
+  /** The server's clock. */
+  now?: () => Date;
+  bench?: boolean;
+};
+
+export type Demo = {
+  url: string;
+  dataDir: string;
+  /** A connection to the server's own database (opened on first use, closed by `close`). */
+  db(): Db;
+  close(): Promise<void>;
+};
+
+/** Starts a demo server in a fresh data folder on a free loopback port. */
+export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-e2e-'));
+  const app = await buildServer({
+    dataDir,
+    reset: true,
+    webDir: options.webDir ?? path.join(ROOT, 'dist'),
+    demoPassword: DEMO_PASSWORD,
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.bench !== undefined ? { bench: options.bench } : {}),
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  let db: Db | null = null;
+  return {
+    url,
+    dataDir,
+    db() {
+      db ??= openDatabase(dataDir);
+      return db;
+    },
+    async close() {
+      db?.close();
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens `url` in a new phone-sized touch context (412 x 915) in the light or dark scheme. */
+export async function phone(browser: Browser, url: string, options: { dark?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    colorScheme: options.dark ? 'dark' : 'light',
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+/** Signs in from the sign-in screen and waits until it has gone. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tablist').waitFor();
+}
+
+/** Writes a screenshot of the page to e2e/artifacts/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
