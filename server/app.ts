@@ -1,0 +1,124 @@
+// The VELKO demo server.
+//
+// Exports, for the start script and for tests (server tests and the app's
+// browser tests in e2e/):
+//   buildServer(options) -> Promise<FastifyInstance>
+//       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl? }
+//       Opens (and on first use seeds) the database in dataDir; reset wipes it first.
+//       Serves the API under /api/app/ and, when webDir holds index.html, the web app at /.
+//       const app = await buildServer({ dataDir: tmp, demoPassword: 'secret-pass' });
+//       await app.listen({ host: '127.0.0.1', port: 0 }); // address: app.server.address()
+//       ...; await app.close();                          // also closes the database
+//   openDatabase(dataDir) -> better-sqlite3 Database of that data folder, e.g. to read rows
+//       or to revoke tokens: db.prepare('UPDATE tokens SET revoked_at = 1').run()
+//   totpCode(secret, now) and currentCode(db, email, now): the two-factor code of a user.
+//   DEMO_USERS, BENCH_USER, FIRST_ITEM_ID: the seeded sign-ins and the first item id.
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import { apiRoutes } from './api';
+import { totpCode } from './auth';
+import { type Db, openDatabase, wipeDataDir } from './db';
+import { HttpError, MAX_PHOTO_BYTES } from './http';
+import { toJson } from './json';
+import { ensureBench, seedIfEmpty } from './seed';
+import { webRoutes } from './web';
+
+export { openDatabase, totpCode };
+export { BENCH_USER, DEMO_USERS, FIRST_ITEM_ID } from './seed';
+
+export type ServerOptions = {
+  dataDir: string;
+  reset?: boolean;
+  webDir?: string;
+  now?: () => Date;
+  bench?: boolean;
+  demoPassword?: string;
+  /** Used for absolute links when a request's Host header cannot be used. */
+  publicUrl?: string;
+  /** Address of the web panel; defaults to this server's /panel. */
+  panelUrl?: string;
+};
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** The current two-factor code of a user with a TOTP secret, or null. */
+export function currentCode(db: Db, email: string, now = new Date()): string | null {
+  const row = db.prepare('SELECT totp_secret FROM users WHERE email = ?').get(email) as { totp_secret: string | null } | undefined;
+  return row?.totp_secret ? totpCode(row.totp_secret, now) : null;
+}
+
+const MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the body as JSON or as a multipart form.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'The photo is larger than 8 MB.'],
+  FST_PARTS_LIMIT: [413, 'The form has too many parts.'],
+  FST_FILES_LIMIT: [413, 'The form has too many files.'],
+  FST_FIELDS_LIMIT: [413, 'The form has too many fields.'],
+  FST_PROTO_VIOLATION: [400, 'The form has a field name that is not allowed.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'The request is not a multipart form.'],
+};
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const dataDir = path.resolve(options.dataDir);
+  if (options.reset) wipeDataDir(dataDir);
+  const db = openDatabase(dataDir);
+  const password = options.demoPassword ?? (process.env.VELKO_DEMO_PASSWORD || undefined);
+  try {
+    await seedIfEmpty(db, dataDir, { now: now(), password, bench: !!options.bench });
+    if (options.bench) await ensureBench(db, dataDir, { now: now(), password });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  app.addHook('onClose', async () => db.close());
+  app.setReplySerializer((payload) => toJson(payload));
+
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined);
+    defaultJson(req, body as string, done);
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64, headerPairs: 200 } });
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message, ...err.extra });
+    const known = err.code ? MESSAGES[err.code] : undefined;
+    if (known) return reply.code(known[0]).send({ message: known[1] });
+    if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON|prototype|constructor/i.test(err.message))) {
+      return reply.code(400).send({ message: 'The request body is not valid JSON.' });
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return reply.code(err.statusCode).send({ message: 'The request could not be read.' });
+    console.error('[velko] request failed:', err.stack ?? err.message);
+    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+  });
+
+  // CORS for the API: the Expo dev server on another port calls it; sign-in is by header, not cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/app/')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+    reply.header('access-control-max-age', '600');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  const fallbackBase = options.publicUrl ?? `http://${process.env.VELKO_HOST ?? '127.0.0.1'}:${process.env.VELKO_PORT ?? '8787'}`;
+  const bench = () => !!options.bench;
+  await app.register(apiRoutes, { prefix: '/api/app', db, dataDir, now, bench, fallbackBase, panelUrl: options.panelUrl });
+  const sendApp = await webRoutes(app, { db, webDir: options.webDir });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/')) return reply.code(404).send({ message: 'There is no such endpoint.' });
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ message: 'Not found.' });
+    return sendApp(reply);
+  });
+  return app;
+}

@@ -1,0 +1,63 @@
+// Display helpers: money (cents in, US dollars out), day texts and dates.
+
+const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+const shortDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
+const monthLabel = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' });
+const monthYear = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+export const DAY_MS = 86_400_000;
+
+export function fmtMoney(cents: number): string {
+  return money.format(cents / 100);
+}
+
+/** Cents as the plain decimal text a number field starts with: "1234.50". */
+export function plainMoney(cents: number): string {
+  return (cents / 100).toFixed(2);
+}
+
+/** The UTC calendar day of a moment, as YYYY-MM-DD. */
+export function dayOf(d: Date): string {
+  return d.toISOString().slice(0, 10);
+}
+
+export function addDays(day: string, n: number): string {
+  return dayOf(new Date(Date.parse(day + 'T00:00:00Z') + n * DAY_MS));
+}
+
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY_MS);
+}
+
+/** First day of the month `offset` months from the month of `day`. */
+export function monthStart(day: string, offset = 0): string {
+  const d = new Date(day + 'T00:00:00Z');
+  return dayOf(new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + offset, 1)));
+}
+
+export function fmtDate(day: string): string {
+  return shortDate.format(new Date(day + 'T00:00:00Z'));
+}
+
+export function fmtMonth(day: string): string {
+  return monthLabel.format(new Date(day + 'T00:00:00Z'));
+}
+
+export function fmtMonthYear(day: string): string {
+  return monthYear.format(new Date(day + 'T00:00:00Z'));
+}
+
+/** True for a real calendar day written as YYYY-MM-DD. */
+export function isDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const t = Date.parse(text + 'T00:00:00Z');
+  return !Number.isNaN(t) && dayOf(new Date(t)) === text;
+}
+
+export function plural(n: number, one: string, many = one + 's'): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+export function docNumber(prefix: string, id: number): string {
+  return `${prefix}-${String(id).padStart(4, '0')}`;
+}

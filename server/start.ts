@@ -1,0 +1,63 @@
+// `npm start`: builds the web app when its build is missing or older than
+// the app's sources, then starts the demo server and prints the sign-ins.
+// Settings: VELKO_HOST (127.0.0.1), VELKO_PORT (8787), VELKO_DATA (server/data),
+// VELKO_DEMO_PASSWORD, VELKO_BENCH=1, VELKO_SKIP_BUILD=1; flag --reset.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { BENCH_USER, buildServer, currentCode, DEMO_USERS, openDatabase, ROOT } from './app';
+import { getMeta } from './db';
+import { demoPassword } from './seed';
+
+const SOURCES = ['src', 'index.ts', 'app.json'];
+
+function newest(p: string): number {
+  if (!fs.existsSync(p)) return 0;
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  return fs.readdirSync(p).reduce((m, name) => Math.max(m, newest(path.join(p, name))), st.mtimeMs);
+}
+
+function buildWeb(webDir: string): void {
+  if (process.env.VELKO_SKIP_BUILD === '1') return;
+  const index = path.join(webDir, 'index.html');
+  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+  const sources = Math.max(...SOURCES.map((s) => newest(path.join(ROOT, s))));
+  if (built && built >= sources) return;
+  console.log(built ? 'The app changed since the last web build; building it again...' : 'Building the web app (first start)...');
+  const run = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error('\n*** The web app could not be built (npm run build:web failed). The API still runs; fix the app and start again. ***\n');
+  }
+}
+
+async function main(): Promise<void> {
+  const host = process.env.VELKO_HOST || '127.0.0.1';
+  const port = Number(process.env.VELKO_PORT || 8787);
+  const dataDir = path.resolve(process.env.VELKO_DATA || path.join(ROOT, 'server', 'data'));
+  const webDir = path.join(ROOT, 'dist');
+  const bench = process.env.VELKO_BENCH === '1';
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`VELKO_PORT is not a port number: ${process.env.VELKO_PORT}`);
+  buildWeb(webDir);
+  const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), webDir, bench, publicUrl: `http://${host}:${port}` });
+  await app.listen({ host, port });
+  const db = openDatabase(dataDir);
+  const source = getMeta(db, 'password_source');
+  const secure = currentCode(db, 'secure@velko.demo') !== null;
+  db.close();
+  const password = source === 'setting'
+    ? process.env.VELKO_DEMO_PASSWORD || '(the VELKO_DEMO_PASSWORD the demo was seeded with)'
+    : demoPassword(dataDir, undefined).password;
+  const users = [...DEMO_USERS, ...(bench ? [BENCH_USER] : [])];
+  console.log(`\nVELKO demo server: http://${host}:${port}/  (API: http://${host}:${port}/api/app/)`);
+  console.log(`Data folder: ${dataDir}${fs.existsSync(path.join(webDir, 'index.html')) ? '' : '  (web app not built: the API only)'}`);
+  console.log('\nDemo sign-ins (the same password for all):');
+  for (const u of users) console.log(`  ${u.role.padEnd(6)} ${u.email}${u.email.startsWith('secure@') && secure ? '  (asks for a two-factor code: npm run demo:code)' : ''}`);
+  console.log(`  password: ${password}`);
+  console.log('\nA changed password stays changed; start with --reset to restore the demo.\n');
+}
+
+main().catch((err) => {
+  console.error('The demo server could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
