@@ -1,32 +1,177 @@
-// PLACEHOLDER: signatures only; the presentation kit replaces this file.
-import type { ReactElement, ReactNode } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+// The views every screen shares: the document loader, cards and the empty state.
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../api/json';
-import type { IconName } from './Icon';
+import type { JsonObject } from '../api/json';
+import { failureText } from '../api/errors';
+import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
+import { Icon, type IconName } from './Icon';
+import { useShown } from './useShown';
 
-export type OnTarget = (target: JsonObject) => void;
+export { Badge2, badgeStatus, CellText, type OnTarget } from './cells';
 
-export function Loader(_props: {
+/** The app's card: flat, rounded, a thin border and a gap below. */
+export function AppCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }): ReactElement {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.cardBorder }, style]}>
+      {children}
+    </View>
+  );
+}
+
+/** A card with a bold title above its content, which takes the card's full inner width. */
+export function TitledCard({ title, children }: { title: string; children: ReactNode }): ReactElement {
+  return (
+    <AppCard style={styles.titled}>
+      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.stretch}>{children}</View>
+    </AppCard>
+  );
+}
+
+/** A centred icon, a text and an optional action, for empty lists and failures. */
+export function Empty({ icon, text, action }: { icon: IconName; text: string; action?: ReactNode }): ReactElement {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.empty}>
+      <Icon name={icon} size={56} color={theme.colors.outline} />
+      <Text variant="bodyLarge" style={[styles.emptyText, { color: theme.colors.outline }]}>
+        {text}
+      </Text>
+      {action ? <View style={styles.emptyAction}>{action}</View> : null}
+    </View>
+  );
+}
+
+type LoaderProps = {
   load: () => Promise<JsonObject>;
   content: (document: JsonObject, reload: () => Promise<void>) => ReactNode;
+  /** A different identity discards the loader's state and starts a fresh load. */
   identity?: string | number | null;
-}): ReactElement {
-  return <Text>Loading</Text>;
+  /** Extra style of the scrolling content's container (its padding is 16). */
+  contentStyle?: StyleProp<ViewStyle>;
+};
+
+let firstContentHook: () => void = () => {
+  const perf = (globalThis as { performance?: { mark?: (name: string) => void } }).performance;
+  perf?.mark?.('velko:content');
+};
+
+/** Sets what runs when a loader first draws a document (by default a "velko:content" performance mark). */
+export function onFirstContent(hook: () => void): void {
+  firstContentHook = hook;
 }
-export function TitledCard(_props: { title: string; children: ReactNode }): ReactElement {
-  return <Text>card</Text>;
+
+/**
+ * Loads one document and shows a progress indicator, then the content or an error view with
+ * "Try again". Once content is shown, pull-to-refresh reloads it and a failed reload keeps it.
+ */
+export function Loader({ identity, ...props }: LoaderProps): ReactElement {
+  return <DocumentLoader key={String(identity)} {...props} />;
 }
-export function AppCard(_props: { children: ReactNode; style?: object }): ReactElement {
-  return <Text>card</Text>;
+
+type Failure = { error: unknown };
+
+function DocumentLoader({ load, content, contentStyle }: Omit<LoaderProps, 'identity'>): ReactElement {
+  const theme = useAppTheme();
+  const isShown = useShown();
+  const [document, setDocument] = useState<JsonObject | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // The inputs are fixed for the life of one loader; a host changes them through the identity.
+  const [fixedLoad] = useState(() => load);
+
+  // Reloads are not serialised: each outcome is applied when it arrives, if still shown.
+  const reload = useCallback(async () => {
+    try {
+      const next = await fixedLoad();
+      if (!isShown()) return;
+      setDocument(next);
+      setFailure(null);
+    } catch (error) {
+      if (!isShown()) return;
+      setFailure({ error });
+    }
+  }, [fixedLoad, isShown]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void reload();
+  }, [reload]);
+
+  const hasDocument = document !== null;
+  useEffect(() => {
+    if (hasDocument) firstContentHook();
+  }, [hasDocument]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await reload();
+    if (isShown()) setRefreshing(false);
+  }, [reload, isShown]);
+
+  if (document) {
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, contentStyle]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+            progressBackgroundColor={theme.colors.card}
+          />
+        }
+        testID="loader-content"
+      >
+        {content(document, reload)}
+      </ScrollView>
+    );
+  }
+  if (failure) {
+    const tryAgain = () => {
+      setFailure(null);
+      void reload();
+    };
+    return (
+      <View style={styles.fill}>
+        <Empty
+          icon="cloud_off_outlined"
+          text={failureText(failure.error)}
+          action={
+            <Button mode="contained-tonal" onPress={tryAgain} accessibilityLabel="Try again">
+              Try again
+            </Button>
+          }
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.centre]}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" testID="loader-progress" />
+    </View>
+  );
 }
-export function Empty(_props: { icon: IconName; text: string; action?: ReactNode }): ReactElement {
-  return <Text>{_props.text}</Text>;
-}
-export function Badge2(_props: { text: string; color?: JsonValue }): ReactElement {
-  return <Text>{_props.text}</Text>;
-}
-export function CellText(_props: { value: JsonValue | undefined; onTarget: OnTarget; style?: StyleProp<TextStyle> }): ReactElement {
-  return <Text>cell</Text>;
-}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: CARD_RADIUS, borderWidth: 1, marginBottom: CARD_GAP },
+  titled: { padding: 16 },
+  title: { fontWeight: '700', marginBottom: 10 },
+  stretch: { alignSelf: 'stretch' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { textAlign: 'center', marginTop: 12 },
+  emptyAction: { marginTop: 16 },
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16 },
+});

@@ -1,0 +1,233 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiError, NETWORK_MESSAGE } from '../api/errors';
+import { textOf, type JsonObject, type JsonValue } from '../api/json';
+import { doc, renderThemed } from '../testing/render';
+import { appTheme, DEFAULT_BRAND, statusColor } from '../theme';
+import { fade } from './colors';
+import { Badge2, badgeStatus, CellText, Loader, onFirstContent } from './common';
+import { TopBar } from './TopBar';
+
+const theme = appTheme(DEFAULT_BRAND, 'light');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** A load whose answers the test hands out one by one, in any order. */
+function scriptedLoad() {
+  const pending: ReturnType<typeof deferred<JsonObject>>[] = [];
+  const load = jest.fn(() => {
+    const d = deferred<JsonObject>();
+    pending.push(d);
+    return d.promise;
+  });
+  return { load, pending };
+}
+
+const shows = (document: JsonObject) => <Text>{`doc ${textOf(document.n)}`}</Text>;
+const flatStyle = (node: { props: { style?: unknown } }): TextStyle & ViewStyle =>
+  StyleSheet.flatten(node.props.style as StyleProp<TextStyle & ViewStyle>) ?? {};
+
+describe('Badge2', () => {
+  it.each<[string, JsonValue | undefined, JsonValue | undefined]>([
+    ['paid', undefined, 'success'],
+    ['PAID', undefined, 'success'],
+    ['Partially Paid', undefined, 'warning'],
+    ['Overdue', undefined, 'danger'],
+    ['draft', undefined, 'secondary'],
+    ['Sent', undefined, undefined],
+    ['paid', 'danger', 'danger'],
+    ['paid', '', ''],
+    ['paid', null, 'success'],
+  ])('%s with status %p is drawn as %p', (text, color, status) => {
+    expect(badgeStatus(text, color)).toBe(status);
+  });
+
+  it('draws the text in the status colour on a 12 % tint of it', () => {
+    renderThemed(<Badge2 text="Overdue" />);
+    const danger = statusColor('danger', theme);
+    expect(flatStyle(screen.getByText('Overdue')).color).toBe(danger);
+    expect(flatStyle(screen.getByTestId('badge')).backgroundColor).toBe(fade(danger, 0.12));
+  });
+
+  it('falls back to the primary colour for an unknown status name', () => {
+    renderThemed(<Badge2 text="paid" color="" />);
+    expect(flatStyle(screen.getByText('paid')).color).toBe(theme.colors.primary);
+  });
+});
+
+describe('CellText', () => {
+  const cell = (json: string, onTarget = jest.fn()) => {
+    const value = doc(`{"v": ${json}}`).v;
+    renderThemed(<CellText value={value} onTarget={onTarget} />);
+    return onTarget;
+  };
+
+  it.each([
+    ['12.5', '12.5'],
+    ['12.0', '12.0'],
+    ['0', '0'],
+    ['true', 'true'],
+    ['"Acme"', 'Acme'],
+    ['[1, 2]', '[1,2]'],
+  ])('shows the plain value %s as %p', (json, text) => {
+    cell(json);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows nothing for null', () => {
+    cell('null');
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it('draws a text with a target as a primary link that opens exactly that target', () => {
+    const onTarget = cell('{"text": "INV-7", "target": {"module": "invoices", "id": 7}}');
+    const link = screen.getByRole('link', { name: 'INV-7' });
+    expect(flatStyle(link)).toMatchObject({ fontWeight: '600', color: theme.colors.primary });
+    fireEvent.press(link);
+    expect(onTarget).toHaveBeenCalledTimes(1);
+    expect(textOf(onTarget.mock.calls[0][0])).toBe('{"module":"invoices","id":7}');
+  });
+
+  it.each(['{"text": "Acme"}', '{"text": "Acme", "target": null}'])('draws %s semi-bold, not as a link', (json) => {
+    cell(json);
+    const text = screen.getByText('Acme');
+    expect(flatStyle(text).fontWeight).toBe('600');
+    expect(flatStyle(text).color).not.toBe(theme.colors.primary);
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  it('shows only the badge of an object with both badge and text', () => {
+    cell('{"badge": "Paid", "text": "ignored", "color": "warning"}');
+    expect(flatStyle(screen.getByText('Paid')).color).toBe(statusColor('warning', theme));
+    expect(screen.queryByText('ignored')).toBeNull();
+  });
+
+  it('treats a null badge as no badge', () => {
+    cell('{"badge": null, "text": "Plain"}');
+    expect(screen.queryByTestId('badge')).toBeNull();
+    expect(screen.getByText('Plain')).toBeTruthy();
+  });
+});
+
+describe('Loader', () => {
+  it('shows the failure with "Try again", which shows progress at once and loads again', async () => {
+    const { load, pending } = scriptedLoad();
+    renderThemed(<Loader load={load} content={shows} />);
+    expect(screen.getByTestId('loader-progress')).toBeTruthy();
+    await act(async () => pending[0].reject(new ApiError(NETWORK_MESSAGE, 0)));
+    expect(screen.getByText(NETWORK_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('loader-content')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByTestId('loader-progress')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].resolve(doc('{"n": 1}')));
+    expect(screen.getByText('doc 1')).toBeTruthy();
+  });
+
+  it("shows another failure's own description", async () => {
+    const { load, pending } = scriptedLoad();
+    renderThemed(<Loader load={load} content={shows} />);
+    await act(async () => pending[0].reject(new TypeError('bad answer')));
+    expect(screen.getByText('bad answer')).toBeTruthy();
+  });
+
+  it('keeps the content through a failed refresh, and the indicator goes away', async () => {
+    const { load, pending } = scriptedLoad();
+    renderThemed(<Loader load={load} content={shows} />);
+    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => pending[1].reject(new ApiError('Server error', 500)));
+    expect(screen.getByText('doc 1')).toBeTruthy();
+    expect(screen.queryByText('Server error')).toBeNull();
+    expect(control().props.refreshing).toBe(false);
+
+    act(() => control().props.onRefresh());
+    await act(async () => pending[2].resolve(doc('{"n": 2}')));
+    expect(screen.getByText('doc 2')).toBeTruthy();
+  });
+
+  it('applies overlapping reloads in the order they finish', async () => {
+    const { load, pending } = scriptedLoad();
+    let reload: () => Promise<void> = async () => {};
+    renderThemed(<Loader load={load} content={(d, r) => ((reload = r), shows(d))} />);
+    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = reload();
+      void reload();
+    });
+    await act(async () => pending[2].resolve(doc('{"n": 3}')));
+    expect(screen.getByText('doc 3')).toBeTruthy();
+    await act(async () => pending[1].resolve(doc('{"n": 2}')));
+    await first;
+    expect(screen.getByText('doc 2')).toBeTruthy();
+  });
+
+  it('drops an answer that arrives after it is gone', async () => {
+    const { load, pending } = scriptedLoad();
+    const content = jest.fn(shows);
+    const view = renderThemed(<Loader load={load} content={content} />);
+    view.unmount();
+    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    expect(content).not.toHaveBeenCalled();
+  });
+
+  it('starts afresh on a new identity, but not on a new load', async () => {
+    const { load, pending } = scriptedLoad();
+    let setHost: (next: { identity: string; load: () => Promise<JsonObject> }) => void = () => {};
+    function Host() {
+      const [state, set] = useState<{ identity: string; load: () => Promise<JsonObject> }>({ identity: 'a', load });
+      setHost = set;
+      return <Loader identity={state.identity} load={state.load} content={shows} />;
+    }
+    renderThemed(<Host />);
+    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+
+    act(() => setHost({ identity: 'a', load: () => load() }));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('doc 1')).toBeTruthy();
+
+    act(() => setHost({ identity: 'b', load }));
+    expect(screen.getByTestId('loader-progress')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].resolve(doc('{"n": 2}')));
+    expect(screen.getByText('doc 2')).toBeTruthy();
+  });
+
+  it('calls the first-content hook once a document is drawn', async () => {
+    const hook = jest.fn();
+    onFirstContent(hook);
+    const { load, pending } = scriptedLoad();
+    renderThemed(<Loader load={load} content={shows} />);
+    expect(hook).not.toHaveBeenCalled();
+    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TopBar', () => {
+  it('has a back button only when it can go back', () => {
+    const onBack = jest.fn();
+    renderThemed(<TopBar title="Invoices" onBack={onBack} />);
+    expect(screen.getByText('Invoices')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalled();
+  });
+
+  it('draws no back button without onBack', () => {
+    renderThemed(<TopBar title="Home" />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});
