@@ -35,7 +35,7 @@ export function HomeScreen({ session }: { session: Session }) {
       <Loader
         load={() => session.get('dashboard')}
         content={(document, reload) => (
-          <View style={styles.body}>
+          <View>
             <Header session={session} highlights={document.highlights} />
             <QuickCreate session={session} onCreate={(module) => void _create(module, reload)} />
             {buildBlocks(document, (target) => void openTarget(push, session, target))}
@@ -137,7 +137,6 @@ function QuickCreate({ session, onCreate }: { session: Session; onCreate: (modul
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 16 },
   header: { borderRadius: CARD_RADIUS + 4, padding: 18, marginBottom: CARD_GAP, gap: 8 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
   logo: {

@@ -61,7 +61,7 @@ export function ProfileScreen({ session }: { session: Session }) {
     <View style={styles.fill}>
       <TopBar title="Profile" />
       <ScrollView contentContainerStyle={styles.body}>
-        <AppCard>
+        <AppCard style={styles.identityCard}>
           <View style={styles.identity}>
             <Avatar.Text
               size={56}
@@ -82,7 +82,7 @@ export function ProfileScreen({ session }: { session: Session }) {
         </AppCard>
 
         {(phone !== '' || email !== '') && (
-          <AppCard>
+          <AppCard style={styles.listCard}>
             {appName !== '' && (
               <Text variant="titleMedium" style={[styles.bold, styles.heading]}>
                 {appName}
@@ -97,7 +97,7 @@ export function ProfileScreen({ session }: { session: Session }) {
           </AppCard>
         )}
 
-        <AppCard>
+        <AppCard style={styles.listCard}>
           <Row icon="lock_reset" title="Change password" onPress={_changePassword} />
           {user.role === 'owner' && (
             <Row
@@ -137,10 +137,12 @@ function Row(props: { icon: IconName; title: string; description?: string; label
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16 },
+  identityCard: { padding: 16 },
+  listCard: { paddingVertical: 4, paddingHorizontal: 8 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   identityText: { flex: 1, gap: 2 },
   bold: { fontWeight: '700' },
-  heading: { marginBottom: 4 },
+  heading: { marginTop: 10, marginBottom: 2, marginHorizontal: 8 },
   row: { paddingHorizontal: 0 },
   rowIcon: { justifyContent: 'center', paddingLeft: 8 },
 });

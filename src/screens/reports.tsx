@@ -120,7 +120,7 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
         identity={query ? `${query.from}/${query.to}` : null}
         load={() => session.get(path, query)}
         content={(document) => (
-          <View style={styles.body}>
+          <View>
             {dated && (
               <Text variant="bodyMedium" style={[styles.period, { color: theme.colors.outline }]} testID="period">
                 {`${textOf(document.from)}  to  ${textOf(document.to)}`}
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16 },
   heading: { fontWeight: '700', marginBottom: 8, marginTop: 4 },
-  card: { paddingVertical: 4 },
+  card: { paddingVertical: 4, paddingHorizontal: 8 },
   row: { paddingHorizontal: 0 },
   rowIcon: { justifyContent: 'center', paddingHorizontal: 8 },
   period: { marginBottom: 12 },
