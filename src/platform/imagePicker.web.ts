@@ -1,0 +1,19 @@
+// In the browser the picked image is a blob: (or data:) URI whose last segment is a random id or
+// base64 text, not a name. The user's own file name is put after it as a fragment, "#/" + name:
+// fetching a blob: or data: URI ignores the fragment, and the upload takes the text after the
+// last "/" as the file name.
+import { pickAsset, type ImageSource, type PickedAsset } from './pickImage';
+
+export type { ImageSource };
+
+export async function pickImage(source: ImageSource): Promise<string | null> {
+  const picked = await pickAsset(source);
+  return picked ? `${picked.uri.split('#')[0]}#/${fileName(picked)}` : null;
+}
+
+export function fileName({ fileName: given, scaled }: PickedAsset): string {
+  const name = (given ?? '').replace(/[/\\]/g, '_').trim();
+  if (name === '') return scaled ? 'photo.jpg' : 'photo';
+  // A scaled image was saved again as a JPEG.
+  return scaled ? `${name.replace(/\.[^.]*$/, '')}.jpg` : name;
+}

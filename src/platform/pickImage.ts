@@ -1,0 +1,63 @@
+// Picking one image from the camera or the gallery, as the forms send it: at quality 0.75 and at
+// most 1600 pixels wide. The picker has no width limit of its own, so a wider image is scaled
+// down to 1600 (keeping its aspect) and saved again as a JPEG at the same quality.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+} from 'expo-image-picker';
+
+export type ImageSource = 'camera' | 'gallery';
+
+export const MAX_WIDTH = 1600;
+export const QUALITY = 0.75;
+
+/** A picked image: its local URI, the name the user's system gave it, and whether it was re-encoded. */
+export type PickedAsset = { uri: string; fileName: string | null; scaled: boolean };
+
+const OPTIONS: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: QUALITY,
+  cameraType: CameraType.back,
+  allowsEditing: false,
+  allowsMultipleSelection: false,
+  exif: false,
+};
+
+/** One image from the source, or null when none came back (cancelled, refused or failed). */
+export async function pickAsset(source: ImageSource): Promise<PickedAsset | null> {
+  try {
+    let result: ImagePickerResult;
+    if (source === 'camera') {
+      const permission = await requestCameraPermissionsAsync();
+      if (!permission.granted) return null;
+      result = await launchCameraAsync(OPTIONS);
+    } else {
+      result = await launchImageLibraryAsync(OPTIONS);
+    }
+    const asset = result.canceled ? null : result.assets?.[0];
+    if (!asset) return null;
+    const fileName = asset.fileName ?? null;
+    if (!(asset.width > MAX_WIDTH)) return { uri: asset.uri, fileName, scaled: false };
+    return { uri: await scaledDown(asset.uri), fileName, scaled: true };
+  } catch {
+    // A picker or camera that fails gives no image, as a cancelled one does.
+    return null;
+  }
+}
+
+async function scaledDown(uri: string): Promise<string> {
+  const context = ImageManipulator.manipulate(uri).resize({ width: MAX_WIDTH });
+  const image = await context.renderAsync();
+  try {
+    const saved = await image.saveAsync({ compress: QUALITY, format: SaveFormat.JPEG });
+    return saved.uri;
+  } finally {
+    context.release();
+    image.release();
+  }
+}
