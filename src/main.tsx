@@ -16,6 +16,7 @@ import { LoginScreen } from './screens/login';
 import { linking, PushedScreen, Stack } from './screens/navigation';
 import { Shell } from './screens/shell';
 import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
+import { useThemeTransition } from './themeTransition';
 import { ToolkitIcon } from './widgets/Icon';
 import { ToastHost } from './widgets/toast';
 
@@ -43,7 +44,8 @@ export function VelkoApp({ session }: { session: Session }) {
   const seed = session.profile ? colorFrom(session.branding.color) : DEFAULT_BRAND;
   const light = useMemo(() => appTheme(seed, 'light'), [seed]);
   const dark = useMemo(() => appTheme(seed, 'dark'), [seed]);
-  const theme = brightness === 'dark' ? dark : light;
+  // The system's setting chooses the theme; a change blends into the new colours.
+  const theme = useThemeTransition(brightness === 'dark' ? dark : light);
   // Signing in, signing out and a 401 change the key, which discards every screen and its state.
   const key = session.profile ? textOf(session.user.id) : '0';
 
