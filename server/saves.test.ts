@@ -18,7 +18,7 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 function form(fields: Record<string, string>, files: Record<string, Buffer> = {}): FormData {
   const f = new FormData();
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  for (const [k, v] of Object.entries(files)) f.append(k, new Blob([v], { type: 'application/octet-stream' }), `photo-${k}.jpg`);
+  for (const [k, v] of Object.entries(files)) f.append(k, new Blob([new Uint8Array(v)], { type: 'application/octet-stream' }), `photo-${k}.jpg`);
   return f;
 }
 

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startServer, type TestServer } from './testkit';
+
+let s: TestServer;
+let owner: string;
+before(async () => {
+  s = await startServer();
+  owner = await s.login('owner@velko.demo');
+});
+after(() => s.close());
+
+describe('reports', () => {
+  test('the owner gets reports in several groups, some with dates', async () => {
+    const { reports } = (await s.get('me', owner)).body;
+    assert.ok(new Set(reports.map((r: any) => r.group)).size >= 2);
+    assert.ok(reports.some((r: any) => r.dates === true) && reports.some((r: any) => r.dates === false));
+    for (const r of reports) {
+      for (const k of ['key', 'title', 'about', 'icon', 'group']) assert.equal(typeof r[k], 'string', `${r.key}.${k}`);
+      const doc = await s.get(`reports/${r.key}`, owner);
+      assert.equal(doc.status, 200, r.key);
+      assert.ok(['stats', 'info', 'charts', 'tables'].some((k) => Array.isArray(doc.body[k]) && doc.body[k].length), r.key);
+      assert.equal('from' in doc.body, r.dates, r.key);
+    }
+  });
+
+  test('a dated report answers its default period, or the period asked for', async () => {
+    const plain = await s.get('reports/sales', owner);
+    assert.deepEqual([plain.body.from, plain.body.to], ['2025-05-20', '2025-06-18']);
+    const march = await s.get('reports/sales?from=2025-03-01&to=2025-03-31', owner);
+    assert.deepEqual([march.body.from, march.body.to], ['2025-03-01', '2025-03-31']);
+    const bars = march.body.charts[0];
+    assert.equal(bars.labels.length, 31);
+    assert.equal(bars.labels[0], 'Mar 1');
+    const collected = (s.db.prepare("SELECT SUM(amount_cents) AS c FROM payments WHERE date BETWEEN '2025-03-01' AND '2025-03-31'").get() as { c: number }).c;
+    assert.equal(march.body.stats.find((x: any) => x.label === 'Collected').value, `$${(collected / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
+    assert.notDeepEqual(march.body.stats, plain.body.stats);
+    const year = await s.get('reports/profit?from=2024-07-01&to=2025-06-18', owner);
+    assert.equal(year.body.charts[0].labels.length, 12);
+    assert.equal(year.body.charts[0].series.length, 2);
+    const empty = await s.get('reports/sales?from=2001-01-01&to=2001-01-31', owner);
+    assert.equal(empty.body.stats[0].value, '$0.00');
+    assert.equal(empty.body.tables[0].rows.length, 0);
+  });
+
+  test('a report without dates ignores a period', async () => {
+    const a = await s.get('reports/receivables', owner);
+    const b = await s.get('reports/receivables?from=2025-03-01&to=2025-03-31', owner);
+    assert.equal(a.body.from, undefined);
+    assert.deepEqual(a.body, b.body);
+    const overdue = a.body.tables[0];
+    assert.ok(overdue.rows.length > 0 && overdue.rows.every((r: any[]) => r[4].badge === 'Overdue'));
+  });
+
+  test('a bad period gets 400 with a message', async () => {
+    for (const q of ['from=2025-03-01', 'to=2025-03-01', 'from=2025-02-30&to=2025-03-01', 'from=march&to=april', 'from=2025-04-01&to=2025-03-01', 'from=1990-01-01&to=2025-01-01', 'from=2025-01-01&to=2025-01-01&from=2025-01-02']) {
+      const r = await s.get(`reports/sales?${q}`, owner);
+      assert.equal(r.status, 400, q);
+      assert.ok(r.body.message, q);
+    }
+    assert.equal((await s.get('reports/nothing', owner)).status, 404);
+  });
+});
