@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
-import { openDatabase, type Db } from '../server/db';
+import { buildServer, currentCode, openDatabase } from '../server/app';
+import type { Db } from '../server/db';
 
 /** The demo users' password in browser tests (handed to the server, never built into it). */
 export const DEMO_PASSWORD = 'e2e-demo-pass-7391';
@@ -35,6 +35,8 @@ export type Demo = {
   dataDir: string;
   /** A connection to the server's own database (opened on first use, closed by `close`). */
   db(): Db;
+  /** The two-factor code an authenticator shows now for a user with a secret. */
+  code(email: string): string;
   close(): Promise<void>;
 };
 
@@ -57,6 +59,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     db() {
       db ??= openDatabase(dataDir);
       return db;
+    },
+    code(email) {
+      const code = currentCode(this.db(), email, options.now?.() ?? new Date());
+      if (code === null) throw new Error(`${email} has no two-factor secret`);
+      return code;
     },
     async close() {
       db?.close();
