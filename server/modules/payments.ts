@@ -2,7 +2,7 @@
 import { PAID_SQL } from '../db';
 import { docNumber, fmtDate, fmtMoney } from '../format';
 import { invalid, notFound, Values } from '../http';
-import { type Json, link, type ModuleDef, option, pageParams, staffOnly, toPage } from './common';
+import { link, type ModuleDef, option, pageParams, staffOnly, toPage } from './common';
 import { PAYMENT_METHODS } from '../seed-data';
 
 type Row = { id: number; invoice_id: number; client_id: number; client: string; amount_cents: number; date: string; method: string; note: string };
