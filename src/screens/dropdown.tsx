@@ -53,8 +53,9 @@ export function Dropdown({ label, choices, selected, onSelect, error, style }: P
           {error}
         </HelperText>
       ) : null}
+      {open ? (
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+        <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
           <Dialog.Title numberOfLines={1}>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
             <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
@@ -85,6 +86,7 @@ export function Dropdown({ label, choices, selected, onSelect, error, style }: P
           </Dialog.ScrollArea>
         </Dialog>
       </Portal>
+      ) : null}
     </View>
   );
 }

@@ -1,5 +1,13 @@
-import { doc } from '../testing/render';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../api/json';
+import { testSession } from '../testing/loopback';
+import { doc, renderThemed } from '../testing/render';
+import { FormScreen } from './form';
 import { choose, linesPayload, newLine, readDecimal, subtotal, twoDecimals, type _Line } from './lines';
+
+// Jest cannot load the date picker (untranspiled ES modules); these forms have no date field.
+jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
 
 const line = (quantity: string, price: string, item: string | null = null): _Line => ({ ...newLine(), item, quantity, price });
 
@@ -63,7 +71,7 @@ describe('choosing an item', () => {
     {"value": 12, "label": "Widget", "price": 12.50},
     {"value": "12", "label": "Later twin", "price": "99"},
     {"value": 3, "label": "Free"}
-  ]}`).o as never as Parameters<typeof choose>[2];
+  ]}`).o as JsonObject[];
 
   test('copies the first matching option\'s price, found by the text form of its value', () => {
     const chosen = choose(line('4', '1'), '12', options);
@@ -72,5 +80,59 @@ describe('choosing an item', () => {
 
   test('empties the price when the option has none', () => {
     expect(choose(line('1', '8'), '3', options).price).toBe('');
+  });
+});
+
+describe('the editor in a form', () => {
+  const fields = doc(`{"f": [{"name": "lines", "label": "Items", "type": "lines", "options": [
+    {"value": 7, "label": "Hammer", "price": 12.5},
+    {"value": 8, "label": "Advice"}
+  ]}]}`).f as JsonObject[];
+
+  const render = () => renderThemed(<FormScreen session={testSession('http://127.0.0.1:9')} title="Invoice" fields={fields} path="x" />);
+  const pick = (index: number, label: string) => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Item *' })[index]);
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+  };
+  const texts = (label: string) => screen.getAllByLabelText(label).map((input) => input.props.value);
+
+  test('starts with one line: quantity 1, no price, no item, no delete button, subtotal 0.00', () => {
+    render();
+    expect(screen.getByText('Items')).toBeTruthy();
+    expect(texts('Quantity')).toEqual(['1']);
+    expect(texts('Price')).toEqual(['']);
+    expect(screen.getByRole('button', { name: 'Item *' }).props.accessibilityValue).toEqual({ text: '' });
+    expect(screen.queryByRole('button', { name: /^Delete item/ })).toBeNull();
+    expect(screen.getByText('Subtotal 0.00')).toBeTruthy();
+  });
+
+  test('choosing an item copies its price over a typed one; the subtotal follows each change', () => {
+    render();
+    fireEvent.changeText(screen.getByLabelText('Price'), '3');
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
+    expect(screen.getByText('Subtotal 6.00')).toBeTruthy();
+    pick(0, 'Hammer');
+    expect(texts('Price')).toEqual(['12.5']);
+    expect(texts('Quantity')).toEqual(['2']);
+    expect(screen.getByText('Subtotal 25.00')).toBeTruthy();
+    pick(0, 'Advice');
+    expect(texts('Price')).toEqual(['']);
+    expect(screen.getByText('Subtotal 0.00')).toBeTruthy();
+  });
+
+  test('deleting a line keeps the other lines\' own texts; the last line cannot be deleted', () => {
+    render();
+    fireEvent.press(screen.getByRole('button', { name: 'Add item' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add item' }));
+    const quantities = screen.getAllByLabelText('Quantity');
+    fireEvent.changeText(quantities[0], 'first');
+    fireEvent.changeText(quantities[1], 'second');
+    fireEvent.changeText(quantities[2], 'third');
+    expect(screen.getAllByRole('button', { name: /^Delete item/ })).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete item 2' }));
+    expect(texts('Quantity')).toEqual(['first', 'third']);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete item 1' }));
+    expect(texts('Quantity')).toEqual(['third']);
+    expect(screen.queryByRole('button', { name: /^Delete item/ })).toBeNull();
   });
 });

@@ -114,7 +114,7 @@ export function LineEditor({ field, lines, onChange, missing }: EditorProps) {
         Items
       </Text>
       {lines.map((line, index) => (
-        <AppCard key={line.id}>
+        <AppCard key={line.id} style={styles.card}>
           <View style={styles.row}>
             <Dropdown
               label="Item *"
@@ -173,6 +173,7 @@ export function LineEditor({ field, lines, onChange, missing }: EditorProps) {
 const styles = StyleSheet.create({
   editor: { marginBottom: 8 },
   heading: { fontWeight: '700', marginBottom: 8 },
+  card: { padding: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   second: { marginTop: 8 },
   grow: { flex: 1 },
