@@ -10,6 +10,9 @@ import { doc, renderScreen, renderThemed } from '../testing/render';
 import { CANNOT_OPEN, openLink, openTarget } from './detail';
 import { PushedScreen, Stack, usePush } from './navigation';
 
+// These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
+jest.mock('../widgets/chart', () => ({ ChartCard: () => null }));
+
 // The form is a screen of its own; here a stand-in shows what it was given and saves or not.
 jest.mock('./form', () => {
   const { Button: B, Text: T } = jest.requireActual('react-native-paper');

@@ -142,7 +142,8 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         onChangeText={onSearch}
         placeholder="Search"
         accessibilityLabel="Search"
-        left={<TextInput.Icon icon="search" accessibilityLabel="Search" />}
+        // The icon only marks the field; screen readers meet the field itself.
+        left={<TextInput.Icon icon="search" accessible={false} importantForAccessibility="no-hide-descendants" />}
         style={[styles.search, { backgroundColor: theme.colors.field }]}
         outlineStyle={{ borderRadius: FIELD_RADIUS, borderColor: theme.colors.fieldBorder }}
         autoCorrect={false}
@@ -150,6 +151,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         dense
       />
       <FlatList
+        testID={`list-${key}`}
         data={items}
         renderItem={renderItem}
         keyExtractor={keyOf}
