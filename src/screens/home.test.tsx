@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../api/json';
 import type { Session } from '../api/session';
 import { loopback, testSession, type Loopback } from '../testing/loopback';
-import { doc, renderScreen } from '../testing/render';
+import { renderScreen } from '../testing/render';
 import { HomeScreen } from './home';
 
 // The create form stands in as a screen that closes with whatever result the test taps, so the
@@ -36,17 +36,15 @@ afterEach(async () => {
   server = undefined;
 });
 
-const PROFILE = {
-  user: { id: 1, name: 'Ada', role: 'owner' },
-  branding: { app_name: 'Acme Ltd', welcome: 'Good to see you' },
-  modules: [
-    { key: 'clients', title: 'Clients', create: true },
-    { key: 'invoices', title: 'Invoices', create: 'true' },
-    { key: 'items', title: 'Items', create: 1 },
-    { key: 'payments', title: 'Payments' },
-    { key: 'expenses', title: 'Expenses', create: true },
-  ],
-};
+const BRANDING: JsonObject = { app_name: 'Acme Ltd', welcome: 'Good to see you' };
+const MODULES: JsonObject[] = [
+  { key: 'clients', title: 'Clients', create: true },
+  { key: 'invoices', title: 'Invoices', create: 'true' },
+  { key: 'items', title: 'Items', create: 1 },
+  { key: 'payments', title: 'Payments' },
+  { key: 'expenses', title: 'Expenses', create: true },
+];
+const PROFILE: JsonObject = { user: { id: 1, name: 'Ada', role: 'owner' }, branding: BRANDING, modules: MODULES };
 
 async function showHome(profile: JsonObject, dashboard = '{}'): Promise<{ session: Session; server: Loopback }> {
   server = await loopback(() => ({ body: dashboard }));
@@ -71,7 +69,7 @@ describe('the header', () => {
     expect(screen.getByText('true')).toBeTruthy();
   });
 
-  test.each([
+  test.each<[string, JsonObject]>([
     ['an empty welcome', { welcome: '' }],
     ['no welcome', {}],
     ['a null welcome', { welcome: null }],
@@ -84,18 +82,18 @@ describe('the header', () => {
     expect(screen.queryAllByTestId('highlight')).toHaveLength(0);
   });
 
-  test.each([
+  test.each<[string, JsonObject]>([
     ['no logo', {}],
     ['a null logo', { logo: null }],
     ['a logo that is no text', { logo: 42 }],
   ])('%s shows the business icon', async (_, logo) => {
-    await showHome({ ...PROFILE, branding: { ...PROFILE.branding, ...logo } });
+    await showHome({ ...PROFILE, branding: { ...BRANDING, ...logo } });
     expect(screen.getByTestId('logo-fallback')).toBeTruthy();
     expect(screen.queryByTestId('logo-image')).toBeNull();
   });
 
   test('a logo that fails to load gives way to the business icon', async () => {
-    await showHome({ ...PROFILE, branding: { ...PROFILE.branding, logo: 'http://127.0.0.1:9/logo.png' } });
+    await showHome({ ...PROFILE, branding: { ...BRANDING, logo: 'http://127.0.0.1:9/logo.png' } });
     const image = screen.getByTestId('logo-image');
     expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:9/logo.png' });
     expect(screen.queryByTestId('logo-fallback')).toBeNull();

@@ -24,7 +24,7 @@ afterEach(async () => {
 const USER = { id: 1, name: 'ada Lovelace', email: 'ada@acme.test', role: 'owner' };
 const BRANDING = { app_name: 'Acme Ltd', phone: '+1 555 0100', email: 'hello@acme.test' };
 
-async function showProfile(profile: { user?: JsonObject; branding?: JsonObject }, reply: (path: string) => Reply = () => ({})) {
+async function showProfile(profile: { user?: JsonObject; branding?: JsonObject }, reply: (path: string) => Reply | Promise<Reply> = () => ({})) {
   server = await loopback((req) => reply(req.url));
   const session = testSession(server.url);
   session.token = 't-1';

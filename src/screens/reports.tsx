@@ -12,6 +12,7 @@ import { buildBlocks } from '../widgets/blocks';
 import { AppCard, Loader } from '../widgets/common';
 import { Icon } from '../widgets/Icon';
 import { TopBar } from '../widgets/TopBar';
+import { _day } from './dayText';
 import { openTarget } from './detail';
 import { usePush, useScreenHandle } from './navigation';
 
@@ -21,11 +22,7 @@ export type DayRange = { start: Date; end: Date };
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 
-/** The local calendar day of a date as YYYY-MM-DD (never shifted by the time zone's offset). */
-export function _day(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
+export { _day };
 
 /** The reports grouped by the text form of "group": groups in order of their first report. */
 export function reportGroups(reports: JsonObject[]): [string, JsonObject[]][] {
