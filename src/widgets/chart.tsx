@@ -1,0 +1,108 @@
+// The chart card: a ring chart or a grouped bar chart of one chart document, with its legend.
+import { arc, pie } from 'd3-shape';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { G, Path } from 'react-native-svg';
+
+import { textOf, type JsonObject } from '../api/json';
+import { useAppTheme } from '../theme';
+import { BarChart } from './barChart';
+import { BlockNote } from './blockNote';
+import {
+  barLegend,
+  donutLegend,
+  donutSections,
+  hasNoFigures,
+  readChart,
+  seriesPalette,
+  type LegendEntry,
+  type Section,
+} from './chartMath';
+import { TitledCard } from './common';
+
+export { _short } from './chartMath';
+
+export const NO_FIGURES = 'No figures for this period yet.';
+
+const RING = { thickness: 38, centre: 46, gap: 2, height: 180 };
+
+export function ChartCard({ chart }: { chart: JsonObject }): ReactElement {
+  const theme = useAppTheme();
+  const read = readChart(chart);
+  if (!read) return <BlockNote />;
+  const { labels, values, names } = read;
+  let body: ReactElement;
+  if (hasNoFigures(values)) {
+    body = (
+      <Text variant="bodyMedium" style={{ color: theme.colors.outline }}>
+        {NO_FIGURES}
+      </Text>
+    );
+  } else if (read.isDonut) {
+    body = (
+      <>
+        <Donut sections={donutSections(values)} />
+        <Legend entries={donutLegend(values, labels)} />
+      </>
+    );
+  } else {
+    const palette = seriesPalette(theme.colors.primary, theme.dark);
+    body = (
+      <>
+        <BarChart labels={labels} values={values} names={names} palette={palette} />
+        <Legend entries={barLegend(names, palette)} />
+      </>
+    );
+  }
+  return <TitledCard title={textOf(chart.title)}>{body}</TitledCard>;
+}
+
+/** The ring: sections in proportion to their values, a fixed gap between them, no texts. */
+function Donut({ sections }: { sections: Section[] }): ReactElement {
+  const outer = RING.centre + RING.thickness;
+  const size = RING.height;
+  const slices = pie<Section>()
+    .value((s) => s.value)
+    .sort(null)
+    .padAngle(sections.length > 1 ? RING.gap / outer : 0)(sections);
+  const path = arc<(typeof slices)[number]>().innerRadius(RING.centre).outerRadius(outer).padRadius(outer);
+  return (
+    <View style={styles.ring} testID="chart-ring">
+      <Svg width={size} height={size} accessible={false}>
+        <G x={size / 2} y={size / 2}>
+          {slices.map((slice) => (
+            <Path key={slice.data.index} d={path(slice) ?? ''} fill={slice.data.color} testID="ring-section" />
+          ))}
+        </G>
+      </Svg>
+    </View>
+  );
+}
+
+/** Legend entries as small filled circles, each followed by its text, wrapping onto further lines. */
+export function Legend({ entries }: { entries: LegendEntry[] }): ReactElement | null {
+  const theme = useAppTheme();
+  if (entries.length === 0) return null;
+  return (
+    <View style={styles.legend} testID="chart-legend">
+      {entries.map((entry, i) => (
+        <View key={i} style={styles.entry}>
+          <View style={[styles.dot, { backgroundColor: entry.color }]} testID="legend-dot" />
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {entry.text}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export const _Legend = Legend;
+
+const styles = StyleSheet.create({
+  ring: { height: RING.height, alignItems: 'center', justifyContent: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6 },
+});
