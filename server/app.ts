@@ -18,6 +18,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { apiRoutes } from './api';
 import { totpCode } from './auth';
+import { benchPageRoutes } from './benchPage';
 import { type Db, openDatabase, wipeDataDir } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { toJson } from './json';
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const fallbackBase = options.publicUrl ?? `http://${process.env.VELKO_HOST ?? '127.0.0.1'}:${process.env.VELKO_PORT ?? '8787'}`;
   const bench = () => !!options.bench;
   await app.register(apiRoutes, { prefix: '/api/app', db, dataDir, now, bench, fallbackBase, panelUrl: options.panelUrl });
+  if (options.bench) benchPageRoutes(app);
   const sendApp = await webRoutes(app, { db, webDir: options.webDir });
 
   app.setNotFoundHandler((req, reply) => {

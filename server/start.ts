@@ -41,6 +41,9 @@ async function main(): Promise<void> {
   buildWeb(webDir);
   const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), webDir, bench, publicUrl: `http://${host}:${port}` });
   await app.listen({ host, port });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().finally(() => process.exit(0)));
+  }
   const db = openDatabase(dataDir);
   const source = getMeta(db, 'password_source');
   const secure = currentCode(db, 'secure@velko.demo') !== null;
