@@ -102,3 +102,21 @@ describe('reset', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('seed', () => {
+  test('two seeds at the same moment make the same company', async () => {
+    const { buildServer, openDatabase } = await import('./app');
+    const snapshot = async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-seed-'));
+      await (await buildServer({ dataDir, demoPassword: 'seed-pass-1', now: () => new Date('2025-06-18T10:00:00Z') })).close();
+      const db = openDatabase(dataDir);
+      const rows = ['SELECT id, client_id, date, due_date, draft, total_cents FROM invoices', 'SELECT * FROM invoice_lines', 'SELECT * FROM payments',
+        'SELECT id, status, total_cents FROM estimations', 'SELECT * FROM expenses', 'SELECT CAST(id AS TEXT), name, stock, price_cents FROM items', 'SELECT * FROM clients']
+        .map((q) => db.prepare(q).raw().all());
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      return JSON.stringify(rows);
+    };
+    assert.equal(await snapshot(), await snapshot());
+  });
+});
