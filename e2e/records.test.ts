@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phone, shot, signIn, startDemo, type Demo } from './harness';
+
+let browser: Browser;
+let demo: Demo;
+
+before(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+async function openModule(page: Page, title: string) {
+  await page.getByRole('tab', { name: 'Records' }).click();
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByPlaceholder('Search').waitFor();
+}
+
+async function search(page: Page, text: string) {
+  await page.getByPlaceholder('Search').fill(text);
+}
+
+test('a search finds a client and opens the record', async () => {
+  const client = demo.db().prepare('SELECT name FROM clients ORDER BY id DESC LIMIT 1').get() as { name: string };
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Clients');
+  await search(page, client.name);
+  await page.getByRole('button', { name: client.name, exact: true }).click();
+  await page.getByRole('heading', { name: client.name }).waitFor();
+  await page.getByRole('button', { name: 'Open in web panel' }).waitFor();
+  await shot(page, 'records-client');
+  await page.context().close();
+});
+
+test('a confirmed action changes the record, and the list shows it on return', async () => {
+  const row = demo.db().prepare("SELECT id FROM estimations WHERE status = 'sent' ORDER BY id DESC LIMIT 1").get() as { id: number };
+  const number = `EST-${String(row.id).padStart(4, '0')}`;
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Estimates');
+  await search(page, number);
+  const listed = page.getByRole('button', { name: number, exact: true });
+  await listed.getByText('Sent', { exact: true }).waitFor();
+  await listed.click();
+
+  await page.getByRole('button', { name: 'Approve' }).click();
+  await page.getByText(`Approve ${number} for`).waitFor();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.getByText('Approved', { exact: false }).first().waitFor();
+  await page.getByRole('button', { name: 'Convert to invoice' }).waitFor();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: number, exact: true }).getByText('Approved', { exact: true }).waitFor();
+  const status = demo.db().prepare('SELECT status FROM estimations WHERE id = ?').get(row.id) as { status: string };
+  assert.equal(status.status, 'approved');
+  await shot(page, 'records-approved');
+  await page.context().close();
+});
+
+test('links the server answers open only with a web, call or mail scheme', async () => {
+  const page = await phone(browser, demo.url);
+  let answer = '';
+  await page.route('**/api/app/web-link', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ url: answer }) }));
+  const opened: string[] = [];
+  page.context().on('page', (p) => opened.push(p.url()));
+  let dialogs = 0;
+  page.on('dialog', (d) => {
+    dialogs += 1;
+    void d.dismiss();
+  });
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Clients');
+  const first = demo.db().prepare('SELECT name FROM clients ORDER BY id LIMIT 1').get() as { name: string };
+  await search(page, first.name);
+  await page.getByRole('button', { name: first.name, exact: true }).click();
+  const web = page.getByRole('button', { name: 'Open in web panel' });
+
+  for (const link of ['javascript:alert(document.domain)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd']) {
+    answer = link;
+    await web.click();
+    await page.getByText('Nothing on this phone can open that.').waitFor();
+    await page.getByText('Nothing on this phone can open that.').waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(opened, []);
+  assert.equal(dialogs, 0);
+  assert.equal(new URL(page.url()).origin, demo.url);
+
+  answer = `${demo.url}/panel-link-check`;
+  const popup = page.context().waitForEvent('page');
+  await web.click();
+  const tab = await popup;
+  await tab.waitForLoadState('domcontentloaded').catch(() => undefined);
+  assert.equal(tab.url(), `${demo.url}/panel-link-check`);
+  assert.equal(await tab.evaluate(() => window.opener), null, 'the panel gets no hold on the app');
+  await page.context().close();
+});
