@@ -53,15 +53,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   let db: Db | null = null;
+  const database = () => (db ??= openDatabase(dataDir));
   return {
     url,
     dataDir,
-    db() {
-      db ??= openDatabase(dataDir);
-      return db;
-    },
+    db: database,
     code(email) {
-      const code = currentCode(this.db(), email, options.now?.() ?? new Date());
+      const code = currentCode(database(), email, options.now?.() ?? new Date());
       if (code === null) throw new Error(`${email} has no two-factor secret`);
       return code;
     },

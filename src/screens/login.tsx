@@ -176,7 +176,7 @@ export function LoginScreen({ session }: { session: Session }) {
               onPress={() => void _signIn()}
               disabled={busy}
               accessibilityLabel="Sign in"
-              accessibilityState={{ busy, disabled: busy }}
+              aria-busy={busy}
               style={styles.button}
               contentStyle={styles.buttonContent}
               labelStyle={styles.buttonLabel}

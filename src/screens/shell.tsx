@@ -70,6 +70,7 @@ export function Shell({ session }: { session: Session }) {
             key={key}
             {...rest}
             accessibilityRole="tab"
+            aria-selected={rest.accessibilityState?.selected ?? false}
             borderless={borderless}
             centered={centered}
             rippleColor={rippleColor}
