@@ -4,7 +4,7 @@
 // build writes them into the address bar) while screens still receive live objects. A screen's
 // result is delivered when it leaves the stack, whichever way it left: its own close, the Android
 // back action, the web's back button or the root discarding every screen.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, type ReactElement } from 'react';
 
@@ -46,7 +46,8 @@ export function usePush(): <R = unknown>(kind: string, render: () => ReactElemen
       new Promise<R | undefined>((resolve) => {
         const id = String(nextId++);
         entries.set(id, { render, result: undefined, resolve: resolve as (r: unknown) => void, done: false });
-        navigation.navigate('screen', { kind, id });
+        // A push, not a navigate: a screen pushed from a pushed screen stacks on top of it.
+        navigation.dispatch(StackActions.push('screen', { kind, id }));
       }),
     [navigation],
   );
