@@ -9,7 +9,8 @@ export function TopBar({ title, onBack, actions }: { title?: string; onBack?: ()
   const theme = useAppTheme();
   return (
     <Appbar.Header mode="small" elevated={false} style={[styles.bar, { backgroundColor: theme.colors.bar }]}>
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
+      {/* The toolkit's own back action draws its arrow with an icon font the web build lacks. */}
+      {onBack ? <Appbar.Action icon="arrow_back" onPress={onBack} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
       {actions}
     </Appbar.Header>
