@@ -60,13 +60,20 @@ function StatTile({ stat, onTarget }: { stat: JsonObject; onTarget: OnTarget }):
     </View>
   );
   const tile = [styles.slot, styles.tile, { backgroundColor: theme.colors.card, borderColor: theme.colors.cardBorder }];
-  if (!target) return <View style={tile}>{body}</View>;
+  const spoken = hint !== null ? `${label}: ${value}, ${hint}` : `${label}: ${value}`;
+  if (!target) {
+    return (
+      <View style={tile} accessible accessibilityLabel={spoken}>
+        {body}
+      </View>
+    );
+  }
   return (
     <View style={tile}>
       <TouchableRipple
         onPress={() => onTarget(target)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${value}`}
+        accessibilityLabel={spoken}
         borderless
         style={styles.ripple}
       >
