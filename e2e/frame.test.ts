@@ -146,6 +146,25 @@ describe('staying signed in and leaving', () => {
 });
 
 describe('pushed screens', () => {
+  test('a 401 under a pushed screen closes it with the shell; the next sign-in opens on Home', () =>
+    onPhone(async (page) => {
+      await signIn(page, 'owner@velko.demo');
+      await page.getByRole('tab', { name: 'Records' }).click();
+      await page.getByRole('button', { name: 'Clients' }).click();
+      await page.getByRole('button', { name: 'Back' }).waitFor();
+      demo
+        .db()
+        .prepare('UPDATE tokens SET revoked_at = ? WHERE revoked_at IS NULL AND user_id = (SELECT id FROM users WHERE email = ?)')
+        .run(Date.now(), 'owner@velko.demo');
+      await page.getByLabel('Search', { exact: true }).first().fill('bakery');
+      await signInScreen(page).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+
+      await signIn(page, 'owner@velko.demo');
+      assert.equal(await selectedTab(page), 'Home');
+      assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+    }));
+
   test("the browser's back closes the top screen and returns to the same tab", () =>
     onPhone(async (page) => {
       await signIn(page, 'staff@velko.demo');
@@ -165,5 +184,39 @@ describe('pushed screens', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('tablist').waitFor();
       assert.equal(await selectedTab(page), 'Records');
+    }));
+});
+
+describe('the theme', () => {
+  test("follows the system's dark setting, blending the colours over a short moment", () =>
+    onPhone(async (page) => {
+      await signIn(page, 'staff@velko.demo');
+      const bar = page.getByTestId('bottom-navigation-bar-content');
+      const light = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+      // Every frame's colour of the bar from the switch until well after it.
+      // (Given as text: the test runner's compiler would add helpers the page does not have.)
+      const recording = page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector('[data-testid="bottom-navigation-bar-content"]');
+        const seen = [];
+        const start = performance.now();
+        const frame = () => {
+          seen.push(getComputedStyle(el).backgroundColor);
+          if (performance.now() - start < 700) requestAnimationFrame(frame);
+          else resolve(seen);
+        };
+        requestAnimationFrame(frame);
+      })`) as Promise<string[]>;
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const seen = await recording;
+      const dark = seen.at(-1)!;
+
+      const luminance = (css: string) => {
+        const [r, g, b] = css.match(/[\d.]+/g)!.map(Number);
+        return r + g + b;
+      };
+      assert.ok(luminance(dark) < luminance(light) - 200, `${dark} should be much darker than ${light}`);
+      const between = seen.filter((c) => luminance(c) < luminance(light) - 10 && luminance(c) > luminance(dark) + 10);
+      assert.ok(between.length >= 2, `a blend between ${light} and ${dark}, seen: ${[...new Set(seen)].join(' ')}`);
     }));
 });

@@ -12,7 +12,7 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={{ backgroundColor: theme.colors.surface }} testID="code-dialog">
+      <Dialog visible onDismiss={() => onClose(null)} testID="code-dialog">
         <Dialog.Title accessibilityRole="header">Two-factor code</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -31,7 +31,8 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
             returnKeyType="done"
             onSubmitEditing={verify}
             outlineStyle={{ borderRadius: FIELD_RADIUS }}
-            style={{ backgroundColor: theme.colors.surface }}
+            // The field's fill matches the dialog's own surface.
+            style={{ backgroundColor: theme.colors.elevation.level3 }}
           />
         </Dialog.Content>
         <Dialog.Actions>
