@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { launchBrowser, phone, shot, signIn, startDemo, type Demo } from './harness';
+
+let browser: Browser;
+let demo: Demo;
+
+before(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+async function openModule(page: Page, title: string) {
+  await page.getByRole('tab', { name: 'Records' }).click();
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByPlaceholder('Search').waitFor();
+}
+
+/** Opens a drop-down by its caption (the n-th of that name) and picks an entry. */
+async function choose(page: Page, caption: string, entry: string, nth = 0) {
+  await page.getByRole('button', { name: caption, exact: true }).nth(nth).click();
+  await page.getByRole('radio', { name: entry, exact: true }).click();
+  await page.getByRole('radio').first().waitFor({ state: 'detached' });
+}
+
+// Ids are read as text: the demo data holds ids beyond 2^53.
+type ItemRow = { id: string; name: string; price_cents: number };
+
+const items = () =>
+  demo.db().prepare('SELECT CAST(id AS TEXT) AS id, name, price_cents FROM items ORDER BY name LIMIT 2').all() as ItemRow[];
+
+/** An item's entry: its name, then its price in brackets. */
+const entry = (item: ItemRow) => new RegExp(`^${item.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`);
+
+test('an invoice with two lines is created from the list and heads it after the reload', async () => {
+  const client = demo.db().prepare('SELECT name FROM clients ORDER BY name LIMIT 1').get() as { name: string };
+  const [first, second] = items();
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Invoices');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByText('Add: Invoices').waitFor();
+
+  // A save without the required client and items is refused field by field.
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Please fill in the marked fields.').waitFor();
+  await page.getByText('Choose an item').waitFor();
+
+  await page.getByRole('button', { name: 'Client *' }).click();
+  await page.getByRole('radio', { name: client.name, exact: true }).click();
+  await page.getByRole('button', { name: 'Item *' }).click();
+  await page.getByRole('radio', { name: entry(first) }).click();
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await page.getByRole('button', { name: 'Item *' }).nth(1).click();
+  await page.getByRole('radio', { name: entry(second) }).click();
+  await page.getByLabel('Quantity').nth(1).fill('2');
+  const expected = (first.price_cents + 2 * second.price_cents) / 100;
+  await page.getByText(`Subtotal ${expected.toFixed(2)}`).waitFor();
+  await shot(page, 'form-invoice');
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  const created = page.getByText(/^Invoice INV-\d+ created\.$/);
+  await created.waitFor();
+  const number = /INV-\d+/.exec((await created.textContent()) ?? '')![0];
+  await page.getByText('Add: Invoices').waitFor({ state: 'detached' });
+  // The list reloads from page 1; the newest invoice is its first row.
+  const firstRow = page.getByRole('button', { name: /^INV-\d+$/ }).first();
+  await firstRow.getByText(number, { exact: true }).waitFor();
+
+  const id = Number(number.slice(4));
+  const lines = demo
+    .db()
+    .prepare('SELECT CAST(item_id AS TEXT) AS item_id, quantity, price_cents FROM invoice_lines WHERE invoice_id = ? ORDER BY id')
+    .all(id);
+  assert.deepEqual(lines, [
+    { item_id: first.id, quantity: 1, price_cents: first.price_cents },
+    { item_id: second.id, quantity: 2, price_cents: second.price_cents },
+  ]);
+  await page.context().close();
+});
+
+test('an expense with a receipt chosen from a file is sent as a multipart upload with its file name', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-e2e-photo-'));
+  const photo = path.join(dir, 'lunch receipt.png');
+  // A 2 x 1 PNG: small, and narrower than the 1600 pixels that would make the app re-encode it.
+  fs.writeFileSync(
+    photo,
+    Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR42mP8z8DwnwEIGGEMAB/uAv/q0ST4AAAAAElFTkSuQmCC', 'base64'),
+  );
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Expenses');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByText('Add: Expenses').waitFor();
+
+  await page.getByLabel('Title *', { exact: true }).fill('  Team lunch  ');
+  await page.getByLabel('Amount *', { exact: true }).fill('42.50');
+  await choose(page, 'Category *', 'Meals');
+  await page.getByRole('button', { name: 'Receipt' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from gallery' }).click();
+  await (await chooser).setFiles(photo);
+  await page.getByText('Photo added: lunch receipt.png').waitFor();
+  await shot(page, 'form-expense');
+
+  const posts: Request[] = [];
+  page.on('request', (r) => r.method() === 'POST' && r.url().endsWith('/api/app/modules/expenses') && posts.push(r));
+  await page.getByRole('button', { name: 'Save' }).click();
+  const outcome = await page.getByText(/^(Team lunch was added with its receipt\.|Could not reach the server\..*)$/).textContent();
+  // The upload reads the picked image through its blob: URI, which the page's connect-src must allow.
+  assert.equal(outcome, 'Team lunch was added with its receipt.', 'the picked file could be read and sent');
+  assert.equal(posts.length, 1);
+  assert.match(posts[0].headers()['content-type'], /^multipart\/form-data; boundary=/);
+  const body = posts[0].postDataBuffer()!.toString('latin1');
+  assert.match(body, /name="receipt"; filename="lunch receipt.png"/);
+  assert.match(body, /name="title"\r\n\r\nTeam lunch\r\n/);
+
+  const row = demo.db().prepare("SELECT amount_cents, category, receipt FROM expenses WHERE title = 'Team lunch'").get() as {
+    amount_cents: number;
+    category: string;
+    receipt: string;
+  };
+  assert.equal(row.amount_cents, 4250);
+  assert.equal(row.category, 'Meals');
+  const stored = fs.readFileSync(path.join(demo.dataDir, 'uploads', row.receipt));
+  assert.ok(stored.equals(fs.readFileSync(photo)), 'the server keeps the very bytes of the file');
+  await page.context().close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('an action form that the server refuses keeps its values for another try', async () => {
+  const item = demo.db().prepare('SELECT CAST(id AS TEXT) AS id, name, stock FROM items WHERE min_stock > 0 ORDER BY id LIMIT 1').get() as {
+    id: string;
+    name: string;
+    stock: number;
+  };
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Items');
+  await page.getByPlaceholder('Search').fill(item.name);
+  await page.getByRole('button', { name: item.name, exact: true }).click();
+  await page.getByRole('button', { name: 'Adjust stock' }).click();
+
+  const change = page.getByLabel('Change (use a minus sign to remove) *', { exact: true });
+  await change.fill(String(-(item.stock + 5)));
+  await choose(page, 'Reason *', 'Damaged');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText(`Only ${item.stock} in stock; you cannot remove ${item.stock + 5}.`).waitFor();
+  await page.getByRole('button', { name: 'Save' }).waitFor();
+  assert.equal(await change.inputValue(), String(-(item.stock + 5)));
+  assert.equal(await page.getByRole('button', { name: 'Reason *' }).locator('input').inputValue(), 'Damaged');
+  await shot(page, 'form-refused');
+
+  await change.fill('-1');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText(`Stock of ${item.name} is now ${item.stock - 1}.`).waitFor();
+  await page.getByRole('button', { name: 'Adjust stock' }).waitFor();
+  const moves = demo.db().prepare('SELECT change, reason FROM stock_moves WHERE item_id = CAST(? AS INTEGER) ORDER BY id DESC LIMIT 1').get(item.id);
+  assert.deepEqual(moves, { change: -1, reason: 'Damaged' });
+  await page.context().close();
+});
