@@ -1,0 +1,39 @@
+import { appTheme, DEFAULT_BRAND } from './theme';
+import { mixTheme, parseColor } from './themeTransition';
+
+test.each([
+  ['#0a2342', [10, 35, 66, 1]],
+  ['#fff', [255, 255, 255, 1]],
+  ['#00000080', [0, 0, 0, 128 / 255]],
+  ['rgba(44, 165, 141, 0.6)', [44, 165, 141, 0.6]],
+  ['rgb(1,2,3)', [1, 2, 3, 1]],
+  ['transparent', [0, 0, 0, 0]],
+  ['hsl(10, 20%, 30%)', null],
+  ['#12345', null],
+])('reads the colour %s', (text, expected) => {
+  expect(parseColor(text)).toEqual(expected);
+});
+
+describe('blending two themes', () => {
+  const light = appTheme(DEFAULT_BRAND, 'light');
+  const dark = appTheme(DEFAULT_BRAND, 'dark');
+
+  test('halfway, each colour lies between its two ends, nested ones included', () => {
+    const half = mixTheme(light, dark, 0.5);
+    for (const [from, to, mixed] of [
+      [light.colors.page, dark.colors.page, half.colors.page],
+      [light.colors.elevation.level2, dark.colors.elevation.level2, half.colors.elevation.level2],
+    ]) {
+      const [a, b, m] = [from, to, mixed].map((c) => parseColor(c)!);
+      for (const i of [0, 1, 2]) expect(Math.abs(m[i] - (a[i] + b[i]) / 2)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  test('the rest of the theme is the new one from the start, and the end is the new theme itself', () => {
+    const start = mixTheme(light, dark, 0);
+    expect(start.dark).toBe(true);
+    expect(start.fonts).toBe(dark.fonts);
+    expect(parseColor(start.colors.primary)).toEqual(parseColor(light.colors.primary));
+    expect(mixTheme(light, dark, 1)).toBe(dark);
+  });
+});
