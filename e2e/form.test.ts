@@ -106,6 +106,14 @@ test('an expense with a receipt chosen from a file is sent as a multipart upload
   await page.getByLabel('Title *', { exact: true }).fill('  Team lunch  ');
   await page.getByLabel('Amount *', { exact: true }).fill('42.50');
   await choose(page, 'Category *', 'Meals');
+  // The date picker opens on the day the form gave; the 3rd of that month is picked instead.
+  const dateField = page.getByRole('button', { name: 'Date *' });
+  const [year, month] = (await dateField.locator('input').inputValue()).split('-').map(Number);
+  await dateField.click();
+  await page.getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-3`).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  const picked = `${year}-${String(month).padStart(2, '0')}-03`;
+  assert.equal(await dateField.locator('input').inputValue(), picked);
   await page.getByRole('button', { name: 'Receipt' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from gallery' }).click();
@@ -125,13 +133,15 @@ test('an expense with a receipt chosen from a file is sent as a multipart upload
   assert.match(body, /name="receipt"; filename="lunch receipt.png"/);
   assert.match(body, /name="title"\r\n\r\nTeam lunch\r\n/);
 
-  const row = demo.db().prepare("SELECT amount_cents, category, receipt FROM expenses WHERE title = 'Team lunch'").get() as {
+  const row = demo.db().prepare("SELECT amount_cents, date, category, receipt FROM expenses WHERE title = 'Team lunch'").get() as {
     amount_cents: number;
+    date: string;
     category: string;
     receipt: string;
   };
   assert.equal(row.amount_cents, 4250);
   assert.equal(row.category, 'Meals');
+  assert.equal(row.date, picked);
   const stored = fs.readFileSync(path.join(demo.dataDir, 'uploads', row.receipt));
   assert.ok(stored.equals(fs.readFileSync(photo)), 'the server keeps the very bytes of the file');
   await page.context().close();
