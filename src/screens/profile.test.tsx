@@ -7,9 +7,6 @@ import { renderScreen } from '../testing/render';
 import { firstGrapheme } from './initial';
 import { avatarLetter, ProfileScreen } from './profile';
 
-// The form's date picker is not needed here; its library ships untranspiled modules jest cannot load.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
-
 let server: Loopback | undefined;
 let openURL: jest.SpyInstance;
 beforeEach(() => {
@@ -146,6 +143,30 @@ describe('the web panel', () => {
     });
     expect(openURL).not.toHaveBeenCalled();
   });
+});
+
+test('"Change password" opens the form of the three required password fields, which posts to "password"', async () => {
+  const { server: s } = await showProfile({}, () => ({ body: '{"message": "Password changed."}' }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+  });
+  const fields: [string, string][] = [
+    ['Current password *', 'old-secret'],
+    ['New password (8 or more) *', 'new-secret-1'],
+    ['New password again *', 'new-secret-1'],
+  ];
+  for (const [label, value] of fields) {
+    const input = await screen.findByLabelText(label);
+    expect(input.props.secureTextEntry).toBe(true);
+    fireEvent.changeText(input, value);
+  }
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  });
+  expect(await screen.findByText('Password changed.')).toBeTruthy();
+  expect(s.received.map((r) => [r.url, parseJson(r.body.toString())])).toEqual([
+    ['/api/app/password', { current_password: 'old-secret', password: 'new-secret-1', password_confirmation: 'new-secret-1' }],
+  ]);
 });
 
 test('sign out tells the server and forgets the session', async () => {

@@ -8,8 +8,7 @@ import { loopback, testSession, type Loopback, type Reply } from '../testing/loo
 import { renderScreen } from '../testing/render';
 import { _day, ReportScreen, ReportsScreen } from './reports';
 
-// The picker is driven through the props the screen gives it; its library ships modules jest
-// cannot load.
+// The picker is a modal of the platform; the tests drive it through the props the screen gives it.
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null) }));
 const picker = DatePickerModal as unknown as jest.Mock;
 const lastPicker = () => picker.mock.calls[picker.mock.calls.length - 1][0];
