@@ -10,8 +10,10 @@ import { PAID_SQL } from './db';
 import { docNumber, fmtDate, fmtMoney } from './format';
 import { COMPANY } from './seed-data';
 
+// Only the app's own scripts run; connect-src allows blob:/data: because the app reads picked photos
+// through those addresses before uploading them.
 export const APP_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+  "font-src 'self' data:; connect-src 'self' blob: data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; frame-ancestors 'none'";
 const LOGO = path.join(__dirname, 'assets', 'logo.png');
 
