@@ -139,3 +139,30 @@ describe('quick create', () => {
     expect(screen.getByText('first')).toBeTruthy();
   });
 });
+
+describe('the blocks', () => {
+  test('a tap on a stat opens its record; coming back does not refresh the figures', async () => {
+    server = await loopback((req) =>
+      req.url === '/api/app/dashboard'
+        ? { body: '{"stats": [{"label": "Top client", "value": "Acme", "target": {"module": "clients", "id": 9007199254740993}}]}' }
+        : { body: '{"title": "Acme GmbH"}' },
+    );
+    const session = testSession(server.url);
+    session.profile = PROFILE;
+    renderScreen(() => <HomeScreen session={session} />);
+    await screen.findByText('Hello, Ada');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Top client: Acme' }));
+    });
+    expect(await screen.findByText('Acme GmbH')).toBeTruthy();
+    expect(server.received.map((r) => r.url)).toEqual(['/api/app/dashboard', '/api/app/modules/clients/9007199254740993']);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    });
+    await screen.findByText('Hello, Ada');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(dashboardRequests(server)).toBe(1);
+  });
+});
