@@ -162,8 +162,9 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[theme.colors.primary]} />}
         initialNumToRender={12}
-        maxToRenderPerBatch={10}
-        windowSize={9}
+        // About four screens of rows stay mounted (some 50 on a phone), added four at a time.
+        maxToRenderPerBatch={4}
+        windowSize={4}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
