@@ -1,7 +1,7 @@
 // `npm run bench`: drives the web build against the demo server (bench seed) in Chromium at a
 // phone's size with a 4x CPU slowdown and prints one table of medians. It measures; it never
 // fails on a slow machine. Options: BENCH_RUNS (runs per figure, default 5), BENCH_NO_BUILD=1
-// (reuse the build in BENCH_DIST, default /tmp/bench-dist).
+// (reuse the build in BENCH_DIST, default /tmp/bench-dist), BENCH_ONLY=start|list (one part).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,6 +16,7 @@ const DIST = process.env.BENCH_DIST ?? '/tmp/bench-dist';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const LIST_RUNS = Math.max(1, Math.min(RUNS, 3));
 const OWNER = 'owner@velko.demo';
+const ONLY = process.env.BENCH_ONLY ?? '';
 const SEARCH_WORD = 'numbers';
 
 type Row = { figure: string; value: string; target: string; met: boolean | null };
@@ -232,24 +233,24 @@ async function main(): Promise<void> {
     const [ownerToken, benchToken] = await Promise.all([apiToken(demo, OWNER), apiToken(demo, BENCH_USER.email)]);
     const starts: StartRun[] = [];
     const bigs: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (ONLY === 'list' ? 0 : RUNS); i++) {
       starts.push(await startRun(browser, demo, OWNER, ownerToken));
       bigs.push((await startRun(browser, demo, BENCH_USER.email, benchToken)).app);
       process.stderr.write(`start run ${i + 1}/${RUNS}: ${ms(starts[i].app)} (bare ${ms(starts[i].bare)}), big dashboard ${ms(bigs[i])}\n`);
     }
     const lists: ListRun[] = [];
-    for (let i = 0; i < LIST_RUNS; i++) {
+    for (let i = 0; i < (ONLY === 'start' ? 0 : LIST_RUNS); i++) {
       lists.push(await listRun(browser, demo));
       process.stderr.write(`list run ${i + 1}/${LIST_RUNS}: ${lists[i].requests} requests, ${lists[i].maxAlive} rows alive\n`);
     }
     const searches: number[] = [];
-    for (let i = 0; i < LIST_RUNS; i++) searches.push(await searchRun(browser, demo));
+    for (let i = 0; i < (ONLY === 'start' ? 0 : LIST_RUNS); i++) searches.push(await searchRun(browser, demo));
 
     const m = (pick: (r: StartRun) => number) => median(starts.map(pick));
     const l = (pick: (r: ListRun) => number) => median(lists.map(pick));
     const ratio = median(starts.map((r) => r.app / r.bare));
     const growth = l((r) => r.after - r.before);
-    const rows: Row[] = [
+    const all: Row[] = [
       { figure: 'Start: signed-in reload to dashboard drawn', value: ms(m((r) => r.app)), target: '<= 1500 ms', met: m((r) => r.app) <= 1500 },
       { figure: 'Start: bare page, same two requests', value: ms(m((r) => r.bare)), target: '', met: null },
       { figure: 'Start: app / bare page', value: `${ratio.toFixed(2)}x`, target: '<= 4x', met: ratio <= 4 },
@@ -265,6 +266,7 @@ async function main(): Promise<void> {
       { figure: `Search: requests for "${SEARCH_WORD}" at 80 ms a key`, value: String(median(searches)), target: '1', met: median(searches) === 1 },
       { figure: 'Big dashboard: 40 blocks, tables of 200 rows, to drawn', value: ms(median(bigs)), target: '', met: null },
     ];
+    const rows = all.filter((r) => !ONLY || (ONLY === 'start' ? /^(Start|Big)/ : /^(Long|Search)/).test(r.figure));
     const width = Math.max(...rows.map((r) => r.figure.length));
     const valueWidth = Math.max(...rows.map((r) => r.value.length));
     console.log(`\nVELKO bench: Chromium 412 x 915, touch, CPU 4x slower; medians of ${RUNS} runs (lists ${LIST_RUNS})\n`);
