@@ -198,6 +198,8 @@ export function AssistantScreen({ session }: { session: Session }) {
             icon="arrow_upward"
             accessibilityLabel="Send"
             disabled={busy}
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
             onPress={() => void _ask(input)}
             style={styles.send}
           />
