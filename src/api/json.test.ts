@@ -59,6 +59,11 @@ describe('answers', () => {
     expect([isInteger(read('12')), isInteger(read('12.0')), isInteger(read('"12"'))]).toEqual([true, false, false]);
   });
 
+  test('a key written twice keeps its last value instead of emptying the answer', () => {
+    const answer = answerObject(new TextEncoder().encode('{"token": "a", "user": {"id": 1, "id": 2}, "token": "b"}'));
+    expect([answer.token, textOf((answer.user as { id: JsonValue }).id)]).toEqual(['b', '2']);
+  });
+
   test('maps reads lists of objects only', () => {
     expect([maps(null), maps(undefined), maps(read('"x"')), maps(read('[{"a": 1}, 2, null]')).length]).toEqual([[], [], [], 1]);
   });

@@ -53,10 +53,17 @@ function decodeUtf8Strict(bytes: Uint8Array): string | null {
   return out;
 }
 
-/** Parses JSON text keeping every number's literal; undefined when the text is not JSON. */
+/**
+ * Parses JSON text keeping every number's literal; undefined when the text is not JSON. A key
+ * written twice in one object keeps its last value, as other JSON readers do, rather than losing
+ * the whole document.
+ */
 export function parseJson(text: string): JsonValue | undefined {
   try {
-    return parse(text, null, (literal) => new LosslessNumber(literal)) as JsonValue;
+    return parse(text, null, {
+      parseNumber: (literal) => new LosslessNumber(literal),
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue;
   } catch {
     return undefined;
   }
