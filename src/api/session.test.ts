@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiError, NETWORK_MESSAGE } from './errors';
+import { Session } from './session';
 import { textOf } from './json';
 import { loopback, memoryStore, testSession, type Handler, type Loopback } from '../testing/loopback';
 
@@ -281,6 +282,40 @@ describe('what goes on the wire', () => {
     ]);
     expect(received.body.equals(expected)).toBe(true);
     expect(String(received.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  test('the limit covers building the request: a bad base URL or a file read that never ends gives code 0', async () => {
+    await serve(() => ({}));
+    const badUrl = await failure(testSession('not a url').get('me'));
+    const hanging = new Session({
+      baseUrl: server!.url,
+      store: memoryStore().store,
+      timeoutMs: 200,
+      readFile: () => new Promise<Uint8Array>(() => undefined),
+    });
+    const slowFile = await failure(hanging.upload('modules/expenses', {}, { receipt: '/photos/r.jpg' }));
+    expect([badUrl.code, badUrl.message, slowFile.code, slowFile.message, server!.received.length]).toEqual([
+      0, NETWORK_MESSAGE, 0, NETWORK_MESSAGE, 0,
+    ]);
+  });
+
+  test('the token held when a request starts is the one sent', async () => {
+    let release: (() => void) | undefined;
+    await serve((req) =>
+      req.url.endsWith('login')
+        ? new Promise((resolve) => (release = () => resolve({ body: `{"token": "t9", ${PROFILE.slice(1)}` })))
+        : {},
+    );
+    const session = testSession(server!.url);
+    const signingIn = session.login('a@b.c', 'pw');
+    while (!release) await new Promise((r) => setTimeout(r, 5));
+    const early = session.get('dashboard');
+    release();
+    await signingIn;
+    await early;
+    await session.get('dashboard');
+    const auth = (path: string) => server!.received.filter((r) => r.url.endsWith(path)).map((r) => r.headers.authorization);
+    expect(auth('dashboard')).toEqual([undefined, 'Bearer t9']);
   });
 
   test('a file that cannot be read fails with the network message and sends nothing', async () => {
