@@ -1,7 +1,7 @@
 // Generated and mutated block documents: whatever the server sends, the blocks never throw past
 // the screen, a block that cannot be drawn shows its note, and the views around them still work.
 import { fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
