@@ -95,6 +95,17 @@ describe('checks at save', () => {
       lines: [{ item_id: '5', quantity: '1', price: '2' }],
     });
   });
+
+  test('a required text whose starting value is only blanks fails untouched; a required date is checked as shown', async () => {
+    await openForm(`[
+      {"name": "title", "label": "Title", "type": "textarea", "required": true, "value": "  \\n "},
+      {"name": "day", "label": "Day", "type": "date", "required": true, "value": "  "}
+    ]`);
+    save();
+    await screen.findByText('Please fill in the marked fields.');
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    expect(server.received).toHaveLength(0);
+  });
 });
 
 describe('the JSON save', () => {
@@ -114,6 +125,8 @@ describe('the JSON save', () => {
     expect(screen.getByRole('button', { name: 'Size' }).props.accessibilityValue).toEqual({ text: 'Large' });
     expect(screen.getByRole('button', { name: 'Free' }).props.accessibilityValue).toEqual({ text: '' });
     type('Name *', '  Widget  ');
+    // The field keeps what was typed; only the stored value is trimmed.
+    expect(screen.getByLabelText('Name *').props.value).toBe('  Widget  ');
     type('Qty', 'a dozen');
     type('Mail', 'not an address');
     type('Cleared', '');

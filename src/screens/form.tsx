@@ -53,6 +53,8 @@ export function fieldErrors(fields: readonly JsonObject[], values: Values): Map<
     let value = values.get(nameOf(field));
     // A select counts only a value that one of its options carries.
     if (type === 'select' && !maps(field.options).some((o) => textOf(o.value) === value)) value = undefined;
+    // A text is checked trimmed, also a starting value the user never edited.
+    else if (type !== 'date') value = value?.trim();
     const error = _required(field, value);
     if (error) errors.set(index, error);
   });
