@@ -211,6 +211,33 @@ describe('ChartCard', () => {
     expect(screen.queryByTestId('chart-tooltip')).toBeNull();
   });
 
+  it('hands the ring its geometry: 38 thick around a centre of 46, 2 between sections, 180 high', () => {
+    show(chart(`"type": "donut", "labels": ["A", "B"], "series": [{"data": [30, 70]}]`));
+    expect(flat(screen.getByTestId('chart-ring')).height).toBe(180);
+    const radii = screen
+      .UNSAFE_getAllByType(Path)
+      .flatMap((p) => [...String(p.props.d).matchAll(/A([\d.]+),/g)].map((m) => Math.round(Number(m[1]))));
+    expect(new Set(radii)).toEqual(new Set([84, 46]));
+    // The pad of 2 at the outer edge: each section stops short of a full share of the circle.
+    const [a] = screen.UNSAFE_getAllByType(Path);
+    expect(String(a.props.d)).not.toMatch(/^M0,-84/);
+  });
+
+  it('draws bars 200 high in all, as wide as the labels and series allow, rounded by 4, with every k-th label', () => {
+    const labels = Array.from({ length: 12 }, (_, i) => `"Month ${i + 1}"`).join(', ');
+    const data = Array.from({ length: 12 }, (_, i) => i + 1).join(', ');
+    show(chart(`"labels": [${labels}], "series": [{"name": "A", "data": [${data}]}, {"name": "B", "data": [${data}]},
+                {"name": "C", "data": [${data}]}]`));
+    expect(flat(screen.getByTestId('bar-chart')).height).toBe(200);
+    layout(screen.getByTestId('bar-chart'), 360, 200);
+    const bars = screen.UNSAFE_getAllByType(Rect);
+    expect(bars).toHaveLength(36);
+    expect(new Set(bars.map((b) => `${b.props.width}/${b.props.rx}`))).toEqual(new Set(['4/4']));
+    expect(['Month 1', 'Month 4', 'Month 7', 'Month 10'].map((t) => screen.queryAllByText(t).length)).toEqual([1, 1, 1, 1]);
+    expect(screen.queryByText('Month 2')).toBeNull();
+    expect(screen.queryByText('Month 12')).toBeNull();
+  });
+
   it('labels every tick but the one at the upper bound, and has no legend for one series', () => {
     show(chart(`"labels": ["A"], "series": [{"name": "Only", "data": [-1]}]`));
     layout(screen.getByTestId('bar-chart'), 360, 200);
