@@ -191,6 +191,20 @@ describe('record view', () => {
     expect(posts()).toEqual([]);
   });
 
+  test('an empty "confirm" still asks, and an empty "fields" list still opens its form', async () => {
+    route = (req) =>
+      req.method === 'GET' && req.url.startsWith('/api/app/modules/invoices/')
+        ? { body: '{"title": "INV-1", "actions": [{"key": "void", "label": "Void", "confirm": ""}, {"key": "note", "label": "Note", "fields": []}]}' }
+        : undefined;
+    renderScreen(() => <Opener target='{"module": "invoices", "id": 1}' />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(await screen.findByLabelText('Void'));
+    fireEvent.press(await screen.findByLabelText('No'));
+    fireEvent.press(screen.getByLabelText('Note'));
+    expect(await screen.findByText('form Note [] modules/invoices/1/note')).toBeTruthy();
+    expect(posts()).toEqual([]);
+  });
+
   test('"Yes" posts an empty body, toasts the message, reloads, and the opener gets true', async () => {
     route = (req) => (req.method === 'POST' ? { body: '{"message": "Payment recorded."}' } : undefined);
     await openRecord();
