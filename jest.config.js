@@ -2,6 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/src/testSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testSetupAfterEnv.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|d3-.*|internmap|lossless-json|@material/.*|graphemer|color|color-string|color-name|color-convert|simple-swizzle))',
   ],
