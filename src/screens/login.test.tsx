@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dialog } from 'react-native-paper';
 
 import { NETWORK_MESSAGE } from '../api/errors';
 import { parseJson } from '../api/json';
@@ -167,8 +168,32 @@ describe('the two-factor step', () => {
     expect(signInButton()).toBeEnabled();
   });
 
+  test('the code field is focused at once, for digits, on one line', async () => {
+    await askedForCode(WELCOME);
+    const field = screen.getByLabelText('Code from your authenticator app');
+    expect([field.props.autoFocus, field.props.keyboardType, field.props.multiline]).toEqual([true, 'number-pad', false]);
+  });
+
+  test('the signing in after the code reads the fields as they are then', async () => {
+    const { s } = await askedForCode(WELCOME);
+    type('grace@example.com', 'changed');
+    await enterCode('123456');
+    await waitFor(() => expect(s.received).toHaveLength(2));
+    expect(sent(s)[1]).toEqual({ email: 'grace@example.com', password: 'changed', otp: '123456' });
+  });
+
+  test('a field emptied while the dialog was open stops the second attempt at its check', async () => {
+    const { s } = await askedForCode(WELCOME);
+    type('ada@example.com', '');
+    await enterCode('123456');
+    expect(await screen.findByText('Enter your password')).toBeTruthy();
+    expect(s.received).toHaveLength(1);
+    expect(signInButton()).toBeEnabled();
+  });
+
   test.each([
     ['Cancel', async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside or the back action', async () => screen.UNSAFE_getByType(Dialog).props.onDismiss()],
     ['an empty code', async () => enterCode('   ')],
   ])('%s ends the attempt silently', async (_, leave) => {
     const { s } = await askedForCode(WELCOME);
@@ -180,6 +205,17 @@ describe('the two-factor step', () => {
     expect(screen.queryByText('Enter the code from your authenticator app.')).toBeNull();
     expect(signInButton()).toBeEnabled();
   });
+});
+
+test('a failure that is no ApiError is not shown, and the button comes back', async () => {
+  const session = testSession('http://127.0.0.1:9');
+  session.login = () => Promise.reject(new TypeError('cannot read the answer'));
+  show(session);
+  type('ada@example.com', 'pw');
+  await submit();
+  await waitFor(() => expect(signInButton()).toBeEnabled());
+  expect(screen.queryByText(/cannot read the answer/)).toBeNull();
+  expect(screen.queryByTestId('sign-in-busy')).toBeNull();
 });
 
 test('the eye button shows and hides the password', () => {
