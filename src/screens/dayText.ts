@@ -1,4 +1,8 @@
-// Calendar days as the server's "from" and "to" expect them.
+// Calendar days as the server reads and writes them, and the days the date pickers offer.
+
+/** The first and the last day a date picker offers (local midnight). */
+export const FIRST_DAY = new Date(2000, 0, 1);
+export const LAST_DAY = new Date(2100, 0, 1);
 
 /**
  * The local calendar day of a date as YYYY-MM-DD. Built from the date's local parts: the ISO form

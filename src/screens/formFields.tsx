@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ImageSource } from '../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../theme';
 import { Icon } from '../widgets/Icon';
+import { _day, FIRST_DAY, LAST_DAY } from './dayText';
 
 function FieldError({ error }: { error?: string | null }) {
   return error ? (
@@ -69,9 +70,6 @@ export function TextKindField(props: {
 
 // ---- date ------------------------------------------------------------------------------------
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
-
 /** The calendar day of an ISO 8601 date or date-time text, or null when it names none. */
 export function dayOf(text: string | undefined): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}(?::?\d{2}.*)?)?$/.exec(text ?? '');
@@ -80,12 +78,6 @@ export function dayOf(text: string | undefined): Date | null {
   const date = new Date(year, month - 1, day);
   date.setFullYear(year); // years 0 to 99 are not taken as 1900 to 1999
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
-/** A day as four-digit year, month and day joined by "-". */
-export function isoDay(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** The day the picker opens on: the stored day within the picker's range, else today. */
@@ -131,7 +123,7 @@ export function DateField(props: { caption: string; value: string | undefined; o
           onDismiss={() => setOpen(false)}
           onConfirm={({ date }) => {
             setOpen(false);
-            if (date) props.onPick(isoDay(date));
+            if (date) props.onPick(_day(date));
           }}
         />
       ) : null}

@@ -1,6 +1,6 @@
 // The paging state of a module list: pages fetched one after the other, and a generation that
 // is raised at every reload so that answers of an older generation are dropped.
-import { ApiError } from '../api/errors';
+import { failureText } from '../api/errors';
 import { isInteger, maps, textOf, type JsonObject } from '../api/json';
 
 export type ListState = {
@@ -45,7 +45,7 @@ export class ListPager {
       this.set({ items: [...this.state.items, ...page.items], next: page.next, error: null, loading: false });
     } catch (failure) {
       if (this.closed || generation !== this.generation) return;
-      this.set({ error: messageOf(failure), loading: false });
+      this.set({ error: failureText(failure), loading: false });
     }
   }
 
@@ -72,9 +72,4 @@ export class ListPager {
 export function readPage(answer: JsonObject): { items: JsonObject[]; next: string | null } {
   const next = answer.next;
   return { items: maps(answer.items), next: isInteger(next) ? textOf(next) : null };
-}
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof ApiError) return failure.message;
-  return failure instanceof Error ? failure.message : String(failure);
 }

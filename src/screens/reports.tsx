@@ -12,15 +12,12 @@ import { buildBlocks } from '../widgets/blocks';
 import { AppCard, Loader } from '../widgets/common';
 import { Icon } from '../widgets/Icon';
 import { TopBar } from '../widgets/TopBar';
-import { _day } from './dayText';
+import { _day, FIRST_DAY, LAST_DAY } from './dayText';
 import { openTarget } from './detail';
 import { usePush, useScreenHandle } from './navigation';
 
 /** A picked period: first and last day, each at local midnight. */
 export type DayRange = { start: Date; end: Date };
-
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 
 export { _day };
 
