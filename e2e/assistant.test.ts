@@ -1,23 +1,15 @@
 // The assistant in the browser against the demo server: a suggestion answered from the data, and
 // a proposed action confirmed in the chat, whose outcome the server's database shows.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phone, shot, signIn, startDemo, type Demo } from './harness';
+import { phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
-
-before(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+withDemo((started) => ({ browser, demo } = started));
 
 test('a suggestion is answered, and a confirmed proposal reports its outcome', async () => {
   const page = await phone(browser, demo.url);

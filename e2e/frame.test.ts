@@ -2,23 +2,15 @@
 // has one), the tabs of each role, staying signed in across a reload, signing out, a token
 // revoked on the server, and the browser's back closing a pushed screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, launchBrowser, phone, signIn, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, phone, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
-
-before(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+withDemo((started) => ({ browser, demo } = started));
 
 /** Runs a test body on a fresh phone page, closing its context afterwards. */
 async function onPhone(body: (page: Page) => Promise<void>, options: { dark?: boolean } = {}): Promise<void> {

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer, currentCode, openDatabase } from '../server/app';
@@ -69,6 +71,23 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Starts Chromium and a demo server before the tests of the calling file, hands both to `onStart`,
+ * and closes whichever started after the tests.
+ */
+export function withDemo(onStart: (started: { browser: Browser; demo: Demo }) => void, options?: DemoOptions): void {
+  let browser: Browser | undefined;
+  let demo: Demo | undefined;
+  before(async () => {
+    await Promise.all([launchBrowser().then((b) => (browser = b)), startDemo(options).then((d) => (demo = d))]);
+    onStart({ browser: browser!, demo: demo! });
+  });
+  after(async () => {
+    await browser?.close();
+    await demo?.close();
+  });
 }
 
 /** Opens `url` in a new phone-sized touch context (412 x 915) in the light or dark scheme. */

@@ -1,23 +1,15 @@
 // The home dashboard in the browser against the demo server: live figures from the server's own
 // database, a stat opening its record, and a quick-create chip whose save reloads the dashboard.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, launchBrowser, phone, shot, signIn, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
-
-before(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+withDemo((started) => ({ browser, demo } = started));
 
 type Stat = { label: string; value: string; hint?: string | null; target?: { module: string; id?: number } };
 

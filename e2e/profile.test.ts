@@ -1,23 +1,15 @@
 // The profile in the browser against the demo server: changing the password (and signing in with
 // the new one), and signing out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { DEMO_PASSWORD, launchBrowser, phone, shot, signIn, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
-
-before(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+withDemo((started) => ({ browser, demo } = started));
 
 test('the password changed on the profile is the one that signs in afterwards', async () => {
   const page = await phone(browser, demo.url);

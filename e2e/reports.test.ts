@@ -1,23 +1,15 @@
 // Reports in the browser against the demo server: the groups of the list, and a dated report run
 // over a range chosen in the date-range picker.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phone, shot, signIn, startDemo, type Demo } from './harness';
+import { phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
-
-before(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+withDemo((started) => ({ browser, demo } = started));
 
 test('a dated report runs for the default period, then for the range chosen in the picker', async () => {
   const page = await phone(browser, demo.url);

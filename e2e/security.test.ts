@@ -3,24 +3,16 @@
 // browser's storage in the clear, and it is gone after sign-out and after a 401; the web build
 // runs under a policy that allows only its own scripts.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { APP_CSP } from '../server/web';
-import { DEMO_PASSWORD, launchBrowser, phone, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, phone, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
-
-before(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+withDemo((started) => ({ browser, demo } = started));
 
 async function onPhone(body: (page: Page) => Promise<void>): Promise<void> {
   const page = await phone(browser, demo.url);
