@@ -31,6 +31,7 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
             returnKeyType="done"
             onSubmitEditing={verify}
             outlineStyle={{ borderRadius: FIELD_RADIUS }}
+            outlineColor={theme.colors.fieldBorder}
             // The field's fill matches the dialog's own surface.
             style={{ backgroundColor: theme.colors.elevation.level3 }}
           />

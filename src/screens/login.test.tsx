@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { NETWORK_MESSAGE } from '../api/errors';
@@ -6,6 +7,7 @@ import { parseJson } from '../api/json';
 import type { Session } from '../api/session';
 import { loopback, testSession, type Loopback, type Reply } from '../testing/loopback';
 import { renderThemed } from '../testing/render';
+import { appTheme, DEFAULT_BRAND } from '../theme';
 import { LoginScreen } from './login';
 
 const WELCOME: Reply = { body: '{"token": "t-1", "user": {"id": 5, "role": "staff"}, "branding": {}, "modules": []}' };
@@ -216,6 +218,24 @@ test('a failure that is no ApiError is not shown, and the button comes back', as
   await waitFor(() => expect(signInButton()).toBeEnabled());
   expect(screen.queryByText(/cannot read the answer/)).toBeNull();
   expect(screen.queryByTestId('sign-in-busy')).toBeNull();
+});
+
+test('the enabled fields, the code field too, have the field border of the theme', async () => {
+  const s = await serveLogin(ASK_CODE);
+  show(testSession(s.url));
+  const border = appTheme(DEFAULT_BRAND, 'light').colors.fieldBorder;
+  const bordered = () =>
+    screen.UNSAFE_root!.findAll(
+      (n: { type: unknown; props: { testID?: string; style?: StyleProp<ViewStyle> } }) =>
+        typeof n.type === 'string' &&
+        n.props.testID?.endsWith('-outline') === true &&
+        StyleSheet.flatten(n.props.style)?.borderColor === border,
+    ).length;
+  expect(bordered()).toBe(2);
+  type('ada@example.com', 'pw');
+  await submit();
+  await screen.findByText('Two-factor code');
+  expect(bordered()).toBe(3);
 });
 
 test('the eye button shows and hides the password', () => {

@@ -129,6 +129,7 @@ export function LoginScreen({ session }: { session: Session }) {
               onSubmitEditing={() => passwordField.current?.focus()}
               error={errors.email !== null}
               outlineStyle={outline}
+              outlineColor={theme.colors.fieldBorder}
               style={fieldStyle}
               {...credentialHints.email}
             />
@@ -164,6 +165,7 @@ export function LoginScreen({ session }: { session: Session }) {
               onSubmitEditing={() => void _signIn()}
               error={errors.password !== null}
               outlineStyle={outline}
+              outlineColor={theme.colors.fieldBorder}
               style={fieldStyle}
               {...credentialHints.password}
             />
