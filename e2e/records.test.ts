@@ -15,8 +15,14 @@ async function openModule(page: Page, title: string) {
   await page.getByPlaceholder('Search').waitFor();
 }
 
+/** Types a search and waits for its first page, so that no row of the list before it is tapped. */
 async function search(page: Page, text: string) {
+  const answered = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname.startsWith('/api/app/modules/') && url.searchParams.get('q') === text.trim();
+  });
   await page.getByPlaceholder('Search').fill(text);
+  await answered;
 }
 
 test('a search finds a client and opens the record', async () => {
