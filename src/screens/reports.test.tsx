@@ -133,15 +133,6 @@ describe('the report screen', () => {
     expect(screen.queryByTestId('period')).toBeNull();
   });
 
-  test('the dates button tells its purpose when held', async () => {
-    await showReport(dated);
-    await screen.findByTestId('period');
-    await act(async () => {
-      fireEvent(screen.getByRole('button', { name: 'Choose dates' }), 'longPress');
-    });
-    expect(screen.getByText('Choose dates')).toBeTruthy();
-  });
-
   test('a dated report starts on the server period, then runs for the picked local days', async () => {
     const s = await showReport(dated);
     expect((await screen.findByTestId('period')).props.children).toBe('2024-01-01  to  2024-01-31');

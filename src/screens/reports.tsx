@@ -2,7 +2,7 @@
 // server's default period or for a date range the user picks.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, List, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { isSet, textOf, type JsonObject } from '../api/json';
@@ -106,9 +106,7 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
         onBack={handle ? () => handle.close() : undefined}
         actions={
           dated ? (
-            <Tooltip title="Choose dates">
-              <Appbar.Action icon="date_range" accessibilityLabel="Choose dates" onPress={() => setPicking(true)} />
-            </Tooltip>
+            <Appbar.Action icon="date_range" accessibilityLabel="Choose dates" onPress={() => setPicking(true)} />
           ) : undefined
         }
       />
