@@ -2,9 +2,10 @@
 // in a dialog as wide as the form, each label cut with an ellipsis when too long.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { FIELD_RADIUS, useAppTheme } from '../theme';
+import { useAppTheme } from '../theme';
+import { AppTextInput } from '../widgets/AppTextInput';
 import { Icon } from '../widgets/Icon';
 
 /** One entry: the value stored and sent, and the text shown. */
@@ -36,15 +37,12 @@ export function Dropdown({ label, choices, selected, onSelect, error, style }: P
       >
         {/* The field only draws; the pressable around it is the control. */}
         <View pointerEvents="none" aria-hidden>
-          <TextInput
-            mode="outlined"
+          <AppTextInput
             label={label}
             value={chosen?.label ?? ''}
             editable={false}
             error={!!error}
-            right={<TextInput.Icon icon={open ? 'arrow_drop_up' : 'arrow_drop_down'} />}
-            outlineStyle={{ borderRadius: FIELD_RADIUS }}
-            style={{ backgroundColor: theme.colors.field }}
+            right={<AppTextInput.Icon icon={open ? 'arrow_drop_up' : 'arrow_drop_down'} />}
           />
         </View>
       </Pressable>

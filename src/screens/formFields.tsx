@@ -2,12 +2,13 @@
 // button and the photo sheet.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, HelperText, List, Modal, Portal, TextInput } from 'react-native-paper';
+import { Button, HelperText, List, Modal, Portal } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ImageSource } from '../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../theme';
+import { AppTextInput } from '../widgets/AppTextInput';
 import { Icon } from '../widgets/Icon';
 import { _day, FIRST_DAY, LAST_DAY } from './dayText';
 
@@ -38,14 +39,12 @@ export function TextKindField(props: {
   onChange: (trimmed: string) => void;
   error?: string | null;
 }) {
-  const theme = useAppTheme();
   const [text, setText] = useState(props.initial);
   const kind = TEXT_KINDS[props.type] ?? {};
   const plain = props.type === 'password' || props.type === 'email';
   return (
     <View>
-      <TextInput
-        mode="outlined"
+      <AppTextInput
         label={props.caption}
         accessibilityLabel={props.caption}
         value={text}
@@ -60,8 +59,7 @@ export function TextKindField(props: {
         autoCapitalize={plain ? 'none' : undefined}
         autoCorrect={plain ? false : undefined}
         error={!!props.error}
-        outlineStyle={{ borderRadius: FIELD_RADIUS }}
-        style={[{ backgroundColor: theme.colors.field }, kind.multiline && styles.textarea]}
+        style={kind.multiline && styles.textarea}
       />
       <FieldError error={props.error} />
     </View>
@@ -89,7 +87,6 @@ export function openingDay(stored: string | undefined, today = new Date()): Date
 }
 
 export function DateField(props: { caption: string; value: string | undefined; onPick: (day: string) => void; error?: string | null }) {
-  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   return (
     <View>
@@ -100,15 +97,12 @@ export function DateField(props: { caption: string; value: string | undefined; o
         accessibilityValue={{ text: props.value ?? '' }}
       >
         <View pointerEvents="none" aria-hidden>
-          <TextInput
-            mode="outlined"
+          <AppTextInput
             label={props.caption}
             value={props.value ?? ''}
             editable={false}
             error={!!props.error}
-            right={<TextInput.Icon icon="calendar_today_outlined" />}
-            outlineStyle={{ borderRadius: FIELD_RADIUS }}
-            style={{ backgroundColor: theme.colors.field }}
+            right={<AppTextInput.Icon icon="calendar_today_outlined" />}
           />
         </View>
       </Pressable>

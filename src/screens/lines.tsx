@@ -1,10 +1,10 @@
 // The line items editor of a form: one card per line (item, quantity, price), "Add item" and the
 // running subtotal; and the arithmetic and payload of the line list.
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { maps, textOf, textOrEmpty, type JsonObject } from '../api/json';
-import { FIELD_RADIUS, useAppTheme } from '../theme';
+import { AppTextInput } from '../widgets/AppTextInput';
 import { AppCard } from '../widgets/common';
 import { Dropdown, type Choice } from './dropdown';
 
@@ -100,13 +100,10 @@ type EditorProps = {
 };
 
 export function LineEditor({ field, lines, onChange, missing }: EditorProps) {
-  const theme = useAppTheme();
   const options = maps(field.options);
   const choices: Choice[] = options.map((o) => ({ value: textOf(o.value), label: textOf(o.label) }));
   const update = (id: number, change: (line: _Line) => _Line) =>
     onChange(lines.map((line) => (line.id === id ? change(line) : line)));
-  const fieldStyle = { flex: 1, backgroundColor: theme.colors.field };
-  const outline = { borderRadius: FIELD_RADIUS };
 
   return (
     <View style={styles.editor}>
@@ -135,25 +132,21 @@ export function LineEditor({ field, lines, onChange, missing }: EditorProps) {
             ) : null}
           </View>
           <View style={[styles.row, styles.second]}>
-            <TextInput
-              mode="outlined"
+            <AppTextInput
               label="Quantity"
               accessibilityLabel="Quantity"
               value={line.quantity}
               onChangeText={(text) => update(line.id, (l) => ({ ...l, quantity: text }))}
               keyboardType="decimal-pad"
-              outlineStyle={outline}
-              style={fieldStyle}
+              style={styles.lineField}
             />
-            <TextInput
-              mode="outlined"
+            <AppTextInput
               label="Price"
               accessibilityLabel="Price"
               value={line.price}
               onChangeText={(text) => update(line.id, (l) => ({ ...l, price: text }))}
               keyboardType="decimal-pad"
-              outlineStyle={outline}
-              style={fieldStyle}
+              style={styles.lineField}
             />
           </View>
         </AppCard>
@@ -177,6 +170,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   second: { marginTop: 8 },
   grow: { flex: 1 },
+  lineField: { flex: 1 },
   delete: { marginTop: 8 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   subtotal: { fontWeight: '700' },

@@ -1,0 +1,22 @@
+// The app's text field: the toolkit's outlined field with the theme's fill, border and corners.
+import type { ComponentProps } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { FIELD_RADIUS, useAppTheme } from '../theme';
+
+type Props = ComponentProps<typeof TextInput>;
+
+function AppTextInputBase({ style, outlineStyle, ...props }: Props) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={theme.colors.fieldBorder}
+      outlineStyle={[{ borderRadius: FIELD_RADIUS }, outlineStyle]}
+      style={[{ backgroundColor: theme.colors.field }, style]}
+      {...props}
+    />
+  );
+}
+
+export const AppTextInput = Object.assign(AppTextInputBase, { Icon: TextInput.Icon });
