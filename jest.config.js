@@ -3,6 +3,8 @@ module.exports = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/src/testSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/testSetupAfterEnv.ts'],
+  // d3's packages point at .mjs files, which the test transform leaves alone: use their plain builds.
+  moduleNameMapper: { '^(d3-[a-z-]+)$': '<rootDir>/node_modules/$1/dist/$1.js' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|d3-.*|internmap|lossless-json|@material/.*|graphemer|color|color-string|color-name|color-convert|simple-swizzle))',
   ],
