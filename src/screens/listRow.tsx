@@ -7,7 +7,7 @@ import { isPresent, textOf, type JsonObject } from '../api/json';
 import { css, iconFor, useAppTheme } from '../theme';
 import { AppCard, Badge2 } from '../widgets/common';
 import { Icon } from '../widgets/Icon';
-import { firstGrapheme } from './initial';
+import { firstGrapheme } from '../platform/segmenter';
 
 /** The first user-perceived character of a title, upper-cased; "?" for an empty title. */
 export function initialOf(title: string): string {

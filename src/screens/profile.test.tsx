@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { parseJson, type JsonObject } from '../api/json';
 import { loopback, testSession, type Loopback, type Reply } from '../testing/loopback';
 import { renderScreen } from '../testing/render';
-import { firstGrapheme } from './initial';
+import { firstGrapheme } from '../platform/segmenter';
 import { avatarLetter, ProfileScreen } from './profile';
 
 let server: Loopback | undefined;

@@ -16,7 +16,7 @@ import { useShown } from '../widgets/useShown';
 import { callLink, mailLink } from './contact';
 import { openLink } from './detail';
 import { FormScreen } from './form';
-import { firstGrapheme } from './initial';
+import { firstGrapheme } from '../platform/segmenter';
 import { usePush } from './navigation';
 
 const PASSWORD_FIELDS: JsonObject[] = [

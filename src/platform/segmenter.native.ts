@@ -1,7 +1,5 @@
-// The first user-perceived character of a text: the letter of an avatar or a row's initial.
-//
-// Engines with Intl.Segmenter (browsers, Node) split by grapheme clusters themselves; Hermes has
-// no Segmenter, so the graphemer package does the same split there.
+// Hermes has no Intl.Segmenter, so the graphemer package splits by grapheme clusters there;
+// an engine that has Segmenter uses it.
 import Graphemer from 'graphemer';
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
@@ -11,7 +9,6 @@ const NativeSegmenter = (globalThis.Intl as unknown as { Segmenter?: SegmenterCl
 
 let segmenter: Segmenter | null = null;
 
-/** The first grapheme cluster of `text` ("é", "👍🏽", "🇩🇪"), or "" for an empty text. */
 export function firstGrapheme(text: string, useNative = NativeSegmenter !== undefined): string {
   if (text === '') return '';
   if (useNative && NativeSegmenter) {
