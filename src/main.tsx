@@ -42,12 +42,12 @@ export function VelkoApp({ session }: { session: Session }) {
   useSessionChanges(session);
   const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const seed = session.profile ? colorFrom(session.branding.color) : DEFAULT_BRAND;
-  const light = useMemo(() => appTheme(seed, 'light'), [seed]);
-  const dark = useMemo(() => appTheme(seed, 'dark'), [seed]);
-  // The system's setting chooses the theme; a change blends into the new colours.
-  const theme = useThemeTransition(brightness === 'dark' ? dark : light);
+  const target = useMemo(() => appTheme(seed, brightness), [seed, brightness]);
   // Signing in, signing out and a 401 change the key, which discards every screen and its state.
   const key = session.profile ? textOf(session.user.id) : '0';
+  // The system's setting chooses the theme; a change blends into the new colours. A new view in
+  // place of the whole tree (start-up, sign-in, sign-out) comes in its own colours at once.
+  const theme = useThemeTransition(target, session.booting ? 'booting' : key);
 
   return (
     <SafeAreaProvider>

@@ -1,5 +1,7 @@
-import { appTheme, DEFAULT_BRAND } from './theme';
-import { mixTheme, parseColor } from './themeTransition';
+import { renderHook, waitFor } from '@testing-library/react-native';
+
+import { appTheme, DEFAULT_BRAND, type AppTheme } from './theme';
+import { mixTheme, parseColor, useThemeTransition } from './themeTransition';
 
 test.each([
   ['#0a2342', [10, 35, 66, 1]],
@@ -35,5 +37,33 @@ describe('blending two themes', () => {
     expect(start.fonts).toBe(dark.fonts);
     expect(parseColor(start.colors.primary)).toEqual(parseColor(light.colors.primary));
     expect(mixTheme(light, dark, 1)).toBe(dark);
+  });
+});
+
+describe('the drawn theme', () => {
+  const light = appTheme(DEFAULT_BRAND, 'light');
+  const dark = appTheme(DEFAULT_BRAND, 'dark');
+  const brand = appTheme(0xffc0392b, 'light');
+
+  test('blends a change within one view, from the old colours to the new theme itself', async () => {
+    const { result, rerender } = renderHook(({ theme }: { theme: AppTheme }) => useThemeTransition(theme, 'shell', 60), {
+      initialProps: { theme: light },
+    });
+    rerender({ theme: dark });
+    expect(result.current.colors.primary).not.toBe(dark.colors.primary);
+    await waitFor(() => expect(result.current).toBe(dark));
+  });
+
+  test('takes the theme of a new view at once, also halfway through a blend', async () => {
+    const { result, rerender } = renderHook(({ theme, scene }: { theme: AppTheme; scene: string }) => useThemeTransition(theme, scene, 60), {
+      initialProps: { theme: light, scene: 'booting' },
+    });
+    rerender({ theme: brand, scene: 'user 7' });
+    expect(result.current).toBe(brand);
+    rerender({ theme: dark, scene: 'user 7' });
+    rerender({ theme: light, scene: '0' });
+    expect(result.current).toBe(light);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(result.current).toBe(light);
   });
 });

@@ -52,25 +52,40 @@ export function mixTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
-/** The theme to draw: `target`, reached through a blend whenever it changes. */
-export function useThemeTransition(target: AppTheme, duration = THEME_CHANGE_MS): AppTheme {
-  const [drawn, setDrawn] = useState(target);
+/**
+ * The theme to draw: `target`, reached through a blend whenever it changes. A new `scene` (a
+ * different view in place of the whole tree) takes its theme at once: it has no old colours to
+ * blend from, and a blend would redraw it at every frame while it mounts.
+ */
+export function useThemeTransition(target: AppTheme, scene = '', duration = THEME_CHANGE_MS): AppTheme {
+  const [drawn, setDrawn] = useState({ theme: target, scene });
   const current = useRef(target);
+  let shown = drawn.theme;
+  if (drawn.scene !== scene) {
+    shown = target;
+    setDrawn({ theme: target, scene });
+  }
 
   useEffect(() => {
     if (current.current === target) return;
+    if (drawn.theme === target) {
+      current.current = target;
+      return;
+    }
     const from = current.current;
     const start = Date.now();
     let frame = 0;
     const step = () => {
       const t = Math.min(1, (Date.now() - start) / duration);
       current.current = mixTheme(from, target, easeInOut(t));
-      setDrawn(current.current);
+      setDrawn({ theme: current.current, scene });
       if (t < 1) frame = requestAnimationFrame(step);
     };
     step();
     return () => cancelAnimationFrame(frame);
-  }, [target, duration]);
+    // `drawn` is read only to see whether the scene's change already took the target.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [target, duration, scene]);
 
-  return drawn;
+  return shown;
 }

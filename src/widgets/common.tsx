@@ -1,5 +1,5 @@
 // The views every screen shares: the document loader, cards and the empty state.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -98,8 +98,9 @@ function DocumentLoader({ load, content, contentStyle }: Omit<LoaderProps, 'iden
     }
   }, [fixedLoad, isShown]);
 
+  // The request goes out as soon as the loader is placed, before the browser paints it.
   const started = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void reload();
