@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 import type { Session } from '../api/session';
@@ -164,5 +164,19 @@ describe('the blocks', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(dashboardRequests(server)).toBe(1);
+  });
+
+  test("a long dashboard draws every block in the document's order, and a pull to refresh keeps them", async () => {
+    const info = Array.from({ length: 9 }, (_, i) => `{"title": "Card ${i + 1}", "rows": [["Row", "${i + 1}"]]}`);
+    const { server: s } = await showHome(PROFILE, `{"stats": [{"label": "Sales", "value": "1"}], "info": [${info.join(', ')}]}`);
+    expect(await screen.findByText('Card 9')).toBeTruthy();
+    const titles = () => screen.getAllByRole('header').map((h) => h.props.children as string);
+    const cards = Array.from({ length: 9 }, (_, i) => `Card ${i + 1}`);
+    expect(titles()).toEqual(cards);
+    expect(screen.getByText('Sales')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(dashboardRequests(s)).toBe(2);
+    expect(titles()).toEqual(cards);
   });
 });

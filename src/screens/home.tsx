@@ -1,7 +1,7 @@
 // The Home tab: the company's branded header with a greeting and the highlights, one-tap creation
 // for the modules that allow it, then the dashboard's blocks.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { isSet, textOf, textOrEmpty, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
 import { css, towardsBlack, useAppTheme, CARD_GAP, CARD_RADIUS } from '../theme';
 import { buildBlocks } from '../widgets/blocks';
-import { Loader } from '../widgets/common';
+import { Loader, type OnTarget } from '../widgets/common';
 import { Icon } from '../widgets/Icon';
 import { useShown } from '../widgets/useShown';
 import { openTarget } from './detail';
@@ -29,6 +29,7 @@ export function HomeScreen({ session }: { session: Session }) {
     if (!isShown()) return;
     if (saved === true) await reload();
   };
+  const onTarget = useCallback<OnTarget>((target) => void openTarget(push, session, target), [push, session]);
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -38,12 +39,29 @@ export function HomeScreen({ session }: { session: Session }) {
           <View>
             <Header session={session} highlights={document.highlights} />
             <QuickCreate session={session} onCreate={(module) => void _create(module, reload)} />
-            {buildBlocks(document, (target) => void openTarget(push, session, target))}
+            <Blocks document={document} onTarget={onTarget} />
           </View>
         )}
       />
     </View>
   );
+}
+
+// The first blocks come with the header; the rest follow a few per frame, so the first screenful
+// is drawn without waiting for the charts and tables below it.
+const FIRST_BLOCKS = 2;
+const BLOCKS_PER_FRAME = 3;
+
+function Blocks({ document, onTarget }: { document: JsonObject; onTarget: OnTarget }) {
+  // The same elements for the same document: blocks already drawn are not drawn again.
+  const views = useMemo(() => buildBlocks(document, onTarget), [document, onTarget]);
+  const [count, setCount] = useState(FIRST_BLOCKS);
+  useEffect(() => {
+    if (count >= views.length) return;
+    const frame = requestAnimationFrame(() => setCount((n) => n + BLOCKS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [count, views.length]);
+  return <>{views.slice(0, count)}</>;
 }
 
 function Header({ session, highlights }: { session: Session; highlights: JsonObject['highlights'] | undefined }) {
