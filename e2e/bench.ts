@@ -104,7 +104,7 @@ const blockingTime = (page: Page, until: number) =>
     until,
   );
 
-type StartRun = { app: number; bare: number; raw: number; gzip: number; tbt: number };
+type StartRun = { app: number; all: number; bare: number; raw: number; gzip: number; tbt: number };
 
 /** One signed-in reload of the app until the dashboard is drawn, then the bare page. */
 async function startRun(browser: Browser, demo: Demo, email: string, token: string): Promise<StartRun> {
@@ -118,6 +118,7 @@ async function startRun(browser: Browser, demo: Demo, email: string, token: stri
     });
     await page.reload();
     const app = await markTime(page, 'velko:content');
+    const all = await markTime(page, 'velko:blocks');
     await page.waitForTimeout(500); // let the start's last tasks end before they are summed
     const tbt = await blockingTime(page, app + 500);
     const bodies = await Promise.all(scripts.values());
@@ -127,7 +128,7 @@ async function startRun(browser: Browser, demo: Demo, email: string, token: stri
     await page.addInitScript((t) => ((window as unknown as { __benchToken: string }).__benchToken = t), token);
     await page.goto(`${demo.url}/bench/bare`);
     const bare = await markTime(page, 'bare:content');
-    return { app, bare, raw, gzip, tbt };
+    return { app, all, bare, raw, gzip, tbt };
   } finally {
     await phone.close();
   }
@@ -235,7 +236,7 @@ async function main(): Promise<void> {
     const bigs: number[] = [];
     for (let i = 0; i < (ONLY === 'list' ? 0 : RUNS); i++) {
       starts.push(await startRun(browser, demo, OWNER, ownerToken));
-      bigs.push((await startRun(browser, demo, BENCH_USER.email, benchToken)).app);
+      bigs.push((await startRun(browser, demo, BENCH_USER.email, benchToken)).all);
       process.stderr.write(`start run ${i + 1}/${RUNS}: ${ms(starts[i].app)} (bare ${ms(starts[i].bare)}), big dashboard ${ms(bigs[i])}\n`);
     }
     const lists: ListRun[] = [];
@@ -251,7 +252,8 @@ async function main(): Promise<void> {
     const ratio = median(starts.map((r) => r.app / r.bare));
     const growth = l((r) => r.after - r.before);
     const all: Row[] = [
-      { figure: 'Start: signed-in reload to dashboard drawn', value: ms(m((r) => r.app)), target: '<= 1500 ms', met: m((r) => r.app) <= 1500 },
+      { figure: 'Start: signed-in reload to dashboard drawn (first screenful)', value: ms(m((r) => r.app)), target: '<= 1500 ms', met: m((r) => r.app) <= 1500 },
+      { figure: 'Start: signed-in reload to every block drawn', value: ms(m((r) => r.all)), target: '', met: null },
       { figure: 'Start: bare page, same two requests', value: ms(m((r) => r.bare)), target: '', met: null },
       { figure: 'Start: app / bare page', value: `${ratio.toFixed(2)}x`, target: '<= 4x', met: ratio <= 4 },
       { figure: 'Start: JavaScript, raw', value: kb(m((r) => r.raw)), target: '', met: null },
@@ -264,7 +266,7 @@ async function main(): Promise<void> {
       { figure: 'Long list: JS heap before / after', value: `${mb(l((r) => r.before))} / ${mb(l((r) => r.after))}`, target: '', met: null },
       { figure: 'Long list: heap growth', value: mb(growth), target: '<= 30 MB', met: growth <= 30 * 1024 * 1024 },
       { figure: `Search: requests for "${SEARCH_WORD}" at 80 ms a key`, value: String(median(searches)), target: '1', met: median(searches) === 1 },
-      { figure: 'Big dashboard: 40 blocks, tables of 200 rows, to drawn', value: ms(median(bigs)), target: '', met: null },
+      { figure: 'Big dashboard: 40 blocks, tables of 200 rows, to every block drawn', value: ms(median(bigs)), target: '', met: null },
     ];
     const rows = all.filter((r) => !ONLY || (ONLY === 'start' ? /^(Start|Big)/ : /^(Long|Search)/).test(r.figure));
     const width = Math.max(...rows.map((r) => r.figure.length));

@@ -57,7 +57,11 @@ function Blocks({ document, onTarget }: { document: JsonObject; onTarget: OnTarg
   const views = useMemo(() => buildBlocks(document, onTarget), [document, onTarget]);
   const [count, setCount] = useState(FIRST_BLOCKS);
   useEffect(() => {
-    if (count >= views.length) return;
+    if (count >= views.length) {
+      // Every block is drawn: the benchmark times the whole dashboard by this mark.
+      (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:blocks');
+      return;
+    }
     const frame = requestAnimationFrame(() => setCount((n) => n + BLOCKS_PER_FRAME));
     return () => cancelAnimationFrame(frame);
   }, [count, views.length]);
