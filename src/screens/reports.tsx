@@ -2,7 +2,7 @@
 // server's default period or for a date range the user picks.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { isSet, textOf, type JsonObject } from '../api/json';
@@ -11,7 +11,7 @@ import { iconFor, useAppTheme } from '../theme';
 import { buildBlocks } from '../widgets/blocks';
 import { AppCard, Loader } from '../widgets/common';
 import { Icon } from '../widgets/Icon';
-import { TopBar } from '../widgets/TopBar';
+import { TopBar, TopBarAction } from '../widgets/TopBar';
 import { _day, FIRST_DAY, LAST_DAY } from './dayText';
 import { openTarget } from './detail';
 import { usePush, useScreenHandle } from './navigation';
@@ -106,7 +106,7 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
         onBack={handle ? () => handle.close() : undefined}
         actions={
           dated ? (
-            <Appbar.Action icon="date_range" accessibilityLabel="Choose dates" onPress={() => setPicking(true)} />
+            <TopBarAction icon="date_range" tooltip="Choose dates" onPress={() => setPicking(true)} />
           ) : undefined
         }
       />

@@ -1,9 +1,10 @@
 // The app's title bar: flat, in the page's bar colour, title at the start, optional back arrow.
-import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import type { IconName } from './Icon';
 
 export function TopBar({ title, onBack, actions }: { title?: string; onBack?: () => void; actions?: ReactNode }): ReactElement {
   const theme = useAppTheme();
@@ -17,7 +18,38 @@ export function TopBar({ title, onBack, actions }: { title?: string; onBack?: ()
   );
 }
 
+const TOOLTIP_MS = 1500;
+
+/** An action of the title bar whose tooltip shows on a long press, and on hover with a pointer. */
+export function TopBarAction({ icon, tooltip, onPress }: { icon: IconName; tooltip: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return (
+    <View onPointerEnter={() => setShown(true)} onPointerLeave={() => setShown(false)}>
+      <Appbar.Action icon={icon} accessibilityLabel={tooltip} onPress={onPress} onLongPress={() => setShown(true)} />
+      {shown ? (
+        <View
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          style={[styles.tooltip, { backgroundColor: theme.colors.inverseSurface }]}
+        >
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.inverseOnSurface }}>
+            {tooltip}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  tooltip: { position: 'absolute', top: '100%', right: 4, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
   bar: { elevation: 0, shadowOpacity: 0 },
   title: { fontWeight: '600' },
 });

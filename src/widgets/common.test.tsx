@@ -9,7 +9,7 @@ import { doc, renderThemed } from '../testing/render';
 import { appTheme, DEFAULT_BRAND, statusColor } from '../theme';
 import { fade } from './colors';
 import { Badge2, badgeStatus, CellText, Loader, onFirstContent } from './common';
-import { TopBar } from './TopBar';
+import { TopBar, TopBarAction } from './TopBar';
 
 const theme = appTheme(DEFAULT_BRAND, 'light');
 
@@ -229,5 +229,26 @@ describe('TopBar', () => {
   it('draws no back button without onBack', () => {
     renderThemed(<TopBar title="Home" />);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('shows an action\'s tooltip on a long press, and only then, and lets it go by itself', () => {
+    jest.useFakeTimers();
+    try {
+      const onPress = jest.fn();
+      renderThemed(<TopBar title="Sales" actions={<TopBarAction icon="date_range" tooltip="Choose dates" onPress={onPress} />} />);
+      const action = screen.getByRole('button', { name: 'Choose dates' });
+      // The tooltip repeats the button's label, so screen readers skip it.
+      const tip = () => screen.queryByText('Choose dates', { includeHiddenElements: true });
+      expect(tip()).toBeNull();
+      fireEvent(action, 'longPress');
+      expect(tip()).toBeTruthy();
+      expect(onPress).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1600));
+      expect(tip()).toBeNull();
+      fireEvent.press(action);
+      expect(onPress).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
