@@ -1,13 +1,14 @@
 // Estimates: list, record with approve / reject / convert, create form and save.
 import { COMPANY } from '../seed-data';
 import { addDays, docNumber, fmtDate, fmtMoney } from '../format';
-import { forbidden, invalid, notFound, Values } from '../http';
-import { badge, conflict, type Ctx, type Json, link, type ModuleDef, option, pageParams, staffOnly, toPage, unknownAction } from './common';
-import { lineTotal, linesField, linesTable, parseLines } from './lines';
+import { forbidden, notFound } from '../http';
+import { badge, conflict, type Ctx, type Json, link, type ModuleDef, pageParams, staffOnly, toPage, unknownAction } from './common';
+import { documentForm, insertDocument, linesTable, readDocument } from './lines';
 
 type Row = { id: number; client_id: number; client: string; date: string; valid_until: string; status: string; note: string; total_cents: number; public_key: string; invoice_id: number | null };
 
 const num = (id: number) => docNumber('EST', id);
+const VALID_UNTIL = { name: 'valid_until', label: 'Valid until', early: '"Valid until" cannot be before the date.' };
 const STATUS: Record<string, string> = { draft: 'Draft', sent: 'Sent', approved: 'Approved', rejected: 'Rejected' };
 
 function load(ctx: Ctx, id: bigint): Row {
@@ -100,37 +101,13 @@ export const estimations: ModuleDef = {
     return toPage(rows, page, (r) => ({ id: r.id, title: num(r.id), subtitle: `${r.client} · ${fmtDate(r.date)}`, amount: fmtMoney(r.total_cents), badge: STATUS[r.status] }));
   },
   record,
-  form(ctx) {
-    const clients = ctx.db.prepare('SELECT id, name FROM clients ORDER BY name').all() as { id: number; name: string }[];
-    return {
-      fields: [
-        { name: 'client_id', label: 'Client', type: 'select', required: true, options: clients.map((c) => option(c.id, c.name)) },
-        { name: 'date', label: 'Date', type: 'date', required: true, value: ctx.today },
-        { name: 'valid_until', label: 'Valid until', type: 'date', value: addDays(ctx.today, 30) },
-        linesField(ctx.db),
-        { name: 'note', label: 'Note', type: 'textarea' },
-      ],
-    };
-  },
+  form: (ctx) => documentForm(ctx, VALID_UNTIL),
   create(ctx, body) {
-    const v = new Values(body.values);
-    const client = v.id('client_id', 'Client')!;
-    if (!ctx.db.prepare('SELECT 1 FROM clients WHERE id = ?').get(client)) throw invalid('Choose a client from the list.');
-    const date = v.day('date', 'Date', null, true)!;
-    const until = v.day('valid_until', 'Valid until', addDays(date, 30))!;
-    if (until < date) throw invalid('"Valid until" cannot be before the date.');
-    const note = v.text('note', 'Note', { max: 2000 });
-    const lines = parseLines(ctx.db, body.values.lines);
-    const total = lines.reduce((s, l) => s + lineTotal(l), 0);
-    const id = ctx.db.transaction(() => {
-      const { id } = ctx.db.prepare(
-        `INSERT INTO estimations (client_id, date, valid_until, status, note, total_cents, public_key, created_at)
-         VALUES (?, ?, ?, 'draft', ?, ?, lower(hex(randomblob(16))), ?) RETURNING id`,
-      ).get(client, date, until, note, total, ctx.now.getTime()) as { id: number };
-      const ins = ctx.db.prepare('INSERT INTO estimation_lines (estimation_id, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)');
-      for (const l of lines) ins.run(id, l.item, l.quantity, l.price);
-      return id;
-    })();
+    const d = readDocument(ctx, body.values, VALID_UNTIL);
+    const id = insertDocument(ctx, 'estimation_lines', 'estimation_id', d.lines, () => (ctx.db.prepare(
+      `INSERT INTO estimations (client_id, date, valid_until, status, note, total_cents, public_key, created_at)
+       VALUES (?, ?, ?, 'draft', ?, ?, lower(hex(randomblob(16))), ?) RETURNING id`,
+    ).get(d.client, d.date, d.later, d.note, d.total, ctx.now.getTime()) as { id: number }).id);
     return { message: `Estimate ${num(id)} created.`, id };
   },
   action,

@@ -1,14 +1,15 @@
 // Invoices: list, record with payments and actions, create form and save.
 import { COMPANY, PAYMENT_METHODS } from '../seed-data';
 import { invoiceStatus, PAID_SQL } from '../db';
-import { addDays, daysBetween, docNumber, fmtDate, fmtMoney, plainMoney, plural } from '../format';
+import { daysBetween, docNumber, fmtDate, fmtMoney, plainMoney, plural } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
 import { badge, conflict, type Ctx, type Json, link, type ModuleDef, option, pageParams, staffOnly, toPage, unknownAction } from './common';
-import { lineTotal, linesField, linesTable, parseLines } from './lines';
+import { documentForm, insertDocument, linesTable, readDocument } from './lines';
 
 type Row = { id: number; client_id: number; client: string; date: string; due_date: string; draft: number; note: string; total_cents: number; paid: number; public_key: string };
 
 const num = (id: number) => docNumber('INV', id);
+const DUE = { name: 'due_date', label: 'Due date', early: 'The due date cannot be before the date.' };
 
 function load(ctx: Ctx, id: bigint): Row {
   const row = ctx.db.prepare(
@@ -141,36 +142,12 @@ export const invoices: ModuleDef = {
     }));
   },
   record,
-  form(ctx) {
-    const clients = ctx.db.prepare('SELECT id, name FROM clients ORDER BY name').all() as { id: number; name: string }[];
-    return {
-      fields: [
-        { name: 'client_id', label: 'Client', type: 'select', required: true, options: clients.map((c) => option(c.id, c.name)) },
-        { name: 'date', label: 'Date', type: 'date', required: true, value: ctx.today },
-        { name: 'due_date', label: 'Due date', type: 'date', value: addDays(ctx.today, 30) },
-        linesField(ctx.db),
-        { name: 'note', label: 'Note', type: 'textarea' },
-      ],
-    };
-  },
+  form: (ctx) => documentForm(ctx, DUE),
   create(ctx, body) {
-    const v = new Values(body.values);
-    const client = v.id('client_id', 'Client')!;
-    if (!ctx.db.prepare('SELECT 1 FROM clients WHERE id = ?').get(client)) throw invalid('Choose a client from the list.');
-    const date = v.day('date', 'Date', null, true)!;
-    const due = v.day('due_date', 'Due date', addDays(date, 30))!;
-    if (due < date) throw invalid('The due date cannot be before the date.');
-    const note = v.text('note', 'Note', { max: 2000 });
-    const lines = parseLines(ctx.db, body.values.lines);
-    const total = lines.reduce((s, l) => s + lineTotal(l), 0);
-    const id = ctx.db.transaction(() => {
-      const { id } = ctx.db.prepare(
-        'INSERT INTO invoices (client_id, date, due_date, draft, note, total_cents, public_key, created_at) VALUES (?, ?, ?, 0, ?, ?, lower(hex(randomblob(16))), ?) RETURNING id',
-      ).get(client, date, due, note, total, ctx.now.getTime()) as { id: number };
-      const ins = ctx.db.prepare('INSERT INTO invoice_lines (invoice_id, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)');
-      for (const l of lines) ins.run(id, l.item, l.quantity, l.price);
-      return id;
-    })();
+    const d = readDocument(ctx, body.values, DUE);
+    const id = insertDocument(ctx, 'invoice_lines', 'invoice_id', d.lines, () => (ctx.db.prepare(
+      'INSERT INTO invoices (client_id, date, due_date, draft, note, total_cents, public_key, created_at) VALUES (?, ?, ?, 0, ?, ?, lower(hex(randomblob(16))), ?) RETURNING id',
+    ).get(d.client, d.date, d.later, d.note, d.total, ctx.now.getTime()) as { id: number }).id);
     return { message: `Invoice ${num(id)} created.`, id };
   },
   action,

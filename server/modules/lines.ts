@@ -1,9 +1,10 @@
-// The lines payload of invoice and estimation saves:
-// "lines": [{"item_id", "quantity", "price"}], all texts.
+// What invoices and estimates share: the lines payload of their saves
+// ("lines": [{"item_id", "quantity", "price"}], all texts), the create form,
+// the reading of a save and the insert of a document with its lines.
 import type { Db } from '../db';
-import { invalid, parseMoney } from '../http';
-import { fmtMoney, plainMoney } from '../format';
-import type { Json } from './common';
+import { invalid, parseMoney, Values } from '../http';
+import { addDays, fmtMoney, plainMoney } from '../format';
+import { type Ctx, type Json, option } from './common';
 
 export type Line = { item: bigint; quantity: number; price: number };
 
@@ -59,4 +60,48 @@ export function linesTable(db: Db, table: 'invoice_lines' | 'estimation_lines', 
     ]),
     total: ['Total', '', '', fmtMoney(total)],
   };
+}
+
+/** The date after which a document is due or no longer valid: its field name, label, and the error when it falls before the date. */
+export type LaterDate = { name: string; label: string; early: string };
+
+/** The create form of a document: client, date, the later date (30 days on), the lines and a note. */
+export function documentForm(ctx: Ctx, later: LaterDate): { fields: Json[] } {
+  const clients = ctx.db.prepare('SELECT id, name FROM clients ORDER BY name').all() as { id: number; name: string }[];
+  return {
+    fields: [
+      { name: 'client_id', label: 'Client', type: 'select', required: true, options: clients.map((c) => option(c.id, c.name)) },
+      { name: 'date', label: 'Date', type: 'date', required: true, value: ctx.today },
+      { name: later.name, label: later.label, type: 'date', value: addDays(ctx.today, 30) },
+      linesField(ctx.db),
+      { name: 'note', label: 'Note', type: 'textarea' },
+    ],
+  };
+}
+
+export type DocumentSave = { client: bigint; date: string; later: string; note: string; lines: Line[]; total: number };
+
+/** Reads and checks a document save, field by field in the form's order. */
+export function readDocument(ctx: Ctx, values: Record<string, unknown>, later: LaterDate): DocumentSave {
+  const v = new Values(values);
+  const client = v.id('client_id', 'Client')!;
+  if (!ctx.db.prepare('SELECT 1 FROM clients WHERE id = ?').get(client)) throw invalid('Choose a client from the list.');
+  const date = v.day('date', 'Date', null, true)!;
+  const until = v.day(later.name, later.label, addDays(date, 30))!;
+  if (until < date) throw invalid(later.early);
+  const note = v.text('note', 'Note', { max: 2000 });
+  const lines = parseLines(ctx.db, values.lines);
+  return { client, date, later: until, note, lines, total: lines.reduce((s, l) => s + lineTotal(l), 0) };
+}
+
+/** Runs `insert` (which returns the new document's id) and stores the lines under that id, in one transaction. */
+export function insertDocument(
+  ctx: Ctx, table: 'invoice_lines' | 'estimation_lines', column: 'invoice_id' | 'estimation_id', lines: Line[], insert: () => number,
+): number {
+  return ctx.db.transaction(() => {
+    const id = insert();
+    const ins = ctx.db.prepare(`INSERT INTO ${table} (${column}, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)`);
+    for (const l of lines) ins.run(id, l.item, l.quantity, l.price);
+    return id;
+  })();
 }
