@@ -6,17 +6,11 @@ import { test } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { phone, shot, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
 withDemo((started) => ({ browser, demo } = started));
-
-async function openModule(page: Page, title: string) {
-  await page.getByRole('tab', { name: 'Records' }).click();
-  await page.getByRole('button', { name: title, exact: true }).click();
-  await page.getByPlaceholder('Search').waitFor();
-}
 
 /** Opens a drop-down by its caption (the n-th of that name) and picks an entry. */
 async function choose(page: Page, caption: string, entry: string, nth = 0) {

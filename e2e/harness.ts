@@ -113,6 +113,13 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.getByRole('tablist').waitFor();
 }
 
+/** Opens a module's list from the Records tab and waits for its search field. */
+export async function openModule(page: Page, title: string) {
+  await page.getByRole('tab', { name: 'Records' }).click();
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByPlaceholder('Search').waitFor();
+}
+
 /** Writes a screenshot of the page to e2e/artifacts/<name>.png. */
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });

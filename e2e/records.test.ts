@@ -3,17 +3,11 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { phone, shot, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
 withDemo((started) => ({ browser, demo } = started));
-
-async function openModule(page: Page, title: string) {
-  await page.getByRole('tab', { name: 'Records' }).click();
-  await page.getByRole('button', { name: title, exact: true }).click();
-  await page.getByPlaceholder('Search').waitFor();
-}
 
 /** Types a search and waits for its first page, so that no row of the list before it is tapped. */
 async function search(page: Page, text: string) {
