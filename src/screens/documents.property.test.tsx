@@ -7,6 +7,7 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native-paper';
 
 import type { Session } from '../api/session';
+import { jsonText, listOf, object, orAnyOf } from '../testing/arbitraries';
 import { loopback, testSession, type Loopback } from '../testing/loopback';
 import { doc, renderScreen } from '../testing/render';
 import { DetailScreen } from './detail';
@@ -19,25 +20,8 @@ const numberText = fc.oneof(fc.integer().map(String), fc.constantFrom('12.0', '-
 const stringText = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', 'donut', 'paid', 'javascript:alert(1)', 'https://x.test')).map((s) => JSON.stringify(s));
 const KEYS = ['title', 'contact', 'actions', 'items', 'next', 'id', 'subtitle', 'amount', 'badge', 'key', 'label', 'icon', 'fields', 'confirm', 'url', 'web', 'stats', 'info', 'charts', 'tables', 'highlights', 'quick', 'from', 'to', 'rows', 'headers', 'phone', 'email', 'address', 'whatsapp'];
 
-const { value } = fc.letrec<{ value: string }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    numberText,
-    stringText,
-    fc.constantFrom('true', 'false', 'null'),
-    fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(', ')}]`),
-    fc
-      .uniqueArray(fc.tuple(fc.constantFrom(...KEYS), tie('value')), { maxLength: 5, selector: ([k]) => k })
-      .map((entries) => `{${entries.map(([k, v]) => `${JSON.stringify(k)}: ${v}`).join(', ')}}`),
-  ),
-}));
-
-const object = (entries: [string, fc.Arbitrary<string>][]) =>
-  fc
-    .tuple(...entries.map(([key, arb]) => fc.option(arb, { nil: undefined }).map((v) => (v === undefined ? '' : `${JSON.stringify(key)}: ${v}`))))
-    .map((parts) => `{${parts.filter(Boolean).join(', ')}}`);
-const listOf = (arb: fc.Arbitrary<string>, maxLength = 4) => fc.array(arb, { maxLength }).map((items) => `[${items.join(', ')}]`);
-const anyOr = (arb: fc.Arbitrary<string>) => fc.oneof({ weight: 3, arbitrary: arb }, { weight: 1, arbitrary: value });
+const value = jsonText(numberText, stringText, KEYS, 5);
+const anyOr = orAnyOf(value);
 
 const action = object([['key', stringText], ['label', value], ['icon', value], ['url', value], ['web', value], ['confirm', value], ['fields', anyOr(listOf(value))]]);
 const contact = object([['phone', value], ['email', value], ['address', value], ['whatsapp', value]]);

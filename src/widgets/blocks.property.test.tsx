@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { jsonText, listOf, object, orAnyOf } from '../testing/arbitraries';
 import { doc, renderThemed } from '../testing/render';
 import { BLOCK_NOTE } from './blockNote';
 import { buildBlocks } from './blocks';
@@ -17,29 +18,8 @@ const numberText = fc.oneof(
 );
 const stringText = fc.oneof(fc.string(), fc.constantFrom('', 'donut', 'danger', 'paid', '\u0000', '👍🏽 é')).map((s) => JSON.stringify(s));
 
-const { value: valueText } = fc.letrec<{ value: string }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    numberText,
-    stringText,
-    fc.constantFrom('true', 'false', 'null'),
-    fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(', ')}]`),
-    // Keys are unique: the app's reader refuses a document with a repeated key as a whole.
-    fc
-      .uniqueArray(fc.tuple(fc.constantFrom('badge', 'text', 'target', 'color', 'module', 'id', 'label', 'value', 'x'), tie('value')), {
-        maxLength: 4,
-        selector: ([key]) => key,
-      })
-      .map((entries) => `{${entries.map(([k, v]) => `${JSON.stringify(k)}: ${v}`).join(', ')}}`),
-  ),
-}));
-
-const object = (entries: [string, fc.Arbitrary<string>][]) =>
-  fc
-    .tuple(...entries.map(([key, arb]) => fc.option(arb, { nil: undefined }).map((v) => (v === undefined ? '' : `${JSON.stringify(key)}: ${v}`))))
-    .map((parts) => `{${parts.filter(Boolean).join(', ')}}`);
-const listOf = (arb: fc.Arbitrary<string>, maxLength = 4) => fc.array(arb, { maxLength }).map((items) => `[${items.join(', ')}]`);
-const anyOr = (arb: fc.Arbitrary<string>) => fc.oneof({ weight: 3, arbitrary: arb }, { weight: 1, arbitrary: valueText });
+const valueText = jsonText(numberText, stringText, ['badge', 'text', 'target', 'color', 'module', 'id', 'label', 'value', 'x'], 4);
+const anyOr = orAnyOf(valueText);
 
 // Nearly right shapes, with any JSON value wherever one may slip in.
 const stat = object([['label', valueText], ['value', valueText], ['hint', valueText], ['color', valueText], ['target', valueText]]);
