@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { count, startServer, type TestServer } from './testkit';
+import { describe, test } from 'node:test';
+import { count, type TestServer, withServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string, client: string;
-before(async () => {
-  s = await startServer();
-  [owner, staff, client] = await Promise.all(['owner', 'staff', 'client'].map((r) => s.login(`${r}@velko.demo`)));
+withServer(['owner', 'staff', 'client'], (started, tokens) => {
+  s = started;
+  [owner, staff, client] = tokens;
 });
-after(() => s.close());
 
 /** An issued invoice of client 1 with nothing paid yet and a due date passed. */
 function overdueInvoice(): number {

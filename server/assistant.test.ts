@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { count, startServer, type TestServer } from './testkit';
+import { describe, test } from 'node:test';
+import { count, type TestServer, withServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string;
-before(async () => {
-  s = await startServer();
-  [owner, staff] = await Promise.all([s.login('owner@velko.demo'), s.login('staff@velko.demo')]);
+withServer(['owner', 'staff'], (started, tokens) => {
+  s = started;
+  [owner, staff] = tokens;
 });
-after(() => s.close());
 
 const ask = (message: string, token = owner, history: unknown = []) => s.post('ai/chat', { message, history }, token);
 

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './testkit';
+import { describe, test } from 'node:test';
+import { type TestServer, withServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string, client: string;
-before(async () => {
-  s = await startServer();
-  [owner, staff, client] = await Promise.all(['owner', 'staff', 'client'].map((r) => s.login(`${r}@velko.demo`)));
+withServer(['owner', 'staff', 'client'], (started, tokens) => {
+  s = started;
+  [owner, staff, client] = tokens;
 });
-after(() => s.close());
 
 async function allPages(module: string, token: string, q = '') {
   const items: any[] = [];

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './testkit';
+import { describe, test } from 'node:test';
+import { type TestServer, withServer } from './testkit';
 
 let s: TestServer;
 let owner: string;
-before(async () => {
-  s = await startServer();
-  owner = await s.login('owner@velko.demo');
+withServer(['owner'], (started, [token]) => {
+  s = started;
+  owner = token;
 });
-after(() => s.close());
 
 describe('reports', () => {
   test('the owner gets reports in several groups, some with dates', async () => {

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { count, startServer, type TestServer } from './testkit';
+import { describe, test } from 'node:test';
+import { count, type TestServer, withServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string;
-before(async () => {
-  s = await startServer();
-  [owner, staff] = await Promise.all([s.login('owner@velko.demo'), s.login('staff@velko.demo')]);
+withServer(['owner', 'staff'], (started, tokens) => {
+  s = started;
+  [owner, staff] = tokens;
 });
-after(() => s.close());
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);

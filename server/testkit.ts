@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { buildServer, openDatabase, totpCode, type ServerOptions } from './app';
 
 export const PASSWORD = 'test-demo-pass';
@@ -59,6 +60,21 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+/**
+ * Starts a demo server before the tests of the calling file, signs in `<role>@velko.demo` for each
+ * of `roles`, hands the server and the tokens (in the order of `roles`) to `onStart`, and closes the
+ * server after the tests.
+ */
+export function withServer(roles: string[], onStart: (server: TestServer, tokens: string[]) => void): void {
+  let server: TestServer | undefined;
+  before(async () => {
+    server = await startServer();
+    const started = server;
+    onStart(started, await Promise.all(roles.map((r) => started.login(`${r}@velko.demo`))));
+  });
+  after(() => server?.close());
+}
 
 /** Count of rows in a table of the server's real database. */
 export function count(s: TestServer, table: string): number {
