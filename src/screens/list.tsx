@@ -1,5 +1,5 @@
 // The records grid (one tile per module) and one module's searchable, paged list of records.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -82,11 +82,11 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   const reload = useCallback(() => pager.current!.reload(), []);
 
-  const onSearch = (value: string) => {
+  const onSearch = useCallback((value: string) => {
     setText(value);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => void pager.current!.reload(value.trim()), SEARCH_DELAY_MS);
-  };
+  }, []);
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -136,20 +136,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.page }]}>
       <TopBar title={textOf(module.title)} onBack={handle ? () => handle.close() : undefined} />
-      <TextInput
-        mode="outlined"
-        value={text}
-        onChangeText={onSearch}
-        placeholder="Search"
-        accessibilityLabel="Search"
-        // The icon only marks the field; screen readers meet the field itself.
-        left={<TextInput.Icon icon="search" accessible={false} importantForAccessibility="no-hide-descendants" />}
-        style={[styles.search, { backgroundColor: theme.colors.field }]}
-        outlineStyle={{ borderRadius: FIELD_RADIUS, borderColor: theme.colors.fieldBorder }}
-        autoCorrect={false}
-        returnKeyType="search"
-        dense
-      />
+      <SearchField value={text} onChange={onSearch} />
       <FlatList
         testID={`list-${key}`}
         data={items}
@@ -183,6 +170,27 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 }
 
 const keyOf = (item: JsonObject, index: number) => `${index}:${textOf(item.id)}`;
+
+// Drawn again only when its text changes, not when a page of rows arrives.
+const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      value={value}
+      onChangeText={onChange}
+      placeholder="Search"
+      accessibilityLabel="Search"
+      // The icon only marks the field; screen readers meet the field itself.
+      left={<TextInput.Icon icon="search" accessible={false} importantForAccessibility="no-hide-descendants" />}
+      style={[styles.search, { backgroundColor: theme.colors.field }]}
+      outlineStyle={{ borderRadius: FIELD_RADIUS, borderColor: theme.colors.fieldBorder }}
+      autoCorrect={false}
+      returnKeyType="search"
+      dense
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
