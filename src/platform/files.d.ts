@@ -1,0 +1,3 @@
+import type { FileReader } from './types';
+
+export declare const readFile: FileReader;
