@@ -11,11 +11,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, FAB, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { isSet, textOf, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
-import { CARD_GAP, FIELD_RADIUS, iconFor, useAppTheme } from '../theme';
+import { CARD_GAP, iconFor, useAppTheme } from '../theme';
+import { AppTextInput } from '../widgets/AppTextInput';
 import { Empty } from '../widgets/common';
 import { TopBar } from '../widgets/TopBar';
 import { useShown } from '../widgets/useShown';
@@ -173,18 +174,15 @@ const keyOf = (item: JsonObject, index: number) => `${index}:${textOf(item.id)}`
 
 // Drawn again only when its text changes, not when a page of rows arrives.
 const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const theme = useAppTheme();
   return (
-    <TextInput
-      mode="outlined"
+    <AppTextInput
       value={value}
       onChangeText={onChange}
       placeholder="Search"
       accessibilityLabel="Search"
       // The icon only marks the field; screen readers meet the field itself.
-      left={<TextInput.Icon icon="search" accessible={false} importantForAccessibility="no-hide-descendants" />}
-      style={[styles.search, { backgroundColor: theme.colors.field }]}
-      outlineStyle={{ borderRadius: FIELD_RADIUS, borderColor: theme.colors.fieldBorder }}
+      left={<AppTextInput.Icon icon="search" accessible={false} importantForAccessibility="no-hide-descendants" />}
+      style={styles.search}
       autoCorrect={false}
       returnKeyType="search"
       dense
