@@ -19,7 +19,7 @@ function MockShell({ session }: { session: Session }) {
   });
   return <Text>{made}</Text>;
 }
-jest.mock('./screens/shell', () => ({ Shell: MockShell }));
+jest.mock('./screens/shell/shell', () => ({ Shell: MockShell }));
 // The safe area's provider waits for the native window's measures, which tests have not got.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -10,10 +10,10 @@ import type { Session } from '../api/session';
 import { jsonText, listOf, object, orAnyOf } from '../testing/arbitraries';
 import { loopback, testSession, type Loopback } from '../testing/loopback';
 import { doc, renderScreen } from '../testing/render';
-import { DetailScreen } from './detail';
-import { HomeScreen } from './home';
-import { ListScreen } from './list';
-import { ReportScreen } from './reports';
+import { DetailScreen } from './records/detail';
+import { HomeScreen } from './home/home';
+import { ListScreen } from './records/list';
+import { ReportScreen } from './reports/reports';
 
 // JSON text, so numbers arrive as the app reads them; keys of one object are unique.
 const numberText = fc.oneof(fc.integer().map(String), fc.constantFrom('12.0', '-0', '9007199254740993', '1e400', '0.5'));

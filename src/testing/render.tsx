@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { parseJson, type JsonObject } from '../api/json';
-import { PushedScreen, Stack } from '../screens/navigation';
+import { PushedScreen, Stack } from '../navigation/stack';
 import { appTheme, DEFAULT_BRAND, type Brightness } from '../theme';
 import { ToolkitIcon } from '../widgets/Icon';
 import { ToastHost } from '../widgets/toast';

@@ -1,0 +1,235 @@
+// The assistant chat: questions about the business in plain language, the server's answers, and
+// the actions it proposes, which the user confirms or cancels here. The conversation lives only
+// as long as the screen.
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
+
+import { ApiError } from '../../api/errors';
+import { isObject, isPresent, textOf, type JsonObject } from '../../api/json';
+import type { Session } from '../../api/session';
+import { useAppTheme } from '../../theme';
+import { AppCard } from '../../widgets/common';
+import { Icon } from '../../widgets/Icon';
+import { TopBar } from '../../widgets/TopBar';
+import { useShown } from '../../widgets/useShown';
+import { historyOf, type ChatMessage } from './chatHistory';
+import { useScrollToEnd } from './chatScroll';
+
+export const SUGGESTIONS = [
+  'Who owes me money?',
+  'How did we do this month?',
+  'Which invoices are overdue?',
+  'What is low in stock?',
+];
+
+const MAX_INPUT = 1000;
+const LINE_HEIGHT = 22;
+const MAX_LINES = 4;
+const FIELD_PADDING = 10;
+
+export function AssistantScreen({ session }: { session: Session }) {
+  const theme = useAppTheme();
+  const isShown = useShown();
+  const { width, fontScale } = useWindowDimensions();
+  const list = useRef<ScrollView>(null);
+  const { down, onScroll, onContentSizeChange, onLayout } = useScrollToEnd(list);
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [input, setInput] = useState('');
+  const [pending, setPending] = useState<JsonObject | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [inputHeight, setInputHeight] = useState(0);
+  // Mirrors of the state for handlers that run before the next redraw (a second tap, a send key
+  // pressed while an answer is on its way).
+  const messagesNow = useRef<ChatMessage[]>([]);
+  const busyNow = useRef(false);
+  const pendingNow = useRef<JsonObject | null>(null);
+
+  const _append = (message: ChatMessage) => {
+    messagesNow.current = [...messagesNow.current, message];
+    setMessages(messagesNow.current);
+  };
+  const _setPending = (action: JsonObject | null) => {
+    pendingNow.current = action;
+    setPending(action);
+  };
+  // A missing "reply" or "message" adds no empty bubble.
+  const _appendAnswer = (answer: JsonObject, key: string) => {
+    if (isPresent(answer, key)) _append({ mine: false, text: textOf(answer[key]) });
+  };
+
+  const _ask = async (text: string) => {
+    const question = text.trim();
+    if (question === '' || busyNow.current) return;
+    const history = historyOf(messagesNow.current);
+    _append({ mine: true, text: question });
+    setInput('');
+    setInputHeight(0);
+    _setPending(null);
+    busyNow.current = true;
+    setBusy(true);
+    down();
+    try {
+      const answer = await session.post('ai/chat', { message: question, history });
+      if (!isShown()) return;
+      _appendAnswer(answer, 'reply');
+      _setPending(isObject(answer.confirm) ? answer.confirm : null);
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (!isShown()) return;
+      _append({ mine: false, text: failure.message });
+    } finally {
+      busyNow.current = false;
+      if (isShown()) setBusy(false);
+    }
+    down();
+  };
+
+  const _doIt = async () => {
+    const action = pendingNow.current;
+    if (!action) return;
+    _setPending(null);
+    try {
+      const answer = await session.post('ai/confirm', { token: action.token ?? null });
+      if (!isShown()) return;
+      _appendAnswer(answer, 'message');
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (!isShown()) return;
+      _append({ mine: false, text: failure.message });
+    }
+    down();
+  };
+
+  const line = LINE_HEIGHT * fontScale;
+  // One line high at first, growing with the text up to four lines (the reported height includes the padding).
+  const fieldHeight = Math.min(Math.max(inputHeight, line + 2 * FIELD_PADDING), line * MAX_LINES + 2 * FIELD_PADDING);
+  const bubbleWidth = width * 0.82;
+
+  return (
+    <View style={styles.fill}>
+      <TopBar title="AI Assistant" />
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView
+          ref={list}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onLayout}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          testID="chat"
+        >
+          {messages.length === 0 && (
+            <View style={styles.empty}>
+              <Icon name="auto_awesome" size={56} color={theme.colors.primary} />
+              <Text variant="titleMedium" style={styles.emptyHeading}>
+                Ask about your business
+              </Text>
+              <View style={styles.suggestions}>
+                {SUGGESTIONS.map((text) => (
+                  <Chip key={text} onPress={() => void _ask(text)} accessibilityRole="button" accessibilityLabel={text}>
+                    {text}
+                  </Chip>
+                ))}
+              </View>
+            </View>
+          )}
+          {messages.map((message, i) => (
+            <View
+              key={i}
+              testID={message.mine ? 'bubble-mine' : 'bubble-assistant'}
+              style={[
+                styles.bubble,
+                { maxWidth: bubbleWidth },
+                message.mine
+                  ? [styles.mine, { backgroundColor: theme.colors.primary }]
+                  : [styles.theirs, { backgroundColor: theme.colors.surfaceContainerHighest ?? theme.colors.surface }],
+              ]}
+            >
+              <Text selectable style={{ color: message.mine ? theme.colors.onPrimary : theme.colors.onSurface }}>
+                {message.text}
+              </Text>
+            </View>
+          ))}
+          {busy && <ProgressBar indeterminate style={styles.progress} accessibilityLabel="Answering" testID="busy" />}
+          {pending && (
+            <AppCard style={styles.pending}>
+              <Text variant="bodyMedium">{textOf(pending.text)}</Text>
+              <View style={styles.pendingButtons}>
+                <Button mode="text" onPress={() => _setPending(null)} accessibilityLabel="Cancel">
+                  Cancel
+                </Button>
+                <Button mode="contained" onPress={() => void _doIt()} accessibilityLabel="Confirm">
+                  Confirm
+                </Button>
+              </View>
+            </AppCard>
+          )}
+        </ScrollView>
+        <View style={[styles.inputRow, { borderTopColor: theme.colors.outlineVariant }]}>
+          <TextInput
+            value={input}
+            onChangeText={setInput}
+            placeholder="Type a question"
+            placeholderTextColor={theme.colors.outline}
+            accessibilityLabel="Type a question"
+            multiline
+            maxLength={MAX_INPUT}
+            returnKeyType="send"
+            enterKeyHint="send"
+            submitBehavior="submit"
+            blurOnSubmit
+            onSubmitEditing={(e) => void _ask(e.nativeEvent.text)}
+            onContentSizeChange={(e) => setInputHeight(e.nativeEvent.contentSize.height)}
+            style={[
+              styles.input,
+              {
+                height: fieldHeight,
+                lineHeight: line,
+                color: theme.colors.onSurface,
+                backgroundColor: theme.colors.field,
+                borderColor: theme.colors.fieldBorder,
+              },
+            ]}
+          />
+          <IconButton
+            mode="contained"
+            icon="arrow_upward"
+            accessibilityLabel="Send"
+            disabled={busy}
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
+            onPress={() => void _ask(input)}
+            style={styles.send}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { flexGrow: 1, padding: 16, gap: 8 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 24 },
+  emptyHeading: { fontWeight: '700', textAlign: 'center' },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10 },
+  mine: { alignSelf: 'flex-end', borderBottomRightRadius: 6 },
+  theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 6 },
+  progress: { marginVertical: 4, height: 3 },
+  pending: { marginTop: 4, padding: 16 },
+  pendingButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    borderWidth: 1,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: FIELD_PADDING,
+    textAlignVertical: 'top',
+  },
+  send: { margin: 0, marginBottom: 2 },
+});

@@ -1,0 +1,50 @@
+// The two-factor code dialog of the sign-in screen: one code field, "Cancel" and "Verify".
+import { useState } from 'react';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { FIELD_RADIUS, useAppTheme } from '../../theme';
+
+/** Asks for the code; `onClose` gets the code trimmed, or null when cancelled or dismissed. */
+export function CodeDialog({ onClose }: { onClose: (code: string | null) => void }) {
+  const theme = useAppTheme();
+  const [code, setCode] = useState('');
+  const verify = () => onClose(code.trim());
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} testID="code-dialog">
+        <Dialog.Title accessibilityRole="header">Two-factor code</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            label="Code from your authenticator app"
+            accessibilityLabel="Code from your authenticator app"
+            value={code}
+            onChangeText={setCode}
+            autoFocus
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            autoCorrect={false}
+            multiline={false}
+            numberOfLines={1}
+            returnKeyType="done"
+            onSubmitEditing={verify}
+            outlineStyle={{ borderRadius: FIELD_RADIUS }}
+            outlineColor={theme.colors.fieldBorder}
+            // The field's fill matches the dialog's own surface.
+            style={{ backgroundColor: theme.colors.elevation.level3 }}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(null)} accessibilityLabel="Cancel">
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={verify} accessibilityLabel="Verify" style={{ paddingHorizontal: 8 }}>
+            Verify
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

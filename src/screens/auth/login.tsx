@@ -1,0 +1,223 @@
+// The sign-in screen: e-mail and password on a brand gradient, with the two-factor code step.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError } from '../../api/errors';
+import type { Session } from '../../api/session';
+import { credentialHints } from '../../platform/autofill';
+import { BUTTON_RADIUS, css, DEFAULT_BRAND, FIELD_RADIUS, useAppTheme } from '../../theme';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { toast } from '../../widgets/toast';
+import { useShown } from '../../widgets/useShown';
+import { CodeDialog } from './codeDialog';
+
+// The sign-in page keeps its own fixed colours, whatever the company's brand.
+const GRADIENT = ['#0A2342', '#12495A', '#2CA58D'] as const;
+
+type Errors = { email: string | null; password: string | null };
+
+/** Both field checks at once; they run only when a sign-in is attempted. */
+function _check(email: string, password: string): Errors {
+  return {
+    email: email.includes('@') ? null : 'Enter your email address',
+    password: password.length > 0 ? null : 'Enter your password',
+  };
+}
+
+export function LoginScreen({ session }: { session: Session }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const isShown = useShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [errors, setErrors] = useState<Errors>({ email: null, password: null });
+  const [asking, setAsking] = useState(false);
+  const answerCode = useRef<((code: string | null) => void) | null>(null);
+  // The texts as they stand now, for a sign-in that resumes after the code dialog.
+  const texts = useRef({ email: '', password: '' });
+  const passwordField = useRef<NativeTextInput>(null);
+
+  const _askCode = useCallback(
+    () =>
+      new Promise<string | null>((resolve) => {
+        answerCode.current = resolve;
+        setAsking(true);
+      }),
+    [],
+  );
+
+  const closeCode = useCallback((code: string | null) => {
+    const answer = answerCode.current;
+    answerCode.current = null;
+    setAsking(false);
+    answer?.(code);
+  }, []);
+
+  // A dialog still open when the screen goes gives no code.
+  useEffect(() => () => answerCode.current?.(null), []);
+
+  const _signIn = async (otp?: string): Promise<void> => {
+    const { email: emailText, password: passwordText } = texts.current;
+    const found = _check(emailText, passwordText);
+    setErrors(found);
+    if (found.email || found.password) return;
+    setBusy(true);
+    try {
+      // On success the session notifies and the root replaces this screen.
+      await session.login(emailText, passwordText, otp);
+    } catch (failure) {
+      if (failure instanceof ApiError && isShown()) {
+        if (failure.otpRequired) {
+          const code = await _askCode();
+          if (code && isShown()) await _signIn(code);
+        } else {
+          toast(failure.message);
+        }
+      }
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const fieldStyle = { backgroundColor: theme.colors.surface };
+  const outline = { borderRadius: FIELD_RADIUS };
+
+  return (
+    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32, paddingLeft: insets.left + 20, paddingRight: insets.right + 20 },
+        ]}
+      >
+        <View style={styles.column}>
+          <View style={styles.emblem} accessible={false}>
+            <Icon name="account_balance_wallet_rounded" size={44} color={css(DEFAULT_BRAND)} />
+          </View>
+          <Text style={styles.name} accessibilityRole="header">
+            VELKO
+          </Text>
+          <Text style={styles.tagline}>Accounts, sales and clients in your pocket</Text>
+
+          <View style={[styles.panel, { backgroundColor: theme.colors.surface }]}>
+            <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+              Sign in
+            </Text>
+
+            <TextInput
+              mode="outlined"
+              label="Email"
+              accessibilityLabel="Email"
+              value={email}
+              onChangeText={(text) => {
+                texts.current.email = text;
+                setEmail(text);
+              }}
+              left={fieldIcon('mail_outline')}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              error={errors.email !== null}
+              outlineStyle={outline}
+              outlineColor={theme.colors.fieldBorder}
+              style={fieldStyle}
+              {...credentialHints.email}
+            />
+            <HelperText type="error" visible={errors.email !== null} style={styles.helper}>
+              {errors.email ?? ''}
+            </HelperText>
+
+            <TextInput
+              ref={passwordField}
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={(text) => {
+                texts.current.password = text;
+                setPassword(text);
+              }}
+              secureTextEntry={hidePassword}
+              left={fieldIcon('lock_outline')}
+              right={
+                <TextInput.Icon
+                  icon={hidePassword ? 'visibility_outlined' : 'visibility_off_outlined'}
+                  onPress={() => setHidePassword((hidden) => !hidden)}
+                  forceTextInputFocus={false}
+                  accessibilityRole="button"
+                  accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
+                />
+              }
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              returnKeyType="go"
+              onSubmitEditing={() => void _signIn()}
+              error={errors.password !== null}
+              outlineStyle={outline}
+              outlineColor={theme.colors.fieldBorder}
+              style={fieldStyle}
+              {...credentialHints.password}
+            />
+            <HelperText type="error" visible={errors.password !== null} style={styles.helper}>
+              {errors.password ?? ''}
+            </HelperText>
+
+            <Button
+              mode="contained"
+              onPress={() => void _signIn()}
+              disabled={busy}
+              accessibilityLabel="Sign in"
+              aria-busy={busy}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+            >
+              {busy ? <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} testID="sign-in-busy" /> : 'Sign in'}
+            </Button>
+          </View>
+        </View>
+      </ScrollView>
+      {asking ? <CodeDialog onClose={closeCode} /> : null}
+    </LinearGradient>
+  );
+}
+
+/** A field's leading icon: a picture only, kept out of the accessibility tree and the tab order. */
+// (The field recognises its adornments by their element type, so this gives the element itself.)
+function fieldIcon(icon: IconName) {
+  return <TextInput.Icon icon={icon} aria-hidden importantForAccessibility="no-hide-descendants" focusable={false} tabIndex={-1} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center' },
+  emblem: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  name: { color: '#ffffff', fontSize: 34, lineHeight: 42, fontWeight: '700', letterSpacing: 3 },
+  tagline: { color: 'rgba(255, 255, 255, 0.78)', fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 6 },
+  panel: { alignSelf: 'stretch', marginTop: 32, borderRadius: 24, paddingHorizontal: 22, paddingTop: 24, paddingBottom: 22 },
+  heading: { fontWeight: '700', marginBottom: 16 },
+  helper: { minHeight: 22 },
+  button: { marginTop: 8, borderRadius: BUTTON_RADIUS },
+  buttonContent: { height: 50 },
+  buttonLabel: { fontSize: 16, fontWeight: '600' },
+});

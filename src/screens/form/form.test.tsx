@@ -1,0 +1,318 @@
+import fs from 'node:fs';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { parseJson } from '../../api/json';
+import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
+import { doc, renderScreen } from '../../testing/render';
+import { FormScreen } from './form';
+import { multipartParts, opener, tempImage } from '../../testing/form';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+}));
+
+// The date picker stands in as a record of the props it was opened with. (Jest cannot load the
+// real one: it pulls in untranspiled ES modules.)
+type PickerProps = { date: Date; validRange: { startDate: Date; endDate: Date }; locale: string; mode: string; onConfirm: (p: { date?: Date }) => void; onDismiss: () => void };
+const mockPicker: { props: PickerProps | null } = { props: null };
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: (props: PickerProps) => {
+    mockPicker.props = props;
+    return null;
+  },
+}));
+
+let server: Loopback;
+let reply: (path: string) => Reply | Promise<Reply>;
+
+beforeEach(async () => {
+  reply = () => ({ body: '{"message": "Saved."}' });
+  server = await loopback((req) => reply(req.url.replace(/^\/api\/app\//, '')));
+});
+afterEach(() => server.close());
+
+const posted = (i = 0) => parseJson(server.received[i].body.toString('utf8'));
+
+/** Renders a form pushed from an opener; `results` receives what it closes with. */
+async function openForm(fields: string, path = 'things') {
+  const results: unknown[] = [];
+  const session = testSession(server.url);
+  renderScreen(opener(() => <FormScreen session={session} title="New thing" fields={doc(`{"f": ${fields}}`).f as never} path={path} />, results));
+  fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+  await screen.findByText('New thing');
+  return results;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+describe('checks at save', () => {
+  const fields = `[
+    {"name": "title", "label": "Title", "required": true},
+    {"name": "note", "label": "Note", "type": "textarea", "required": 1},
+    {"name": "ref", "label": "Ref", "required": "true"},
+    {"name": "kind", "label": "Kind", "type": "select", "required": true, "value": "gone",
+     "options": [{"value": "a", "label": "Alpha"}, {"value": "b", "label": "Beta"}]},
+    {"name": "receipt", "label": "Receipt", "type": "photo", "required": true},
+    {"name": "lines", "label": "Items", "type": "lines", "options": [{"value": 5, "label": "Bolt", "price": "2"}]}
+  ]`;
+
+  test('mark each failing field, toast and send nothing; only the JSON value true makes a field required', async () => {
+    await openForm(fields);
+    expect(screen.getByLabelText('Title *')).toBeTruthy();
+    expect(screen.getByLabelText('Note')).toBeTruthy();
+    expect(screen.getByLabelText('Ref')).toBeTruthy();
+    type('Title *', '   ');
+    save();
+    await screen.findByText('Please fill in the marked fields.');
+    // Blank title, and a select whose stored value matches no option; the photo is not checked.
+    expect(screen.getAllByText('Required')).toHaveLength(2);
+    expect(screen.getByText('Choose an item')).toBeTruthy();
+    expect(server.received).toHaveLength(0);
+  });
+
+  test('errors stay until the next attempt, which recomputes them', async () => {
+    await openForm(fields);
+    save();
+    await screen.findByText('Please fill in the marked fields.');
+    type('Title *', 'Bolts');
+    expect(screen.getAllByText('Required')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Kind *' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Beta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Item *' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bolt' }));
+    save();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    expect(screen.queryByText('Required')).toBeNull();
+    expect(posted()).toEqual({
+      kind: 'b',
+      title: 'Bolts',
+      lines: [{ item_id: '5', quantity: '1', price: '2' }],
+    });
+  });
+
+  test('a required text whose starting value is only blanks fails untouched; a required date is checked as shown', async () => {
+    await openForm(`[
+      {"name": "title", "label": "Title", "type": "textarea", "required": true, "value": "  \\n "},
+      {"name": "day", "label": "Day", "type": "date", "required": true, "value": "  "}
+    ]`);
+    save();
+    await screen.findByText('Please fill in the marked fields.');
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('the JSON save', () => {
+  test('sends the trimmed texts as strings, leaves untouched fields out, toasts and closes with true', async () => {
+    const results = await openForm(`[
+      {"name": "name", "label": "Name", "required": true},
+      {"name": "qty", "label": "Qty", "type": "number", "value": 12},
+      {"name": "mail", "label": "Mail", "type": "email"},
+      {"name": "memo", "label": "Memo"},
+      {"name": "cleared", "label": "Cleared", "value": "old"},
+      {"name": "size", "label": "Size", "type": "select", "value": 2,
+       "options": [{"value": 1, "label": "Small"}, {"value": 2, "label": "Large"}]},
+      {"name": "free", "label": "Free", "type": "select", "value": "custom", "options": [{"value": "x", "label": "X"}]},
+      {"name": "pic", "label": "Pic", "type": "photo", "value": "kept.jpg"}
+    ]`);
+    expect(screen.getByLabelText('Qty').props.value).toBe('12');
+    expect(screen.getByRole('button', { name: 'Size' }).props.accessibilityValue).toEqual({ text: 'Large' });
+    expect(screen.getByRole('button', { name: 'Free' }).props.accessibilityValue).toEqual({ text: '' });
+    type('Name *', '  Widget  ');
+    // The field keeps what was typed; only the stored value is trimmed.
+    expect(screen.getByLabelText('Name *').props.value).toBe('  Widget  ');
+    type('Qty', 'a dozen');
+    type('Mail', 'not an address');
+    type('Cleared', '');
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(server.received[0].url).toBe('/api/app/things');
+    expect(server.received[0].headers['content-type']).toBe('application/json');
+    expect(posted()).toEqual({
+      qty: 'a dozen',
+      cleared: '',
+      size: '2',
+      free: 'custom',
+      pic: 'kept.jpg',
+      name: 'Widget',
+      mail: 'not an address',
+    });
+    expect(await screen.findByText('Saved.')).toBeTruthy();
+  });
+
+  test('a form document without fields gives only Save, which sends an empty object without lines', async () => {
+    reply = (path) => (path.endsWith('/form') ? { body: '{}' } : { body: '{"message": "Saved."}' });
+    const results: unknown[] = [];
+    renderScreen(opener(() => FormScreen.create(doc('{"key": "notes", "title": "Notes"}'), testSession(server.url)), results));
+    fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+    await screen.findByText('Add: Notes');
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back', 'Save']);
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(posted(1)).toEqual({});
+  });
+
+  test('a refused save keeps every value and offers Save again; a second tap while saving sends nothing', async () => {
+    let release: (r: Reply) => void = () => undefined;
+    reply = () => new Promise<Reply>((resolve) => (release = resolve));
+    const results = await openForm(`[{"name": "title", "label": "Title"}]`);
+    type('Title', 'Draft');
+    save();
+    await screen.findByRole('button', { name: 'Saving...' });
+    fireEvent.press(screen.getByRole('button', { name: 'Saving...' }));
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    await act(async () => release({ status: 422, body: '{"message": "Title is taken."}' }));
+    expect(await screen.findByText('Title is taken.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    expect(screen.getByLabelText('Title').props.value).toBe('Draft');
+    expect(server.received).toHaveLength(1);
+    expect(results).toEqual([]);
+
+    reply = () => ({ body: '{"message": "Saved."}' });
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(posted(1)).toEqual({ title: 'Draft' });
+  });
+
+  test('back closes the form without a result', async () => {
+    const results = await openForm('[]');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(results).toEqual([undefined]));
+  });
+});
+
+describe('the multipart save', () => {
+  test('once a photo is chosen: text parts for the values, the file part by field name, no lines', async () => {
+    const image = tempImage('receipt.png');
+    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: image, width: 800, height: 600, fileName: 'IMG_1.png' }],
+    } as never);
+    const results = await openForm(`[
+      {"name": "title", "label": "Title", "required": true},
+      {"name": "receipt", "label": "Receipt", "type": "photo", "value": "old-receipt"},
+      {"name": "lines", "label": "Items", "type": "lines", "options": [{"value": 5, "label": "Bolt"}]}
+    ]`);
+    type('Title *', 'Lunch with Ana ☕');
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
+    await screen.findByText('Photo added: receipt.png');
+    fireEvent.press(screen.getByRole('button', { name: 'Item *' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bolt' }));
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+
+    expect(jest.mocked(launchImageLibraryAsync).mock.calls[0][0]).toMatchObject({ quality: 0.75, mediaTypes: ['images'] });
+    const parts = multipartParts(server.received[0]);
+    expect(parts.map((p) => [p.name, p.filename])).toEqual([
+      ['receipt', null],
+      ['title', null],
+      ['receipt', 'receipt.png'],
+    ]);
+    expect(parts[0].data.toString('utf8')).toBe('old-receipt');
+    expect(parts[1].data.toString('utf8')).toBe('Lunch with Ana ☕');
+    expect(parts[2].type).toBe('application/octet-stream');
+    expect(parts[2].data.equals(fs.readFileSync(image))).toBe(true);
+  });
+
+  test('a photo file that cannot be read fails with the network message, sends nothing and keeps the photo', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: '/no/such/dir/gone.jpg', width: 10, height: 10 }],
+    } as never);
+    const results = await openForm(`[{"name": "receipt", "label": "Receipt", "type": "photo"}]`);
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
+    await screen.findByText('Photo added: gone.jpg');
+    save();
+    expect(await screen.findByText('Could not reach the server. Check your internet connection.')).toBeTruthy();
+    expect(server.received).toHaveLength(0);
+    expect(screen.getByText('Photo added: gone.jpg')).toBeTruthy();
+    expect(results).toEqual([]);
+  });
+
+  test('a dismissed sheet or a cancelled picker changes nothing', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({ canceled: true, assets: null });
+    await openForm(`[{"name": "receipt", "label": "Receipt", "type": "photo"}]`);
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
+    await waitFor(() => expect(launchImageLibraryAsync).toHaveBeenCalled());
+    expect(screen.getByRole('button', { name: 'Receipt' })).toBeTruthy();
+    save();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    expect(server.received[0].headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('the create form', () => {
+  test('loads the module\'s form document, titles it "Add: " and posts to the module', async () => {
+    reply = (path) =>
+      path === 'modules/clients/form'
+        ? { body: '{"fields": [{"name": "name", "label": "Name"}]}' }
+        : { body: '{"message": "Client added."}' };
+    const results: unknown[] = [];
+    const session = testSession(server.url);
+    const module = doc('{"key": "clients", "title": "Clients"}');
+    renderScreen(opener(() => FormScreen.create(module, session), results));
+    fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+    await screen.findByText('Add: Clients');
+    type('Name', 'Ana');
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(server.received.map((r) => [r.method, r.url])).toEqual([
+      ['GET', '/api/app/modules/clients/form'],
+      ['POST', '/api/app/modules/clients'],
+    ]);
+    expect(posted(1)).toEqual({ name: 'Ana' });
+    expect(await screen.findByText('Client added.')).toBeTruthy();
+  });
+});
+
+describe('the date field', () => {
+  const fields = `[
+    {"name": "day", "label": "Day", "type": "date", "required": true, "value": "next week"},
+    {"name": "due", "label": "Due", "type": "date", "value": "2031-07-09T10:00:00"},
+    {"name": "old", "label": "Old", "type": "date", "value": "1999-12-31"}
+  ]`;
+
+  test('opens on the stored day, or today for a value that is no date, within 2000 to 2100', async () => {
+    await openForm(fields);
+    fireEvent.press(screen.getByRole('button', { name: 'Due' }));
+    expect(mockPicker.props).toMatchObject({ mode: 'single', locale: 'en', date: new Date(2031, 6, 9) });
+    expect(mockPicker.props?.validRange).toEqual({ startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) });
+    act(() => mockPicker.props?.onDismiss());
+
+    const today = new Date();
+    fireEvent.press(screen.getByRole('button', { name: 'Day *' }));
+    expect(mockPicker.props?.date).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+    act(() => mockPicker.props?.onDismiss());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Old' }));
+    expect(mockPicker.props?.date).toEqual(new Date(2000, 0, 1));
+  });
+
+  test('a picked day is stored as yyyy-mm-dd and sent; cancelling changes nothing', async () => {
+    await openForm(fields);
+    fireEvent.press(screen.getByRole('button', { name: 'Day *' }));
+    act(() => mockPicker.props?.onConfirm({ date: new Date(2024, 2, 5) }));
+    expect(screen.getByRole('button', { name: 'Day *' }).props.accessibilityValue).toEqual({ text: '2024-03-05' });
+    fireEvent.press(screen.getByRole('button', { name: 'Due' }));
+    act(() => mockPicker.props?.onDismiss());
+    save();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    expect(posted()).toEqual({ day: '2024-03-05', due: '2031-07-09T10:00:00', old: '1999-12-31' });
+  });
+
+  test('a required date without a value fails with "Required"', async () => {
+    await openForm(`[{"name": "day", "label": "Day", "type": "date", "required": true}]`);
+    save();
+    expect(await screen.findByText('Required')).toBeTruthy();
+    expect(server.received).toHaveLength(0);
+  });
+});

@@ -1,0 +1,213 @@
+// The one data-entry screen: the server describes the fields, the screen draws a control for
+// each, checks the required ones and sends the values as JSON, or as a multipart upload once a
+// photo is attached. It closes with true after a save.
+import { useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError } from '../../api/errors';
+import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
+import type { Session } from '../../api/session';
+import { pickImage, type ImageSource } from '../../platform/imagePicker';
+import { BUTTON_RADIUS, useAppTheme } from '../../theme';
+import { Loader } from '../../widgets/common';
+import { toast } from '../../widgets/toast';
+import { TopBar } from '../../widgets/TopBar';
+import { useShown } from '../../widgets/useShown';
+import { Dropdown } from './dropdown';
+import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
+import { LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
+import { useScreenHandle } from '../../navigation/stack';
+
+type Props = { session: Session; title: string; fields: JsonObject[]; path: string };
+
+/** Field name to text, in the order the values were first set. */
+type Values = Map<string, string>;
+
+const typeOf = (field: JsonObject) => (typeof field.type === 'string' ? field.type : '');
+const nameOf = (field: JsonObject) => textOf(field.name);
+
+/** The caption of a field's control: its label, with " *" when it is required. */
+export function captionOf(field: JsonObject): string {
+  return textOf(field.label) + (isSet(field.required) ? ' *' : '');
+}
+
+/** The values a form opens with: every field's "value" that is present, in field order. */
+export function initialValues(fields: readonly JsonObject[]): Values {
+  const values: Values = new Map();
+  for (const field of fields) if (isPresent(field, 'value')) values.set(nameOf(field), textOf(field.value));
+  return values;
+}
+
+function _required(field: JsonObject, value: string | null | undefined): string | null {
+  return isSet(field.required) && (value === null || value === undefined || value.length === 0) ? 'Required' : null;
+}
+
+/** The error of every field that fails its check, by the field's place in the list. */
+export function fieldErrors(fields: readonly JsonObject[], values: Values): Map<number, string> {
+  const errors = new Map<number, string>();
+  fields.forEach((field, index) => {
+    const type = typeOf(field);
+    if (type === 'photo' || type === 'lines') return;
+    let value = values.get(nameOf(field));
+    // A select counts only a value that one of its options carries.
+    if (type === 'select' && !maps(field.options).some((o) => textOf(o.value) === value)) value = undefined;
+    // A text is checked trimmed, also a starting value the user never edited.
+    else if (type !== 'date') value = value?.trim();
+    const error = _required(field, value);
+    if (error) errors.set(index, error);
+  });
+  return errors;
+}
+
+/** The JSON save body: the values as strings, and the lines when the form has a "lines" field. */
+export function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly _Line[]): JsonObject {
+  const body: JsonObject = Object.fromEntries(values);
+  if (fields.some((field) => typeOf(field) === 'lines')) body.lines = linesPayload(lines);
+  return body;
+}
+
+export function FormScreen({ session, title, fields, path }: Props) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const handle = useScreenHandle();
+  const isShown = useShown();
+  const [values, setValues] = useState<Values>(() => initialValues(fields));
+  const [photos, setPhotos] = useState<Map<string, string>>(() => new Map());
+  const [lines, setLines] = useState<_Line[]>(() => [newLine()]);
+  const [saving, setSaving] = useState(false);
+  const isSaving = useRef(false);
+  const [errors, setErrors] = useState<Map<number, string>>(() => new Map());
+  const [missing, setMissing] = useState<Set<number>>(() => new Set());
+  const [sheetFor, setSheetFor] = useState<string | null>(null);
+
+  const store = (name: string, value: string) => setValues((old) => new Map(old).set(name, value));
+
+  const _pickPhoto = async (name: string, source: ImageSource | null) => {
+    setSheetFor(null);
+    if (source === null) return;
+    const file = await pickImage(source);
+    if (file === null || !isShown()) return;
+    setPhotos((old) => new Map(old).set(name, file));
+  };
+
+  const _save = async () => {
+    if (isSaving.current) return;
+    const hasLines = fields.some((field) => typeOf(field) === 'lines');
+    const found = fieldErrors(fields, values);
+    const noItem = hasLines ? linesWithoutItem(lines) : new Set<number>();
+    setErrors(found);
+    setMissing(noItem);
+    if (found.size > 0 || noItem.size > 0) {
+      toast('Please fill in the marked fields.');
+      return;
+    }
+    isSaving.current = true;
+    setSaving(true);
+    try {
+      const answer =
+        photos.size === 0
+          ? await session.post(path, jsonBody(fields, values, lines))
+          : await session.upload(path, Object.fromEntries(values), Object.fromEntries(photos));
+      if (!isShown()) return;
+      const message = textOrEmpty(answer.message);
+      if (message !== '') toast(message);
+      handle?.close(true);
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (!isShown()) return;
+      toast(failure.message);
+      isSaving.current = false;
+      setSaving(false);
+    }
+  };
+
+  const _field = (field: JsonObject, index: number): ReactElement => {
+    const name = nameOf(field);
+    const caption = captionOf(field);
+    const error = errors.get(index) ?? null;
+    switch (typeOf(field)) {
+      case 'photo':
+        return <PhotoButton caption={caption} chosen={photos.get(name)} onPress={() => setSheetFor(name)} />;
+      case 'select':
+        return (
+          <Dropdown
+            label={caption}
+            choices={maps(field.options).map((o) => ({ value: textOf(o.value), label: textOf(o.label) }))}
+            selected={values.get(name) ?? null}
+            onSelect={(value) => store(name, value)}
+            error={error}
+          />
+        );
+      case 'date':
+        return <DateField caption={caption} value={values.get(name)} onPick={(day) => store(name, day)} error={error} />;
+      case 'lines':
+        return <LineEditor field={field} lines={lines} onChange={setLines} missing={missing} />;
+      default:
+        return (
+          <TextKindField
+            type={typeOf(field)}
+            caption={caption}
+            initial={values.get(name) ?? ''}
+            onChange={(text) => store(name, text)}
+            error={error}
+          />
+        );
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.page }]}>
+      <TopBar title={title} onBack={handle ? () => handle.close() : undefined} />
+      <ScrollView
+        style={styles.fill}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]}
+      >
+        {fields.map((field, index) => (
+          <View key={index} style={styles.field}>
+            {_field(field, index)}
+          </View>
+        ))}
+        <Button
+          mode="contained"
+          onPress={() => void _save()}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityLabel={saving ? 'Saving...' : 'Save'}
+          accessibilityState={{ disabled: saving, busy: saving }}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+        >
+          {saving ? 'Saving...' : 'Save'}
+        </Button>
+      </ScrollView>
+      <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
+    </View>
+  );
+}
+
+/** The create form of a module: loads the module's form document, then posts to its path. */
+FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
+  const key = textOf(module.key);
+  return (
+    <Loader
+      load={() => session.get(`modules/${key}/form`)}
+      contentStyle={styles.whole}
+      content={(document) => (
+        <FormScreen session={session} title={`Add: ${textOf(module.title)}`} fields={maps(document.fields)} path={`modules/${key}`} />
+      )}
+    />
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The form fills the loader and scrolls by itself, below its own title bar.
+  whole: { padding: 0, flexGrow: 1 },
+  column: { padding: 16 },
+  field: { marginBottom: 12 },
+  save: { marginTop: 8, borderRadius: BUTTON_RADIUS },
+  saveContent: { height: 50 },
+});

@@ -1,0 +1,198 @@
+// The controls of a form's fields: the text kinds, the date field with its picker, the photo
+// button and the photo sheet.
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, HelperText, List, Modal, Portal } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ImageSource } from '../../platform/imagePicker';
+import { FIELD_RADIUS, useAppTheme } from '../../theme';
+import { AppTextInput } from '../../widgets/AppTextInput';
+import { Icon } from '../../widgets/Icon';
+import { _day, FIRST_DAY, LAST_DAY } from './dayText';
+
+function FieldError({ error }: { error?: string | null }) {
+  return error ? (
+    <HelperText type="error" visible>
+      {error}
+    </HelperText>
+  ) : null;
+}
+
+// ---- text kinds ------------------------------------------------------------------------------
+
+type TextKind = { keyboardType?: KeyboardTypeOptions; secureTextEntry?: boolean; multiline?: boolean };
+
+const TEXT_KINDS: Record<string, TextKind> = {
+  textarea: { multiline: true },
+  password: { secureTextEntry: true },
+  number: { keyboardType: 'decimal-pad' },
+  email: { keyboardType: 'email-address' },
+};
+
+/** A text field: shows what is typed, hands on the trimmed text. */
+export function TextKindField(props: {
+  type: string;
+  caption: string;
+  initial: string;
+  onChange: (trimmed: string) => void;
+  error?: string | null;
+}) {
+  const [text, setText] = useState(props.initial);
+  const kind = TEXT_KINDS[props.type] ?? {};
+  const plain = props.type === 'password' || props.type === 'email';
+  return (
+    <View>
+      <AppTextInput
+        label={props.caption}
+        accessibilityLabel={props.caption}
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          props.onChange(next.trim());
+        }}
+        keyboardType={kind.keyboardType ?? 'default'}
+        secureTextEntry={kind.secureTextEntry}
+        multiline={kind.multiline}
+        numberOfLines={kind.multiline ? 3 : undefined}
+        autoCapitalize={plain ? 'none' : undefined}
+        autoCorrect={plain ? false : undefined}
+        error={!!props.error}
+        style={kind.multiline && styles.textarea}
+      />
+      <FieldError error={props.error} />
+    </View>
+  );
+}
+
+// ---- date ------------------------------------------------------------------------------------
+
+/** The calendar day of an ISO 8601 date or date-time text, or null when it names none. */
+export function dayOf(text: string | undefined): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}(?::?\d{2}.*)?)?$/.exec(text ?? '');
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year); // years 0 to 99 are not taken as 1900 to 1999
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+/** The day the picker opens on: the stored day within the picker's range, else today. */
+export function openingDay(stored: string | undefined, today = new Date()): Date {
+  const day = dayOf(stored) ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  if (day < FIRST_DAY) return FIRST_DAY;
+  if (day > LAST_DAY) return LAST_DAY;
+  return day;
+}
+
+export function DateField(props: { caption: string; value: string | undefined; onPick: (day: string) => void; error?: string | null }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={props.caption}
+        accessibilityValue={{ text: props.value ?? '' }}
+      >
+        <View pointerEvents="none" aria-hidden>
+          <AppTextInput
+            label={props.caption}
+            value={props.value ?? ''}
+            editable={false}
+            error={!!props.error}
+            right={<AppTextInput.Icon icon="calendar_today_outlined" />}
+          />
+        </View>
+      </Pressable>
+      <FieldError error={props.error} />
+      {open ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={openingDay(props.value)}
+          validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
+          onDismiss={() => setOpen(false)}
+          onConfirm={({ date }) => {
+            setOpen(false);
+            if (date) props.onPick(_day(date));
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// ---- photo -----------------------------------------------------------------------------------
+
+/** The part of a path after its last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function PhotoButton(props: { caption: string; chosen: string | undefined; onPress: () => void }) {
+  const text = props.chosen === undefined ? props.caption : `Photo added: ${fileNameOf(props.chosen)}`;
+  return (
+    <Button
+      mode="outlined"
+      icon={props.chosen === undefined ? 'photo_camera_outlined' : 'check_circle'}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={styles.photo}
+      contentStyle={styles.photoContent}
+    >
+      {text}
+    </Button>
+  );
+}
+
+/** The bottom sheet offering the camera or the gallery; `onClose(null)` when dismissed. */
+export function PhotoSheet(props: { visible: boolean; onClose: (source: ImageSource | null) => void }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const entry = (source: ImageSource, icon: 'photo_camera_outlined' | 'photo_library_outlined', title: string) => (
+    <List.Item
+      title={title}
+      onPress={() => props.onClose(source)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      left={({ style }) => (
+        <View style={[style, styles.sheetIcon]}>
+          <Icon name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      )}
+      style={styles.sheetEntry}
+    />
+  );
+  return (
+    <Portal>
+      <Modal
+        visible={props.visible}
+        onDismiss={() => props.onClose(null)}
+        style={styles.sheetWrapper}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.colors.surfaceContainerHigh, paddingBottom: insets.bottom + 16 },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+        {entry('camera', 'photo_camera_outlined', 'Take a photo')}
+        {entry('gallery', 'photo_library_outlined', 'Choose from gallery')}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  textarea: { minHeight: 96 },
+  photo: { borderRadius: FIELD_RADIUS, marginVertical: 4 },
+  photoContent: { height: 52, justifyContent: 'flex-start' },
+  sheetWrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8, justifyContent: 'flex-start' },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 10 },
+  sheetEntry: { paddingHorizontal: 16 },
+  sheetIcon: { justifyContent: 'center' },
+});

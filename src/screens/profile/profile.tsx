@@ -1,0 +1,148 @@
+// The Profile tab: who is signed in, the business's contact details, changing the password, the
+// web panel for the owner, and signing out. Drawn from the session's profile document every time.
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, List, Text } from 'react-native-paper';
+
+import { ApiError } from '../../api/errors';
+import { textOf, textOrEmpty, type JsonObject } from '../../api/json';
+import type { Session } from '../../api/session';
+import { useAppTheme } from '../../theme';
+import { AppCard } from '../../widgets/common';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { toast } from '../../widgets/toast';
+import { TopBar } from '../../widgets/TopBar';
+import { useShown } from '../../widgets/useShown';
+import { callLink, mailLink } from '../records/contact';
+import { openLink } from '../../navigation/links';
+import { FormScreen } from '../form/form';
+import { firstGrapheme } from '../../platform/segmenter';
+import { usePush } from '../../navigation/stack';
+
+const PASSWORD_FIELDS: JsonObject[] = [
+  { name: 'current_password', label: 'Current password', type: 'password', required: true },
+  { name: 'password', label: 'New password (8 or more)', type: 'password', required: true },
+  { name: 'password_confirmation', label: 'New password again', type: 'password', required: true },
+];
+
+/** The avatar's letter: the name's first user-perceived character upper-cased, "?" for no name. */
+export function avatarLetter(name: string): string {
+  return firstGrapheme(name.trim()).toUpperCase() || '?';
+}
+
+export function ProfileScreen({ session }: { session: Session }) {
+  const theme = useAppTheme();
+  const push = usePush();
+  const isShown = useShown();
+  const { user, branding } = session;
+  const name = textOrEmpty(user.name);
+  const phone = textOrEmpty(branding.phone);
+  const email = textOrEmpty(branding.email);
+  const appName = textOrEmpty(branding.app_name);
+
+  const _changePassword = () => {
+    void push('form', () => (
+      <FormScreen session={session} title="Change password" fields={PASSWORD_FIELDS} path="password" />
+    ));
+  };
+
+  const _webPanel = async () => {
+    try {
+      const answer = await session.post('web-link', { path: 'mobile-app' });
+      if (!isShown()) return;
+      await openLink(isShown, textOf(answer.url));
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (isShown()) toast(failure.message);
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <TopBar title="Profile" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <AppCard style={styles.identityCard}>
+          <View style={styles.identity}>
+            <Avatar.Text
+              size={56}
+              label={avatarLetter(name)}
+              style={{ backgroundColor: theme.colors.primaryContainer }}
+              color={theme.colors.onPrimaryContainer}
+              accessibilityLabel="Avatar"
+            />
+            <View style={styles.identityText}>
+              <Text variant="titleMedium" style={styles.bold}>
+                {name}
+              </Text>
+              <Text variant="bodyMedium" style={{ color: theme.colors.outline }}>
+                {`${textOrEmpty(user.email)}\n${textOrEmpty(user.role)}`}
+              </Text>
+            </View>
+          </View>
+        </AppCard>
+
+        {(phone !== '' || email !== '') && (
+          <AppCard style={styles.listCard}>
+            {appName !== '' && (
+              <Text variant="titleMedium" style={[styles.bold, styles.heading]}>
+                {appName}
+              </Text>
+            )}
+            {phone !== '' && (
+              <Row icon="call_outlined" title={phone} label={`Call ${phone}`} onPress={() => void openLink(isShown, callLink(phone))} />
+            )}
+            {email !== '' && (
+              <Row icon="mail_outline" title={email} label={`Email ${email}`} onPress={() => void openLink(isShown, mailLink(email))} />
+            )}
+          </AppCard>
+        )}
+
+        <AppCard style={styles.listCard}>
+          <Row icon="lock_reset" title="Change password" onPress={_changePassword} />
+          {user.role === 'owner' && (
+            <Row
+              icon="palette_outlined"
+              title="App branding and website"
+              description="Opens the web panel"
+              onPress={() => void _webPanel()}
+            />
+          )}
+          <Row icon="logout" title="Sign out" onPress={() => void session.logout()} />
+        </AppCard>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Row(props: { icon: IconName; title: string; description?: string; label?: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  const left = (): ReactNode => (
+    <View style={styles.rowIcon}>
+      <Icon name={props.icon} size={24} color={theme.colors.primary} />
+    </View>
+  );
+  return (
+    <List.Item
+      title={props.title}
+      description={props.description}
+      left={left}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label ?? props.title}
+      style={styles.row}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16 },
+  identityCard: { padding: 16 },
+  listCard: { paddingVertical: 4, paddingHorizontal: 8 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  identityText: { flex: 1, gap: 2 },
+  bold: { fontWeight: '700' },
+  heading: { marginTop: 10, marginBottom: 2, marginHorizontal: 8 },
+  row: { paddingHorizontal: 0 },
+  rowIcon: { justifyContent: 'center', paddingLeft: 8 },
+});

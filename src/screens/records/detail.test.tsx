@@ -1,0 +1,300 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
+import { Linking, Share } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { Session } from '../../api/session';
+import { loopback, testSession, type Loopback, type Received } from '../../testing/loopback';
+import { doc, renderScreen, renderThemed } from '../../testing/render';
+import { CANNOT_OPEN, openLink } from '../../navigation/links';
+import { openTarget } from './detail';
+import { PushedScreen, Stack, usePush } from '../../navigation/stack';
+
+// These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
+jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));
+
+// The form is a screen of its own; here a stand-in shows what it was given and saves or not.
+jest.mock('../form/form', () => {
+  const { Button: B, Text: T } = jest.requireActual('react-native-paper');
+  const { useScreenHandle } = jest.requireActual('../../navigation/stack');
+  function FormScreen(props: { title: string; fields: unknown[]; path: string }) {
+    const handle = useScreenHandle();
+    return (
+      <>
+        <T>{`form ${props.title} ${JSON.stringify(props.fields)} ${props.path}`}</T>
+        <B onPress={() => handle.close(true)}>save</B>
+        <B onPress={() => handle.close()} accessibilityLabel="Back">
+          back
+        </B>
+      </>
+    );
+  }
+  FormScreen.create = () => <T>create form</T>;
+  return { FormScreen };
+});
+
+const PROFILE = doc(`{"user": {"id": 1, "role": "owner"},
+  "modules": [{"key": "invoices", "title": "Invoices", "icon": "invoice"}, {"key": "clients", "title": "Clients", "icon": "users"}]}`);
+
+const BIG_ID = '9007199254740993';
+
+const RECORD = `{"title": "INV-0042",
+  "contact": {"phone": "+1 555 0100", "email": "ana@example.com", "address": null},
+  "actions": [
+    {"key": "share", "label": "Share", "icon": "share", "url": "https://pay.example/42", "fields": []},
+    {"key": "web", "label": "Open in web panel", "icon": "layout-grid", "web": "invoices/42", "confirm": "Really?"},
+    {"key": "mark-paid", "label": "Mark as paid", "icon": "check", "confirm": "Mark INV-0042 as paid?"},
+    {"key": "remind", "label": "Send reminder", "icon": "notice"},
+    {"key": "note", "label": "Add note", "icon": "edit", "fields": [{"name": "text", "label": "Note"}], "confirm": "Sure?"}
+  ]}`;
+
+type Route = (req: Received) => { status?: number; body?: string } | undefined;
+
+let server: Loopback;
+let session: Session;
+let route: Route;
+let recordLoads = 0;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  recordLoads = 0;
+  route = () => undefined;
+  server = await loopback((req) => {
+    const answer = route(req);
+    if (answer) return answer;
+    if (req.method === 'GET' && req.url === `/api/app/modules/invoices/${BIG_ID}`) {
+      recordLoads += 1;
+      return { body: RECORD };
+    }
+    if (req.url.startsWith('/api/app/modules/invoices?')) return { body: '{"items": [], "next": null}' };
+    return { status: 404, body: '{"message": "Not found"}' };
+  });
+  session = testSession(server.url);
+  session.profile = PROFILE;
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const posts = () => server.received.filter((r) => r.method === 'POST').map((r) => [r.url, r.body.toString()]);
+
+/** A screen that opens a target and shows what openTarget resolved with. */
+function Opener({ target }: { target: string }) {
+  const push = usePush();
+  const [result, setResult] = useState('none');
+  return (
+    <>
+      <Button onPress={async () => setResult(String(await openTarget(push, session, doc(target))))}>open</Button>
+      <Text>{`result: ${result}`}</Text>
+    </>
+  );
+}
+
+async function openRecord() {
+  renderScreen(() => <Opener target={`{"module": "invoices", "id": ${BIG_ID}}`} />);
+  fireEvent.press(screen.getByText('open'));
+  await screen.findByText('INV-0042');
+}
+
+const back = () => fireEvent.press(screen.getByLabelText('Back'));
+
+describe('openTarget', () => {
+  test('a record keeps its 64-bit id exact in the record path and shows the record', async () => {
+    await openRecord();
+    expect(server.received[0].url).toBe(`/api/app/modules/invoices/${BIG_ID}`);
+    back();
+    expect(await screen.findByText('result: false')).toBeTruthy();
+  });
+
+  test.each([
+    ['an unknown module', '{"module": "nope", "id": 1}'],
+    ['an id that is no integer', '{"module": "invoices", "id": "42"}'],
+    ['a real id', '{"module": "invoices", "id": 4.5}'],
+  ])('%s opens nothing and gives false', async (_name, target) => {
+    renderScreen(() => <Opener target={target} />);
+    fireEvent.press(screen.getByText('open'));
+    expect(await screen.findByText('result: false')).toBeTruthy();
+    expect(server.received).toHaveLength(0);
+  });
+
+  test('a target without id opens the module list, which gives false when left', async () => {
+    renderScreen(() => <Opener target='{"module": "invoices"}' />);
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByText('Nothing here yet.');
+    expect(server.received[0].url).toBe('/api/app/modules/invoices?q&page=1');
+    back();
+    expect(await screen.findByText('result: false')).toBeTruthy();
+  });
+});
+
+describe('record view', () => {
+  test('shows the contact buttons present, in order, and one button per action', async () => {
+    await openRecord();
+    expect(screen.getByLabelText('Call')).toBeTruthy();
+    expect(screen.getByLabelText('WhatsApp')).toBeTruthy();
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(screen.queryByLabelText('Map')).toBeNull();
+    for (const label of ['Share', 'Open in web panel', 'Mark as paid', 'Send reminder']) expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  test('a contact button hands its link to the launcher', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Call'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+1%20555%200100'));
+  });
+
+  test('"url" wins over "fields": the title and the link are shared, nothing is sent, the flag stays false', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: 'INV-0042\nhttps://pay.example/42' }));
+    expect(screen.queryByText('FormScreen')).toBeNull();
+    back();
+    expect(await screen.findByText('result: false')).toBeTruthy();
+    expect(posts()).toEqual([]);
+  });
+
+  test('"web" is asked for a link without the question, and the link is opened', async () => {
+    route = (req) => (req.url === '/api/app/web-link' ? { body: '{"url": "https://panel.example/i/42?t=1"}' } : undefined);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Open in web panel'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://panel.example/i/42?t=1'));
+    expect(screen.queryByText('Really?')).toBeNull();
+    expect(posts()).toEqual([['/api/app/web-link', '{"path":"invoices/42"}']]);
+    expect(recordLoads).toBe(1);
+  });
+
+  test('a "web-link" answer with a script link is not opened', async () => {
+    route = (req) => (req.url === '/api/app/web-link' ? { body: '{"url": "javascript:alert(document.cookie)"}' } : undefined);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Open in web panel'));
+    expect(await screen.findByText(CANNOT_OPEN)).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['"No"', () => fireEvent.press(screen.getByLabelText('No'))],
+    ['dismissed', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('a question answered %s sends nothing and keeps the flag false', async (_name, answer) => {
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Mark as paid'));
+    await screen.findByText('Mark INV-0042 as paid?');
+    answer();
+    await waitFor(() => expect(screen.queryByText('Mark INV-0042 as paid?')).toBeNull());
+    back();
+    expect(await screen.findByText('result: false')).toBeTruthy();
+    expect(posts()).toEqual([]);
+  });
+
+  test('an empty "confirm" still asks, and an empty "fields" list still opens its form', async () => {
+    route = (req) =>
+      req.method === 'GET' && req.url.startsWith('/api/app/modules/invoices/')
+        ? { body: '{"title": "INV-1", "actions": [{"key": "void", "label": "Void", "confirm": ""}, {"key": "note", "label": "Note", "fields": []}]}' }
+        : undefined;
+    renderScreen(() => <Opener target='{"module": "invoices", "id": 1}' />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(await screen.findByLabelText('Void'));
+    fireEvent.press(await screen.findByLabelText('No'));
+    fireEvent.press(screen.getByLabelText('Note'));
+    expect(await screen.findByText('form Note [] modules/invoices/1/note')).toBeTruthy();
+    expect(posts()).toEqual([]);
+  });
+
+  test('"Yes" posts an empty body, toasts the message, reloads, and the opener gets true', async () => {
+    route = (req) => (req.method === 'POST' ? { body: '{"message": "Payment recorded."}' } : undefined);
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Mark as paid'));
+    fireEvent.press(await screen.findByLabelText('Yes'));
+    expect(await screen.findByText('Payment recorded.')).toBeTruthy();
+    await waitFor(() => expect(recordLoads).toBe(2));
+    expect(posts()).toEqual([[`/api/app/modules/invoices/${BIG_ID}/mark-paid`, '{}']]);
+    back();
+    expect(await screen.findByText('result: true')).toBeTruthy();
+  });
+
+  test('the flag is delivered when the system back leaves the view', async () => {
+    route = (req) => (req.method === 'POST' ? { body: '{"message": "Sent."}' } : undefined);
+    const navigation = createNavigationContainerRef();
+    renderThemed(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="shell">{() => <Opener target={`{"module": "invoices", "id": ${BIG_ID}}`} />}</Stack.Screen>
+          <Stack.Screen name="screen" component={PushedScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(await screen.findByLabelText('Send reminder'));
+    await screen.findByText('Sent.');
+    act(() => navigation.goBack());
+    expect(await screen.findByText('result: true')).toBeTruthy();
+  });
+
+  test('"fields" opens the form on the action path; a save sets the flag and reloads', async () => {
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Add note'));
+    expect(await screen.findByText(`form Add note [{"name":"text","label":"Note"}] modules/invoices/${BIG_ID}/note`)).toBeTruthy();
+    expect(screen.queryByText('Sure?')).toBeNull();
+    fireEvent.press(screen.getByText('save'));
+    await waitFor(() => expect(recordLoads).toBe(2));
+    back();
+    expect(await screen.findByText('result: true')).toBeTruthy();
+  });
+
+  test('a form left without saving changes nothing', async () => {
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Add note'));
+    await screen.findByText('save');
+    back();
+    await screen.findByText('INV-0042');
+    back();
+    expect(await screen.findByText('result: false')).toBeTruthy();
+    expect(recordLoads).toBe(1);
+  });
+
+  test('a failed action toasts the server message, leaves the flag false and does not reload', async () => {
+    route = (req) => (req.method === 'POST' ? { status: 422, body: '{"message": "Reminders are off."}' } : undefined);
+    await openRecord();
+    fireEvent.press(screen.getByLabelText('Send reminder'));
+    expect(await screen.findByText('Reminders are off.')).toBeTruthy();
+    expect(recordLoads).toBe(1);
+    back();
+    expect(await screen.findByText('result: false')).toBeTruthy();
+  });
+});
+
+describe('openLink', () => {
+  test.each([
+    ['https://example.com/a', true],
+    ['HTTP://example.com', true],
+    ['tel:+15550100', true],
+    ['mailto:a@b.c', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///data/data/app/secret', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    [' javascript:alert(1)', false],
+    ['null', false],
+  ])('%s is opened: %s', async (link, opens) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderScreen(() => <Text>host</Text>);
+    await act(() => openLink(() => true, link));
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(screen.queryByText(CANNOT_OPEN) !== null).toBe(!opens);
+  });
+
+  test('a launcher that fails gives the toast; a screen already gone gets none; it never throws', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
+    renderScreen(() => <Text>host</Text>);
+    await act(() => openLink(() => false, 'tel:1'));
+    expect(screen.queryByText(CANNOT_OPEN)).toBeNull();
+    await act(() => openLink(() => true, 'tel:1'));
+    expect(screen.getByText(CANNOT_OPEN)).toBeTruthy();
+  });
+});

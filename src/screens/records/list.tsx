@@ -1,0 +1,202 @@
+// The records grid (one tile per module) and one module's searchable, paged list of records.
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Button, FAB } from 'react-native-paper';
+
+import { isSet, textOf, type JsonObject } from '../../api/json';
+import type { Session } from '../../api/session';
+import { CARD_GAP, iconFor, useAppTheme } from '../../theme';
+import { AppTextInput } from '../../widgets/AppTextInput';
+import { Empty } from '../../widgets/common';
+import { TopBar } from '../../widgets/TopBar';
+import { useShown } from '../../widgets/useShown';
+import { openTarget } from './detail';
+import { FormScreen } from '../form/form';
+import { ListRow, ModuleTile } from './listRow';
+import { FRESH, ListPager, type ListState } from './listState';
+import { usePush, useScreenHandle } from '../../navigation/stack';
+
+const TILE_MAX = 200;
+const PAD = 16;
+
+/** How many tiles of at most `max` wide fit in `width` with `gap` between them, and their width. */
+export function gridOf(width: number, max = TILE_MAX, gap = CARD_GAP): { columns: number; tile: number } {
+  const columns = Math.max(1, Math.ceil((width + gap) / (max + gap)));
+  return { columns, tile: Math.max(0, (width - (columns - 1) * gap) / columns) };
+}
+
+export function RecordsScreen({ session }: { session: Session }) {
+  const theme = useAppTheme();
+  const push = usePush();
+  const [width, setWidth] = useState(0);
+  const { tile } = gridOf(width);
+  const open = (module: JsonObject) => void push('list', () => <ListScreen session={session} module={module} />);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.page }]}>
+      <TopBar title="Records" />
+      <ScrollView contentContainerStyle={styles.gridPad}>
+        <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+          {width > 0 &&
+            session.modules.map((module, i) => <ModuleTile key={i} module={module} width={tile} onOpen={open} />)}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const SEARCH_DELAY_MS = 400;
+const NEAR_END = 300;
+
+export function ListScreen({ session, module }: { session: Session; module: JsonObject }) {
+  const theme = useAppTheme();
+  const push = usePush();
+  const handle = useScreenHandle();
+  const isShown = useShown();
+  const key = textOf(module.key);
+  const [state, setState] = useState<ListState>(FRESH);
+  const [text, setText] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const pager = useRef<ListPager | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  pager.current ??= new ListPager((q, page) => session.get(`modules/${key}`, { q, page }), setState);
+
+  useEffect(() => {
+    const current = pager.current!;
+    void current.more();
+    return () => {
+      clearTimeout(timer.current);
+      current.close();
+    };
+  }, []);
+
+  const reload = useCallback(() => pager.current!.reload(), []);
+
+  const onSearch = useCallback((value: string) => {
+    setText(value);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => void pager.current!.reload(value.trim()), SEARCH_DELAY_MS);
+  }, []);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await reload();
+    if (isShown()) setRefreshing(false);
+  };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+    if (contentOffset.y > maxExtent - NEAR_END && pager.current!.state.error === null) void pager.current!.more();
+  };
+
+  const onOpen = useCallback(
+    async (item: JsonObject) => {
+      const target: JsonObject = item.id === undefined ? { module: key } : { module: key, id: item.id };
+      if ((await openTarget(push, session, target)) && isShown()) await reload();
+    },
+    [key, push, session, isShown, reload],
+  );
+
+  const onAdd = async () => {
+    const saved = await push<boolean>('form', () => FormScreen.create(module, session));
+    if (saved === true && isShown()) await reload();
+  };
+
+  const renderItem = useCallback<ListRenderItem<JsonObject>>(
+    ({ item, index }) => <ListRow item={item} index={index} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  const { items, loading, error } = state;
+  const footer = loading ? (
+    <ActivityIndicator style={styles.footer} accessibilityLabel="Loading" />
+  ) : error !== null && items.length > 0 ? (
+    <Button onPress={() => void pager.current!.more()} style={styles.footer} accessibilityLabel={`${error}  Try again`}>
+      {`${error}  Try again`}
+    </Button>
+  ) : null;
+  const empty =
+    loading || items.length > 0 ? null : error === null ? (
+      <Empty icon={iconFor(textOf(module.icon))} text="Nothing here yet." />
+    ) : (
+      <Empty icon="cloud_off_outlined" text={error} />
+    );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.page }]}>
+      <TopBar title={textOf(module.title)} onBack={handle ? () => handle.close() : undefined} />
+      <SearchField value={text} onChange={onSearch} />
+      <FlatList
+        testID={`list-${key}`}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListFooterComponent={footer}
+        ListEmptyComponent={empty}
+        contentContainerStyle={[styles.listPad, items.length === 0 && styles.grow]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[theme.colors.primary]} />}
+        initialNumToRender={12}
+        // About four screens of rows stay mounted (some 50 on a phone), added four at a time.
+        maxToRenderPerBatch={4}
+        windowSize={4}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+      {isSet(module.create) && (
+        <FAB
+          icon="add"
+          label="Add"
+          testID={`add-${key}`}
+          accessibilityLabel="Add"
+          onPress={() => void onAdd()}
+          style={styles.fab}
+        />
+      )}
+    </View>
+  );
+}
+
+const keyOf = (item: JsonObject, index: number) => `${index}:${textOf(item.id)}`;
+
+// Drawn again only when its text changes, not when a page of rows arrives.
+const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <AppTextInput
+      value={value}
+      onChangeText={onChange}
+      placeholder="Search"
+      accessibilityLabel="Search"
+      // The icon only marks the field; screen readers meet the field itself.
+      left={<AppTextInput.Icon icon="search" accessible={false} importantForAccessibility="no-hide-descendants" />}
+      style={styles.search}
+      autoCorrect={false}
+      returnKeyType="search"
+      dense
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  gridPad: { padding: PAD },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
+  search: { marginHorizontal: PAD, marginBottom: 8 },
+  listPad: { paddingHorizontal: PAD, paddingTop: 4, paddingBottom: 96 },
+  grow: { flexGrow: 1 },
+  footer: { marginVertical: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,115 @@
+// Running one record action: share a link, open a web-panel link, fill in a form, or post the
+// action after an optional Yes/No question.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { ApiError } from '../../api/errors';
+import { isPresent, maps, textOf, type JsonObject } from '../../api/json';
+import type { Session } from '../../api/session';
+import { shareText } from '../../platform/share';
+import { toast } from '../../widgets/toast';
+import type { Push } from '../../navigation/stack';
+import { FormScreen } from '../form/form';
+
+/** What an action needs of the record view that runs it. */
+export type RecordView = {
+  session: Session;
+  /** "modules/" + key + "/" + id */
+  path: string;
+  push: Push;
+  isShown: () => boolean;
+  /** The title of the record document last shown. */
+  title: () => string;
+  /** Sets the view's changed flag (it never goes back to false). */
+  markChanged: () => void;
+  /** Asks a Yes/No question: true for "Yes", false for "No", undefined when dismissed. */
+  ask: (question: string) => Promise<boolean | undefined>;
+  openLink: (isShown: () => boolean, link: string) => Promise<void>;
+};
+
+/** Runs one action of the record; reports failures itself and never fails. */
+export async function _run(view: RecordView, action: JsonObject, reload: () => Promise<void>): Promise<void> {
+  const { session, isShown } = view;
+  const endpoint = `${view.path}/${textOf(action.key)}`;
+  try {
+    if (isPresent(action, 'url')) {
+      await shareText(`${view.title()}\n${textOf(action.url)}`);
+      return;
+    }
+    if (isPresent(action, 'web')) {
+      const answer = await session.post('web-link', { path: action.web });
+      if (!isShown()) return;
+      await view.openLink(isShown, textOf(answer.url));
+      return;
+    }
+    if (isPresent(action, 'fields')) {
+      const saved = await view.push<boolean>('form', () => (
+        <FormScreen session={session} title={textOf(action.label)} fields={maps(action.fields)} path={endpoint} />
+      ));
+      if (saved !== true) return;
+      view.markChanged();
+      await reload();
+      return;
+    }
+    if (isPresent(action, 'confirm')) {
+      const answer = await view.ask(textOf(action.confirm));
+      if (answer !== true || !isShown()) return;
+    }
+    const answer = await session.post(endpoint, {});
+    view.markChanged();
+    if (isShown()) toast(textOf(answer.message));
+    await reload();
+  } catch (failure) {
+    // A share sheet that cannot open, or any other failure than the server's, ends the action quietly.
+    if (failure instanceof ApiError && isShown()) toast(failure.message);
+  }
+}
+
+type Question = { text: string; answer: (value: boolean | undefined) => void };
+
+/** A Yes/No dialog and the `ask` that shows it; a question left open when the view goes gets no answer. */
+export function useQuestion() {
+  const [question, setQuestion] = useState<Question | null>(null);
+  const open = useRef<Question | null>(null);
+
+  const ask = useCallback(
+    (text: string) =>
+      new Promise<boolean | undefined>((resolve) => {
+        open.current?.answer(undefined);
+        const next: Question = {
+          text,
+          answer: (value) => {
+            if (open.current === next) {
+              open.current = null;
+              setQuestion(null);
+            }
+            resolve(value);
+          },
+        };
+        open.current = next;
+        setQuestion(next);
+      }),
+    [],
+  );
+
+  useEffect(() => () => open.current?.answer(undefined), []);
+
+  const dialog = (
+    <Portal>
+      <Dialog visible={question !== null} onDismiss={() => question?.answer(undefined)}>
+        <Dialog.Content>
+          <Text variant="bodyLarge">{question?.text ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => question?.answer(false)} accessibilityLabel="No">
+            No
+          </Button>
+          <Button onPress={() => question?.answer(true)} accessibilityLabel="Yes">
+            Yes
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return { ask, dialog };
+}

@@ -1,0 +1,151 @@
+// The Reports tab (the server's reports under their group headings) and one report, run for the
+// server's default period or for a date range the user picks.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { isSet, textOf, type JsonObject } from '../../api/json';
+import type { Session } from '../../api/session';
+import { iconFor, useAppTheme } from '../../theme';
+import { buildBlocks } from '../../widgets/blocks';
+import { AppCard, Loader } from '../../widgets/common';
+import { Icon } from '../../widgets/Icon';
+import { TopBar, TopBarAction } from '../../widgets/TopBar';
+import { _day, FIRST_DAY, LAST_DAY } from '../form/dayText';
+import { openTarget } from '../records/detail';
+import { usePush, useScreenHandle } from '../../navigation/stack';
+
+/** A picked period: first and last day, each at local midnight. */
+export type DayRange = { start: Date; end: Date };
+
+export { _day };
+
+/** The reports grouped by the text form of "group": groups in order of their first report. */
+export function reportGroups(reports: JsonObject[]): [string, JsonObject[]][] {
+  const groups = new Map<string, JsonObject[]>();
+  for (const report of reports) {
+    const group = textOf(report.group);
+    const members = groups.get(group);
+    if (members) members.push(report);
+    else groups.set(group, [report]);
+  }
+  return [...groups.entries()];
+}
+
+export function ReportsScreen({ session }: { session: Session }) {
+  const theme = useAppTheme();
+  const push = usePush();
+  return (
+    <View style={styles.fill}>
+      <TopBar title="Reports" />
+      <ScrollView contentContainerStyle={styles.body}>
+        {reportGroups(session.reports).map(([group, reports]) => (
+          <View key={group}>
+            <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
+              {group}
+            </Text>
+            <AppCard style={styles.card}>
+              {reports.map((report, i) => {
+                const title = textOf(report.title);
+                return (
+                  <List.Item
+                    key={i}
+                    title={title}
+                    description={textOf(report.about)}
+                    left={() => (
+                      <View style={styles.rowIcon}>
+                        <Icon name={iconFor(textOf(report.icon))} size={24} color={theme.colors.primary} />
+                      </View>
+                    )}
+                    right={() => (
+                      <View style={styles.rowIcon}>
+                        <Icon name="chevron_right" size={24} color={theme.colors.outline} />
+                      </View>
+                    )}
+                    onPress={() => void push('report', () => <ReportScreen session={session} report={report} />)}
+                    accessibilityRole="button"
+                    accessibilityLabel={title}
+                    style={styles.row}
+                  />
+                );
+              })}
+            </AppCard>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function ReportScreen({ session, report }: { session: Session; report: JsonObject }) {
+  const theme = useAppTheme();
+  const push = usePush();
+  const handle = useScreenHandle();
+  const [range, setRange] = useState<DayRange | null>(null);
+  const [picking, setPicking] = useState(false);
+  const dated = isSet(report.dates);
+  const path = `reports/${textOf(report.key)}`;
+
+  const _picked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
+    setPicking(false);
+    // A range whose end was not tapped is the one day that was.
+    const start = startDate ?? endDate;
+    const end = endDate ?? startDate;
+    if (!start || !end) return;
+    if (range && _day(range.start) === _day(start) && _day(range.end) === _day(end)) return;
+    setRange({ start, end });
+  };
+
+  const query = range ? { from: _day(range.start), to: _day(range.end) } : undefined;
+
+  return (
+    <View style={styles.fill}>
+      <TopBar
+        title={textOf(report.title)}
+        onBack={handle ? () => handle.close() : undefined}
+        actions={
+          dated ? (
+            <TopBarAction icon="date_range" tooltip="Choose dates" onPress={() => setPicking(true)} />
+          ) : undefined
+        }
+      />
+      <Loader
+        identity={query ? `${query.from}/${query.to}` : null}
+        load={() => session.get(path, query)}
+        content={(document) => (
+          <View>
+            {dated && (
+              <Text variant="bodyMedium" style={[styles.period, { color: theme.colors.outline }]} testID="period">
+                {`${textOf(document.from)}  to  ${textOf(document.to)}`}
+              </Text>
+            )}
+            {buildBlocks(document, (target) => void openTarget(push, session, target))}
+          </View>
+        )}
+      />
+      {dated && (
+        <DatePickerModal
+          locale="en"
+          mode="range"
+          visible={picking}
+          startDate={range?.start}
+          endDate={range?.end}
+          validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
+          onDismiss={() => setPicking(false)}
+          onConfirm={_picked}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16 },
+  heading: { fontWeight: '700', marginBottom: 8, marginTop: 4 },
+  card: { paddingVertical: 4, paddingHorizontal: 8 },
+  row: { paddingHorizontal: 0 },
+  rowIcon: { justifyContent: 'center', paddingHorizontal: 8 },
+  period: { marginBottom: 12 },
+});
