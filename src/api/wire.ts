@@ -1,15 +1,28 @@
 // What goes on the wire: the request URL with its form-encoded query, and multipart bodies.
 
-/** A text form-encoded as in an HTML form: "-._~", letters and digits stay, a space is "+". */
-export function formEncode(text: string): string {
+const HEX = '0123456789ABCDEF';
+const utf8 = new TextEncoder();
+
+/**
+ * The text percent-encoded: characters that `keep` matches stay, every other one is written as
+ * "%XX" for each byte of its UTF-8 form; with `space` given, a space is written as that instead.
+ */
+export function percentEncode(text: string, keep: RegExp, space?: string): string {
   let out = '';
-  for (const byte of new TextEncoderLite().encode(text)) {
-    const ch = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(ch)) out += ch;
-    else if (byte === 0x20) out += '+';
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  for (const char of text) {
+    if (char === ' ' && space !== undefined) out += space;
+    else if (keep.test(char)) out += char;
+    else for (const byte of utf8.encode(char)) out += `%${HEX[byte >> 4]}${HEX[byte & 15]}`;
   }
   return out;
+}
+
+// The characters form encoding keeps; a space becomes "+".
+const FORM_CHAR = /^[A-Za-z0-9\-._~]$/;
+
+/** A text form-encoded as in an HTML form: "-._~", letters and digits stay, a space is "+". */
+export function formEncode(text: string): string {
+  return percentEncode(text, FORM_CHAR, '+');
 }
 
 /** The query text of a map: entries in order, a key with an empty value written alone. */
@@ -28,26 +41,6 @@ export function requestUrl(baseUrl: string, path: string, query?: Record<string,
   const bare = cut < 0 ? url : url.slice(0, cut);
   const text = queryText(query);
   return text === '' ? bare : `${bare}?${text}`;
-}
-
-/** UTF-8 bytes of a text, without relying on the engine's TextEncoder. */
-export class TextEncoderLite {
-  encode(text: string): Uint8Array {
-    const bytes: number[] = [];
-    for (const ch of text) {
-      let cp = ch.codePointAt(0) ?? 0;
-      if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd; // a lone surrogate has no UTF-8 form
-      if (cp < 0x80) bytes.push(cp);
-      else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
-      else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
-      else bytes.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 63), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
-    }
-    return Uint8Array.from(bytes);
-  }
-}
-
-export function utf8Bytes(text: string): Uint8Array {
-  return new TextEncoderLite().encode(text);
 }
 
 /** The part of a path after its last "/". */
@@ -70,7 +63,7 @@ export function multipartBody(
   boundary: string,
 ): { body: Uint8Array<ArrayBuffer>; contentType: string } {
   const chunks: Uint8Array[] = [];
-  const text = (t: string) => chunks.push(utf8Bytes(t));
+  const text = (t: string) => chunks.push(utf8.encode(t));
   for (const [name, value] of Object.entries(fields)) {
     text(`--${boundary}\r\ncontent-disposition: form-data; name="${quoted(name)}"\r\n`);
     if (!/^[\x00-\x7f]*$/.test(value)) {

@@ -1,43 +1,24 @@
 // The record's contact buttons and the links they open.
 import { isObject, textOrEmpty, type JsonValue } from '../../api/json';
+import { formEncode, percentEncode } from '../../api/wire';
 import { CHAT_HOST, MAP_HOST } from '../../platform/settings';
 import type { IconName } from '../../widgets/Icon';
 
 export type ContactButton = { label: 'Call' | 'WhatsApp' | 'Email' | 'Map'; icon: IconName; link: string };
 
-const HEX = '0123456789ABCDEF';
-const utf8 = new TextEncoder();
-
-function encodeBytes(text: string, keep: RegExp, space?: string): string {
-  let out = '';
-  for (const char of text) {
-    if (char === ' ' && space !== undefined) out += space;
-    else if (keep.test(char)) out += char;
-    else for (const byte of utf8.encode(char)) out += `%${HEX[byte >> 4]}${HEX[byte & 15]}`;
-  }
-  return out;
-}
-
 // The characters a URI path keeps as they are: unreserved, sub-delims, ":", "@" and "/".
 const PATH_CHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]$/;
-// The characters form encoding keeps; a space becomes "+".
-const FORM_CHAR = /^[A-Za-z0-9\-._~]$/;
 
 /** The text percent-encoded as a URI path ("%" itself is encoded, so the text stays exact). */
 export function encodePath(text: string): string {
-  return encodeBytes(text, PATH_CHAR);
-}
-
-/** The text form-encoded: a space gives "+", every other byte outside letters, digits and "-._~" gives "%XX". */
-export function encodeForm(text: string): string {
-  return encodeBytes(text, FORM_CHAR, '+');
+  return percentEncode(text, PATH_CHAR);
 }
 
 export const callLink = (phone: string) => `tel:${encodePath(phone)}`;
 export const chatLink = (phone: string) => `https://${CHAT_HOST}/${phone.replace(/\D/g, '')}`;
 export const mailLink = (email: string) => `mailto:${encodePath(email)}`;
 export const mapLink = (address: string) =>
-  `https://${MAP_HOST}/maps/search/?${encodeForm('api')}=${encodeForm('1')}&${encodeForm('query')}=${encodeForm(address)}`;
+  `https://${MAP_HOST}/maps/search/?${formEncode('api')}=${formEncode('1')}&${formEncode('query')}=${formEncode(address)}`;
 
 /** The contact buttons of a record's "contact" block, in their fixed order; none for a block that is no object. */
 export function contactButtons(contact: JsonValue | undefined): ContactButton[] {
