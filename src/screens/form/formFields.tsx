@@ -6,11 +6,12 @@ import { Button, HelperText, List, Modal, Portal } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../../theme';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import { Icon } from '../../widgets/Icon';
-import { _day, FIRST_DAY, LAST_DAY } from './dayText';
+import { _day, FIRST_DAY, LAST_DAY, openingDay } from './dayText';
 
 function FieldError({ error }: { error?: string | null }) {
   return error ? (
@@ -68,24 +69,6 @@ export function TextKindField(props: {
 
 // ---- date ------------------------------------------------------------------------------------
 
-/** The calendar day of an ISO 8601 date or date-time text, or null when it names none. */
-export function dayOf(text: string | undefined): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}(?::?\d{2}.*)?)?$/.exec(text ?? '');
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  date.setFullYear(year); // years 0 to 99 are not taken as 1900 to 1999
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
-/** The day the picker opens on: the stored day within the picker's range, else today. */
-export function openingDay(stored: string | undefined, today = new Date()): Date {
-  const day = dayOf(stored) ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  if (day < FIRST_DAY) return FIRST_DAY;
-  if (day > LAST_DAY) return LAST_DAY;
-  return day;
-}
-
 export function DateField(props: { caption: string; value: string | undefined; onPick: (day: string) => void; error?: string | null }) {
   const [open, setOpen] = useState(false);
   return (
@@ -126,11 +109,6 @@ export function DateField(props: { caption: string; value: string | undefined; o
 }
 
 // ---- photo -----------------------------------------------------------------------------------
-
-/** The part of a path after its last "/". */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 export function PhotoButton(props: { caption: string; chosen: string | undefined; onPress: () => void }) {
   const text = props.chosen === undefined ? props.caption : `Photo added: ${fileNameOf(props.chosen)}`;

@@ -19,8 +19,6 @@ import { usePush, useScreenHandle } from '../../navigation/stack';
 /** A picked period: first and last day, each at local midnight. */
 export type DayRange = { start: Date; end: Date };
 
-export { _day };
-
 /** The reports grouped by the text form of "group": groups in order of their first report. */
 export function reportGroups(reports: JsonObject[]): [string, JsonObject[]][] {
   const groups = new Map<string, JsonObject[]>();
@@ -87,7 +85,7 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
   const dated = isSet(report.dates);
   const path = `reports/${textOf(report.key)}`;
 
-  const _picked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
+  const onPicked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
     setPicking(false);
     // A range whose end was not tapped is the one day that was.
     const start = startDate ?? endDate;
@@ -133,7 +131,7 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
           endDate={range?.end}
           validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
           onDismiss={() => setPicking(false)}
-          onConfirm={_picked}
+          onConfirm={onPicked}
         />
       )}
     </View>
