@@ -94,7 +94,7 @@ export class Session {
     this.notify();
   }
 
-  async _forget(): Promise<void> {
+  private async _forget(): Promise<void> {
     this.token = null;
     this.profile = null;
     await this.options.store.remove(TOKEN_KEY);
@@ -155,18 +155,18 @@ export class Session {
     });
   }
 
-  _uri(path: string, query?: Record<string, string>): string {
+  private _uri(path: string, query?: Record<string, string>): string {
     return requestUrl(this.options.baseUrl, path, query);
   }
 
-  _headers(): Record<string, string> {
+  private _headers(): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     return headers;
   }
 
   /** Runs one exchange under the time limit and turns its answer into an object or an ApiError. */
-  async _send(prepare: () => Exchange | Promise<Exchange>): Promise<JsonObject> {
+  private async _send(prepare: () => Exchange | Promise<Exchange>): Promise<JsonObject> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
