@@ -21,8 +21,6 @@ import {
 } from './chartMath';
 import { TitledCard } from './common';
 
-export { _short } from './chartMath';
-
 export const NO_FIGURES = 'No figures for this period yet.';
 
 const RING = { thickness: 38, centre: 46, gap: 2, height: 180 };
@@ -43,7 +41,7 @@ export function ChartCard({ chart }: { chart: JsonObject }): ReactElement {
     body = (
       <>
         <Donut sections={donutSections(values)} />
-        <Legend entries={donutLegend(values, labels)} />
+        <_Legend entries={donutLegend(values, labels)} textColor={theme.colors.onSurfaceVariant} />
       </>
     );
   } else {
@@ -51,7 +49,7 @@ export function ChartCard({ chart }: { chart: JsonObject }): ReactElement {
     body = (
       <>
         <BarChart labels={labels} values={values} names={names} palette={palette} />
-        <Legend entries={barLegend(names, palette)} />
+        <_Legend entries={barLegend(names, palette)} textColor={theme.colors.onSurfaceVariant} />
       </>
     );
   }
@@ -81,15 +79,14 @@ function Donut({ sections }: { sections: Section[] }): ReactElement {
 }
 
 /** Legend entries as small filled circles, each followed by its text, wrapping onto further lines. */
-export function Legend({ entries }: { entries: LegendEntry[] }): ReactElement | null {
-  const theme = useAppTheme();
+function _Legend({ entries, textColor }: { entries: LegendEntry[]; textColor: string }): ReactElement | null {
   if (entries.length === 0) return null;
   return (
     <View style={styles.legend} testID="chart-legend">
       {entries.map((entry, i) => (
         <View key={i} style={styles.entry}>
           <View style={[styles.dot, { backgroundColor: entry.color }]} testID="legend-dot" />
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="bodySmall" style={{ color: textColor }}>
             {entry.text}
           </Text>
         </View>
@@ -97,8 +94,6 @@ export function Legend({ entries }: { entries: LegendEntry[] }): ReactElement | 
     </View>
   );
 }
-
-export const _Legend = Legend;
 
 const styles = StyleSheet.create({
   ring: { height: RING.height, alignItems: 'center', justifyContent: 'center' },
