@@ -36,7 +36,7 @@ export function AssistantScreen({ session }: { session: Session }) {
   const { down, onScroll, onContentSizeChange, onLayout } = useScrollToEnd(list);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
-  const [pending, setPending] = useState<JsonObject | null>(null);
+  const [pending, setPendingState] = useState<JsonObject | null>(null);
   const [busy, setBusy] = useState(false);
   const [inputHeight, setInputHeight] = useState(0);
   // Mirrors of the state for handlers that run before the next redraw (a second tap, a send key
@@ -45,39 +45,39 @@ export function AssistantScreen({ session }: { session: Session }) {
   const busyNow = useRef(false);
   const pendingNow = useRef<JsonObject | null>(null);
 
-  const _append = (message: ChatMessage) => {
+  const appendMessage = (message: ChatMessage) => {
     messagesNow.current = [...messagesNow.current, message];
     setMessages(messagesNow.current);
   };
-  const _setPending = (action: JsonObject | null) => {
+  const setPending = (action: JsonObject | null) => {
     pendingNow.current = action;
-    setPending(action);
+    setPendingState(action);
   };
   // A missing "reply" or "message" adds no empty bubble.
-  const _appendAnswer = (answer: JsonObject, key: string) => {
-    if (isPresent(answer, key)) _append({ mine: false, text: textOf(answer[key]) });
+  const appendAnswer = (answer: JsonObject, key: string) => {
+    if (isPresent(answer, key)) appendMessage({ mine: false, text: textOf(answer[key]) });
   };
 
   const _ask = async (text: string) => {
     const question = text.trim();
     if (question === '' || busyNow.current) return;
     const history = historyOf(messagesNow.current);
-    _append({ mine: true, text: question });
+    appendMessage({ mine: true, text: question });
     setInput('');
     setInputHeight(0);
-    _setPending(null);
+    setPending(null);
     busyNow.current = true;
     setBusy(true);
     down();
     try {
       const answer = await session.post('ai/chat', { message: question, history });
       if (!isShown()) return;
-      _appendAnswer(answer, 'reply');
-      _setPending(isObject(answer.confirm) ? answer.confirm : null);
+      appendAnswer(answer, 'reply');
+      setPending(isObject(answer.confirm) ? answer.confirm : null);
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       if (!isShown()) return;
-      _append({ mine: false, text: failure.message });
+      appendMessage({ mine: false, text: failure.message });
     } finally {
       busyNow.current = false;
       if (isShown()) setBusy(false);
@@ -88,15 +88,15 @@ export function AssistantScreen({ session }: { session: Session }) {
   const _doIt = async () => {
     const action = pendingNow.current;
     if (!action) return;
-    _setPending(null);
+    setPending(null);
     try {
       const answer = await session.post('ai/confirm', { token: action.token ?? null });
       if (!isShown()) return;
-      _appendAnswer(answer, 'message');
+      appendAnswer(answer, 'message');
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       if (!isShown()) return;
-      _append({ mine: false, text: failure.message });
+      appendMessage({ mine: false, text: failure.message });
     }
     down();
   };
@@ -157,7 +157,7 @@ export function AssistantScreen({ session }: { session: Session }) {
             <AppCard style={styles.pending}>
               <Text variant="bodyMedium">{textOf(pending.text)}</Text>
               <View style={styles.pendingButtons}>
-                <Button mode="text" onPress={() => _setPending(null)} accessibilityLabel="Cancel">
+                <Button mode="text" onPress={() => setPending(null)} accessibilityLabel="Cancel">
                   Cancel
                 </Button>
                 <Button mode="contained" onPress={() => void _doIt()} accessibilityLabel="Confirm">

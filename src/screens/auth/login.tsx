@@ -20,7 +20,7 @@ const GRADIENT = ['#0A2342', '#12495A', '#2CA58D'] as const;
 type Errors = { email: string | null; password: string | null };
 
 /** Both field checks at once; they run only when a sign-in is attempted. */
-function _check(email: string, password: string): Errors {
+function signInErrors(email: string, password: string): Errors {
   return {
     email: email.includes('@') ? null : 'Enter your email address',
     password: password.length > 0 ? null : 'Enter your password',
@@ -63,7 +63,7 @@ export function LoginScreen({ session }: { session: Session }) {
 
   const _signIn = async (otp?: string): Promise<void> => {
     const { email: emailText, password: passwordText } = texts.current;
-    const found = _check(emailText, passwordText);
+    const found = signInErrors(emailText, passwordText);
     setErrors(found);
     if (found.email || found.password) return;
     setBusy(true);

@@ -24,7 +24,7 @@ export function HomeScreen({ session }: { session: Session }) {
   const push = usePush();
   const isShown = useShown();
 
-  const _create = async (module: JsonObject, reload: () => Promise<void>) => {
+  const createRecord = async (module: JsonObject, reload: () => Promise<void>) => {
     const saved = await push<boolean>('form', () => FormScreen.create(module, session));
     if (!isShown()) return;
     if (saved === true) await reload();
@@ -38,7 +38,7 @@ export function HomeScreen({ session }: { session: Session }) {
         content={(document, reload) => (
           <View>
             <Header session={session} highlights={document.highlights} />
-            <QuickCreate session={session} onCreate={(module) => void _create(module, reload)} />
+            <QuickCreate session={session} onCreate={(module) => void createRecord(module, reload)} />
             <Blocks document={document} onTarget={onTarget} />
           </View>
         )}

@@ -40,13 +40,13 @@ export function ProfileScreen({ session }: { session: Session }) {
   const email = textOrEmpty(branding.email);
   const appName = textOrEmpty(branding.app_name);
 
-  const _changePassword = () => {
+  const changePassword = () => {
     void push('form', () => (
       <FormScreen session={session} title="Change password" fields={PASSWORD_FIELDS} path="password" />
     ));
   };
 
-  const _webPanel = async () => {
+  const openWebPanel = async () => {
     try {
       const answer = await session.post('web-link', { path: 'mobile-app' });
       if (!isShown()) return;
@@ -98,13 +98,13 @@ export function ProfileScreen({ session }: { session: Session }) {
         )}
 
         <AppCard style={styles.listCard}>
-          <Row icon="lock_reset" title="Change password" onPress={_changePassword} />
+          <Row icon="lock_reset" title="Change password" onPress={changePassword} />
           {user.role === 'owner' && (
             <Row
               icon="palette_outlined"
               title="App branding and website"
               description="Opens the web panel"
-              onPress={() => void _webPanel()}
+              onPress={() => void openWebPanel()}
             />
           )}
           <Row icon="logout" title="Sign out" onPress={() => void session.logout()} />

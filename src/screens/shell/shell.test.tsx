@@ -6,7 +6,7 @@ import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { testSession } from '../../testing/loopback';
 import { doc, renderThemed } from '../../testing/render';
-import { _tabs, Shell } from './shell';
+import { tabsOf, Shell } from './shell';
 
 // Stand-ins for the hosted screens: each tells which screen it is, and counts how often it was mockMade.
 const mockMade: string[] = [];
@@ -58,11 +58,11 @@ describe('the tabs of a user', () => {
     ['only reports', `{"user": {"role": "owner"}, "reports": [${REPORT}]}`, ['Home', 'Records', 'Reports', 'Profile']],
     ['no role at all', '{"user": {}}', ['Home', 'Records', 'Profile']],
   ])('%s', (_, profile, labels) => {
-    expect(_tabs(signedIn(profile)).map((tab) => tab.label)).toEqual(labels);
+    expect(tabsOf(signedIn(profile)).map((tab) => tab.label)).toEqual(labels);
   });
 
   test('each tab has its own icon', () => {
-    const tabs = _tabs(signedIn(`{"user": {"role": "staff"}, "reports": [${REPORT}], "assistant": true}`));
+    const tabs = tabsOf(signedIn(`{"user": {"role": "staff"}, "reports": [${REPORT}], "assistant": true}`));
     expect(tabs.map((tab) => tab.icon)).toEqual([
       'home_outlined',
       'grid_view_outlined',
@@ -70,7 +70,7 @@ describe('the tabs of a user', () => {
       'bar_chart_outlined',
       'person_outline',
     ]);
-    const client = _tabs(signedIn(`{"user": {"role": "client"}, "modules": [${INVOICES}, ${ESTIMATIONS}]}`));
+    const client = tabsOf(signedIn(`{"user": {"role": "client"}, "modules": [${INVOICES}, ${ESTIMATIONS}]}`));
     expect(client.map((tab) => tab.icon)).toEqual(['home_outlined', 'receipt_long_outlined', 'request_quote_outlined', 'person_outline']);
   });
 });

@@ -15,7 +15,7 @@ import { ReportsScreen } from '../reports/reports';
 export type Tab = { label: string; icon: IconName; render: () => ReactElement };
 
 /** The tabs of the signed-in user: Home first, Profile last, the role's own tabs between. */
-export function _tabs(session: Session): Tab[] {
+export function tabsOf(session: Session): Tab[] {
   const tabs: Tab[] = [{ label: 'Home', icon: 'home_outlined', render: () => <HomeScreen session={session} /> }];
   if (session.user.role === 'client') {
     const invoices = session.module('invoices');
@@ -41,7 +41,7 @@ export function _tabs(session: Session): Tab[] {
 
 export function Shell({ session }: { session: Session }) {
   const [selectedTab, setSelectedTab] = useState(0);
-  const tabs = _tabs(session);
+  const tabs = tabsOf(session);
   // A list that has become shorter shows the first tab, without forgetting the choice.
   const shown = selectedTab < tabs.length ? selectedTab : 0;
   const routes = tabs.map((tab, position) => ({
