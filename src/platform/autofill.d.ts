@@ -1,6 +1,5 @@
-import type { TextInputProps } from 'react-native';
+import type { CredentialHints } from './types';
 
-export type AutofillHints = Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'>;
+export type { AutofillHints } from './types';
 
-/** The hints that offer the sign-in fields to the system's credential autofill as one group. */
-export declare const credentialHints: { email: AutofillHints; password: AutofillHints };
+export declare const credentialHints: CredentialHints;

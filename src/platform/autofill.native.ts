@@ -1,7 +1,7 @@
-import type { AutofillHints } from './autofill';
+import type { CredentialHints } from './types';
 
 // Android's autofill pairs an e-mail address hint with a password hint in one view tree.
-export const credentialHints: { email: AutofillHints; password: AutofillHints } = {
+export const credentialHints: CredentialHints = {
   email: { autoComplete: 'email', textContentType: 'username', importantForAutofill: 'yes' },
   password: { autoComplete: 'current-password', textContentType: 'password', importantForAutofill: 'yes' },
 };

@@ -1,1 +1,3 @@
-export declare const defaultBaseUrl: string;
+import type { DefaultBaseUrl } from './types';
+
+export declare const defaultBaseUrl: DefaultBaseUrl;

@@ -1,9 +1,5 @@
-import type { ImageSource } from './pickImage';
+import type { PickImage } from './types';
 
-export type { ImageSource };
+export type { ImageSource } from './types';
 
-/**
- * Lets the user take or choose one image. Resolves with a local URI that the upload can read and
- * whose text after the last "/" is the file name to send and show; null when no image came back.
- */
-export declare function pickImage(source: ImageSource): Promise<string | null>;
+export declare const pickImage: PickImage;

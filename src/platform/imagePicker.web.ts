@@ -2,14 +2,15 @@
 // base64 text, not a name. The user's own file name is put after it as a fragment, "#/" + name:
 // fetching a blob: or data: URI ignores the fragment, and the upload takes the text after the
 // last "/" as the file name.
-import { pickAsset, type ImageSource, type PickedAsset } from './pickImage';
+import { pickAsset, type PickedAsset } from './pickImage';
+import type { ImageSource, PickImage } from './types';
 
 export type { ImageSource };
 
-export async function pickImage(source: ImageSource): Promise<string | null> {
+export const pickImage: PickImage = async (source) => {
   const picked = await pickAsset(source);
   return picked ? `${picked.uri.split('#')[0]}#/${fileName(picked)}` : null;
-}
+};
 
 export function fileName({ fileName: given, scaled }: PickedAsset): string {
   const name = (given ?? '').replace(/[/\\]/g, '_').trim();

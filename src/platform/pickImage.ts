@@ -11,7 +11,8 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
-export type ImageSource = 'camera' | 'gallery';
+import type { ImageSource } from './types';
+
 
 export const MAX_WIDTH = 1600;
 export const QUALITY = 0.75;

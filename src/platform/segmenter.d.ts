@@ -1,5 +1,3 @@
-/**
- * The first grapheme cluster of `text` ("é", "👍🏽", "🇩🇪"), or "" for an empty text.
- * `useNative: false` takes the bundled split even where the engine has `Intl.Segmenter`.
- */
-export declare function firstGrapheme(text: string, useNative?: boolean): string;
+import type { FirstGrapheme } from './types';
+
+export declare const firstGrapheme: FirstGrapheme;

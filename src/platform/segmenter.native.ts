@@ -2,6 +2,8 @@
 // an engine that has Segmenter uses it.
 import Graphemer from 'graphemer';
 
+import type { FirstGrapheme } from './types';
+
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter;
 
@@ -9,7 +11,7 @@ const NativeSegmenter = (globalThis.Intl as unknown as { Segmenter?: SegmenterCl
 
 let segmenter: Segmenter | null = null;
 
-export function firstGrapheme(text: string, useNative = NativeSegmenter !== undefined): string {
+export const firstGrapheme: FirstGrapheme = (text, useNative = NativeSegmenter !== undefined) => {
   if (text === '') return '';
   if (useNative && NativeSegmenter) {
     segmenter ??= new NativeSegmenter(undefined, { granularity: 'grapheme' });
@@ -17,4 +19,4 @@ export function firstGrapheme(text: string, useNative = NativeSegmenter !== unde
     return '';
   }
   return text.slice(0, Graphemer.nextBreak(text, 0));
-}
+};

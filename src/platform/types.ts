@@ -1,3 +1,7 @@
+// The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
+// of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
+import type { TextInputProps } from 'react-native';
+
 /** An encrypted key-value store; each operation may fail. */
 export type SecureStore = {
   read(key: string): Promise<string | null>;
@@ -7,3 +11,28 @@ export type SecureStore = {
 
 /** Reads a picked file whole: a local file path on Android, the picked file's URI on the web. */
 export type FileReader = (path: string) => Promise<Uint8Array>;
+
+/** Hands a link to the app outside this one that handles its scheme; fails when none can. */
+export type Launch = (url: string) => Promise<void>;
+
+export type ImageSource = 'camera' | 'gallery';
+
+/**
+ * Lets the user take or choose one image. Resolves with a local URI that the upload can read and
+ * whose text after the last "/" is the file name to send and show; null when no image came back.
+ */
+export type PickImage = (source: ImageSource) => Promise<string | null>;
+
+/**
+ * The first grapheme cluster of `text` ("é", "👍🏽", "🇩🇪"), or "" for an empty text.
+ * `useNative: false` takes the bundled split even where the engine has `Intl.Segmenter`.
+ */
+export type FirstGrapheme = (text: string, useNative?: boolean) => string;
+
+export type AutofillHints = Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'>;
+
+/** The hints that offer the sign-in fields to the system's credential autofill as one group. */
+export type CredentialHints = { email: AutofillHints; password: AutofillHints };
+
+/** Where the app finds the server when the build names none. */
+export type DefaultBaseUrl = string;
