@@ -1,5 +1,6 @@
 import { parseJson } from './api/json';
-import { appTheme, colorFrom, css, DEFAULT_BRAND, iconFor, statusColor } from './theme';
+import { cssColor } from './colors';
+import { appTheme, colorFrom, DEFAULT_BRAND, iconFor, statusColor } from './theme';
 
 describe('colorFrom', () => {
   test.each([
@@ -28,9 +29,9 @@ describe('colorFrom', () => {
 describe('statusColor', () => {
   const theme = appTheme(DEFAULT_BRAND, 'light');
   test.each([
-    ['success', css(0xff1b9e5a)],
-    ['warning', css(0xffd98200)],
-    ['danger', css(0xffd33a3a)],
+    ['success', cssColor(0xff1b9e5a)],
+    ['warning', cssColor(0xffd98200)],
+    ['danger', cssColor(0xffd33a3a)],
     ['secondary', theme.colors.outline],
     ['Success', theme.colors.primary],
     ['info', theme.colors.primary],

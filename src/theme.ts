@@ -3,10 +3,9 @@ import { Hct, MaterialDynamicColors, SchemeFidelity, type DynamicScheme } from '
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { JsonValue } from './api/json';
+import { cssColor, type Argb } from './colors';
 import type { IconName } from './widgets/iconPaths';
 
-/** A colour as 0xAARRGGBB. */
-export type Argb = number;
 export type Brightness = 'light' | 'dark';
 
 export const DEFAULT_BRAND: Argb = 0xff2ca58d;
@@ -18,21 +17,6 @@ export function colorFrom(value: JsonValue | undefined): Argb {
   const digits = text.replace('#', '');
   if (digits.length !== 6 || !/^\s*[+-]?[0-9a-fA-F]+\s*$/.test(digits)) return DEFAULT_BRAND;
   return (0xff000000 | parseInt(digits.trim(), 16)) >>> 0;
-}
-
-/** CSS text of a colour, with an optional opacity from 0 to 1. */
-export function css(argb: Argb, opacity = 1): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (opacity >= 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
-/** Mixes a colour towards black by the given share (0.45 is 45 % black). */
-export function towardsBlack(argb: Argb, share: number): Argb {
-  const ch = (shift: number) => Math.round(((argb >>> shift) & 0xff) * (1 - share));
-  return ((0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
 
 export type AppTheme = MD3Theme & {
@@ -64,10 +48,10 @@ export const BUTTON_RADIUS = 14;
 export function appTheme(seed: Argb, brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
   const scheme = new SchemeFidelity(Hct.fromInt(seed), dark, 0);
-  const c = (color: { getArgb(s: DynamicScheme): number }) => css(color.getArgb(scheme));
+  const c = (color: { getArgb(s: DynamicScheme): number }) => cssColor(color.getArgb(scheme));
   const D = MaterialDynamicColors;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const background = dark ? c(D.background) : css(0xfff4f6f9);
+  const background = dark ? c(D.background) : cssColor(0xfff4f6f9);
   return {
     ...base,
     dark,
@@ -117,7 +101,7 @@ export function appTheme(seed: Argb, brightness: Brightness): AppTheme {
       page: background,
       bar: background,
       card: dark ? c(D.surfaceContainer) : '#ffffff',
-      cardBorder: css(D.outlineVariant.getArgb(scheme), 0.6),
+      cardBorder: cssColor(D.outlineVariant.getArgb(scheme), 0.6),
       field: dark ? c(D.surfaceContainerHigh) : '#ffffff',
       fieldBorder: c(D.outlineVariant),
     },
@@ -132,7 +116,7 @@ const STATUS: Record<string, Argb> = { success: 0xff1b9e5a, warning: 0xffd98200,
 /** The colour of a status name, compared exactly; anything unknown takes the primary colour. */
 export function statusColor(status: JsonValue | undefined, theme: AppTheme): string {
   if (typeof status === 'string') {
-    if (hasKey(STATUS, status)) return css(STATUS[status]);
+    if (hasKey(STATUS, status)) return cssColor(STATUS[status]);
     if (status === 'secondary') return theme.colors.outline;
   }
   return theme.colors.primary;

@@ -1,20 +1,8 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
+import { parseColor } from './colors';
 import { appTheme, DEFAULT_BRAND, type AppTheme } from './theme';
-import { mixTheme, parseColor, useThemeTransition } from './themeTransition';
-
-test.each([
-  ['#0a2342', [10, 35, 66, 1]],
-  ['#fff', [255, 255, 255, 1]],
-  ['#00000080', [0, 0, 0, 128 / 255]],
-  ['rgba(44, 165, 141, 0.6)', [44, 165, 141, 0.6]],
-  ['rgb(1,2,3)', [1, 2, 3, 1]],
-  ['transparent', [0, 0, 0, 0]],
-  ['hsl(10, 20%, 30%)', null],
-  ['#12345', null],
-])('reads the colour %s', (text, expected) => {
-  expect(parseColor(text)).toEqual(expected);
-});
+import { mixTheme, useThemeTransition } from './themeTransition';
 
 describe('blending two themes', () => {
   const light = appTheme(DEFAULT_BRAND, 'light');

@@ -2,35 +2,10 @@
 // every colour of the old theme into the new one over a short time instead of jumping.
 import { useEffect, useRef, useState } from 'react';
 
+import { mixColors } from './colors';
 import type { AppTheme } from './theme';
 
 export const THEME_CHANGE_MS = 200;
-
-type Rgba = [number, number, number, number];
-
-/** Reads "#rgb", "#rrggbb", "#rrggbbaa", "rgb(...)", "rgba(...)" and "transparent"; null for anything else. */
-export function parseColor(text: string): Rgba | null {
-  const value = text.trim().toLowerCase();
-  if (value === 'transparent') return [0, 0, 0, 0];
-  let m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(value);
-  if (m) {
-    const digits = m[1].length === 3 ? [...m[1]].map((d) => d + d).join('') : m[1];
-    const byte = (at: number) => parseInt(digits.slice(at, at + 2), 16);
-    return [byte(0), byte(2), byte(4), digits.length === 8 ? byte(6) / 255 : 1];
-  }
-  m = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(value);
-  if (m) return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
-  return null;
-}
-
-function mixColor(from: string, to: string, t: number): string {
-  const a = parseColor(from);
-  const b = parseColor(to);
-  if (!a || !b || from === to) return to;
-  const [r, g, bl] = [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t));
-  const alpha = Math.round((a[3] + (b[3] - a[3]) * t) * 1000) / 1000;
-  return `rgba(${r}, ${g}, ${bl}, ${alpha})`;
-}
 
 type ColorTree = { [key: string]: string | ColorTree };
 
@@ -38,7 +13,7 @@ function mixTree(from: ColorTree, to: ColorTree, t: number): ColorTree {
   const mixed: ColorTree = {};
   for (const [key, target] of Object.entries(to)) {
     const start = from[key];
-    if (typeof target === 'string') mixed[key] = typeof start === 'string' ? mixColor(start, target, t) : target;
+    if (typeof target === 'string') mixed[key] = typeof start === 'string' ? mixColors(start, target, t) : target;
     else mixed[key] = start !== undefined && typeof start !== 'string' ? mixTree(start, target, t) : target;
   }
   return mixed;
@@ -74,9 +49,10 @@ export function useThemeTransition(target: AppTheme, scene = '', duration = THEM
     }
     const from = current.current;
     const start = Date.now();
+    const span = duration;
     let frame = 0;
     const step = () => {
-      const t = Math.min(1, (Date.now() - start) / duration);
+      const t = span > 0 ? Math.min(1, (Date.now() - start) / span) : 1;
       current.current = mixTheme(from, target, easeInOut(t));
       setDrawn({ theme: current.current, scene });
       if (t < 1) frame = requestAnimationFrame(step);

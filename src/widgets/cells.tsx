@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { statusColor, useAppTheme } from '../theme';
-import { fade } from './colors';
+import { fade } from '../colors';
 
 /** The host's way of opening a target (a module list or a record). */
 export type OnTarget = (target: JsonObject) => void;

@@ -15,7 +15,7 @@ import {
   TOOLTIP_COLOR,
   upperBound,
 } from './chartMath';
-import { css } from '../theme';
+import { cssColor } from '../colors';
 
 describe('_short', () => {
   it.each([
@@ -112,9 +112,9 @@ describe('ring sections and legends', () => {
   it('colours a section by its position and lists only labelled positive values', () => {
     const values = [[0, 40, 60, 5]];
     expect(donutSections(values)).toEqual([
-      { index: 1, value: 40, color: css(CHART_PALETTE[1]) },
-      { index: 2, value: 60, color: css(CHART_PALETTE[2]) },
-      { index: 3, value: 5, color: css(CHART_PALETTE[3]) },
+      { index: 1, value: 40, color: cssColor(CHART_PALETTE[1]) },
+      { index: 2, value: 60, color: cssColor(CHART_PALETTE[2]) },
+      { index: 3, value: 5, color: cssColor(CHART_PALETTE[3]) },
     ]);
     expect(donutLegend(values, ['Cash', 'Card', 'Bank'])).toEqual([
       { color: '#0a2342', text: 'Card  40' },
@@ -124,7 +124,7 @@ describe('ring sections and legends', () => {
 
   it('wraps the palette after eight positions and uses only the first series', () => {
     const values = [[0, 0, 0, 0, 0, 0, 0, 0, 0, 1500], [99]];
-    expect(donutSections(values)).toEqual([{ index: 9, value: 1500, color: css(CHART_PALETTE[1]) }]);
+    expect(donutSections(values)).toEqual([{ index: 9, value: 1500, color: cssColor(CHART_PALETTE[1]) }]);
     expect(donutLegend(values, Array(10).fill('X'))).toEqual([{ color: '#0a2342', text: 'X  1.5k' }]);
   });
 
@@ -137,7 +137,7 @@ describe('ring sections and legends', () => {
       { color: '#ffa21d', text: 'Tax' },
     ]);
     expect(seriesPalette('#5fdbbd', true)[1]).toBe('#8fb4ff');
-    expect(seriesPalette('#5fdbbd', true).slice(2)).toEqual(CHART_PALETTE.slice(2).map((c) => css(c)));
+    expect(seriesPalette('#5fdbbd', true).slice(2)).toEqual(CHART_PALETTE.slice(2).map((c) => cssColor(c)));
   });
 
   it('has the darkened blue-grey tooltip', () => {

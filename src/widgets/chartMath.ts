@@ -1,7 +1,7 @@
 // The numbers of the chart card, apart from drawing: reading a chart document, bar geometry,
 // axis bounds and labels, ring sections, legends and abbreviated numbers.
 import { isNumber, maps, numberOf, textOf, type JsonObject } from '../api/json';
-import { css, towardsBlack, type Argb } from '../theme';
+import { cssColor, towardsBlack, type Argb } from '../colors';
 
 /** Colours of ring sections, by position in the data. */
 export const CHART_PALETTE: readonly Argb[] = [
@@ -9,7 +9,7 @@ export const CHART_PALETTE: readonly Argb[] = [
 ];
 
 /** The tooltip's background: blue-grey darkened by 15 %. */
-export const TOOLTIP_COLOR = css(towardsBlack(0xff607d8b, 0.15));
+export const TOOLTIP_COLOR = cssColor(towardsBlack(0xff607d8b, 0.15));
 
 export type Chart = {
   isDonut: boolean;
@@ -97,7 +97,7 @@ export function donutSections(values: number[][]): Section[] {
   const first = values[0] ?? [];
   const sections: Section[] = [];
   first.forEach((value, index) => {
-    if (value > 0) sections.push({ index, value, color: css(CHART_PALETTE[index % 8]) });
+    if (value > 0) sections.push({ index, value, color: cssColor(CHART_PALETTE[index % 8]) });
   });
   return sections;
 }
@@ -107,14 +107,14 @@ export function donutLegend(values: number[][], labels: string[]): LegendEntry[]
   const first = values[0] ?? [];
   const entries: LegendEntry[] = [];
   for (let i = 0; i < Math.min(first.length, labels.length); i++) {
-    if (first[i] > 0) entries.push({ color: css(CHART_PALETTE[i % 8]), text: `${labels[i]}  ${_short(first[i])}` });
+    if (first[i] > 0) entries.push({ color: cssColor(CHART_PALETTE[i % 8]), text: `${labels[i]}  ${_short(first[i])}` });
   }
   return entries;
 }
 
 /** Colours of the bar chart's series: the theme's primary first, then a navy that suits the brightness. */
 export function seriesPalette(primary: string, dark: boolean): string[] {
-  return [primary, css(dark ? 0xff8fb4ff : 0xff0a2342), ...CHART_PALETTE.slice(2).map((c) => css(c))];
+  return [primary, cssColor(dark ? 0xff8fb4ff : 0xff0a2342), ...CHART_PALETTE.slice(2).map((c) => cssColor(c))];
 }
 
 /** The bar chart's legend: only for two or more series, one entry per series. */

@@ -1,13 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 
 import { ApiError, NETWORK_MESSAGE } from '../api/errors';
+import { fade, parseColor } from '../colors';
 import { textOf, type JsonObject, type JsonValue } from '../api/json';
 import { doc, renderThemed } from '../testing/render';
 import { appTheme, DEFAULT_BRAND, statusColor } from '../theme';
-import { fade } from './colors';
+import { mixTheme } from '../themeTransition';
 import { Badge2, badgeStatus, CellText, Loader, onFirstContent } from './common';
 import { TopBar, TopBarAction } from './TopBar';
 
@@ -55,6 +56,24 @@ describe('Badge2', () => {
     const danger = statusColor('danger', theme);
     expect(flatStyle(screen.getByText('Overdue')).color).toBe(danger);
     expect(flatStyle(screen.getByTestId('badge')).backgroundColor).toBe(fade(danger, 0.12));
+  });
+
+  it('keeps its tint while the theme blends from light to dark', () => {
+    const dark = appTheme(DEFAULT_BRAND, 'dark');
+    for (const t of [0.25, 0.5, 0.75]) {
+      const blended = mixTheme(theme, dark, t);
+      for (const status of ['secondary', 'unknown']) {
+        const { unmount } = render(
+          <PaperProvider theme={blended}>
+            <Badge2 text="Sent" color={status} />
+          </PaperProvider>,
+        );
+        const tint = parseColor(flatStyle(screen.getByTestId('badge')).backgroundColor as string);
+        expect(tint?.[3]).toBeCloseTo(0.12);
+        expect(flatStyle(screen.getByText('Sent')).color).toBe(statusColor(status, blended));
+        unmount();
+      }
+    }
   });
 
   it('falls back to the primary colour for an unknown status name', () => {

@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/errors';
 import type { Session } from '../../api/session';
 import { credentialHints } from '../../platform/autofill';
-import { BUTTON_RADIUS, css, DEFAULT_BRAND, FIELD_RADIUS, useAppTheme } from '../../theme';
+import { cssColor } from '../../colors';
+import { BUTTON_RADIUS, DEFAULT_BRAND, FIELD_RADIUS, useAppTheme } from '../../theme';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { toast } from '../../widgets/toast';
 import { useShown } from '../../widgets/useShown';
@@ -98,7 +99,7 @@ export function LoginScreen({ session }: { session: Session }) {
       >
         <View style={styles.column}>
           <View style={styles.emblem} accessible={false}>
-            <Icon name="account_balance_wallet_rounded" size={44} color={css(DEFAULT_BRAND)} />
+            <Icon name="account_balance_wallet_rounded" size={44} color={cssColor(DEFAULT_BRAND)} />
           </View>
           <Text style={styles.name} accessibilityRole="header">
             VELKO

@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isSet, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
-import { css, towardsBlack, useAppTheme, CARD_GAP, CARD_RADIUS } from '../../theme';
+import { cssColor, towardsBlack } from '../../colors';
+import { useAppTheme, CARD_GAP, CARD_RADIUS } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
@@ -75,7 +76,7 @@ function Header({ session, highlights }: { session: Session; highlights: JsonObj
   const lines = Array.isArray(highlights) ? highlights : [];
   return (
     <LinearGradient
-      colors={[theme.colors.primary, css(towardsBlack(theme.argb.primary, 0.45))]}
+      colors={[theme.colors.primary, cssColor(towardsBlack(theme.argb.primary, 0.45))]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.header}

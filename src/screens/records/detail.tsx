@@ -5,7 +5,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { isInteger, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
-import { BUTTON_RADIUS, css, iconFor, useAppTheme } from '../../theme';
+import { cssColor } from '../../colors';
+import { BUTTON_RADIUS, iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
@@ -136,7 +137,7 @@ function ContactAction({ button, onPress }: { button: ContactButton; onPress: ()
       style={styles.contact}
       testID={`contact-${button.label}`}
     >
-      <View style={[styles.contactCircle, { backgroundColor: css(theme.argb.primary, 0.12) }]}>
+      <View style={[styles.contactCircle, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]}>
         <Icon name={button.icon} size={22} color={theme.colors.primary} />
       </View>
       <Text variant="labelSmall" style={{ color: theme.colors.onSurface }} numberOfLines={1}>

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isPresent, textOf, type JsonObject } from '../../api/json';
-import { css, iconFor, useAppTheme } from '../../theme';
+import { cssColor } from '../../colors';
+import { iconFor, useAppTheme } from '../../theme';
 import { AppCard, Badge2 } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { firstGrapheme } from '../../platform/segmenter';
@@ -29,9 +30,9 @@ export const ListRow = memo(function ListRow({ item, index, onOpen }: RowProps) 
         accessibilityRole="button"
         accessibilityLabel={title}
         style={styles.row}
-        android_ripple={{ color: css(theme.argb.primary, 0.12) }}
+        android_ripple={{ color: cssColor(theme.argb.primary, 0.12) }}
       >
-        <View style={[styles.initial, { backgroundColor: css(theme.argb.primary, 0.12) }]}>
+        <View style={[styles.initial, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]}>
           <Text style={[styles.initialText, { color: theme.colors.primary }]}>{initialOf(title)}</Text>
         </View>
         <View style={styles.texts}>
@@ -68,7 +69,7 @@ export function ModuleTile({ module, width, onOpen }: TileProps) {
     <View style={{ width, height: width / 1.25 }}>
       <AppCard style={styles.tileCard}>
         <Pressable onPress={() => onOpen(module)} accessibilityRole="button" accessibilityLabel={title} style={styles.tile}>
-          <View style={[styles.tileBadge, { backgroundColor: css(theme.argb.primary, 0.12) }]}>
+          <View style={[styles.tileBadge, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]}>
             <Icon name={iconFor(textOf(module.icon))} color={theme.colors.primary} />
           </View>
           <Text variant="titleSmall" style={styles.tileTitle} numberOfLines={2}>
