@@ -1,7 +1,7 @@
 // `npm run bench`: drives the web build against the demo server (bench seed) in Chromium at a
 // phone's size with a 4x CPU slowdown and prints one table of medians. It measures; it never
 // fails on a slow machine. Options: BENCH_RUNS (runs per figure, default 5), BENCH_NO_BUILD=1
-// (reuse the build in BENCH_DIST, default /tmp/bench-dist), BENCH_ONLY=start|list (one part).
+// (reuse the build in BENCH_DIST, default /tmp/bench-dist), BENCH_ONLY=start|list|theme|form (one part).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -121,7 +121,14 @@ async function startRun(browser: Browser, demo: Demo, email: string, token: stri
     const all = await markTime(page, 'velko:blocks');
     await page.waitForTimeout(500); // let the start's last tasks end before they are summed
     const tbt = await blockingTime(page, app + 500);
-    const bodies = await Promise.all(scripts.values());
+    // The first load is what was fetched before the first screenful; chunks fetched later are not.
+    const early = new Set(
+      await page.evaluate(
+        (end) => performance.getEntriesByType('resource').filter((e) => e.startTime < end).map((e) => e.name),
+        app,
+      ),
+    );
+    const bodies = await Promise.all([...scripts].filter(([url]) => early.has(url)).map(([, body]) => body));
     const raw = bodies.reduce((n, b) => n + b.length, 0);
     const gzip = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
 
@@ -138,6 +145,81 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
+}
+
+/** Main-thread time (ms) of the tasks that ran while `act` and the following `settle` ms passed. */
+async function mainThreadTime(cdp: CDPSession, act: () => Promise<unknown>, settle: number): Promise<number> {
+  const taskTime = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+  };
+  const before = await taskTime();
+  await act();
+  await new Promise((resolve) => setTimeout(resolve, settle));
+  return (await taskTime()) - before;
+}
+
+type ThemeRun = { blend: number; plain: number };
+
+/**
+ * Switches the 40-block dashboard from light to dark and back, once with the app's blend and once
+ * as a plain switch (the system asking for reduced motion); the main-thread time of each, a median
+ * of both directions.
+ */
+async function themeRun(browser: Browser, demo: Demo): Promise<ThemeRun> {
+  const phone = await slowPhone(browser);
+  try {
+    const { page, cdp } = phone;
+    await cdp.send('Performance.enable');
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
+    await signInApp(page, demo.url, BENCH_USER.email);
+    await markTime(page, 'velko:blocks');
+    await page.waitForTimeout(1000);
+    const switches = async (reducedMotion: 'reduce' | 'no-preference') => {
+      await page.emulateMedia({ reducedMotion });
+      await page.waitForTimeout(300);
+      const times: number[] = [];
+      for (const colorScheme of ['dark', 'light'] as const) {
+        times.push(await mainThreadTime(cdp, () => page.emulateMedia({ colorScheme }), 1500));
+      }
+      return median(times);
+    };
+    const blend = await switches('no-preference');
+    const plain = await switches('reduce');
+    return { blend, plain };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Opens the first form (an invoice) after the first screenful: tap on "Add" to its "Save" drawn. */
+async function formRun(browser: Browser, demo: Demo): Promise<number> {
+  const phone = await slowPhone(browser);
+  try {
+    const { page } = phone;
+    await signInApp(page, demo.url, OWNER);
+    await page.reload();
+    await markTime(page, 'velko:content');
+    await page.waitForTimeout(1500); // the browser's idle time after the first screenful
+    await page.getByRole('tab', { name: 'Records' }).click();
+    await page.getByRole('button', { name: 'Invoices' }).click();
+    const add = page.getByRole('button', { name: 'Add' });
+    await add.waitFor();
+    await page.evaluate(`(() => {
+      window.__tapped = 0;
+      document.addEventListener('pointerdown', () => { window.__tapped = performance.now(); }, { capture: true, once: true });
+    })()`);
+    await add.click();
+    const drawn = await page.waitForFunction(
+      `(() => Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save') && performance.now())()`,
+      undefined,
+      { timeout: 60_000, polling: 'raf' },
+    );
+    const tapped = await page.evaluate(() => (window as unknown as { __tapped: number }).__tapped);
+    return ((await drawn.jsonValue()) as number) - tapped;
+  } finally {
+    await phone.close();
+  }
 }
 
 type ListRun = { requests: number; pages: number; duplicates: number; rows: number; maxAlive: number; longTasks: number; longest: number; before: number; after: number };
@@ -234,18 +316,29 @@ async function main(): Promise<void> {
     const [ownerToken, benchToken] = await Promise.all([apiToken(demo, OWNER), apiToken(demo, BENCH_USER.email)]);
     const starts: StartRun[] = [];
     const bigs: number[] = [];
-    for (let i = 0; i < (ONLY === 'list' ? 0 : RUNS); i++) {
+    const part = (name: string) => !ONLY || ONLY === name;
+    for (let i = 0; i < (part('start') ? RUNS : 0); i++) {
       starts.push(await startRun(browser, demo, OWNER, ownerToken));
       bigs.push((await startRun(browser, demo, BENCH_USER.email, benchToken)).all);
       process.stderr.write(`start run ${i + 1}/${RUNS}: ${ms(starts[i].app)} (bare ${ms(starts[i].bare)}), big dashboard ${ms(bigs[i])}\n`);
     }
     const lists: ListRun[] = [];
-    for (let i = 0; i < (ONLY === 'start' ? 0 : LIST_RUNS); i++) {
+    for (let i = 0; i < (part('list') ? LIST_RUNS : 0); i++) {
       lists.push(await listRun(browser, demo));
       process.stderr.write(`list run ${i + 1}/${LIST_RUNS}: ${lists[i].requests} requests, ${lists[i].maxAlive} rows alive\n`);
     }
     const searches: number[] = [];
-    for (let i = 0; i < (ONLY === 'start' ? 0 : LIST_RUNS); i++) searches.push(await searchRun(browser, demo));
+    for (let i = 0; i < (part('list') ? LIST_RUNS : 0); i++) searches.push(await searchRun(browser, demo));
+    const themes: ThemeRun[] = [];
+    for (let i = 0; i < (part('theme') ? LIST_RUNS : 0); i++) {
+      themes.push(await themeRun(browser, demo));
+      process.stderr.write(`theme run ${i + 1}/${LIST_RUNS}: blend ${ms(themes[i].blend)}, plain ${ms(themes[i].plain)}\n`);
+    }
+    const forms: number[] = [];
+    for (let i = 0; i < (part('form') ? RUNS : 0); i++) {
+      forms.push(await formRun(browser, demo));
+      process.stderr.write(`form run ${i + 1}/${RUNS}: ${ms(forms[i])}\n`);
+    }
 
     const m = (pick: (r: StartRun) => number) => median(starts.map(pick));
     const l = (pick: (r: ListRun) => number) => median(lists.map(pick));
@@ -253,22 +346,36 @@ async function main(): Promise<void> {
     const growth = l((r) => r.after - r.before);
     const all: Row[] = [
       { figure: 'Start: signed-in reload to dashboard drawn (first screenful)', value: ms(m((r) => r.app)), target: '<= 1500 ms', met: m((r) => r.app) <= 1500 },
-      { figure: 'Start: signed-in reload to every block drawn', value: ms(m((r) => r.all)), target: '', met: null },
+      { figure: 'Start: signed-in reload to every block drawn', value: ms(m((r) => r.all)), target: '<= 1100 ms', met: m((r) => r.all) <= 1100 },
       { figure: 'Start: bare page, same two requests', value: ms(m((r) => r.bare)), target: '', met: null },
-      { figure: 'Start: app / bare page', value: `${ratio.toFixed(2)}x`, target: '<= 4x', met: ratio <= 4 },
-      { figure: 'Start: JavaScript, raw', value: kb(m((r) => r.raw)), target: '', met: null },
-      { figure: 'Start: JavaScript, gzip', value: kb(m((r) => r.gzip)), target: '<= 450 KB', met: m((r) => r.gzip) <= 450 * 1024 },
+      { figure: 'Start: app / bare page', value: `${ratio.toFixed(2)}x`, target: '<= 3.5x', met: ratio <= 3.5 },
+      { figure: 'Start: first-load JavaScript, raw', value: kb(m((r) => r.raw)), target: '', met: null },
+      { figure: 'Start: first-load JavaScript, gzip', value: kb(m((r) => r.gzip)), target: '<= 300 KB', met: m((r) => r.gzip) <= 300 * 1024 },
       { figure: 'Start: total blocking time', value: ms(m((r) => r.tbt)), target: '', met: null },
       { figure: 'Long list: page requests (pages needed: 200)', value: `${l((r) => r.requests)} (${l((r) => r.duplicates)} repeated)`, target: '200', met: l((r) => r.requests) === 200 && l((r) => r.duplicates) === 0 },
       { figure: 'Long list: most row views alive', value: String(l((r) => r.maxAlive)), target: '<= 60', met: l((r) => r.maxAlive) <= 60 },
       { figure: 'Long list: long tasks over 50 ms', value: String(l((r) => r.longTasks)), target: '', met: null },
-      { figure: 'Long list: longest task', value: ms(l((r) => r.longest)), target: '<= 100 ms', met: l((r) => r.longest) <= 100 },
+      { figure: 'Long list: longest task', value: ms(l((r) => r.longest)), target: '<= 50 ms', met: l((r) => r.longest) <= 50 },
       { figure: 'Long list: JS heap before / after', value: `${mb(l((r) => r.before))} / ${mb(l((r) => r.after))}`, target: '', met: null },
-      { figure: 'Long list: heap growth', value: mb(growth), target: '<= 30 MB', met: growth <= 30 * 1024 * 1024 },
+      { figure: 'Long list: heap growth', value: mb(growth), target: '<= 20 MB', met: growth <= 20 * 1024 * 1024 },
       { figure: `Search: requests for "${SEARCH_WORD}" at 80 ms a key`, value: String(median(searches)), target: '1', met: median(searches) === 1 },
       { figure: 'Big dashboard: 40 blocks, tables of 200 rows, to every block drawn', value: ms(median(bigs)), target: '', met: null },
     ];
-    const rows = all.filter((r) => !ONLY || (ONLY === 'start' ? /^(Start|Big)/ : /^(Long|Search)/).test(r.figure));
+    if (themes.length) {
+      const blend = median(themes.map((r) => r.blend));
+      const plain = median(themes.map((r) => r.plain));
+      all.push(
+        { figure: 'Theme: light/dark blend on the big dashboard, main thread', value: ms(blend), target: '', met: null },
+        { figure: 'Theme: plain light/dark switch (reduced motion), main thread', value: ms(plain), target: '', met: null },
+        { figure: 'Theme: blend / plain switch', value: `${(blend / plain).toFixed(2)}x`, target: '<= 1.1x', met: blend / plain <= 1.1 },
+      );
+    }
+    if (forms.length) {
+      const form = median(forms);
+      all.push({ figure: 'Form: tap on "Add" to the first form drawn', value: ms(form), target: '<= 150 ms', met: form <= 150 });
+    }
+    const PARTS: Record<string, RegExp> = { start: /^(Start|Big)/, list: /^(Long|Search)/, theme: /^Theme/, form: /^Form/ };
+    const rows = all.filter((r) => !ONLY || PARTS[ONLY]?.test(r.figure));
     const width = Math.max(...rows.map((r) => r.figure.length));
     const valueWidth = Math.max(...rows.map((r) => r.value.length));
     console.log(`\nVELKO bench: Chromium 412 x 915, touch, CPU 4x slower; medians of ${RUNS} runs (lists ${LIST_RUNS})\n`);

@@ -1,6 +1,7 @@
 // A change of theme (the system switching between light and dark, or a new brand colour) blends
 // every colour of the old theme into the new one over a short time instead of jumping.
 import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { mixColors } from './colors';
 import type { AppTheme } from './theme';
@@ -25,6 +26,16 @@ export function mixTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
   return { ...to, colors: mixTree(from.colors as unknown as ColorTree, to.colors as unknown as ColorTree, t) as unknown as AppTheme['colors'] };
 }
 
+/** Whether the system asks for reduced motion, followed from the first theme drawn on. */
+let reduceMotion = false;
+let followingMotion = false;
+function followReduceMotion(): void {
+  if (followingMotion) return;
+  followingMotion = true;
+  AccessibilityInfo.isReduceMotionEnabled().then((value) => (reduceMotion = value), () => undefined);
+  AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => (reduceMotion = value));
+}
+
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 /**
@@ -41,6 +52,8 @@ export function useThemeTransition(target: AppTheme, scene = '', duration = THEM
     setDrawn({ theme: target, scene });
   }
 
+  useEffect(followReduceMotion, []);
+
   useEffect(() => {
     if (current.current === target) return;
     if (drawn.theme === target) {
@@ -49,7 +62,8 @@ export function useThemeTransition(target: AppTheme, scene = '', duration = THEM
     }
     const from = current.current;
     const start = Date.now();
-    const span = duration;
+    // With reduced motion asked for, the new colours come at once.
+    const span = reduceMotion ? 0 : duration;
     let frame = 0;
     const step = () => {
       const t = span > 0 ? Math.min(1, (Date.now() - start) / span) : 1;
