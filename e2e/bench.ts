@@ -211,7 +211,7 @@ async function formRun(browser: Browser, demo: Demo): Promise<number> {
     })()`);
     await add.click();
     const drawn = await page.waitForFunction(
-      `(() => Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save') && performance.now())()`,
+      () => Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save') && performance.now(),
       undefined,
       { timeout: 60_000, polling: 'raf' },
     );
