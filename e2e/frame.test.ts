@@ -180,35 +180,41 @@ describe('pushed screens', () => {
 });
 
 describe('the theme', () => {
-  test("follows the system's dark setting, blending the colours over a short moment", () =>
+  test("follows the system's dark setting, fading the light look into the dark one over 200 ms", () =>
     onPhone(async (page) => {
       await signIn(page, 'staff@velko.demo');
       const bar = page.getByTestId('bottom-navigation-bar-content');
       const light = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
 
-      // Every frame's colour of the bar from the switch until well after it.
+      // Every frame from the switch until well after it: the bar's colour and the page's fades.
       // (Given as text: the test runner's compiler would add helpers the page does not have.)
       const recording = page.evaluate(`new Promise((resolve) => {
         const el = document.querySelector('[data-testid="bottom-navigation-bar-content"]');
         const seen = [];
         const start = performance.now();
         const frame = () => {
-          seen.push(getComputedStyle(el).backgroundColor);
-          if (performance.now() - start < 700) requestAnimationFrame(frame);
+          const fades = document.getAnimations()
+            .filter((a) => (a.effect.pseudoElement || '').startsWith('::view-transition-'))
+            .map((a) => ({ on: a.effect.pseudoElement, ms: a.effect.getComputedTiming().duration }));
+          seen.push({ color: getComputedStyle(el).backgroundColor, fades });
+          if (performance.now() - start < 1500) requestAnimationFrame(frame);
           else resolve(seen);
         };
         requestAnimationFrame(frame);
-      })`) as Promise<string[]>;
+      })`) as Promise<{ color: string; fades: { on: string; ms: number }[] }[]>;
       await page.emulateMedia({ colorScheme: 'dark' });
       const seen = await recording;
-      const dark = seen.at(-1)!;
+      const dark = seen.at(-1)!.color;
 
       const luminance = (css: string) => {
         const [r, g, b] = css.match(/[\d.]+/g)!.map(Number);
         return r + g + b;
       };
       assert.ok(luminance(dark) < luminance(light) - 200, `${dark} should be much darker than ${light}`);
-      const between = seen.filter((c) => luminance(c) < luminance(light) - 10 && luminance(c) > luminance(dark) + 10);
-      assert.ok(between.length >= 2, `a blend between ${light} and ${dark}, seen: ${[...new Set(seen)].join(' ')}`);
+      // The browser fades the picture of the light page into the dark one over 200 ms.
+      const fades = seen.flatMap((s) => s.fades);
+      assert.ok(fades.some((f) => f.on === '::view-transition-old(root)' && f.ms === 200), JSON.stringify(fades.slice(0, 4)));
+      assert.ok(fades.some((f) => f.on === '::view-transition-new(root)' && f.ms === 200), JSON.stringify(fades.slice(0, 4)));
+      assert.equal(seen.at(-1)!.fades.length, 0, 'the fade ends');
     }));
 });

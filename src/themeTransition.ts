@@ -1,9 +1,12 @@
 // A change of theme (the system switching between light and dark, or a new brand colour) blends
-// every colour of the old theme into the new one over a short time instead of jumping.
+// the old look into the new one over a short time instead of jumping. Where the platform can fade
+// the whole screen (a browser's view transition) the new theme is drawn once under that fade;
+// elsewhere every colour of the theme is blended frame by frame.
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { mixColors } from './colors';
+import { crossFade } from './platform/crossFade';
 import type { AppTheme } from './theme';
 
 export const THEME_CHANGE_MS = 200;
@@ -61,6 +64,19 @@ export function useThemeTransition(target: AppTheme, scene = '', duration = THEM
       return;
     }
     const from = current.current;
+    let stale = false;
+    const faded =
+      !reduceMotion &&
+      crossFade(duration, () => {
+        if (stale) return;
+        current.current = target;
+        setDrawn({ theme: target, scene });
+      });
+    if (faded) {
+      return () => {
+        stale = true;
+      };
+    }
     const start = Date.now();
     // With reduced motion asked for, the new colours come at once.
     const span = reduceMotion ? 0 : duration;

@@ -36,3 +36,10 @@ export type CredentialHints = { email: AutofillHints; password: AutofillHints };
 
 /** Where the app finds the server when the build names none. */
 export type DefaultBaseUrl = string;
+
+/**
+ * Redraws the whole screen through `update` (which must change the views before it returns) while
+ * the platform fades the old picture into the new over `duration` ms; false, with `update` not
+ * called, where the platform has no such fade.
+ */
+export type CrossFade = (duration: number, update: () => void) => boolean;

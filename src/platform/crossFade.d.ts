@@ -1,0 +1,3 @@
+import type { CrossFade } from './types';
+
+export declare const crossFade: CrossFade;
