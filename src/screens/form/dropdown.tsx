@@ -1,12 +1,12 @@
 // A drop-down list for forms: a read-only field showing the chosen entry; a tap opens the entries
 // in a dialog as wide as the form, each label cut with an ellipsis when too long.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
-import { AppTextInput } from '../../widgets/AppTextInput';
 import { Icon } from '../../widgets/Icon';
+import { PickerField } from './pickerField';
 
 /** One entry: the value stored and sent, and the text shown. */
 export type Choice = { value: string; label: string };
@@ -18,7 +18,7 @@ type Props = {
   selected: string | null;
   onSelect: (value: string) => void;
   error?: string | null;
-  style?: object;
+  style?: StyleProp<ViewStyle>;
 };
 
 export function Dropdown({ label, choices, selected, onSelect, error, style }: Props) {
@@ -28,62 +28,47 @@ export function Dropdown({ label, choices, selected, onSelect, error, style }: P
 
   return (
     <View style={style}>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.label ?? '' }}
-        accessibilityState={{ expanded: open }}
-      >
-        {/* The field only draws; the pressable around it is the control. */}
-        <View pointerEvents="none" aria-hidden>
-          <AppTextInput
-            label={label}
-            value={chosen?.label ?? ''}
-            editable={false}
-            error={!!error}
-            right={<AppTextInput.Icon icon={open ? 'arrow_drop_up' : 'arrow_drop_down'} />}
-          />
-        </View>
-      </Pressable>
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      <PickerField
+        label={label}
+        value={chosen?.label ?? ''}
+        icon={open ? 'arrow_drop_up' : 'arrow_drop_down'}
+        onOpen={() => setOpen(true)}
+        expanded={open}
+        error={error}
+      />
       {open ? (
-      <Portal>
-        <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title numberOfLines={1}>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-              {choices.map((choice, index) => {
-                const isChosen = chosen !== null && choice.value === chosen.value;
-                return (
-                  <TouchableRipple
-                    key={`${index}:${choice.value}`}
-                    onPress={() => {
-                      setOpen(false);
-                      onSelect(choice.value);
-                    }}
-                    accessibilityRole="radio"
-                    accessibilityLabel={choice.label}
-                    accessibilityState={{ checked: isChosen }}
-                    style={[styles.entry, isChosen && { backgroundColor: theme.colors.secondaryContainer }]}
-                  >
-                    <View style={styles.entryRow}>
-                      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.entryText} variant="bodyLarge">
-                        {choice.label}
-                      </Text>
-                      {isChosen ? <Icon name="check" size={20} color={theme.colors.primary} /> : null}
-                    </View>
-                  </TouchableRipple>
-                );
-              })}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
+            <Dialog.Title numberOfLines={1}>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.area}>
+              <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+                {choices.map((choice, index) => {
+                  const isChosen = chosen !== null && choice.value === chosen.value;
+                  return (
+                    <TouchableRipple
+                      key={`${index}:${choice.value}`}
+                      onPress={() => {
+                        setOpen(false);
+                        onSelect(choice.value);
+                      }}
+                      accessibilityRole="radio"
+                      accessibilityLabel={choice.label}
+                      accessibilityState={{ checked: isChosen }}
+                      style={[styles.entry, isChosen && { backgroundColor: theme.colors.secondaryContainer }]}
+                    >
+                      <View style={styles.entryRow}>
+                        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.entryText} variant="bodyLarge">
+                          {choice.label}
+                        </Text>
+                        {isChosen ? <Icon name="check" size={20} color={theme.colors.primary} /> : null}
+                      </View>
+                    </TouchableRipple>
+                  );
+                })}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
       ) : null}
     </View>
   );

@@ -1,8 +1,8 @@
 // The controls of a form's fields: the text kinds, the date field with its picker, the photo
 // button and the photo sheet.
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, HelperText, List, Modal, Portal } from 'react-native-paper';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, List, Modal, Portal } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,14 +12,7 @@ import { FIELD_RADIUS, useAppTheme } from '../../theme';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import { Icon } from '../../widgets/Icon';
 import { _day, FIRST_DAY, LAST_DAY, openingDay } from './dayText';
-
-function FieldError({ error }: { error?: string | null }) {
-  return error ? (
-    <HelperText type="error" visible>
-      {error}
-    </HelperText>
-  ) : null;
-}
+import { FieldError, PickerField } from './pickerField';
 
 // ---- text kinds ------------------------------------------------------------------------------
 
@@ -73,23 +66,13 @@ export function DateField(props: { caption: string; value: string | undefined; o
   const [open, setOpen] = useState(false);
   return (
     <View>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={props.caption}
-        accessibilityValue={{ text: props.value ?? '' }}
-      >
-        <View pointerEvents="none" aria-hidden>
-          <AppTextInput
-            label={props.caption}
-            value={props.value ?? ''}
-            editable={false}
-            error={!!props.error}
-            right={<AppTextInput.Icon icon="calendar_today_outlined" />}
-          />
-        </View>
-      </Pressable>
-      <FieldError error={props.error} />
+      <PickerField
+        label={props.caption}
+        value={props.value ?? ''}
+        icon="calendar_today_outlined"
+        onOpen={() => setOpen(true)}
+        error={props.error}
+      />
       {open ? (
         <DatePickerModal
           locale="en"
