@@ -5,7 +5,7 @@ import { parseJson, type JsonObject } from '../../api/json';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { renderScreen } from '../../testing/render';
 import { firstGrapheme } from '../../platform/segmenter';
-import { avatarLetter, ProfileScreen } from './profile';
+import { ProfileScreen } from './profile';
 
 let server: Loopback | undefined;
 let openURL: jest.SpyInstance;
@@ -41,8 +41,9 @@ describe('the avatar letter', () => {
     ['  bob', 'B'],
     ['', '?'],
     ['   ', '?'],
-  ])('%j gives %j', (name, letter) => {
-    expect(avatarLetter(name)).toBe(letter);
+  ])('%j gives %j', async (name, letter) => {
+    await showProfile({ user: { ...USER, name } });
+    expect(screen.getByLabelText('Avatar')).toHaveTextContent(letter, { exact: true });
   });
 
   test.each(['e\u0301mile', '👍🏽x', '🇩🇪x', '👨‍👩‍👧 family', 'x', ''])(

@@ -10,13 +10,13 @@ import type { Session } from '../../api/session';
 import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { initialOf } from '../../widgets/initial';
 import { toast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
 import { callLink, mailLink } from '../records/contact';
 import { openLink } from '../../navigation/links';
 import { FormScreen } from '../form/form';
-import { firstGrapheme } from '../../platform/segmenter';
 import { usePush } from '../../navigation/stack';
 
 const PASSWORD_FIELDS: JsonObject[] = [
@@ -24,11 +24,6 @@ const PASSWORD_FIELDS: JsonObject[] = [
   { name: 'password', label: 'New password (8 or more)', type: 'password', required: true },
   { name: 'password_confirmation', label: 'New password again', type: 'password', required: true },
 ];
-
-/** The avatar's letter: the name's first user-perceived character upper-cased, "?" for no name. */
-export function avatarLetter(name: string): string {
-  return firstGrapheme(name.trim()).toUpperCase() || '?';
-}
 
 export function ProfileScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
@@ -65,7 +60,7 @@ export function ProfileScreen({ session }: { session: Session }) {
           <View style={styles.identity}>
             <Avatar.Text
               size={56}
-              label={avatarLetter(name)}
+              label={initialOf(name, { trim: true })}
               style={{ backgroundColor: theme.colors.primaryContainer }}
               color={theme.colors.onPrimaryContainer}
               accessibilityLabel="Avatar"

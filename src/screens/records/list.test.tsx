@@ -4,9 +4,9 @@ import { RefreshControl } from 'react-native';
 import type { JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { loopback, testSession, type Loopback, type Received, type Reply } from '../../testing/loopback';
-import { doc, renderScreen } from '../../testing/render';
+import { doc, renderScreen, renderThemed } from '../../testing/render';
 import { ListScreen, gridOf } from './list';
-import { initialOf } from './listRow';
+import { ListRow } from './listRow';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
 jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));
@@ -191,7 +191,8 @@ describe('rows', () => {
     ['🇩🇪 GmbH', '🇩🇪'],
     ['null', 'N'],
   ])('the initial of %j is %j', (title, initial) => {
-    expect(initialOf(title)).toBe(initial);
+    renderThemed(<ListRow item={{ id: 1, title }} index={0} onOpen={() => undefined} />);
+    expect(screen.getByText(initial, { exact: true })).toBeTruthy();
   });
 
   test('a missing title reads "null"; the row end shows a chevron, or the amount and badge present', async () => {

@@ -8,13 +8,7 @@ import { cssColor } from '../../colors';
 import { iconFor, useAppTheme } from '../../theme';
 import { AppCard, Badge2 } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
-import { firstGrapheme } from '../../platform/segmenter';
-
-/** The first user-perceived character of a title, upper-cased; "?" for an empty title. */
-export function initialOf(title: string): string {
-  const first = firstGrapheme(title);
-  return first === '' ? '?' : first.toUpperCase().normalize('NFC');
-}
+import { initialOf } from '../../widgets/initial';
 
 type RowProps = { item: JsonObject; index: number; onOpen: (item: JsonObject, index: number) => void };
 
@@ -33,7 +27,7 @@ export const ListRow = memo(function ListRow({ item, index, onOpen }: RowProps) 
         android_ripple={{ color: cssColor(theme.argb.primary, 0.12) }}
       >
         <View style={[styles.initial, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]}>
-          <Text style={[styles.initialText, { color: theme.colors.primary }]}>{initialOf(title)}</Text>
+          <Text style={[styles.initialText, { color: theme.colors.primary }]}>{initialOf(title, { compose: true })}</Text>
         </View>
         <View style={styles.texts}>
           <Text variant="titleSmall" style={styles.title} numberOfLines={1}>
