@@ -5,7 +5,6 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
 
-import { ApiError } from '../../api/errors';
 import { isObject, isPresent, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { useAppTheme } from '../../theme';
@@ -13,6 +12,7 @@ import { AppCard } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
+import { useRequest, type OnFailure } from '../useRequest';
 import { historyOf, type ChatMessage } from './chatHistory';
 import { useScrollToEnd } from './chatScroll';
 
@@ -31,6 +31,7 @@ const FIELD_PADDING = 10;
 export function AssistantScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
   const isShown = useShown();
+  const request = useRequest();
   const { width, fontScale } = useWindowDimensions();
   const list = useRef<ScrollView>(null);
   const { down, onScroll, onContentSizeChange, onLayout } = useScrollToEnd(list);
@@ -53,6 +54,8 @@ export function AssistantScreen({ session }: { session: Session }) {
     pendingNow.current = action;
     setPendingState(action);
   };
+  // The chat tells a failure as the assistant's answer.
+  const tellInChat: OnFailure = (failure) => appendMessage({ mine: false, text: failure.message });
   // A missing "reply" or "message" adds no empty bubble.
   const appendAnswer = (answer: JsonObject, key: string) => {
     if (isPresent(answer, key)) appendMessage({ mine: false, text: textOf(answer[key]) });
@@ -70,35 +73,28 @@ export function AssistantScreen({ session }: { session: Session }) {
     setBusy(true);
     down();
     try {
-      const answer = await session.post('ai/chat', { message: question, history });
-      if (!isShown()) return;
-      appendAnswer(answer, 'reply');
-      setPending(isObject(answer.confirm) ? answer.confirm : null);
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (!isShown()) return;
-      appendMessage({ mine: false, text: failure.message });
+      await request(async () => {
+        const answer = await session.post('ai/chat', { message: question, history });
+        if (!isShown()) return;
+        appendAnswer(answer, 'reply');
+        setPending(isObject(answer.confirm) ? answer.confirm : null);
+      }, tellInChat);
     } finally {
       busyNow.current = false;
       if (isShown()) setBusy(false);
     }
-    down();
+    if (isShown()) down();
   };
 
   const _doIt = async () => {
     const action = pendingNow.current;
     if (!action) return;
     setPending(null);
-    try {
+    await request(async () => {
       const answer = await session.post('ai/confirm', { token: action.token ?? null });
-      if (!isShown()) return;
-      appendAnswer(answer, 'message');
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (!isShown()) return;
-      appendMessage({ mine: false, text: failure.message });
-    }
-    down();
+      if (isShown()) appendAnswer(answer, 'message');
+    }, tellInChat);
+    if (isShown()) down();
   };
 
   const line = LINE_HEIGHT * fontScale;

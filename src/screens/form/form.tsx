@@ -6,7 +6,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../../api/errors';
 import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
@@ -15,6 +14,7 @@ import { Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
+import { useRequest } from '../useRequest';
 import { Dropdown } from './dropdown';
 import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
@@ -73,6 +73,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
   const insets = useSafeAreaInsets();
   const handle = useScreenHandle();
   const isShown = useShown();
+  const request = useRequest();
   const [values, setValues] = useState<Values>(() => initialValues(fields));
   const [photos, setPhotos] = useState<Map<string, string>>(() => new Map());
   const [lines, setLines] = useState<_Line[]>(() => [newLine()]);
@@ -105,22 +106,23 @@ export function FormScreen({ session, title, fields, path }: Props) {
     }
     isSaving.current = true;
     setSaving(true);
-    try {
-      const answer =
-        photos.size === 0
-          ? await session.post(path, jsonBody(fields, values, lines))
-          : await session.upload(path, Object.fromEntries(values), Object.fromEntries(photos));
-      if (!isShown()) return;
-      const message = textOrEmpty(answer.message);
-      if (message !== '') toast(message);
-      handle?.close(true);
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (!isShown()) return;
-      toast(failure.message);
-      isSaving.current = false;
-      setSaving(false);
-    }
+    await request(
+      async () => {
+        const answer =
+          photos.size === 0
+            ? await session.post(path, jsonBody(fields, values, lines))
+            : await session.upload(path, Object.fromEntries(values), Object.fromEntries(photos));
+        if (!isShown()) return;
+        const message = textOrEmpty(answer.message);
+        if (message !== '') toast(message);
+        handle?.close(true);
+      },
+      (failure) => {
+        toast(failure.message);
+        isSaving.current = false;
+        setSaving(false);
+      },
+    );
   };
 
   const _field = (field: JsonObject, index: number): ReactElement => {

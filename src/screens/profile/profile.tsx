@@ -4,16 +4,15 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List, Text } from 'react-native-paper';
 
-import { ApiError } from '../../api/errors';
 import { textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { initialOf } from '../../widgets/initial';
-import { toast } from '../../widgets/toast';
 import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
+import { useRequest } from '../useRequest';
 import { callLink, mailLink } from '../records/contact';
 import { openLink } from '../../navigation/links';
 import { FormScreen } from '../form/form';
@@ -29,6 +28,7 @@ export function ProfileScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
   const push = usePush();
   const isShown = useShown();
+  const request = useRequest();
   const { user, branding } = session;
   const name = textOrEmpty(user.name);
   const phone = textOrEmpty(branding.phone);
@@ -41,16 +41,11 @@ export function ProfileScreen({ session }: { session: Session }) {
     ));
   };
 
-  const openWebPanel = async () => {
-    try {
+  const openWebPanel = () =>
+    request(async () => {
       const answer = await session.post('web-link', { path: 'mobile-app' });
-      if (!isShown()) return;
-      await openLink(isShown, textOf(answer.url));
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (isShown()) toast(failure.message);
-    }
-  };
+      if (isShown()) await openLink(isShown, textOf(answer.url));
+    });
 
   return (
     <View style={styles.fill}>

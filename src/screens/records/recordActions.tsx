@@ -3,12 +3,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ApiError } from '../../api/errors';
 import { isPresent, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { shareText } from '../../platform/share';
 import { toast } from '../../widgets/toast';
 import type { Push } from '../../navigation/stack';
+import { runRequest } from '../useRequest';
 import { FormScreen } from '../form/form';
 
 /** What an action needs of the record view that runs it. */
@@ -31,7 +31,7 @@ export type RecordView = {
 export async function _run(view: RecordView, action: JsonObject, reload: () => Promise<void>): Promise<void> {
   const { session, isShown } = view;
   const endpoint = `${view.path}/${textOf(action.key)}`;
-  try {
+  const task = async () => {
     if (isPresent(action, 'url')) {
       await shareText(`${view.title()}\n${textOf(action.url)}`);
       return;
@@ -59,10 +59,9 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
     view.markChanged();
     if (isShown()) toast(textOf(answer.message));
     await reload();
-  } catch (failure) {
-    // A share sheet that cannot open, or any other failure than the server's, ends the action quietly.
-    if (failure instanceof ApiError && isShown()) toast(failure.message);
-  }
+  };
+  // A share sheet that cannot open, or any other failure than the server's, ends the action quietly.
+  await runRequest(isShown, task).catch(() => undefined);
 }
 
 type Question = { text: string; answer: (value: boolean | undefined) => void };
