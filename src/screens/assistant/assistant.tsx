@@ -10,8 +10,8 @@ import type { Session } from '../../api/session';
 import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
-import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
+import { ScreenFrame } from '../ScreenFrame';
 import { useRequest, type OnFailure } from '../useRequest';
 import { historyOf, type ChatMessage } from './chatHistory';
 import { useScrollToEnd } from './chatScroll';
@@ -103,8 +103,7 @@ export function AssistantScreen({ session }: { session: Session }) {
   const bubbleWidth = width * 0.82;
 
   return (
-    <View style={styles.fill}>
-      <TopBar title="AI Assistant" />
+    <ScreenFrame title="AI Assistant">
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
           ref={list}
@@ -201,7 +200,7 @@ export function AssistantScreen({ session }: { session: Session }) {
           />
         </View>
       </KeyboardAvoidingView>
-    </View>
+    </ScreenFrame>
   );
 }
 

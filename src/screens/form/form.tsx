@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
-import { BUTTON_RADIUS, useAppTheme } from '../../theme';
+import { BUTTON_RADIUS } from '../../theme';
 import { Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
-import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
+import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
 import { Dropdown } from './dropdown';
 import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
@@ -69,7 +69,6 @@ export function jsonBody(fields: readonly JsonObject[], values: Values, lines: r
 }
 
 export function FormScreen({ session, title, fields, path }: Props) {
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const handle = useScreenHandle();
   const isShown = useShown();
@@ -160,8 +159,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.page }]}>
-      <TopBar title={title} onBack={handle ? () => handle.close() : undefined} />
+    <ScreenFrame title={title}>
       <ScrollView
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
@@ -186,7 +184,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
         </Button>
       </ScrollView>
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -10,8 +10,8 @@ import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { initialOf } from '../../widgets/initial';
-import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
+import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
 import { callLink, mailLink } from '../records/contact';
 import { openLink } from '../../navigation/links';
@@ -48,8 +48,7 @@ export function ProfileScreen({ session }: { session: Session }) {
     });
 
   return (
-    <View style={styles.fill}>
-      <TopBar title="Profile" />
+    <ScreenFrame title="Profile">
       <ScrollView contentContainerStyle={styles.body}>
         <AppCard style={styles.identityCard}>
           <View style={styles.identity}>
@@ -100,7 +99,7 @@ export function ProfileScreen({ session }: { session: Session }) {
           <Row icon="logout" title="Sign out" onPress={() => void session.logout()} />
         </AppCard>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -125,7 +124,6 @@ function Row(props: { icon: IconName; title: string; description?: string; label
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   body: { padding: 16 },
   identityCard: { padding: 16 },
   listCard: { paddingVertical: 4, paddingHorizontal: 8 },

@@ -10,12 +10,12 @@ import { BUTTON_RADIUS, iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
-import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
 import { contactButtons, type ContactButton } from './contact';
 import { ListScreen } from './list';
 import { openLink } from '../../navigation/links';
 import { usePush, useScreenHandle, type Push } from '../../navigation/stack';
+import { ScreenFrame } from '../ScreenFrame';
 import { _run, useQuestion, type RecordView } from './recordActions';
 
 /**
@@ -62,11 +62,9 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
     openLink,
   };
   const load = useCallback(() => session.get(path), [session, path]);
-  const theme = useAppTheme();
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.page }]}>
-      <TopBar onBack={handle ? () => handle.close(changed.current) : undefined} />
+    <ScreenFrame result={() => changed.current}>
       <Loader
         load={load}
         content={(document, reload) => {
@@ -83,7 +81,7 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
         }}
       />
       {dialog}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -148,7 +146,6 @@ function ContactAction({ button, onPress }: { button: ContactButton; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   body: {},
   title: { fontWeight: '700', marginBottom: 16 },
   contacts: { flexDirection: 'row', marginBottom: 16 },

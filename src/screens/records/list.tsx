@@ -18,13 +18,13 @@ import type { Session } from '../../api/session';
 import { CARD_GAP, iconFor, useAppTheme } from '../../theme';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
-import { TopBar } from '../../widgets/TopBar';
 import { useShown } from '../../widgets/useShown';
 import { openTarget } from './detail';
 import { FormScreen } from '../form/form';
 import { ListRow, ModuleTile } from './listRow';
 import { FRESH, ListPager, type ListState } from './listState';
-import { usePush, useScreenHandle } from '../../navigation/stack';
+import { ScreenFrame } from '../ScreenFrame';
+import { usePush } from '../../navigation/stack';
 
 const TILE_MAX = 200;
 const PAD = 16;
@@ -36,22 +36,20 @@ export function gridOf(width: number, max = TILE_MAX, gap = CARD_GAP): { columns
 }
 
 export function RecordsScreen({ session }: { session: Session }) {
-  const theme = useAppTheme();
   const push = usePush();
   const [width, setWidth] = useState(0);
   const { tile } = gridOf(width);
   const open = (module: JsonObject) => void push('list', () => <ListScreen session={session} module={module} />);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.page }]}>
-      <TopBar title="Records" />
+    <ScreenFrame title="Records">
       <ScrollView contentContainerStyle={styles.gridPad}>
         <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
           {width > 0 &&
             session.modules.map((module, i) => <ModuleTile key={i} module={module} width={tile} onOpen={open} />)}
         </View>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -61,7 +59,6 @@ const NEAR_END = 300;
 export function ListScreen({ session, module }: { session: Session; module: JsonObject }) {
   const theme = useAppTheme();
   const push = usePush();
-  const handle = useScreenHandle();
   const isShown = useShown();
   const key = textOf(module.key);
   const [state, setState] = useState<ListState>(FRESH);
@@ -135,8 +132,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.page }]}>
-      <TopBar title={textOf(module.title)} onBack={handle ? () => handle.close() : undefined} />
+    <ScreenFrame title={textOf(module.title)}>
       <SearchField value={text} onChange={onSearch} />
       <FlatList
         testID={`list-${key}`}
@@ -166,7 +162,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
           style={styles.fab}
         />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -191,7 +187,6 @@ const SearchField = memo(function SearchField({ value, onChange }: { value: stri
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   gridPad: { padding: PAD },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
   search: { marginHorizontal: PAD, marginBottom: 8 },

@@ -11,10 +11,11 @@ import { iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { AppCard, Loader } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
-import { TopBar, TopBarAction } from '../../widgets/TopBar';
+import { TopBarAction } from '../../widgets/TopBar';
 import { _day, FIRST_DAY, LAST_DAY } from '../form/dayText';
 import { openTarget } from '../records/detail';
-import { usePush, useScreenHandle } from '../../navigation/stack';
+import { usePush } from '../../navigation/stack';
+import { ScreenFrame } from '../ScreenFrame';
 
 /** A picked period: first and last day, each at local midnight. */
 export type DayRange = { start: Date; end: Date };
@@ -35,8 +36,7 @@ export function ReportsScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
   const push = usePush();
   return (
-    <View style={styles.fill}>
-      <TopBar title="Reports" />
+    <ScreenFrame title="Reports">
       <ScrollView contentContainerStyle={styles.body}>
         {reportGroups(session.reports).map(([group, reports]) => (
           <View key={group}>
@@ -72,14 +72,13 @@ export function ReportsScreen({ session }: { session: Session }) {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 export function ReportScreen({ session, report }: { session: Session; report: JsonObject }) {
   const theme = useAppTheme();
   const push = usePush();
-  const handle = useScreenHandle();
   const [range, setRange] = useState<DayRange | null>(null);
   const [picking, setPicking] = useState(false);
   const dated = isSet(report.dates);
@@ -98,16 +97,10 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
   const query = range ? { from: _day(range.start), to: _day(range.end) } : undefined;
 
   return (
-    <View style={styles.fill}>
-      <TopBar
-        title={textOf(report.title)}
-        onBack={handle ? () => handle.close() : undefined}
-        actions={
-          dated ? (
-            <TopBarAction icon="date_range" tooltip="Choose dates" onPress={() => setPicking(true)} />
-          ) : undefined
-        }
-      />
+    <ScreenFrame
+      title={textOf(report.title)}
+      actions={dated ? <TopBarAction icon="date_range" tooltip="Choose dates" onPress={() => setPicking(true)} /> : undefined}
+    >
       <Loader
         identity={query ? `${query.from}/${query.to}` : null}
         load={() => session.get(path, query)}
@@ -134,12 +127,11 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
           onConfirm={onPicked}
         />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   body: { padding: 16 },
   heading: { fontWeight: '700', marginBottom: 8, marginTop: 4 },
   card: { paddingVertical: 4, paddingHorizontal: 8 },
