@@ -4,7 +4,6 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_BASE_URL } from './api/config';
@@ -12,19 +11,24 @@ import { textOf } from './api/json';
 import { Session } from './api/session';
 import { readFile } from './platform/files';
 import { secureStore } from './platform/secureStore';
+import { prefetchWhenIdle } from './prefetch';
 import { LoginScreen } from './screens/auth/login';
 import { linking, PushedScreen, Stack } from './navigation/stack';
 import { Shell } from './screens/shell/shell';
 import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
 import { ToolkitIcon } from './widgets/Icon';
+import { onFirstContent } from './widgets/common';
 import { ToastHost } from './widgets/toast';
 
 export function main(): void {
-  // The toolkit's own texts (date pickers) are in English (United States).
-  registerTranslation('en', en);
   const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile });
   void session.start();
+  // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
+  onFirstContent(() => {
+    (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:content');
+    prefetchWhenIdle();
+  });
   registerRootComponent(() => <VelkoApp session={session} />);
 }
 

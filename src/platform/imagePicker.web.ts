@@ -2,12 +2,14 @@
 // base64 text, not a name. The user's own file name is put after it as a fragment, "#/" + name:
 // fetching a blob: or data: URI ignores the fragment, and the upload takes the text after the
 // last "/" as the file name.
-import { pickAsset, type PickedAsset } from './pickImage';
+// The picker and the scaler load the first time a photo is picked (or ahead, when the page is idle).
+import type { PickedAsset } from './pickImage';
 import type { ImageSource, PickImage } from './types';
 
 export type { ImageSource };
 
 export const pickImage: PickImage = async (source) => {
+  const { pickAsset } = await import('./pickImage');
   const picked = await pickAsset(source);
   return picked ? `${picked.uri.split('#')[0]}#/${fileName(picked)}` : null;
 };

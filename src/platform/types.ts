@@ -1,6 +1,8 @@
 // The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
 // of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
+import type { ComponentProps, ReactElement } from 'react';
 import type { TextInputProps } from 'react-native';
+import type { DatePickerModal } from 'react-native-paper-dates';
 
 /** An encrypted key-value store; each operation may fail. */
 export type SecureStore = {
@@ -43,3 +45,9 @@ export type DefaultBaseUrl = string;
  * called, where the platform has no such fade.
  */
 export type CrossFade = (duration: number, update: () => void) => boolean;
+
+/** The toolkit's date picker, drawn with the same props as `react-native-paper-dates`' own. */
+export type DatePicker = (props: ComponentProps<typeof DatePickerModal>) => ReactElement;
+
+/** Loads the date picker ahead of its first use; resolves at once where it is always loaded. */
+export type LoadDatePicker = () => Promise<unknown>;

@@ -21,6 +21,8 @@ jest.mock('expo-image-picker', () => ({
 type PickerProps = { date: Date; validRange: { startDate: Date; endDate: Date }; locale: string; mode: string; onConfirm: (p: { date?: Date }) => void; onDismiss: () => void };
 const mockPicker: { props: PickerProps | null } = { props: null };
 jest.mock('react-native-paper-dates', () => ({
+  registerTranslation: () => undefined,
+  en: {},
   DatePickerModal: (props: PickerProps) => {
     mockPicker.props = props;
     return null;

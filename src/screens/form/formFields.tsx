@@ -3,13 +3,13 @@
 import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, List, Modal, Portal } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../../theme';
 import { AppTextInput } from '../../widgets/AppTextInput';
+import { DatePickerModal } from '../../platform/datePicker';
 import { Icon } from '../../widgets/Icon';
 import { _day, FIRST_DAY, LAST_DAY, openingDay } from './dayText';
 import { FieldError, PickerField } from './pickerField';

@@ -7,7 +7,7 @@ import { FormScreen } from './form';
 import { choose, linesPayload, newLine, readDecimal, subtotal, twoDecimals, type _Line } from './lines';
 
 // Jest cannot load the date picker (untranspiled ES modules); these forms have no date field.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null }));
+jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null, registerTranslation: () => undefined, en: {} }));
 
 const line = (quantity: string, price: string, item: string | null = null): _Line => ({ ...newLine(), item, quantity, price });
 

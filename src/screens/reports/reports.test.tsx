@@ -8,7 +8,7 @@ import { _day } from '../form/dayText';
 import { ReportScreen, ReportsScreen } from './reports';
 
 // The picker is a modal of the platform; the tests drive it through the props the screen gives it.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null) }));
+jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null), registerTranslation: () => undefined, en: {} }));
 const picker = DatePickerModal as unknown as jest.Mock;
 const lastPicker = () => picker.mock.calls[picker.mock.calls.length - 1][0];
 

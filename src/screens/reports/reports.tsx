@@ -3,13 +3,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { AppCard, Loader } from '../../widgets/common';
+import { DatePickerModal } from '../../platform/datePicker';
 import { Icon } from '../../widgets/Icon';
 import { TopBarAction } from '../../widgets/TopBar';
 import { _day, FIRST_DAY, LAST_DAY } from '../form/dayText';
