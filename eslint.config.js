@@ -2,12 +2,51 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's own text field is the one place that draws the toolkit's text input.
+const OWN_TEXT_FIELD = 'src/widgets/AppTextInput.tsx';
+const TEXT_INPUT_MESSAGE = `Use AppTextInput (${OWN_TEXT_FIELD}), the app's own text field.`;
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'android/*', 'coverage/*', 'server/data/*'] },
   {
-    // The app writes nothing to a log.
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      // The app writes nothing to a log.
+      'no-console': 'error',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-paper', importNames: ['TextInput'], message: TEXT_INPUT_MESSAGE },
+            { name: 'react-native', importNames: ['TextInput'], message: TEXT_INPUT_MESSAGE, allowTypeImports: true },
+          ],
+        },
+      ],
+      // Layers: api below widgets below the screens; navigation sits with the screens.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/api',
+              from: ['./src/screens', './src/navigation', './src/widgets'],
+              message: 'The request layer knows nothing of views.',
+            },
+            {
+              target: './src/widgets',
+              from: ['./src/screens', './src/navigation'],
+              message: 'Widgets draw documents; the screens join them with requests and navigation.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/api', './src/screens', './src/navigation', './src/widgets'],
+              message: 'The platform layer sits below everything else.',
+            },
+          ],
+        },
+      ],
+    },
   },
+  { files: [OWN_TEXT_FIELD], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
 ]);

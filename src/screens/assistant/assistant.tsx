@@ -2,6 +2,8 @@
 // the actions it proposes, which the user confirms or cancels here. The conversation lives only
 // as long as the screen.
 import { useRef, useState } from 'react';
+// The chat's composer is a bare rounded field that grows with its text, not a form field.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
 

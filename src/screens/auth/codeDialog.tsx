@@ -1,8 +1,9 @@
 // The two-factor code dialog of the sign-in screen: one code field, "Cancel" and "Verify".
 import { useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { FIELD_RADIUS, useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme';
+import { AppTextInput } from '../../widgets/AppTextInput';
 
 /** Asks for the code; `onClose` gets the code trimmed, or null when cancelled or dismissed. */
 export function CodeDialog({ onClose }: { onClose: (code: string | null) => void }) {
@@ -15,8 +16,7 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
       <Dialog visible onDismiss={() => onClose(null)} testID="code-dialog">
         <Dialog.Title accessibilityRole="header">Two-factor code</Dialog.Title>
         <Dialog.Content>
-          <TextInput
-            mode="outlined"
+          <AppTextInput
             label="Code from your authenticator app"
             accessibilityLabel="Code from your authenticator app"
             value={code}
@@ -30,8 +30,6 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
             numberOfLines={1}
             returnKeyType="done"
             onSubmitEditing={verify}
-            outlineStyle={{ borderRadius: FIELD_RADIUS }}
-            outlineColor={theme.colors.fieldBorder}
             // The field's fill matches the dialog's own surface.
             style={{ backgroundColor: theme.colors.elevation.level3 }}
           />

@@ -2,14 +2,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../api/errors';
 import type { Session } from '../../api/session';
 import { credentialHints } from '../../platform/autofill';
 import { cssColor } from '../../colors';
-import { BUTTON_RADIUS, DEFAULT_BRAND, FIELD_RADIUS, useAppTheme } from '../../theme';
+import { BUTTON_RADIUS, DEFAULT_BRAND, useAppTheme } from '../../theme';
+import { AppTextInput } from '../../widgets/AppTextInput';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { toast } from '../../widgets/toast';
 import { useShown } from '../../widgets/useShown';
@@ -86,7 +87,6 @@ export function LoginScreen({ session }: { session: Session }) {
   };
 
   const fieldStyle = { backgroundColor: theme.colors.surface };
-  const outline = { borderRadius: FIELD_RADIUS };
 
   return (
     <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
@@ -111,8 +111,7 @@ export function LoginScreen({ session }: { session: Session }) {
               Sign in
             </Text>
 
-            <TextInput
-              mode="outlined"
+            <AppTextInput
               label="Email"
               accessibilityLabel="Email"
               value={email}
@@ -129,8 +128,6 @@ export function LoginScreen({ session }: { session: Session }) {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               error={errors.email !== null}
-              outlineStyle={outline}
-              outlineColor={theme.colors.fieldBorder}
               style={fieldStyle}
               {...credentialHints.email}
             />
@@ -138,9 +135,8 @@ export function LoginScreen({ session }: { session: Session }) {
               {errors.email ?? ''}
             </HelperText>
 
-            <TextInput
+            <AppTextInput
               ref={passwordField}
-              mode="outlined"
               label="Password"
               accessibilityLabel="Password"
               value={password}
@@ -151,7 +147,7 @@ export function LoginScreen({ session }: { session: Session }) {
               secureTextEntry={hidePassword}
               left={fieldIcon('lock_outline')}
               right={
-                <TextInput.Icon
+                <AppTextInput.Icon
                   icon={hidePassword ? 'visibility_outlined' : 'visibility_off_outlined'}
                   onPress={() => setHidePassword((hidden) => !hidden)}
                   forceTextInputFocus={false}
@@ -165,8 +161,6 @@ export function LoginScreen({ session }: { session: Session }) {
               returnKeyType="go"
               onSubmitEditing={() => void _signIn()}
               error={errors.password !== null}
-              outlineStyle={outline}
-              outlineColor={theme.colors.fieldBorder}
               style={fieldStyle}
               {...credentialHints.password}
             />
@@ -197,7 +191,7 @@ export function LoginScreen({ session }: { session: Session }) {
 /** A field's leading icon: a picture only, kept out of the accessibility tree and the tab order. */
 // (The field recognises its adornments by their element type, so this gives the element itself.)
 function fieldIcon(icon: IconName) {
-  return <TextInput.Icon icon={icon} aria-hidden importantForAccessibility="no-hide-descendants" focusable={false} tabIndex={-1} />;
+  return <AppTextInput.Icon icon={icon} aria-hidden importantForAccessibility="no-hide-descendants" focusable={false} tabIndex={-1} />;
 }
 
 const styles = StyleSheet.create({
