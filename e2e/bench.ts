@@ -1,16 +1,14 @@
 // `npm run bench`: drives the web build against the demo server (bench seed) in Chromium at a
 // phone's size with a 4x CPU slowdown and prints one table of medians. It measures; it never
 // fails on a slow machine. Options: BENCH_RUNS (runs per figure, default 5), BENCH_NO_BUILD=1
-// (reuse the build in BENCH_DIST, default /tmp/bench-dist), BENCH_ONLY=start|list|theme|form (one part).
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+// (reuse the build in BENCH_DIST, default /tmp/bench-dist, while it is current), BENCH_ONLY=start|list|theme|form (one part).
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { buildWeb, staleReason } from '../scripts/webBuild';
 import { BENCH_USER } from '../server/app';
-import { DEMO_PASSWORD, launchBrowser, ROOT, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, launchBrowser, startDemo, type Demo } from './harness';
 
 const DIST = process.env.BENCH_DIST ?? '/tmp/bench-dist';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -21,16 +19,10 @@ const SEARCH_WORD = 'numbers';
 
 type Row = { figure: string; value: string; target: string; met: boolean | null };
 
-function build(): void {
-  if (process.env.BENCH_NO_BUILD && fs.existsSync(path.join(DIST, 'index.html'))) return;
+async function build(): Promise<void> {
+  if (process.env.BENCH_NO_BUILD && staleReason(DIST) === null) return;
   process.stderr.write(`building the web app into ${DIST}...\n`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // The same shaking as `npm run build:web`.
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
+  if ((await buildWeb(DIST, { ...process.env, NODE_ENV: 'production' }, { quiet: true })) !== 0) throw new Error('the web build failed');
 }
 
 const median = (values: number[]) => {
@@ -311,7 +303,7 @@ async function searchRun(browser: Browser, demo: Demo): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  build();
+  await build();
   const [browser, demo] = await Promise.all([launchBrowser(), startDemo({ webDir: DIST, bench: true })]);
   try {
     const [ownerToken, benchToken] = await Promise.all([apiToken(demo, OWNER), apiToken(demo, BENCH_USER.email)]);

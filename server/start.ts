@@ -1,32 +1,22 @@
-// `npm start`: builds the web app when its build is missing or older than
-// the app's sources, then starts the demo server and prints the sign-ins.
+// `npm start`: builds the web app when its build is missing, older than the
+// app's sources or made for other settings, then starts the demo server and prints the sign-ins.
 // Settings: VELKO_HOST (127.0.0.1), VELKO_PORT (8787), VELKO_DATA (server/data),
 // VELKO_DEMO_PASSWORD, VELKO_BENCH=1, VELKO_SKIP_BUILD=1; flag --reset.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildWeb, staleReason } from '../scripts/webBuild';
 import { BENCH_USER, buildServer, currentCode, DEMO_USERS, openDatabase, ROOT } from './app';
 import { getMeta } from './db';
 import { demoPassword } from './seed';
 
-const SOURCES = ['src', 'index.ts', 'app.json'];
-
-function newest(p: string): number {
-  if (!fs.existsSync(p)) return 0;
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  return fs.readdirSync(p).reduce((m, name) => Math.max(m, newest(path.join(p, name))), st.mtimeMs);
-}
-
-function buildWeb(webDir: string): void {
+// Builds again when the build is missing, older than the sources, or made for another server
+// address (or other EXPO_PUBLIC_* settings) than this start asks for.
+async function ensureWebBuild(webDir: string): Promise<void> {
   if (process.env.VELKO_SKIP_BUILD === '1') return;
-  const index = path.join(webDir, 'index.html');
-  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  const sources = Math.max(...SOURCES.map((s) => newest(path.join(ROOT, s))));
-  if (built && built >= sources) return;
-  console.log(built ? 'The app changed since the last web build; building it again...' : 'Building the web app (first start)...');
-  const run = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) {
+  const reason = staleReason(webDir);
+  if (reason === null) return;
+  console.log(`Building the web app (${reason})...`);
+  if ((await buildWeb(webDir)) !== 0) {
     console.error('\n*** The web app could not be built (npm run build:web failed). The API still runs; fix the app and start again. ***\n');
   }
 }
@@ -38,7 +28,7 @@ async function main(): Promise<void> {
   const webDir = path.join(ROOT, 'dist');
   const bench = process.env.VELKO_BENCH === '1';
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`VELKO_PORT is not a port number: ${process.env.VELKO_PORT}`);
-  buildWeb(webDir);
+  await ensureWebBuild(webDir);
   const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), webDir, bench, publicUrl: `http://${host}:${port}` });
   await app.listen({ host, port });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
