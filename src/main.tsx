@@ -10,6 +10,7 @@ import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
 import { Session } from './api/session';
 import { readFile } from './platform/files';
+import { requestCache } from './platform/http';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
 import { LoginScreen } from './screens/auth/login';
@@ -22,7 +23,7 @@ import { onFirstContent } from './widgets/common';
 import { ToastHost } from './widgets/toast';
 
 export function main(): void {
-  const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile });
+  const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile, cache: requestCache });
   void session.start();
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {

@@ -82,6 +82,16 @@ export function encodeJson(value: JsonValue): string {
   return stringify(value) ?? 'null';
 }
 
+/** A request body: an object, or a Map whose entries are written in their order. */
+export type JsonBody = JsonObject | ReadonlyMap<string, JsonValue>;
+
+/** JSON text of a request body; a Map keeps integer-like keys where they were set. */
+export function encodeBody(body: JsonBody): string {
+  if (!(body instanceof Map)) return encodeJson(body as JsonObject);
+  const members = [...body].map(([key, value]) => `${JSON.stringify(key)}:${encodeJson(value)}`);
+  return `{${members.join(',')}}`;
+}
+
 export function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
@@ -150,6 +160,8 @@ function numberText(value: number, integer: boolean): string {
   if (!Number.isFinite(value)) return String(value);
   const text = String(value);
   if (integer) return text;
+  // String(-0) drops the sign that the real -0.0 carries.
+  if (Object.is(value, -0)) return '-0.0';
   if (/[.e]/.test(text)) return text.includes('e') && !text.includes('.') ? text.replace('e', '.0e') : text;
   return `${text}.0`;
 }

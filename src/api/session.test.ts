@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { ApiError, NETWORK_MESSAGE } from './errors';
 import { Session } from './session';
-import { textOf } from './json';
+import { LosslessNumber, textOf, type JsonValue } from './json';
+import { apiPath } from './wire';
 import { loopback, memoryStore, testSession, type Handler, type Loopback } from '../testing/loopback';
 
 let server: Loopback | undefined;
@@ -247,6 +248,39 @@ describe('what goes on the wire', () => {
       '/api/app/modules/clients?q&page=2',
       '/api/app/modules/clients?q=a+b%26c%3D%C3%A9~&page=1',
       '/api/app/modules/clients?keep=1',
+    ]);
+  });
+
+  test('integer-like keys keep the order they were given in, in a query, a JSON body and multipart parts', async () => {
+    await serve(() => ({}));
+    const session = testSession(server!.url);
+    const ordered = new Map([['b', 'x'], ['10', 'y'], ['2', 'z']]);
+    await session.get('reports/r', ordered);
+    await session.post('modules/m', new Map<string, JsonValue>([...ordered, ['n', new LosslessNumber('1.50')]]));
+    await session.upload('modules/m', ordered, {});
+    expect(server!.received[0].url).toBe('/api/app/reports/r?b=x&10=y&2=z');
+    expect(server!.received[1].body.toString()).toBe('{"b":"x","10":"y","2":"z","n":1.50}');
+    expect(server!.received[2].body.toString().match(/name="[^"]*"/g)).toEqual(['name="b"', 'name="10"', 'name="2"']);
+  });
+
+  test('path segments are encoded: a key with a space or a "/" is sent as one segment', async () => {
+    await serve(() => ({}));
+    await testSession(server!.url).get(apiPath('modules', 'price list', 'a/b', '7'));
+    expect(server!.received[0].url).toBe('/api/app/modules/price%20list/a%2Fb/7');
+  });
+
+  test('a session with a cache mode sends every kind of request past the HTTP cache', async () => {
+    await serve(() => ({}));
+    const { requestCache } = jest.requireActual<{ requestCache: RequestCache }>('../platform/http.web');
+    const session = new Session({ baseUrl: server!.url, store: memoryStore().store, readFile: async () => new Uint8Array([1]), cache: requestCache });
+    await session.get('dashboard');
+    await session.post('ai/chat', { message: 'hi' });
+    await session.upload('modules/expenses', { title: 'Lunch' }, { receipt: '/r.jpg' });
+    // The fetch standard marks a "no-store" request so that no cache on the way answers it.
+    expect(server!.received.map((r) => [r.headers.pragma, r.headers['cache-control']])).toEqual([
+      ['no-cache', 'no-cache'],
+      ['no-cache', 'no-cache'],
+      ['no-cache', 'no-cache'],
     ]);
   });
 

@@ -2,8 +2,8 @@
 // every request to the server. The app root is its only listener.
 import type { FileReader, SecureStore } from '../platform/types';
 import { ApiError, FORBIDDEN_MESSAGE, networkError } from './errors';
-import { answerObject, encodeJson, isObject, isSet, maps, objectOf, textOf, type JsonObject, type JsonValue } from './json';
-import { multipartBody, randomBoundary, requestUrl, type FilePart } from './wire';
+import { answerObject, encodeBody, isObject, isSet, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
+import { entriesOf, multipartBody, randomBoundary, requestUrl, type Entries, type FilePart } from './wire';
 
 export type SessionOptions = {
   baseUrl: string;
@@ -12,6 +12,12 @@ export type SessionOptions = {
   /** The limit of one exchange; only tests shorten it. */
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /**
+   * The fetch cache mode of every request. The web passes "no-store": the browser's HTTP cache
+   * lets one GET per address through at a time, so a hung request would hold up the next one
+   * to the same address, and private answers would rest in the disk cache.
+   */
+  cache?: RequestCache;
 };
 
 type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
@@ -129,25 +135,25 @@ export class Session {
 
   // ---- requests --------------------------------------------------------------------------
 
-  get(path: string, query?: Record<string, string>): Promise<JsonObject> {
+  get(path: string, query?: Entries<string>): Promise<JsonObject> {
     return this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() }));
   }
 
-  post(path: string, body: JsonObject): Promise<JsonObject> {
+  post(path: string, body: JsonBody): Promise<JsonObject> {
     return this._send(() => ({
       method: 'POST',
       url: this._uri(path),
       headers: { ...this._headers(), 'Content-Type': 'application/json' },
-      body: encodeJson(body),
+      body: encodeBody(body),
     }));
   }
 
-  upload(path: string, fields: Record<string, string>, files: Record<string, string>): Promise<JsonObject> {
+  upload(path: string, fields: Entries<string>, files: Entries<string>): Promise<JsonObject> {
     return this._send(async () => {
       const url = this._uri(path);
       const headers = this._headers();
       const parts: FilePart[] = [];
-      for (const [name, file] of Object.entries(files)) {
+      for (const [name, file] of entriesOf(files)) {
         parts.push({ name, path: file, bytes: await this.options.readFile(file) });
       }
       const { body, contentType } = multipartBody(fields, parts, randomBoundary());
@@ -155,7 +161,7 @@ export class Session {
     });
   }
 
-  private _uri(path: string, query?: Record<string, string>): string {
+  private _uri(path: string, query?: Entries<string>): string {
     return requestUrl(this.options.baseUrl, path, query);
   }
 
@@ -178,7 +184,8 @@ export class Session {
     const exchange = async () => {
       const { method, url, headers, body } = await prepare();
       const doFetch = this.options.fetch ?? fetch;
-      const response = await doFetch(url, { method, headers, body, signal: controller.signal });
+      const { cache } = this.options;
+      const response = await doFetch(url, { method, headers, body, signal: controller.signal, ...(cache ? { cache } : {}) });
       return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
     };
     let answer: { status: number; bytes: Uint8Array };

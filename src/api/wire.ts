@@ -17,8 +17,23 @@ export function percentEncode(text: string, keep: RegExp, space?: string): strin
   return out;
 }
 
-// The characters form encoding keeps; a space becomes "+".
+// The unreserved characters, which form and path encoding keep as they are.
 const FORM_CHAR = /^[A-Za-z0-9\-._~]$/;
+
+/**
+ * Named values in the order they are sent. A plain object lists integer-like keys ("2", "10")
+ * first whatever order they were written in; a Map keeps the order its entries were set in.
+ */
+export type Entries<V> = Readonly<Record<string, V>> | ReadonlyMap<string, V>;
+
+export function entriesOf<V>(entries: Entries<V>): [string, V][] {
+  return entries instanceof Map ? [...entries] : Object.entries(entries as Readonly<Record<string, V>>);
+}
+
+/** A request path from its segments, each percent-encoded: a key with a space or "/" stays one segment. */
+export function apiPath(...segments: string[]): string {
+  return segments.map((segment) => percentEncode(segment, FORM_CHAR)).join('/');
+}
 
 /** A text form-encoded as in an HTML form: "-._~", letters and digits stay, a space is "+". */
 export function formEncode(text: string): string {
@@ -26,14 +41,14 @@ export function formEncode(text: string): string {
 }
 
 /** The query text of a map: entries in order, a key with an empty value written alone. */
-export function queryText(query: Record<string, string>): string {
-  return Object.entries(query)
+export function queryText(query: Entries<string>): string {
+  return entriesOf(query)
     .map(([key, value]) => (value === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(value)}`))
     .join('&');
 }
 
 /** The request URL under the API root; throws when the result cannot be read as a URL. */
-export function requestUrl(baseUrl: string, path: string, query?: Record<string, string>): string {
+export function requestUrl(baseUrl: string, path: string, query?: Entries<string>): string {
   const url = `${baseUrl.replace(/\/+$/, '')}/api/app/${path}`;
   if (!/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url)) throw new Error(`not a URL: ${url}`);
   if (!query) return url;
@@ -58,13 +73,13 @@ export type FilePart = { name: string; path: string; bytes: Uint8Array };
 
 /** A multipart/form-data body: text parts in order, then file parts, each file read whole. */
 export function multipartBody(
-  fields: Record<string, string>,
+  fields: Entries<string>,
   files: FilePart[],
   boundary: string,
 ): { body: Uint8Array<ArrayBuffer>; contentType: string } {
   const chunks: Uint8Array[] = [];
   const text = (t: string) => chunks.push(utf8.encode(t));
-  for (const [name, value] of Object.entries(fields)) {
+  for (const [name, value] of entriesOf(fields)) {
     text(`--${boundary}\r\ncontent-disposition: form-data; name="${quoted(name)}"\r\n`);
     if (!/^[\x00-\x7f]*$/.test(value)) {
       text('content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n');

@@ -318,3 +318,41 @@ describe('the date field', () => {
     expect(server.received).toHaveLength(0);
   });
 });
+
+describe('what a save sends', () => {
+  test('a module key with a space goes encoded; field names that look like integers keep the form order', async () => {
+    reply = (path) =>
+      path === 'modules/price%20list/form'
+        ? { body: '{"fields": [{"name": "b", "label": "B", "value": "x"}, {"name": "10", "label": "Ten", "value": "y"}, {"name": "2", "label": "Two", "value": "z"}]}' }
+        : { body: '{}' };
+    const results: unknown[] = [];
+    const module = doc('{"key": "price list", "title": "Price list"}');
+    renderScreen(opener(() => FormScreen.create(module, testSession(server.url)), results));
+    fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+    await screen.findByText('Add: Price list');
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(server.received.map((r) => [r.method, r.url])).toEqual([
+      ['GET', '/api/app/modules/price%20list/form'],
+      ['POST', '/api/app/modules/price%20list'],
+    ]);
+    expect(server.received[1].body.toString()).toBe('{"b":"x","10":"y","2":"z"}');
+  });
+
+  test('multipart parts of integer-like names keep the form order too', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: tempImage('r.png'), width: 8, height: 6, fileName: 'r.png' }],
+    } as never);
+    const results = await openForm(`[
+      {"name": "b", "label": "B", "value": "x"}, {"name": "10", "label": "Ten", "value": "y"},
+      {"name": "3", "label": "Photo", "type": "photo"}, {"name": "2", "label": "Two", "value": "z"}
+    ]`);
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
+    await screen.findByText('Photo added: r.png');
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(multipartParts(server.received[0]).map((p) => p.name)).toEqual(['b', '10', '2', '3']);
+  });
+});

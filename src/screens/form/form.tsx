@@ -6,8 +6,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
+import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
+import { apiPath } from '../../api/wire';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { BUTTON_RADIUS } from '../../theme';
 import { Loader } from '../../widgets/common';
@@ -62,9 +63,10 @@ export function fieldErrors(fields: readonly JsonObject[], values: Values): Map<
 }
 
 /** The JSON save body: the values as strings, and the lines when the form has a "lines" field. */
-export function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly _Line[]): JsonObject {
-  const body: JsonObject = Object.fromEntries(values);
-  if (fields.some((field) => typeOf(field) === 'lines')) body.lines = linesPayload(lines);
+/** The save body: the values in the form's order (a Map keeps integer-like names in place). */
+export function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly _Line[]): Map<string, JsonValue> {
+  const body = new Map<string, JsonValue>(values);
+  if (fields.some((field) => typeOf(field) === 'lines')) body.set('lines', linesPayload(lines));
   return body;
 }
 
@@ -110,7 +112,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
         const answer =
           photos.size === 0
             ? await session.post(path, jsonBody(fields, values, lines))
-            : await session.upload(path, Object.fromEntries(values), Object.fromEntries(photos));
+            : await session.upload(path, values, photos);
         if (!isShown()) return;
         const message = textOrEmpty(answer.message);
         if (message !== '') toast(message);
@@ -193,10 +195,10 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
   const key = textOf(module.key);
   return (
     <Loader
-      load={() => session.get(`modules/${key}/form`)}
+      load={() => session.get(apiPath('modules', key, 'form'))}
       contentStyle={styles.whole}
       content={(document) => (
-        <FormScreen session={session} title={`Add: ${textOf(module.title)}`} fields={maps(document.fields)} path={`modules/${key}`} />
+        <FormScreen session={session} title={`Add: ${textOf(module.title)}`} fields={maps(document.fields)} path={apiPath('modules', key)} />
       )}
     />
   );

@@ -298,3 +298,20 @@ describe('openLink', () => {
     expect(screen.getByText(CANNOT_OPEN)).toBeTruthy();
   });
 });
+
+describe('paths of keys with spaces', () => {
+  test('the record and its action are requested with each segment encoded', async () => {
+    session.profile = doc('{"user": {"id": 1}, "modules": [{"key": "price list", "title": "Price list"}]}');
+    route = (req) => {
+      if (req.url === '/api/app/modules/price%20list/5') return { body: '{"title": "Bolts", "actions": [{"key": "mark done", "label": "Done"}]}' };
+      if (req.url === '/api/app/modules/price%20list/5/mark%20done') return { body: '{"message": "Marked."}' };
+      return undefined;
+    };
+    renderScreen(() => <Opener target='{"module": "price list", "id": 5}' />);
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByText('Bolts');
+    fireEvent.press(screen.getByLabelText('Done'));
+    expect(await screen.findByText('Marked.')).toBeTruthy();
+    expect(posts()).toEqual([['/api/app/modules/price%20list/5/mark%20done', '{}']]);
+  });
+});

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { isInteger, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
 import { BUTTON_RADIUS, iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
@@ -43,7 +44,7 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
   const changed = useRef(false);
   const title = useRef('');
   const { ask, dialog } = useQuestion();
-  const path = `modules/${moduleKey}/${id}`;
+  const path = apiPath('modules', moduleKey, id);
 
   // Every way of leaving delivers the flag, false until an action changed the record.
   useEffect(() => handle?.setResult(changed.current), [handle]);

@@ -15,6 +15,7 @@ import { ActivityIndicator, Button, FAB } from 'react-native-paper';
 
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { apiPath } from '../../api/wire';
 import { CARD_GAP, iconFor, useAppTheme } from '../../theme';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
@@ -67,7 +68,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const pager = useRef<ListPager | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  pager.current ??= new ListPager((q, page) => session.get(`modules/${key}`, { q, page }), setState);
+  pager.current ??= new ListPager((q, page) => session.get(apiPath('modules', key), { q, page }), setState);
 
   useEffect(() => {
     const current = pager.current!;

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { isPresent, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { apiPath } from '../../api/wire';
 import { shareText } from '../../platform/share';
 import { toast } from '../../widgets/toast';
 import type { Push } from '../../navigation/stack';
@@ -14,7 +15,7 @@ import { FormScreen } from '../form/form';
 /** What an action needs of the record view that runs it. */
 export type RecordView = {
   session: Session;
-  /** "modules/" + key + "/" + id */
+  /** "modules/" + key + "/" + id, each segment encoded */
   path: string;
   push: Push;
   isShown: () => boolean;
@@ -30,7 +31,7 @@ export type RecordView = {
 /** Runs one action of the record; reports failures itself and never fails. */
 export async function _run(view: RecordView, action: JsonObject, reload: () => Promise<void>): Promise<void> {
   const { session, isShown } = view;
-  const endpoint = `${view.path}/${textOf(action.key)}`;
+  const endpoint = `${view.path}/${apiPath(textOf(action.key))}`;
   const task = async () => {
     if (isPresent(action, 'url')) {
       await shareText(`${view.title()}\n${textOf(action.url)}`);

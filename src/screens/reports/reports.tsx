@@ -6,6 +6,7 @@ import { List, Text } from 'react-native-paper';
 
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { apiPath } from '../../api/wire';
 import { iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { AppCard, Loader } from '../../widgets/common';
@@ -82,7 +83,7 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
   const [range, setRange] = useState<DayRange | null>(null);
   const [picking, setPicking] = useState(false);
   const dated = isSet(report.dates);
-  const path = `reports/${textOf(report.key)}`;
+  const path = apiPath('reports', textOf(report.key));
 
   const onPicked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
     setPicking(false);
