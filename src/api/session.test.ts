@@ -119,6 +119,30 @@ describe('401 answers', () => {
     expect([session.token, values.get('token'), notified]).toEqual(['kept', 'kept', 0]);
   });
 
+  test("a 401 to the previous user's request leaves the user signed in since untouched", async () => {
+    let answerOld: (() => void) | undefined;
+    await serve((req) => {
+      if (req.url.endsWith('login')) {
+        const user = JSON.parse(req.body.toString()).email === 'a@b.c' ? 'A' : 'B';
+        return { body: `{"token": "t${user}", "user": {"id": "${user}"}}` };
+      }
+      if (req.url.endsWith('slow')) return new Promise((resolve) => (answerOld = () => resolve({ status: 401 })));
+      return {};
+    });
+    const { store, values } = memoryStore();
+    const session = testSession(server!.url, store);
+    await session.login('a@b.c', 'pw');
+    const old = session.get('slow');
+    while (!answerOld) await new Promise((r) => setTimeout(r, 5));
+    await session.logout();
+    await session.login('b@b.c', 'pw');
+    let notified = 0;
+    session.listen(() => (notified += 1));
+    answerOld();
+    expect((await failure(old)).code).toBe(401);
+    expect([session.token, textOf(session.user.id), values.get('token'), notified]).toEqual(['tB', 'B', 'tB', 0]);
+  });
+
   test('five requests answered 401 together forget and notify once', async () => {
     await serve((req) => (req.url.endsWith('login') ? { body: `{"token": "t", ${PROFILE.slice(1)}` } : { status: 401 }));
     const session = testSession(server!.url);

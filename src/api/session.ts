@@ -181,6 +181,8 @@ export class Session {
         reject(networkError());
       }, this.options.timeoutMs ?? TIMEOUT_MS);
     });
+    // The URL and headers are built as the exchange starts; this is the token they carry.
+    const sentToken = this.token;
     const exchange = async () => {
       const { method, url, headers, body } = await prepare();
       const doFetch = this.options.fetch ?? fetch;
@@ -199,7 +201,9 @@ export class Session {
     const object = answerObject(answer.bytes);
     const { status } = answer;
     if (status >= 200 && status <= 299) return object;
-    if (status === 401 && this.profile !== null) {
+    // A 401 refuses the token it was sent with: an answer to a session already signed out (and
+    // perhaps signed in again as someone else) forgets nothing.
+    if (status === 401 && this.profile !== null && this.token === sentToken) {
       await this._forget().catch(() => undefined);
       this.notify();
     }
