@@ -250,6 +250,35 @@ describe('sign-in and sign-out', () => {
     expect([session.profile, session.token, values.has('token'), notified]).toEqual([null, null, false, 1]);
   });
 
+  test.each([
+    ['the delete fails once: tried again, the key is gone', 1, false, false],
+    ['the delete always fails: the overwritten token reads as signed out at the next start', Infinity, false, false],
+    ['the delete and the write fail: the untouched token signs in at the next start', Infinity, true, true],
+  ])('sign-out with a failing store ends signed out and notified (%s)', async (_name, deleteFailures, writeFails, storedLeft) => {
+    await serve((req) => (req.url.endsWith('login') ? { body: `{"token": "t", ${PROFILE.slice(1)}` } : { body: PROFILE }));
+    const { store, values, failing } = memoryStore();
+    let failures = deleteFailures;
+    const remove = store.remove;
+    store.remove = async (key) => {
+      if (failures-- > 0) throw new Error('delete failed');
+      return remove(key);
+    };
+    const session = testSession(server!.url, store);
+    await session.login('a@b.c', 'pw');
+    failing.write = writeFails;
+    let notified = 0;
+    session.listen(() => (notified += 1));
+    await session.logout();
+    expect([session.token, session.profile, notified]).toEqual([null, null, 1]);
+    expect(values.get('token') === 't').toBe(storedLeft);
+    if (deleteFailures === 1) expect(values.has('token')).toBe(false);
+
+    const next = testSession(server!.url, store);
+    await next.start();
+    const mes = server!.received.filter((r) => r.url.endsWith('/me')).length;
+    expect([next.profile === null, mes]).toEqual(storedLeft ? [false, 1] : [true, 0]);
+  });
+
   test('logout answered 401 notifies twice', async () => {
     await serve((req) => (req.url.endsWith('login') ? { body: `{"token": "t", ${PROFILE.slice(1)}` } : { status: 401 }));
     const session = testSession(server!.url);

@@ -24,6 +24,8 @@ type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, s
 
 const TIMEOUT_MS = 45_000;
 const TOKEN_KEY = 'token';
+/** What a sign-out leaves under the key until the delete succeeds: no token, to `start`. */
+const SIGNED_OUT = '';
 
 export class Session {
   token: string | null = null;
@@ -57,7 +59,8 @@ export class Session {
   /** Reads the stored token and, with one, the profile document; never fails. */
   async start(): Promise<void> {
     try {
-      this.token = await this.options.store.read(TOKEN_KEY);
+      const stored = await this.options.store.read(TOKEN_KEY);
+      this.token = stored === SIGNED_OUT ? null : stored;
       if (this.token !== null) await this.refresh();
     } catch (failure) {
       if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
@@ -96,14 +99,27 @@ export class Session {
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
     }
-    await this._forget();
+    // Signed out whatever the store says: the token and profile are gone from memory already,
+    // and a stored token that could not be deleted has been overwritten.
+    await this._forget().catch(() => undefined);
     this.notify();
   }
 
+  /**
+   * Drops the token and the profile at once, then the stored token. The stored value is first
+   * overwritten with one that `start` reads as signed out, so a delete that fails (it is tried
+   * twice) still leaves the next start signed out. Fails when the delete failed both times.
+   */
   private async _forget(): Promise<void> {
     this.token = null;
     this.profile = null;
-    await this.options.store.remove(TOKEN_KEY);
+    const { store } = this.options;
+    await store.write(TOKEN_KEY, SIGNED_OUT).catch(() => undefined);
+    try {
+      await store.remove(TOKEN_KEY);
+    } catch {
+      await store.remove(TOKEN_KEY);
+    }
   }
 
   // ---- profile accessors -----------------------------------------------------------------
