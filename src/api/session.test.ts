@@ -324,7 +324,7 @@ describe('what goes on the wire', () => {
 
   test('a session with a cache mode sends every kind of request past the HTTP cache', async () => {
     await serve(() => ({}));
-    const { requestCache } = jest.requireActual<{ requestCache: RequestCache }>('../platform/http.web');
+    const { requestCache } = jest.requireActual<typeof import('../platform/http')>('../platform/http.web');
     const session = new Session({ baseUrl: server!.url, store: memoryStore().store, readFile: async () => new Uint8Array([1]), cache: requestCache });
     await session.get('dashboard');
     await session.post('ai/chat', { message: 'hi' });

@@ -1,2 +1,3 @@
-/** The fetch cache mode of API requests on this platform, if it sets one. */
-export declare const requestCache: RequestCache | undefined;
+import type { RequestCacheMode } from './types';
+
+export declare const requestCache: RequestCacheMode;

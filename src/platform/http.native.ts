@@ -1,3 +1,5 @@
-// The phone's HTTP client keeps no shared cache of API answers. The fetch polyfill would turn
-// "no-store" into an extra "_=<time>" query entry, which changes what the server is sent.
-export const requestCache: RequestCache | undefined = undefined;
+// The fetch polyfill of React Native turns "no-store" into an extra "_=<time>" query entry,
+// which would change what the server is sent; the phone's client is left as it is.
+import type { RequestCacheMode } from './types';
+
+export const requestCache: RequestCacheMode = undefined;

@@ -51,3 +51,6 @@ export type DatePicker = (props: ComponentProps<typeof DatePickerModal>) => Reac
 
 /** Loads the date picker ahead of its first use; resolves at once where it is always loaded. */
 export type LoadDatePicker = () => Promise<unknown>;
+
+/** The fetch cache mode of API requests on this platform; undefined leaves the client's own. */
+export type RequestCacheMode = RequestCache | undefined;
