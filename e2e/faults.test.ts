@@ -238,3 +238,36 @@ describe('five requests in flight answered 401 together', () => {
       await page.getByText('$1,200.00', { exact: true }).waitFor();
     }));
 });
+
+describe('outcomes of views that were discarded', () => {
+  test("a record action answered 401 toasts neither over the sign-in screen nor into the next user's views", () =>
+    onPhone(async (page) => {
+      api['modules/*'] = (req, res) => {
+        const url = req.url ?? '';
+        if (url.startsWith('/api/app/modules/clients?')) return json(res, 200, { items: [{ id: 1, title: 'Ana Client' }], next: null });
+        if (url === '/api/app/modules/clients/1') return json(res, 200, { title: 'Ana Client', actions: [{ key: 'remind', label: 'Send reminder', icon: 'notice' }] });
+        return json(res, 401, { message: 'Please sign in.' });
+      };
+      await signInHere(page);
+      await page.getByRole('tab', { name: 'Records' }).click();
+      await page.getByRole('button', { name: 'Clients', exact: true }).click();
+      await page.getByText('Ana Client', { exact: true }).click();
+      await page.getByRole('button', { name: 'Send reminder' }).click();
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByText('Please sign in.').count(), 0, 'no toast over the sign-in screen');
+      await signInHere(page);
+      await page.getByText('$1,200.00', { exact: true }).waitFor();
+      assert.equal(await page.getByText('Please sign in.').count(), 0, 'no toast after signing in again');
+    }));
+
+  test('a load that fails at once shows its failure, not a spinner that stays', () =>
+    onPhone(async (page) => {
+      // The browser refuses a header that is not Latin-1 before anything is sent: the dashboard's
+      // load fails within microtasks of its start.
+      api.login = (_req, res) => json(res, 200, { token: 'tøken-ł', ...PROFILE });
+      await signInHere(page);
+      await page.getByText(NETWORK, { exact: true }).waitFor({ timeout: 5000 });
+      await tryAgain(page).waitFor();
+    }));
+});

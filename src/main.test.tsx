@@ -3,21 +3,35 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ApiError } from './api/errors';
 import { textOf } from './api/json';
 import type { Session } from './api/session';
 import { VelkoApp } from './main';
 import { loopback, memoryStore, testSession, type Loopback, type Reply } from './testing/loopback';
 import { appTheme, DEFAULT_BRAND } from './theme';
+import { toast } from './widgets/toast';
+import { useShown } from './widgets/useShown';
 
-// The shell stands in as one view that tells whose it is and how often it was made.
+// The shell stands in as one view that tells whose it is and how often it was made, with an
+// action that toasts its failure as the record view does.
 const mockShells: string[] = [];
 function MockShell({ session }: { session: Session }) {
+  const isShown = useShown();
   const [made] = useState(() => {
     const name = `shell of ${textOf(session.user.id)}`;
     mockShells.push(name);
     return name;
   });
-  return <Text>{made}</Text>;
+  const run = () =>
+    session.post('act', {}).catch((failure: unknown) => {
+      if (failure instanceof ApiError && isShown()) toast(failure.message);
+    });
+  return (
+    <>
+      <Text>{made}</Text>
+      <Text onPress={() => void run()}>run action</Text>
+    </>
+  );
 }
 jest.mock('./screens/shell/shell', () => ({ Shell: MockShell }));
 // The safe area's provider waits for the native window's measures, which tests have not got.
@@ -74,6 +88,43 @@ describe('the root', () => {
     expect(await screen.findByText('shell of 7')).toBeTruthy();
     expect(mockShells).toEqual(['shell of 7', 'shell of 7']);
     await waitFor(() => expect(drawnPrimary()).toBe(appTheme(0xffc0392b, 'light').colors.primary));
+  });
+
+  test("a view's toast that a 401 discards reaches neither the sign-in screen nor the next shell", async () => {
+    server = await loopback((req) => {
+      if (req.url.endsWith('/login')) return { body: `{"token": "t2", ${ADA.slice(1)}` };
+      if (req.url.endsWith('/me')) return { body: ADA };
+      return { status: 401, body: '{"message": "Please sign in."}' };
+    });
+    const session = testSession(server.url, memoryStore({ token: 'abc' }).store);
+    await session.start();
+    render(<VelkoApp session={session} />);
+    expect(await screen.findByText('shell of 7')).toBeTruthy();
+
+    // The answer forgets the session and notifies, and the view asks for its toast before the
+    // root has drawn the sign-in screen: one batch of updates, as in the app.
+    await act(async () => {
+      fireEvent.press(screen.getByText('run action'));
+      while (!server!.received.some((r) => r.url.endsWith('/act'))) await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(screen.queryByText('Please sign in.')).toBeNull();
+    await act(async () => session.login('ada@velko.demo', 'pw'));
+    expect(await screen.findByText('shell of 7')).toBeTruthy();
+    expect(screen.queryByText('Please sign in.')).toBeNull();
+  });
+
+  test('a toast shown when the user changes is taken down with the views', async () => {
+    server = await loopback((req) => (req.url.endsWith('/login') ? { body: `{"token": "t", ${ADA.slice(1)}` } : {}));
+    const session = testSession(server.url);
+    await session.start();
+    render(<VelkoApp session={session} />);
+    act(() => toast('Wrong password'));
+    expect(screen.getByText('Wrong password')).toBeTruthy();
+    await act(async () => session.login('a@b.c', 'pw'));
+    expect(await screen.findByText('shell of 7')).toBeTruthy();
+    expect(screen.queryByText('Wrong password')).toBeNull();
   });
 
   test('a profile without a user id still signs in and out', async () => {

@@ -65,8 +65,10 @@ export function VelkoApp({ session }: { session: Session }) {
           ) : (
             <LoginScreen session={session} />
           )}
+          {/* The toast host goes with the views it serves: a toast shown when the key changes,
+              or asked for by a view being discarded, leaves with them. */}
+          <ToastHost />
         </View>
-        <ToastHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -13,16 +13,21 @@ import { ToastHost } from '../widgets/toast';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** Renders a view inside the theme and the toast host. */
-export function renderThemed(ui: ReactElement, brightness: Brightness = 'light') {
-  return render(
+/** A view inside the theme and the toast host, as the app's root holds its views. */
+export function themed(ui: ReactElement, brightness: Brightness = 'light'): ReactElement {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme(DEFAULT_BRAND, brightness)} settings={{ icon: (p) => <ToolkitIcon {...p} /> }}>
         {ui}
         <ToastHost />
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+/** Renders a view inside the theme and the toast host. */
+export function renderThemed(ui: ReactElement, brightness: Brightness = 'light') {
+  return render(themed(ui, brightness));
 }
 
 /** Renders a screen as the root of a navigation stack, so it can push screens and await them. */

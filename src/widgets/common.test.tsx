@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { ApiError, NETWORK_MESSAGE } from '../api/errors';
 import { fade, parseColor } from '../colors';
 import { textOf, type JsonObject, type JsonValue } from '../api/json';
-import { doc, renderThemed } from '../testing/render';
+import { doc, renderThemed, themed } from '../testing/render';
 import { appTheme, DEFAULT_BRAND, statusColor } from '../theme';
 import { mixTheme } from '../themeTransition';
 import { Badge2, badgeStatus, CellText, Loader, onFirstContent } from './common';
@@ -223,6 +223,29 @@ describe('Loader', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1].resolve(doc('{"n": 2}')));
     expect(screen.getByText('doc 2')).toBeTruthy();
+  });
+
+  // Rendered as the app renders, outside the test's act(): effects after layout run later, as
+  // they do in the browser, while a load that settles at once has already answered. (The test
+  // renderer's own types are not installed; this is the little of it used here.)
+  type Renderer = { toJSON(): unknown; root: { findAll(match: (node: { props: { children?: unknown } }) => boolean): unknown[] }; unmount(): void };
+  const { create } = jest.requireActual<{ create: (ui: ReactElement, options: { unstable_isConcurrent: boolean }) => Renderer }>('react-test-renderer');
+  it.each([
+    ['a document', () => Promise.resolve(doc('{"n": 1}')), 'doc 1'],
+    ['a failure', () => Promise.reject(new ApiError(NETWORK_MESSAGE, 0)), NETWORK_MESSAGE],
+  ])('shows %s that the load gives within microtasks of its start', async (_name, load, text) => {
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const view = create(themed(<Loader load={load} content={shows} />), { unstable_isConcurrent: true });
+      // Before its first commit a concurrent root has no tree to search.
+      const drawn = () => view.toJSON() !== null && view.root.findAll((node) => node.props.children === text).length > 0;
+      for (let waited = 0; waited < 2000 && !drawn(); waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(drawn()).toBe(true);
+      view.unmount();
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 
   it('calls the first-content hook once a document is drawn', async () => {

@@ -27,7 +27,7 @@ export function ToastHost() {
       isVisible.current = true;
       setVisible(true);
     };
-    show = (text) => {
+    const mine = (text: string) => {
       clearTimeout(pending);
       const next = { id: nextId++, text };
       if (isVisible.current) {
@@ -38,9 +38,11 @@ export function ToastHost() {
         appear(next);
       }
     };
+    show = mine;
     return () => {
       clearTimeout(pending);
-      show = null;
+      // A host made in its place may already have taken over.
+      if (show === mine) show = null;
     };
   }, []);
 
