@@ -1,4 +1,4 @@
 import type { DatePicker, LoadDatePicker } from './types';
 
-export declare const DatePickerModal: DatePicker;
+export declare const DatePickerContent: DatePicker;
 export declare const loadDatePicker: LoadDatePicker;

@@ -9,7 +9,7 @@ export const loadDatePicker: LoadDatePicker = () => import('./datePickerChunk');
 
 const LazyPicker = lazy(() => import('./datePickerChunk'));
 
-export const DatePickerModal: DatePicker = (props) => (
+export const DatePickerContent: DatePicker = (props) => (
   <Suspense fallback={null}>
     <LazyPicker {...props} />
   </Suspense>

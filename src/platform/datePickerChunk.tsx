@@ -1,7 +1,7 @@
 // The browser's date picker chunk (see datePicker.web.tsx).
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
 // The toolkit's own texts are in English (United States).
 registerTranslation('en', en);
 
-export default DatePickerModal;
+export default DatePickerModalContent;

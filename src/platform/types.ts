@@ -1,8 +1,8 @@
 // The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
 // of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
-import type { ComponentProps, ReactElement } from 'react';
+import type { ComponentProps, ReactElement, RefObject } from 'react';
 import type { TextInputProps } from 'react-native';
-import type { DatePickerModal } from 'react-native-paper-dates';
+import type { DatePickerModalContent } from 'react-native-paper-dates';
 
 /** An encrypted key-value store; each operation may fail. */
 export type SecureStore = {
@@ -46,8 +46,34 @@ export type DefaultBaseUrl = string;
  */
 export type CrossFade = (duration: number, update: () => void) => boolean;
 
-/** The toolkit's date picker, drawn with the same props as `react-native-paper-dates`' own. */
-export type DatePicker = (props: ComponentProps<typeof DatePickerModal>) => ReactElement;
+/** The toolkit's calendar (its date picker without the modal around it), with the same props. */
+export type DatePicker = (props: ComponentProps<typeof DatePickerModalContent>) => ReactElement;
+
+/**
+ * Keeps the parts of a view that are drawn fully transparent and take no touches (a library's
+ * hidden panels) out of the tab order and the accessibility tree, for as long as they are unseen.
+ */
+export type UnseenOutOfReach = (root: RefObject<unknown>) => void;
+
+/**
+ * Draws the keyboard focus ring in `color`: 2 px, outside the focused control, or outside the
+ * rounded box that clips it (a card, a tile, a round icon button). Nothing on the phone, whose
+ * system draws its own focus highlight.
+ */
+export type FocusRing = (color: string) => void;
+
+/**
+ * A key handler for a group of controls of one role (the tabs of a tab bar): the left and right
+ * arrow keys, Home and End move the focus between them. Nothing on the phone, where the system's
+ * own navigation moves between controls.
+ */
+export type ArrowFocus = (role: string) => { onKeyDown?: (event: unknown) => void };
+
+/**
+ * Keeps the floating captions the toolkit draws over its text fields out of the accessibility
+ * tree, so that a field's name (its own label) is read once. Nothing on the phone.
+ */
+export type HideFieldCaptions = () => void;
 
 /** Loads the date picker ahead of its first use; resolves at once where it is always loaded. */
 export type LoadDatePicker = () => Promise<unknown>;

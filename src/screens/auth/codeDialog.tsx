@@ -1,8 +1,9 @@
 // The two-factor code dialog of the sign-in screen: one code field, "Cancel" and "Verify".
 import { useState } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import { AppDialog } from '../../widgets/AppDialog';
 import { AppTextInput } from '../../widgets/AppTextInput';
 
 /** Asks for the code; `onClose` gets the code trimmed, or null when cancelled or dismissed. */
@@ -12,9 +13,10 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
   const verify = () => onClose(code.trim());
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} testID="code-dialog">
-        <Dialog.Title accessibilityRole="header">Two-factor code</Dialog.Title>
+    <AppDialog label="Two-factor code" onDismiss={() => onClose(null)} testID="code-dialog">
+        <Dialog.Title role="heading" aria-level={2} style={{ marginTop: 0 }}>
+          Two-factor code
+        </Dialog.Title>
         <Dialog.Content>
           <AppTextInput
             label="Code from your authenticator app"
@@ -42,7 +44,6 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
             Verify
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    </AppDialog>
   );
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NETWORK_MESSAGE } from '../../api/errors';
 import { parseJson } from '../../api/json';
@@ -195,7 +194,7 @@ describe('the two-factor step', () => {
 
   test.each([
     ['Cancel', async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
-    ['a tap outside or the back action', async () => screen.UNSAFE_getByType(Dialog).props.onDismiss()],
+    ['a tap outside or the back action', async () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
     ['an empty code', async () => enterCode('   ')],
   ])('%s ends the attempt silently', async (_, leave) => {
     const { s } = await askedForCode(WELCOME);

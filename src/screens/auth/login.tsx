@@ -1,6 +1,6 @@
 // The sign-in screen: e-mail and password on a brand gradient, with the two-factor code step.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,8 +10,9 @@ import type { Session } from '../../api/session';
 import { credentialHints } from '../../platform/autofill';
 import { cssColor } from '../../colors';
 import { BUTTON_RADIUS, DEFAULT_BRAND, useAppTheme } from '../../theme';
-import { AppTextInput } from '../../widgets/AppTextInput';
-import { Icon, type IconName } from '../../widgets/Icon';
+import { iconTarget } from '../../widgets/a11y';
+import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
+import { Icon } from '../../widgets/Icon';
 import { toast } from '../../widgets/toast';
 import { useShown } from '../../widgets/useShown';
 import { CodeDialog } from './codeDialog';
@@ -43,6 +44,22 @@ export function LoginScreen({ session }: { session: Session }) {
   // The texts as they stand now, for a sign-in that resumes after the code dialog.
   const texts = useRef({ email: '', password: '' });
   const passwordField = useRef<NativeTextInput>(null);
+  const emailField = useRef<NativeTextInput>(null);
+  const signInButton = useRef<View>(null);
+  // The code dialog gives the focus back to the button, which is disabled until the attempt ends.
+  const refocusButton = useRef(false);
+  useEffect(() => {
+    if (busy || !refocusButton.current) return;
+    refocusButton.current = false;
+    signInButton.current?.focus();
+  }, [busy]);
+  // A refused attempt takes the focus to the first field in error.
+  const [checked, setChecked] = useState(0);
+  useEffect(() => {
+    if (checked === 0) return;
+    if (errors.email) emailField.current?.focus();
+    else if (errors.password) passwordField.current?.focus();
+  }, [checked]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const _askCode = useCallback(
     () =>
@@ -56,6 +73,7 @@ export function LoginScreen({ session }: { session: Session }) {
   const closeCode = useCallback((code: string | null) => {
     const answer = answerCode.current;
     answerCode.current = null;
+    refocusButton.current = true;
     setAsking(false);
     answer?.(code);
   }, []);
@@ -67,7 +85,10 @@ export function LoginScreen({ session }: { session: Session }) {
     const { email: emailText, password: passwordText } = texts.current;
     const found = signInErrors(emailText, passwordText);
     setErrors(found);
-    if (found.email || found.password) return;
+    if (found.email || found.password) {
+      setChecked((n) => n + 1);
+      return;
+    }
     setBusy(true);
     try {
       // On success the session notifies and the root replaces this screen.
@@ -89,7 +110,7 @@ export function LoginScreen({ session }: { session: Session }) {
   const fieldStyle = { backgroundColor: theme.colors.surface };
 
   return (
-    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill} role="main">
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -101,19 +122,22 @@ export function LoginScreen({ session }: { session: Session }) {
           <View style={styles.emblem} accessible={false}>
             <Icon name="account_balance_wallet_rounded" size={44} color={cssColor(DEFAULT_BRAND)} />
           </View>
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} role="heading" aria-level={1}>
             VELKO
           </Text>
           <Text style={styles.tagline}>Accounts, sales and clients in your pocket</Text>
 
           <View style={[styles.panel, { backgroundColor: theme.colors.surface }]}>
-            <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+            <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onSurface }]} role="heading" aria-level={2}>
               Sign in
             </Text>
 
             <AppTextInput
+              ref={emailField}
               label="Email"
               accessibilityLabel="Email"
+              aria-invalid={errors.email !== null}
+              aria-describedby={errors.email !== null ? 'sign-in-email-error' : undefined}
               value={email}
               onChangeText={(text) => {
                 texts.current.email = text;
@@ -131,7 +155,7 @@ export function LoginScreen({ session }: { session: Session }) {
               style={fieldStyle}
               {...credentialHints.email}
             />
-            <HelperText type="error" visible={errors.email !== null} style={styles.helper}>
+            <HelperText type="error" visible={errors.email !== null} style={styles.helper} nativeID="sign-in-email-error">
               {errors.email ?? ''}
             </HelperText>
 
@@ -139,6 +163,8 @@ export function LoginScreen({ session }: { session: Session }) {
               ref={passwordField}
               label="Password"
               accessibilityLabel="Password"
+              aria-invalid={errors.password !== null}
+              aria-describedby={errors.password !== null ? 'sign-in-password-error' : undefined}
               value={password}
               onChangeText={(text) => {
                 texts.current.password = text;
@@ -153,6 +179,7 @@ export function LoginScreen({ session }: { session: Session }) {
                   forceTextInputFocus={false}
                   accessibilityRole="button"
                   accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
+                  style={iconTarget}
                 />
               }
               autoCapitalize="none"
@@ -164,7 +191,7 @@ export function LoginScreen({ session }: { session: Session }) {
               style={fieldStyle}
               {...credentialHints.password}
             />
-            <HelperText type="error" visible={errors.password !== null} style={styles.helper}>
+            <HelperText type="error" visible={errors.password !== null} style={styles.helper} nativeID="sign-in-password-error">
               {errors.password ?? ''}
             </HelperText>
 
@@ -172,13 +199,14 @@ export function LoginScreen({ session }: { session: Session }) {
               mode="contained"
               onPress={() => void _signIn()}
               disabled={busy}
+              touchableRef={signInButton as RefObject<View>}
               accessibilityLabel="Sign in"
               aria-busy={busy}
               style={styles.button}
               contentStyle={styles.buttonContent}
               labelStyle={styles.buttonLabel}
             >
-              {busy ? <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} testID="sign-in-busy" /> : 'Sign in'}
+              {busy ? <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} accessibilityLabel="Signing in" testID="sign-in-busy" /> : 'Sign in'}
             </Button>
           </View>
         </View>
@@ -186,12 +214,6 @@ export function LoginScreen({ session }: { session: Session }) {
       {asking ? <CodeDialog onClose={closeCode} /> : null}
     </LinearGradient>
   );
-}
-
-/** A field's leading icon: a picture only, kept out of the accessibility tree and the tab order. */
-// (The field recognises its adornments by their element type, so this gives the element itself.)
-function fieldIcon(icon: IconName) {
-  return <AppTextInput.Icon icon={icon} aria-hidden importantForAccessibility="no-hide-descendants" focusable={false} tabIndex={-1} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,11 @@
 // in a dialog as wide as the form, each label cut with an ellipsis when too long.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import { onSpace, spokenCaption } from '../../widgets/a11y';
+import { AppDialog } from '../../widgets/AppDialog';
 import { Icon } from '../../widgets/Icon';
 import { PickerField } from './pickerField';
 
@@ -19,12 +21,19 @@ type Props = {
   onSelect: (value: string) => void;
   error?: string | null;
   style?: StyleProp<ViewStyle>;
+  /** Focuses the field each time it changes (above 0). */
+  focus?: number;
 };
 
-export function Dropdown({ label, choices, selected, onSelect, error, style }: Props) {
+export function Dropdown({ label, choices, selected, onSelect, error, style, focus }: Props) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const chosen = choices.find((choice) => choice.value === selected) ?? null;
+  const spoken = spokenCaption(label);
+  const pick = (value: string) => {
+    setOpen(false);
+    onSelect(value);
+  };
 
   return (
     <View style={style}>
@@ -35,25 +44,25 @@ export function Dropdown({ label, choices, selected, onSelect, error, style }: P
         onOpen={() => setOpen(true)}
         expanded={open}
         error={error}
+        focus={focus}
       />
       {open ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
-            <Dialog.Title numberOfLines={1}>{label}</Dialog.Title>
+        <AppDialog label={spoken} onDismiss={() => setOpen(false)} style={styles.dialog}>
+            <Dialog.Title numberOfLines={1} style={styles.title} aria-hidden>
+              {label}
+            </Dialog.Title>
             <Dialog.ScrollArea style={styles.area}>
-              <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+              <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" role="radiogroup" aria-label={spoken}>
                 {choices.map((choice, index) => {
                   const isChosen = chosen !== null && choice.value === chosen.value;
                   return (
                     <TouchableRipple
                       key={`${index}:${choice.value}`}
-                      onPress={() => {
-                        setOpen(false);
-                        onSelect(choice.value);
-                      }}
-                      accessibilityRole="radio"
-                      accessibilityLabel={choice.label}
-                      accessibilityState={{ checked: isChosen }}
+                      onPress={() => pick(choice.value)}
+                      {...onSpace(() => pick(choice.value))}
+                      role="radio"
+                      aria-label={choice.label}
+                      aria-checked={isChosen}
                       style={[styles.entry, isChosen && { backgroundColor: theme.colors.secondaryContainer }]}
                     >
                       <View style={styles.entryRow}>
@@ -67,8 +76,7 @@ export function Dropdown({ label, choices, selected, onSelect, error, style }: P
                 })}
               </ScrollView>
             </Dialog.ScrollArea>
-          </Dialog>
-        </Portal>
+        </AppDialog>
       ) : null}
     </View>
   );
@@ -77,6 +85,7 @@ export function Dropdown({ label, choices, selected, onSelect, error, style }: P
 const styles = StyleSheet.create({
   // The form's column has 16 on each side; the list lines up with it.
   dialog: { marginHorizontal: 16 },
+  title: { marginTop: 0 },
   area: { paddingHorizontal: 0 },
   list: { maxHeight: 420 },
   entry: { paddingHorizontal: 24, paddingVertical: 14 },

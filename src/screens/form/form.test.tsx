@@ -23,7 +23,7 @@ const mockPicker: { props: PickerProps | null } = { props: null };
 jest.mock('react-native-paper-dates', () => ({
   registerTranslation: () => undefined,
   en: {},
-  DatePickerModal: (props: PickerProps) => {
+  DatePickerModalContent: (props: PickerProps) => {
     mockPicker.props = props;
     return null;
   },
@@ -66,10 +66,10 @@ describe('checks at save', () => {
 
   test('mark each failing field, toast and send nothing; only the JSON value true makes a field required', async () => {
     await openForm(fields);
-    expect(screen.getByLabelText('Title *')).toBeTruthy();
+    expect(screen.getByLabelText('Title, required')).toBeTruthy();
     expect(screen.getByLabelText('Note')).toBeTruthy();
     expect(screen.getByLabelText('Ref')).toBeTruthy();
-    type('Title *', '   ');
+    type('Title, required', '   ');
     save();
     await screen.findByText('Please fill in the marked fields.');
     // Blank title, and a select whose stored value matches no option; the photo is not checked.
@@ -82,11 +82,11 @@ describe('checks at save', () => {
     await openForm(fields);
     save();
     await screen.findByText('Please fill in the marked fields.');
-    type('Title *', 'Bolts');
+    type('Title, required', 'Bolts');
     expect(screen.getAllByText('Required')).toHaveLength(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Kind *' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Kind, required/ }));
     fireEvent.press(screen.getByRole('radio', { name: 'Beta' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Item *' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Item, required/ }));
     fireEvent.press(screen.getByRole('radio', { name: 'Bolt' }));
     save();
     await waitFor(() => expect(server.received).toHaveLength(1));
@@ -124,11 +124,12 @@ describe('the JSON save', () => {
       {"name": "pic", "label": "Pic", "type": "photo", "value": "kept.jpg"}
     ]`);
     expect(screen.getByLabelText('Qty').props.value).toBe('12');
-    expect(screen.getByRole('button', { name: 'Size' }).props.accessibilityValue).toEqual({ text: 'Large' });
-    expect(screen.getByRole('button', { name: 'Free' }).props.accessibilityValue).toEqual({ text: '' });
-    type('Name *', '  Widget  ');
+    // The field says what is chosen in its name; a stored value that no option carries shows none.
+    expect(screen.getByRole('button', { name: 'Size: Large' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Free' })).toBeTruthy();
+    type('Name, required', '  Widget  ');
     // The field keeps what was typed; only the stored value is trimmed.
-    expect(screen.getByLabelText('Name *').props.value).toBe('  Widget  ');
+    expect(screen.getByLabelText('Name, required').props.value).toBe('  Widget  ');
     type('Qty', 'a dozen');
     type('Mail', 'not an address');
     type('Cleared', '');
@@ -201,11 +202,11 @@ describe('the multipart save', () => {
       {"name": "receipt", "label": "Receipt", "type": "photo", "value": "old-receipt"},
       {"name": "lines", "label": "Items", "type": "lines", "options": [{"value": 5, "label": "Bolt"}]}
     ]`);
-    type('Title *', 'Lunch with Ana ☕');
+    type('Title, required', 'Lunch with Ana ☕');
     fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
     await screen.findByText('Photo added: receipt.png');
-    fireEvent.press(screen.getByRole('button', { name: 'Item *' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Item, required/ }));
     fireEvent.press(screen.getByRole('radio', { name: 'Bolt' }));
     save();
     await waitFor(() => expect(results).toEqual([true]));
@@ -285,26 +286,26 @@ describe('the date field', () => {
 
   test('opens on the stored day, or today for a value that is no date, within 2000 to 2100', async () => {
     await openForm(fields);
-    fireEvent.press(screen.getByRole('button', { name: 'Due' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Due/ }));
     expect(mockPicker.props).toMatchObject({ mode: 'single', locale: 'en', date: new Date(2031, 6, 9) });
     expect(mockPicker.props?.validRange).toEqual({ startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) });
     act(() => mockPicker.props?.onDismiss());
 
     const today = new Date();
-    fireEvent.press(screen.getByRole('button', { name: 'Day *' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Day, required/ }));
     expect(mockPicker.props?.date).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
     act(() => mockPicker.props?.onDismiss());
 
-    fireEvent.press(screen.getByRole('button', { name: 'Old' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Old/ }));
     expect(mockPicker.props?.date).toEqual(new Date(2000, 0, 1));
   });
 
   test('a picked day is stored as yyyy-mm-dd and sent; cancelling changes nothing', async () => {
     await openForm(fields);
-    fireEvent.press(screen.getByRole('button', { name: 'Day *' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Day, required/ }));
     act(() => mockPicker.props?.onConfirm({ date: new Date(2024, 2, 5) }));
-    expect(screen.getByRole('button', { name: 'Day *' }).props.accessibilityValue).toEqual({ text: '2024-03-05' });
-    fireEvent.press(screen.getByRole('button', { name: 'Due' }));
+    expect(screen.getByRole('button', { name: 'Day, required: 2024-03-05' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Due/ }));
     act(() => mockPicker.props?.onDismiss());
     save();
     await waitFor(() => expect(server.received).toHaveLength(1));

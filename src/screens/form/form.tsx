@@ -83,6 +83,8 @@ export function FormScreen({ session, title, fields, path }: Props) {
   const [errors, setErrors] = useState<Map<number, string>>(() => new Map());
   const [missing, setMissing] = useState<Set<number>>(() => new Set());
   const [sheetFor, setSheetFor] = useState<string | null>(null);
+  // The field a refused save sends the focus to, and a count of attempts that re-sends it.
+  const [firstError, setFirstError] = useState<{ index: number; attempt: number } | null>(null);
 
   const store = (name: string, value: string) => setValues((old) => new Map(old).set(name, value));
 
@@ -102,6 +104,9 @@ export function FormScreen({ session, title, fields, path }: Props) {
     setErrors(found);
     setMissing(noItem);
     if (found.size > 0 || noItem.size > 0) {
+      const linesAt = noItem.size > 0 ? fields.findIndex((field) => typeOf(field) === 'lines') : -1;
+      const index = Math.min(...[...found.keys(), linesAt].filter((i) => i >= 0));
+      setFirstError((last) => ({ index, attempt: (last?.attempt ?? 0) + 1 }));
       toast('Please fill in the marked fields.');
       return;
     }
@@ -130,6 +135,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
     const name = nameOf(field);
     const caption = captionOf(field);
     const error = errors.get(index) ?? null;
+    const focus = firstError?.index === index ? firstError.attempt : 0;
     switch (typeOf(field)) {
       case 'photo':
         return <PhotoButton caption={caption} chosen={photos.get(name)} onPress={() => setSheetFor(name)} />;
@@ -141,12 +147,13 @@ export function FormScreen({ session, title, fields, path }: Props) {
             selected={values.get(name) ?? null}
             onSelect={(value) => store(name, value)}
             error={error}
+            focus={focus}
           />
         );
       case 'date':
-        return <DateField caption={caption} value={values.get(name)} onPick={(day) => store(name, day)} error={error} />;
+        return <DateField caption={caption} value={values.get(name)} onPick={(day) => store(name, day)} error={error} focus={focus} />;
       case 'lines':
-        return <LineEditor field={field} lines={lines} onChange={setLines} missing={missing} />;
+        return <LineEditor field={field} lines={lines} onChange={setLines} missing={missing} focus={focus} />;
       default:
         return (
           <TextKindField
@@ -155,6 +162,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
             initial={values.get(name) ?? ''}
             onChange={(text) => store(name, text)}
             error={error}
+            focus={focus}
           />
         );
     }
@@ -178,7 +186,8 @@ export function FormScreen({ session, title, fields, path }: Props) {
           disabled={saving}
           accessibilityRole="button"
           accessibilityLabel={saving ? 'Saving...' : 'Save'}
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-disabled={saving}
+          aria-busy={saving}
           style={styles.save}
           contentStyle={styles.saveContent}
         >

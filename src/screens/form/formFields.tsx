@@ -1,18 +1,19 @@
 // The controls of a form's fields: the text kinds, the date field with its picker, the photo
 // button and the photo sheet.
-import { useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, List, Modal, Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useId, useRef, useState } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
+import { Button, List } from 'react-native-paper';
 
 import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../../theme';
+import { spokenCaption, useFocusOn } from '../../widgets/a11y';
+import { AppDialog } from '../../widgets/AppDialog';
 import { AppTextInput } from '../../widgets/AppTextInput';
-import { DatePickerModal } from '../../platform/datePicker';
+import { DayPicker } from '../../widgets/DayPicker';
 import { Icon } from '../../widgets/Icon';
 import { _day, FIRST_DAY, LAST_DAY, openingDay } from './dayText';
-import { FieldError, PickerField } from './pickerField';
+import { errorProps, FieldError, PickerField } from './pickerField';
 
 // ---- text kinds ------------------------------------------------------------------------------
 
@@ -32,15 +33,23 @@ export function TextKindField(props: {
   initial: string;
   onChange: (trimmed: string) => void;
   error?: string | null;
+  /** Focuses the field each time it changes (above 0). */
+  focus?: number;
 }) {
   const [text, setText] = useState(props.initial);
+  const errorId = useId();
+  const field = useRef<NativeTextInput>(null);
+  useFocusOn(props.focus ?? 0, field);
   const kind = TEXT_KINDS[props.type] ?? {};
   const plain = props.type === 'password' || props.type === 'email';
   return (
     <View>
       <AppTextInput
+        ref={field}
         label={props.caption}
-        accessibilityLabel={props.caption}
+        accessibilityLabel={spokenCaption(props.caption)}
+        aria-required={props.caption.endsWith(' *')}
+        {...errorProps(props.error, errorId)}
         value={text}
         onChangeText={(next) => {
           setText(next);
@@ -55,14 +64,20 @@ export function TextKindField(props: {
         error={!!props.error}
         style={kind.multiline && styles.textarea}
       />
-      <FieldError error={props.error} />
+      <FieldError error={props.error} id={errorId} />
     </View>
   );
 }
 
 // ---- date ------------------------------------------------------------------------------------
 
-export function DateField(props: { caption: string; value: string | undefined; onPick: (day: string) => void; error?: string | null }) {
+export function DateField(props: {
+  caption: string;
+  value: string | undefined;
+  onPick: (day: string) => void;
+  error?: string | null;
+  focus?: number;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <View>
@@ -71,13 +86,15 @@ export function DateField(props: { caption: string; value: string | undefined; o
         value={props.value ?? ''}
         icon="calendar_today_outlined"
         onOpen={() => setOpen(true)}
+        expanded={open}
         error={props.error}
+        focus={props.focus}
       />
       {open ? (
-        <DatePickerModal
+        <DayPicker
+          label={spokenCaption(props.caption)}
           locale="en"
           mode="single"
-          visible
           date={openingDay(props.value)}
           validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
           onDismiss={() => setOpen(false)}
@@ -113,7 +130,6 @@ export function PhotoButton(props: { caption: string; chosen: string | undefined
 /** The bottom sheet offering the camera or the gallery; `onClose(null)` when dismissed. */
 export function PhotoSheet(props: { visible: boolean; onClose: (source: ImageSource | null) => void }) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const entry = (source: ImageSource, icon: 'photo_camera_outlined' | 'photo_library_outlined', title: string) => (
     <List.Item
       title={title}
@@ -128,22 +144,13 @@ export function PhotoSheet(props: { visible: boolean; onClose: (source: ImageSou
       style={styles.sheetEntry}
     />
   );
+  if (!props.visible) return null;
   return (
-    <Portal>
-      <Modal
-        visible={props.visible}
-        onDismiss={() => props.onClose(null)}
-        style={styles.sheetWrapper}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: theme.colors.surfaceContainerHigh, paddingBottom: insets.bottom + 16 },
-        ]}
-      >
-        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        {entry('camera', 'photo_camera_outlined', 'Take a photo')}
-        {entry('gallery', 'photo_library_outlined', 'Choose from gallery')}
-      </Modal>
-    </Portal>
+    <AppDialog kind="sheet" label="Add a photo" onDismiss={() => props.onClose(null)}>
+      <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+      {entry('camera', 'photo_camera_outlined', 'Take a photo')}
+      {entry('gallery', 'photo_library_outlined', 'Choose from gallery')}
+    </AppDialog>
   );
 }
 
@@ -151,8 +158,6 @@ const styles = StyleSheet.create({
   textarea: { minHeight: 96 },
   photo: { borderRadius: FIELD_RADIUS, marginVertical: 4 },
   photoContent: { height: 52, justifyContent: 'flex-start' },
-  sheetWrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8, justifyContent: 'flex-start' },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 10 },
   sheetEntry: { paddingHorizontal: 16 },
   sheetIcon: { justifyContent: 'center' },

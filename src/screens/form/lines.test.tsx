@@ -7,7 +7,7 @@ import { FormScreen } from './form';
 import { choose, linesPayload, newLine, readDecimal, subtotal, twoDecimals, type _Line } from './lines';
 
 // Jest cannot load the date picker (untranspiled ES modules); these forms have no date field.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null, registerTranslation: () => undefined, en: {} }));
+jest.mock('react-native-paper-dates', () => ({ DatePickerModalContent: () => null, registerTranslation: () => undefined, en: {} }));
 
 const line = (quantity: string, price: string, item: string | null = null): _Line => ({ ...newLine(), item, quantity, price });
 
@@ -91,7 +91,7 @@ describe('the editor in a form', () => {
 
   const render = () => renderThemed(<FormScreen session={testSession('http://127.0.0.1:9')} title="Invoice" fields={fields} path="x" />);
   const pick = (index: number, label: string) => {
-    fireEvent.press(screen.getAllByRole('button', { name: 'Item *' })[index]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Item, required/ })[index]);
     fireEvent.press(screen.getByRole('radio', { name: label }));
   };
   const texts = (label: string) => screen.getAllByLabelText(label).map((input) => input.props.value);
@@ -101,7 +101,7 @@ describe('the editor in a form', () => {
     expect(screen.getByText('Items')).toBeTruthy();
     expect(texts('Quantity')).toEqual(['1']);
     expect(texts('Price')).toEqual(['']);
-    expect(screen.getByRole('button', { name: 'Item *' }).props.accessibilityValue).toEqual({ text: '' });
+    expect(screen.getByRole('button', { name: 'Item, required' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Delete item/ })).toBeNull();
     expect(screen.getByText('Subtotal 0.00')).toBeTruthy();
   });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
+import { iconTarget } from '../../widgets/a11y';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import { AppCard } from '../../widgets/common';
 import { Dropdown, type Choice } from './dropdown';
@@ -97,9 +98,12 @@ type EditorProps = {
   onChange: (lines: _Line[]) => void;
   /** Lines whose missing item is shown as an error (from the last save attempt). */
   missing: Set<number>;
+  /** Focuses the first line without an item each time it changes (above 0). */
+  focus?: number;
 };
 
-export function LineEditor({ field, lines, onChange, missing }: EditorProps) {
+export function LineEditor({ field, lines, onChange, missing, focus = 0 }: EditorProps) {
+  const firstMissing = lines.find((line) => missing.has(line.id))?.id;
   const options = maps(field.options);
   const choices: Choice[] = options.map((o) => ({ value: textOf(o.value), label: textOf(o.label) }));
   const update = (id: number, change: (line: _Line) => _Line) =>
@@ -107,7 +111,7 @@ export function LineEditor({ field, lines, onChange, missing }: EditorProps) {
 
   return (
     <View style={styles.editor}>
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
         Items
       </Text>
       {lines.map((line, index) => (
@@ -119,6 +123,7 @@ export function LineEditor({ field, lines, onChange, missing }: EditorProps) {
               selected={line.item}
               onSelect={(value) => update(line.id, (l) => choose(l, value, options))}
               error={missing.has(line.id) ? 'Choose an item' : null}
+              focus={line.id === firstMissing ? focus : 0}
               style={styles.grow}
             />
             {lines.length > 1 ? (
@@ -127,7 +132,7 @@ export function LineEditor({ field, lines, onChange, missing }: EditorProps) {
                 onPress={() => onChange(lines.filter((l) => l.id !== line.id))}
                 accessibilityRole="button"
                 accessibilityLabel={`Delete item ${index + 1}`}
-                style={styles.delete}
+                style={[iconTarget, styles.delete]}
               />
             ) : null}
           </View>
@@ -171,7 +176,7 @@ const styles = StyleSheet.create({
   second: { marginTop: 8 },
   grow: { flex: 1 },
   lineField: { flex: 1 },
-  delete: { marginTop: 8 },
+  delete: { marginTop: 4 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   subtotal: { fontWeight: '700' },
 });

@@ -1,19 +1,26 @@
 // A form field that the user does not type into: a read-only text field showing the chosen value,
 // with an icon at its end; a tap opens a picker (a calendar, a list of entries). Also the error
 // line shown under a field.
+import { useId, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
+import { drawnOnly, spokenCaption, useFocusOn } from '../../widgets/a11y';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import type { IconName } from '../../widgets/Icon';
 
-/** The field's error under it; nothing when there is none. */
-export function FieldError({ error }: { error?: string | null }) {
+/** The field's error under it; nothing when there is none. `id` ties it to the field. */
+export function FieldError({ error, id }: { error?: string | null; id?: string }) {
   return error ? (
-    <HelperText type="error" visible>
+    <HelperText type="error" visible nativeID={id}>
       {error}
     </HelperText>
   ) : null;
+}
+
+/** The props that tie a control to its error, if it has one. */
+export function errorProps(error: string | null | undefined, id: string) {
+  return { 'aria-invalid': !!error, 'aria-describedby': error ? id : undefined };
 }
 
 type Props = {
@@ -22,27 +29,36 @@ type Props = {
   value: string;
   icon: IconName;
   onOpen: () => void;
-  /** Whether the picker is open, for pickers that tell it (a drop-down list). */
-  expanded?: boolean;
+  /** Whether the picker is open. */
+  expanded: boolean;
   error?: string | null;
+  /** Focuses the field each time it changes (above 0). */
+  focus?: number;
 };
 
-export function PickerField({ label, value, icon, onOpen, expanded, error }: Props) {
+export function PickerField({ label, value, icon, onOpen, expanded, error, focus = 0 }: Props) {
+  const errorId = useId();
+  const control = useRef<View>(null);
+  useFocusOn(focus, control);
+  const spoken = spokenCaption(label);
   return (
     <View>
       <Pressable
+        ref={control}
         onPress={onOpen}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value }}
-        accessibilityState={expanded === undefined ? undefined : { expanded }}
+        role="button"
+        // Read as what it asks and what is chosen: "Client, required: Bluebird Bakery".
+        aria-label={value ? `${spoken}: ${value}` : spoken}
+        aria-haspopup="dialog"
+        aria-expanded={expanded}
+        {...errorProps(error, errorId)}
       >
         {/* The field only draws; the pressable around it is the control. */}
-        <View pointerEvents="none" aria-hidden>
+        <View {...drawnOnly}>
           <AppTextInput label={label} value={value} editable={false} error={!!error} right={<AppTextInput.Icon icon={icon} />} />
         </View>
       </Pressable>
-      <FieldError error={error} />
+      <FieldError error={error} id={errorId} />
     </View>
   );
 }

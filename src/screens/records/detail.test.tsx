@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
-import { Linking, Share } from 'react-native';
+import { Linking, Modal, Share } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Session } from '../../api/session';
@@ -180,7 +180,7 @@ describe('record view', () => {
 
   test.each([
     ['"No"', () => fireEvent.press(screen.getByLabelText('No'))],
-    ['dismissed', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['dismissed', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
   ])('a question answered %s sends nothing and keeps the flag false', async (_name, answer) => {
     await openRecord();
     fireEvent.press(screen.getByLabelText('Mark as paid'));

@@ -1,12 +1,14 @@
 // Running one record action: share a link, open a web-panel link, fill in a form, or post the
 // action after an optional Yes/No question.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { isPresent, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { shareText } from '../../platform/share';
+import { AppDialog } from '../../widgets/AppDialog';
 import { toast } from '../../widgets/toast';
 import type { Push } from '../../navigation/stack';
 import { runRequest } from '../useRequest';
@@ -94,22 +96,23 @@ export function useQuestion() {
 
   useEffect(() => () => open.current?.answer(undefined), []);
 
-  const dialog = (
-    <Portal>
-      <Dialog visible={question !== null} onDismiss={() => question?.answer(undefined)}>
+  const dialog = question ? (
+    <AppDialog label={question.text} onDismiss={() => question.answer(undefined)}>
         <Dialog.Content>
-          <Text variant="bodyLarge">{question?.text ?? ''}</Text>
+          <Text variant="bodyLarge">{question.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => question?.answer(false)} accessibilityLabel="No">
+          <Button onPress={() => question.answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
             No
           </Button>
-          <Button onPress={() => question?.answer(true)} accessibilityLabel="Yes">
+          <Button onPress={() => question.answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
             Yes
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
+    </AppDialog>
+  ) : null;
   return { ask, dialog };
 }
+
+// Dialog buttons are at least 48 high to the touch.
+const styles = StyleSheet.create({ action: { minHeight: 48 } });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModalContent } from 'react-native-paper-dates';
 
 import type { JsonObject } from '../../api/json';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
@@ -8,8 +8,16 @@ import { _day } from '../form/dayText';
 import { ReportScreen, ReportsScreen } from './reports';
 
 // The picker is a modal of the platform; the tests drive it through the props the screen gives it.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null), registerTranslation: () => undefined, en: {} }));
-const picker = DatePickerModal as unknown as jest.Mock;
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModalContent: jest.fn(() => {
+    const { View } = jest.requireActual('react-native');
+    return <View testID="picker" />;
+  }),
+  registerTranslation: () => undefined,
+  en: {},
+}));
+const picker = DatePickerModalContent as unknown as jest.Mock;
+const isPickerOpen = () => screen.queryByTestId('picker') !== null;
 const lastPicker = () => picker.mock.calls[picker.mock.calls.length - 1][0];
 
 let server: Loopback | undefined;
@@ -36,7 +44,7 @@ describe('the reports list', () => {
       .getAllByText(/^(A|B|null|First|Second|Third|Loose)$/)
       .map((node) => node.props.children as string);
     expect(order).toEqual(['A', 'First', 'Third', 'B', 'Second', 'null', 'Loose']);
-    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(
       expect.arrayContaining(['A', 'B', 'null']),
     );
     expect(screen.getByText('About Third')).toBeTruthy();
@@ -72,11 +80,12 @@ describe('the report screen', () => {
   const queries = (s: Loopback) => s.received.map((r) => r.url);
   const dated = { key: 'sales', title: 'Sales', dates: true };
 
-  async function pick(start: Date | undefined, end: Date | undefined) {
+  async function pick(start: Date | undefined, end: Date | undefined, opened?: () => void) {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Choose dates' }));
     });
-    expect(lastPicker().visible).toBe(true);
+    expect(isPickerOpen()).toBe(true);
+    opened?.();
     await act(async () => {
       lastPicker().onConfirm({ startDate: start, endDate: end });
     });
@@ -99,12 +108,14 @@ describe('the report screen', () => {
   test('a dated report starts on the server period, then runs for the picked local days', async () => {
     const s = await showReport(dated);
     expect((await screen.findByTestId('period')).props.children).toBe('2024-01-01  to  2024-01-31');
-    expect(lastPicker().validRange).toEqual({ startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) });
-    expect(lastPicker().locale).toBe('en');
-    expect(lastPicker().mode).toBe('range');
-    expect(lastPicker().startDate).toBeUndefined();
+    expect(isPickerOpen()).toBe(false);
 
-    await pick(new Date(2024, 2, 1), new Date(2024, 2, 31));
+    await pick(new Date(2024, 2, 1), new Date(2024, 2, 31), () => {
+      expect(lastPicker().validRange).toEqual({ startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) });
+      expect(lastPicker().locale).toBe('en');
+      expect(lastPicker().mode).toBe('range');
+      expect(lastPicker().startDate).toBeUndefined();
+    });
     // A fresh loader: the progress indicator first, then the new period.
     expect(screen.getByTestId('loader-progress')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('period').props.children).toBe('2024-03-01  to  2024-03-31'));
@@ -125,7 +136,7 @@ describe('the report screen', () => {
     await waitFor(() => expect(queries(s)).toHaveLength(2));
 
     await pick(new Date(2024, 2, 1), new Date(2024, 2, 31, 12));
-    expect(lastPicker().visible).toBe(false);
+    expect(isPickerOpen()).toBe(false);
     expect(_day(lastPicker().startDate)).toBe('2024-03-01');
     expect(_day(lastPicker().endDate)).toBe('2024-03-31');
 
@@ -135,7 +146,7 @@ describe('the report screen', () => {
     await act(async () => {
       lastPicker().onDismiss();
     });
-    expect(lastPicker().visible).toBe(false);
+    expect(isPickerOpen()).toBe(false);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });

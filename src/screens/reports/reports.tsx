@@ -9,8 +9,8 @@ import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
+import { DayPicker } from '../../widgets/DayPicker';
 import { AppCard, Loader } from '../../widgets/common';
-import { DatePickerModal } from '../../platform/datePicker';
 import { Icon } from '../../widgets/Icon';
 import { TopBarAction } from '../../widgets/TopBar';
 import { _day, FIRST_DAY, LAST_DAY } from '../form/dayText';
@@ -41,7 +41,7 @@ export function ReportsScreen({ session }: { session: Session }) {
       <ScrollView contentContainerStyle={styles.body}>
         {reportGroups(session.reports).map(([group, reports]) => (
           <View key={group}>
-            <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
+            <Text variant="titleSmall" style={styles.heading} role="heading" aria-level={2}>
               {group}
             </Text>
             <AppCard style={styles.card}>
@@ -63,8 +63,7 @@ export function ReportsScreen({ session }: { session: Session }) {
                       </View>
                     )}
                     onPress={() => void push('report', () => <ReportScreen session={session} report={report} />)}
-                    accessibilityRole="button"
-                    accessibilityLabel={title}
+                    role="button"
                     style={styles.row}
                   />
                 );
@@ -108,7 +107,7 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
         content={(document) => (
           <View>
             {dated && (
-              <Text variant="bodyMedium" style={[styles.period, { color: theme.colors.outline }]} testID="period">
+              <Text variant="bodyMedium" style={[styles.period, { color: theme.colors.muted }]} testID="period">
                 {`${textOf(document.from)}  to  ${textOf(document.to)}`}
               </Text>
             )}
@@ -116,11 +115,14 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
           </View>
         )}
       />
-      {dated && (
-        <DatePickerModal
+      {dated && picking && (
+        <DayPicker
+          label="Choose dates"
           locale="en"
+          // The toolkit draws the "Start" and "End" placeholders too faint to read: none instead.
+          startLabel=""
+          endLabel=""
           mode="range"
-          visible={picking}
           startDate={range?.start}
           endDate={range?.end}
           validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}

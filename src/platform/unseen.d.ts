@@ -1,0 +1,3 @@
+import type { UnseenOutOfReach } from './types';
+
+export declare const useUnseenOutOfReach: UnseenOutOfReach;

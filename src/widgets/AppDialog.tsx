@@ -1,0 +1,62 @@
+// The app's modal frames: a centred dialog and a bottom sheet. Both sit in the platform's modal,
+// which on the web is a named `role="dialog"` with `aria-modal`: it takes the focus inside when
+// it opens, keeps Tab inside, closes on Escape and gives the focus back to the opener when it goes.
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+
+type Props = {
+  /** The dialog's name, read when it opens. */
+  label: string;
+  /** Called for Escape, the system's back and a tap outside: the same as cancelling. */
+  onDismiss: () => void;
+  /** A centred dialog (the default) or a sheet along the bottom edge. */
+  kind?: 'dialog' | 'sheet';
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function AppDialog({ label, onDismiss, kind = 'dialog', children, style, testID }: Props) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const isSheet = kind === 'sheet';
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} aria-label={label} statusBarTranslucent>
+      <View style={[styles.fill, isSheet ? styles.bottom : styles.centre]}>
+        {/* The content comes first, so that it, not the backdrop, takes the focus on opening. */}
+        <Surface
+          elevation={3}
+          testID={testID}
+          style={[
+            isSheet
+              ? [styles.sheet, { backgroundColor: theme.colors.surfaceContainerHigh, paddingBottom: insets.bottom + 16 }]
+              : [styles.dialog, { backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(insets.left, insets.right, 26) }],
+            style,
+          ]}
+        >
+          {children}
+        </Surface>
+        <Pressable
+          onPress={onDismiss}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { justifyContent: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+  backdrop: { zIndex: 0 },
+  dialog: { zIndex: 1, borderRadius: 28, paddingTop: 24, maxHeight: '90%' },
+  sheet: { zIndex: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+});

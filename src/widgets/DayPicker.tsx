@@ -1,0 +1,46 @@
+// The date and date-range pickers: the toolkit's calendar inside the app's own modal, so that it
+// is a named, modal dialog that closes on Escape (as Cancel) and gives the focus back.
+import { useRef } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { DatePickerContent } from '../platform/datePicker';
+import type { DatePicker } from '../platform/types';
+import { useUnseenOutOfReach } from '../platform/unseen';
+import { useAppTheme } from '../theme';
+
+type Content = Parameters<DatePicker>[0];
+
+/** A picker opened as a modal dialog named `label`. */
+export function DayPicker({ label, ...content }: Content & { label: string }) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const root = useRef<View>(null);
+  // The calendar keeps its year list and its typing view drawn but unseen: keep them out of reach.
+  useUnseenOutOfReach(root);
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={content.onDismiss} aria-label={label} statusBarTranslucent>
+      <View ref={root} style={[styles.fill, styles.centre]}>
+        <View
+          style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > 650 && styles.big]}
+        >
+          <DatePickerContent {...content} />
+        </View>
+        <Pressable
+          onPress={content.onDismiss}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  backdrop: { zIndex: 0 },
+  content: { zIndex: 1, flex: 1, width: '100%' },
+  big: { flex: 0, maxWidth: 400, maxHeight: 600, height: 600, borderRadius: 28, overflow: 'hidden' },
+});
