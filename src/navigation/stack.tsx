@@ -7,6 +7,7 @@
 import { StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 export type StackParams = { shell: undefined; screen: { kind: string; id: string } };
 
@@ -86,5 +87,13 @@ export function PushedScreen({ route, navigation }: { route: { params: { id: str
       entry.result = result;
     },
   };
-  return <HandleContext.Provider value={handle}>{entry.render()}</HandleContext.Provider>;
+  return (
+    <HandleContext.Provider value={handle}>
+      <View style={styles.fill} role="main">
+        {entry.render()}
+      </View>
+    </HandleContext.Provider>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

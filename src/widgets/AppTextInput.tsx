@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { FIELD_RADIUS, useAppTheme } from '../theme';
+import type { IconName } from './Icon';
 
 type Props = ComponentProps<typeof TextInput>;
 
@@ -20,3 +21,9 @@ function AppTextInputBase({ style, outlineStyle, ...props }: Props) {
 }
 
 export const AppTextInput = Object.assign(AppTextInputBase, { Icon: TextInput.Icon });
+
+/** A field's leading icon: a picture only, kept out of the accessibility tree and the tab order. */
+// (The field recognises its adornments by their element type, so this gives the element itself.)
+export function fieldIcon(icon: IconName) {
+  return <TextInput.Icon icon={icon} aria-hidden importantForAccessibility="no-hide-descendants" focusable={false} tabIndex={-1} />;
+}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { iconTarget } from './a11y';
 import type { IconName } from './Icon';
 
 export function TopBar({ title, onBack, actions }: { title?: string; onBack?: () => void; actions?: ReactNode }): ReactElement {
@@ -11,8 +12,9 @@ export function TopBar({ title, onBack, actions }: { title?: string; onBack?: ()
   return (
     <Appbar.Header mode="small" elevated={false} style={[styles.bar, { backgroundColor: theme.colors.bar }]}>
       {/* The toolkit's own back action draws its arrow with an icon font the web build lacks. */}
-      {onBack ? <Appbar.Action icon="arrow_back" onPress={onBack} accessibilityLabel="Back" /> : null}
-      <Appbar.Content title={title ?? ''} titleStyle={styles.title} />
+      {onBack ? <Appbar.Action icon="arrow_back" onPress={onBack} accessibilityLabel="Back" style={iconTarget} /> : null}
+      {/* A screen whose title is still loading shows none rather than an empty heading. */}
+      {title ? <Appbar.Content title={title} titleStyle={styles.title} /> : <Appbar.Content title={<View />} />}
       {actions}
     </Appbar.Header>
   );
@@ -31,7 +33,7 @@ export function TopBarAction({ icon, tooltip, onPress }: { icon: IconName; toolt
   }, [shown]);
   return (
     <View onPointerEnter={() => setShown(true)} onPointerLeave={() => setShown(false)}>
-      <Appbar.Action icon={icon} accessibilityLabel={tooltip} onPress={onPress} onLongPress={() => setShown(true)} />
+      <Appbar.Action icon={icon} accessibilityLabel={tooltip} onPress={onPress} onLongPress={() => setShown(true)} style={iconTarget} />
       {shown ? (
         <View
           pointerEvents="none"

@@ -49,8 +49,9 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
   const tip = chosen ? bars.find((b) => b.group === chosen.group && b.series === chosen.series) : undefined;
   const same = (a: Pick | null, b: Bar) => a !== null && a.group === b.group && a.series === b.series;
 
+  // One image to assistive technology, named by its figures; the bars are for touch and pointer.
   return (
-    <View style={styles.chart} onLayout={onLayout} testID="bar-chart">
+    <View style={styles.chart} onLayout={onLayout} testID="bar-chart" accessible role="img" aria-label={barSummary(labels, values, names)}>
       {width > 0 ? (
         <>
           <Svg width={width} height={HEIGHT} accessible={false} pointerEvents="none">
@@ -109,8 +110,8 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
               onPress={() => setPressed(same(pressed, b) ? null : { group: b.group, series: b.series })}
               onHoverIn={() => setHovered({ group: b.group, series: b.series })}
               onHoverOut={() => setHovered((h) => (same(h, b) ? null : h))}
-              accessibilityRole="button"
-              accessibilityLabel={`${labels[b.group]}${names.length > 1 ? `, ${names[b.series]}` : ''}: ${_short(b.value)}`}
+              focusable={false}
+              testID={`bar-${b.group}-${b.series}`}
             />
           ))}
           {tip ? (
@@ -127,6 +128,18 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
       ) : null}
     </View>
   );
+}
+
+/** The chart's figures as one text: each label with its value, or its series' values. */
+export function barSummary(labels: string[], values: number[][], names: string[]): string {
+  const groups = labels.map((label, group) => {
+    const figures = values.map((series, j) => {
+      const value = _short(series[group] ?? 0);
+      return names.length > 1 ? `${names[j]} ${value}` : value;
+    });
+    return `${label}: ${figures.join(', ')}`;
+  });
+  return `Bar chart. ${groups.join('; ')}`;
 }
 
 /** Two centred white lines on a dark box above the bar, kept inside the chart. */

@@ -72,7 +72,7 @@ describe('StatGrid', () => {
     const onTarget = show(`{"stats": [{"label": "Clients", "value": 12, "target": {"module": "clients"}},
                                       {"label": "Sales", "value": "$1.2k"}]}`);
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Clients: 12' }));
+    fireEvent.press(within(screen.getByRole('button')).getByText('Clients'));
     expect(encodeJson(onTarget.mock.calls[0][0])).toBe('{"module":"clients"}');
   });
 
@@ -202,12 +202,14 @@ describe('ChartCard', () => {
     expect(within(legend).getByText('Sales')).toBeTruthy();
     expect(within(legend).getByText('Costs')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'February, Sales: 20' }));
+    // The chart is one image named by its figures; a bar is pressed by touch.
+    expect(screen.getByRole('img', { name: 'Bar chart. January: Sales 1.5k, Costs 400; February: Sales 20, Costs 0' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bar-1-0'));
     const tip = screen.getByTestId('chart-tooltip');
     expect(within(tip).getByText('February')).toBeTruthy();
     expect(within(tip).getByText('20')).toBeTruthy();
     expect(flat(tip).backgroundColor).toBe('#526a76');
-    fireEvent.press(screen.getByRole('button', { name: 'February, Sales: 20' }));
+    fireEvent.press(screen.getByTestId('bar-1-0'));
     expect(screen.queryByTestId('chart-tooltip')).toBeNull();
   });
 

@@ -25,7 +25,7 @@ export function AppCard({ children, style }: { children: ReactNode; style?: Styl
 export function TitledCard({ title, children }: { title: string; children: ReactNode }): ReactElement {
   return (
     <AppCard style={styles.titled}>
-      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       <View style={styles.stretch}>{children}</View>
@@ -39,7 +39,7 @@ export function Empty({ icon, text, action }: { icon: IconName; text: string; ac
   return (
     <View style={styles.empty}>
       <Icon name={icon} size={56} color={theme.colors.outline} />
-      <Text variant="bodyLarge" style={[styles.emptyText, { color: theme.colors.outline }]}>
+      <Text variant="bodyLarge" style={[styles.emptyText, { color: theme.colors.muted }]}>
         {text}
       </Text>
       {action ? <View style={styles.emptyAction}>{action}</View> : null}

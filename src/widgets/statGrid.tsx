@@ -44,7 +44,7 @@ function StatTile({ stat, onTarget }: { stat: JsonObject; onTarget: OnTarget }):
   const label = textOf(stat.label);
   const value = textOf(stat.value);
   const hint = isPresent(stat, 'hint') ? textOf(stat.hint) : null;
-  const muted = { color: theme.colors.outline };
+  const muted = { color: theme.colors.muted };
   const body: ReactNode = (
     <View style={styles.inner}>
       <View style={[styles.accent, { backgroundColor: statusColor(stat.color, theme) }]} testID="stat-accent" />
@@ -60,10 +60,10 @@ function StatTile({ stat, onTarget }: { stat: JsonObject; onTarget: OnTarget }):
     </View>
   );
   const tile = [styles.slot, styles.tile, { backgroundColor: theme.colors.card, borderColor: theme.colors.cardBorder }];
-  const spoken = hint !== null ? `${label}: ${value}, ${hint}` : `${label}: ${value}`;
+  // A tile is read as its texts, in the order they are drawn; the one-line texts are whole there.
   if (!target) {
     return (
-      <View style={tile} accessible accessibilityLabel={spoken}>
+      <View style={tile} accessible>
         {body}
       </View>
     );
@@ -72,8 +72,7 @@ function StatTile({ stat, onTarget }: { stat: JsonObject; onTarget: OnTarget }):
     <View style={tile}>
       <TouchableRipple
         onPress={() => onTarget(target)}
-        accessibilityRole="button"
-        accessibilityLabel={spoken}
+        role="button"
         borderless
         style={styles.ripple}
       >

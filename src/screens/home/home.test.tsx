@@ -152,7 +152,7 @@ describe('the blocks', () => {
     renderScreen(() => <HomeScreen session={session} />);
     await screen.findByText('Hello, Ada');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Top client: Acme' }));
+      fireEvent.press(screen.getByText('Top client'));
     });
     expect(await screen.findByText('Acme GmbH')).toBeTruthy();
     expect(server.received.map((r) => r.url)).toEqual(['/api/app/dashboard', '/api/app/modules/clients/9007199254740993']);
@@ -170,7 +170,11 @@ describe('the blocks', () => {
     const info = Array.from({ length: 9 }, (_, i) => `{"title": "Card ${i + 1}", "rows": [["Row", "${i + 1}"]]}`);
     const { server: s } = await showHome(PROFILE, `{"stats": [{"label": "Sales", "value": "1"}], "info": [${info.join(', ')}]}`);
     expect(await screen.findByText('Card 9')).toBeTruthy();
-    const titles = () => screen.getAllByRole('header').map((h) => h.props.children as string);
+    const titles = () =>
+      screen
+        .getAllByRole('heading')
+        .filter((h) => h.props['aria-level'] === 2)
+        .map((h) => h.props.children as string);
     const cards = Array.from({ length: 9 }, (_, i) => `Card ${i + 1}`);
     expect(titles()).toEqual(cards);
     expect(screen.getByText('Sales')).toBeTruthy();

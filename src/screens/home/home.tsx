@@ -3,7 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isSet, textOf, textOrEmpty, type JsonObject } from '../../api/json';
@@ -13,6 +13,7 @@ import { useAppTheme, CARD_GAP, CARD_RADIUS } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
+import { TallChip } from '../../widgets/TallChip';
 import { useShown } from '../../widgets/useShown';
 import { openTarget } from '../records/detail';
 import { FormScreen } from '../form/form';
@@ -87,7 +88,7 @@ function Header({ session, highlights }: { session: Session; highlights: JsonObj
           {textOrEmpty(branding.app_name)}
         </Text>
       </View>
-      <Text variant="headlineSmall" style={styles.hello}>
+      <Text variant="headlineSmall" style={styles.hello} role="heading" aria-level={1}>
         {`Hello, ${textOf(user.name)}`}
       </Text>
       {welcome !== '' && (
@@ -143,15 +144,7 @@ function QuickCreate({ session, onCreate }: { session: Session; onCreate: (modul
       {entries.map((module, i) => {
         const title = textOf(module.title);
         return (
-          <Chip
-            key={`${textOf(module.key)}-${i}`}
-            icon="add"
-            onPress={() => onCreate(module)}
-            accessibilityRole="button"
-            accessibilityLabel={`Add ${title}`}
-          >
-            {title}
-          </Chip>
+          <TallChip key={`${textOf(module.key)}-${i}`} icon="add" text={title} label={`Add ${title}`} onPress={() => onCreate(module)} />
         );
       })}
     </ScrollView>

@@ -152,9 +152,9 @@ test('"Change password" opens the form of the three required password fields, wh
     fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
   });
   const fields: [string, string][] = [
-    ['Current password *', 'old-secret'],
-    ['New password (8 or more) *', 'new-secret-1'],
-    ['New password again *', 'new-secret-1'],
+    ['Current password, required', 'old-secret'],
+    ['New password (8 or more), required', 'new-secret-1'],
+    ['New password again, required', 'new-secret-1'],
   ];
   for (const [label, value] of fields) {
     const input = await screen.findByLabelText(label);

@@ -63,7 +63,7 @@ export function ProfileScreen({ session }: { session: Session }) {
               <Text variant="titleMedium" style={styles.bold}>
                 {name}
               </Text>
-              <Text variant="bodyMedium" style={{ color: theme.colors.outline }}>
+              <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
                 {`${textOrEmpty(user.email)}\n${textOrEmpty(user.role)}`}
               </Text>
             </View>
@@ -116,8 +116,8 @@ function Row(props: { icon: IconName; title: string; description?: string; label
       description={props.description}
       left={left}
       onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label ?? props.title}
+      role="button"
+      accessibilityLabel={props.label}
       style={styles.row}
     />
   );

@@ -98,7 +98,7 @@ function RecordBody({ document, title, onLink, onAction, onTarget }: BodyProps) 
   const contacts = contactButtons(document.contact);
   return (
     <View style={styles.body}>
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={1}>
         {title}
       </Text>
       {contacts.length > 0 && (

@@ -192,14 +192,16 @@ describe('rows', () => {
     ['null', 'N'],
   ])('the initial of %j is %j', (title, initial) => {
     renderThemed(<ListRow item={{ id: 1, title }} index={0} onOpen={() => undefined} />);
-    expect(screen.getByText(initial, { exact: true })).toBeTruthy();
+    // The initial is drawn only: the row is read by its texts.
+    expect(screen.getByText(initial, { exact: true, includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a missing title reads "null"; the row end shows a chevron, or the amount and badge present', async () => {
     answer = () => ({ body: '{"items": [{"id": 1, "subtitle": "no title"}, {"id": 2, "title": "Bo", "subtitle": "b", "badge": "Paid"}, {"id": 3, "title": "Cy", "subtitle": "c", "amount": "$5.00", "badge": null}]}' });
     openList();
     expect(await screen.findByText('null')).toBeTruthy();
-    expect(screen.getByText('N')).toBeTruthy();
+    // The initial is drawn only: the row is read by its texts.
+    expect(screen.getByText('N', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Paid')).toBeTruthy();
     expect(screen.getByText('$5.00')).toBeTruthy();
   });
@@ -207,7 +209,7 @@ describe('rows', () => {
   test('a record that reports a change reloads the list from page 1 with the search text', async () => {
     answer = (_req, { page }) => ({ body: `{"items": [{"id": 7, "title": "INV-7"}], "next": ${page === '1' ? 2 : 'null'}}` });
     openList();
-    fireEvent.press(await screen.findByLabelText('INV-7'));
+    fireEvent.press(await screen.findByText('INV-7'));
     fireEvent.press(await screen.findByLabelText('Pay'));
     await screen.findByText('Paid.');
     fireEvent.press(screen.getByLabelText('Back'));
@@ -217,10 +219,10 @@ describe('rows', () => {
   test('a record left without a change leaves the list as it was', async () => {
     answer = () => ({ body: '{"items": [{"id": 7, "title": "INV-7"}]}' });
     openList();
-    fireEvent.press(await screen.findByLabelText('INV-7'));
+    fireEvent.press(await screen.findByText('INV-7'));
     await screen.findByLabelText('Pay');
     fireEvent.press(screen.getByLabelText('Back'));
-    await screen.findByLabelText('INV-7');
+    await screen.findByText('INV-7');
     await sleep(50);
     expect(pages()).toEqual([['', '1']]);
   });
@@ -228,7 +230,7 @@ describe('rows', () => {
   test('a row without "id" opens the module list once more', async () => {
     answer = () => ({ body: '{"items": [{"title": "Loose"}]}' });
     openList();
-    fireEvent.press(await screen.findByLabelText('Loose'));
+    fireEvent.press(await screen.findByText('Loose'));
     await waitFor(() => expect(pages()).toHaveLength(2));
   });
 });

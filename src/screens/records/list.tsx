@@ -17,7 +17,7 @@ import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { CARD_GAP, iconFor, useAppTheme } from '../../theme';
-import { AppTextInput } from '../../widgets/AppTextInput';
+import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
 import { useShown } from '../../widgets/useShown';
 import { openTarget } from './detail';
@@ -135,6 +135,17 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   return (
     <ScreenFrame title={textOf(module.title)}>
       <SearchField value={text} onChange={onSearch} />
+      {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
+      {isSet(module.create) && (
+        <FAB
+          icon="add"
+          label="Add"
+          testID={`add-${key}`}
+          accessibilityLabel="Add"
+          onPress={() => void onAdd()}
+          style={styles.fab}
+        />
+      )}
       <FlatList
         testID={`list-${key}`}
         data={items}
@@ -153,16 +164,6 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
-      {isSet(module.create) && (
-        <FAB
-          icon="add"
-          label="Add"
-          testID={`add-${key}`}
-          accessibilityLabel="Add"
-          onPress={() => void onAdd()}
-          style={styles.fab}
-        />
-      )}
     </ScreenFrame>
   );
 }
@@ -178,7 +179,7 @@ const SearchField = memo(function SearchField({ value, onChange }: { value: stri
       placeholder="Search"
       accessibilityLabel="Search"
       // The icon only marks the field; screen readers meet the field itself.
-      left={<AppTextInput.Icon icon="search" accessible={false} importantForAccessibility="no-hide-descendants" />}
+      left={fieldIcon('search')}
       style={styles.search}
       autoCorrect={false}
       returnKeyType="search"
@@ -194,5 +195,5 @@ const styles = StyleSheet.create({
   listPad: { paddingHorizontal: PAD, paddingTop: 4, paddingBottom: 96 },
   grow: { flexGrow: 1 },
   footer: { marginVertical: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, zIndex: 1 },
 });

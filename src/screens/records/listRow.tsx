@@ -7,6 +7,7 @@ import { isPresent, textOf, type JsonObject } from '../../api/json';
 import { cssColor } from '../../colors';
 import { iconFor, useAppTheme } from '../../theme';
 import { AppCard, Badge2 } from '../../widgets/common';
+import { drawnOnly } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
 import { initialOf } from '../../widgets/initial';
 
@@ -21,19 +22,20 @@ export const ListRow = memo(function ListRow({ item, index, onOpen }: RowProps) 
     <AppCard style={styles.card}>
       <Pressable
         onPress={() => onOpen(item, index)}
-        accessibilityRole="button"
-        accessibilityLabel={title}
+        role="button"
+        testID="list-row"
         style={styles.row}
         android_ripple={{ color: cssColor(theme.argb.primary, 0.12) }}
       >
-        <View style={[styles.initial, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]}>
+        {/* The control is named by its texts; the initial only repeats the title's first letter. */}
+        <View style={[styles.initial, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]} {...drawnOnly}>
           <Text style={[styles.initialText, { color: theme.colors.primary }]}>{initialOf(title, { compose: true })}</Text>
         </View>
         <View style={styles.texts}>
           <Text variant="titleSmall" style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.outline }} numberOfLines={1}>
+          <Text variant="bodySmall" style={{ color: theme.colors.muted }} numberOfLines={1}>
             {textOf(item.subtitle)}
           </Text>
         </View>

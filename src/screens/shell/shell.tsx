@@ -1,10 +1,11 @@
 // The signed-in frame: the chosen tab's screen above a bottom tab bar. The tabs follow the user's
 // role and what the profile document offers, and are worked out afresh at every drawing.
 import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { Session } from '../../api/session';
+import { arrowFocus } from '../../platform/arrowFocus';
 import type { IconName } from '../../widgets/Icon';
 import { AssistantScreen } from '../assistant/assistant';
 import { HomeScreen } from '../home/home';
@@ -39,8 +40,22 @@ export function tabsOf(session: Session): Tab[] {
   return tabs;
 }
 
+// The bar's labels: 12 high, about 6.5 wide a letter, and a little room between tabs.
+const LABEL_LETTER = 6.5;
+const LABEL_ROOM = 4;
+
+/**
+ * Whether every label fits under its icon in a bar `width` wide. When the page is zoomed far in
+ * (or the window is narrow) the bar shows its icons only, and the tabs keep their names.
+ */
+export function labelsFit(labels: string[], width: number): boolean {
+  const longest = Math.max(0, ...labels.map((label) => label.length));
+  return width / Math.max(1, labels.length) >= longest * LABEL_LETTER + LABEL_ROOM;
+}
+
 export function Shell({ session }: { session: Session }) {
   const [selectedTab, setSelectedTab] = useState(0);
+  const { width } = useWindowDimensions();
   const tabs = tabsOf(session);
   // A list that has become shorter shows the first tab, without forgetting the choice.
   const shown = selectedTab < tabs.length ? selectedTab : 0;
@@ -55,13 +70,14 @@ export function Shell({ session }: { session: Session }) {
 
   return (
     <View style={styles.fill}>
-      <View key={routes[shown].key} style={styles.fill}>
+      <View key={routes[shown].key} style={styles.fill} role="main">
         {tabs[shown].render()}
       </View>
+      <View role="navigation" aria-label="Tabs" {...arrowFocus('tab')}>
       <BottomNavigation.Bar
         navigationState={{ index: shown, routes }}
         onTabPress={({ route }) => setSelectedTab(routes.findIndex((r) => r.key === route.key))}
-        labeled
+        labeled={labelsFit(tabs.map((tab) => tab.label), width)}
         shifting={false}
         keyboardHidesNavigationBar={false}
         renderTouchable={({ key, route: _route, style, children, borderless, centered, rippleColor, ...rest }) => (
@@ -80,6 +96,7 @@ export function Shell({ session }: { session: Session }) {
           </TouchableRipple>
         )}
       />
+      </View>
     </View>
   );
 }

@@ -1,0 +1,3 @@
+export function arrowFocus(_role: string): { onKeyDown?: (event: unknown) => void } {
+  return {};
+}
