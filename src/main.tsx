@@ -10,6 +10,8 @@ import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
 import { Session } from './api/session';
 import { readFile } from './platform/files';
+import { hideFieldCaptions } from './platform/fieldCaptions';
+import { useFocusRing } from './platform/focusRing';
 import { requestCache } from './platform/http';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
@@ -23,6 +25,7 @@ import { onFirstContent } from './widgets/common';
 import { ToastHost } from './widgets/toast';
 
 export function main(): void {
+  hideFieldCaptions();
   const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile, cache: requestCache });
   void session.start();
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
@@ -53,6 +56,7 @@ export function VelkoApp({ session }: { session: Session }) {
   // The system's setting chooses the theme; a change blends into the new colours. A new view in
   // place of the whole tree (start-up, sign-in, sign-out) comes in its own colours at once.
   const theme = useThemeTransition(target, session.booting ? 'booting' : key);
+  useFocusRing(target.colors.focusRing);
 
   return (
     <SafeAreaProvider>

@@ -1,5 +1,5 @@
 // Brand colour, the light and dark themes made from it, status colours and icon names.
-import { Hct, MaterialDynamicColors, SchemeFidelity, type DynamicScheme } from '@material/material-color-utilities';
+import { Contrast, Hct, MaterialDynamicColors, SchemeFidelity, TonalPalette, type DynamicScheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { JsonValue } from './api/json';
@@ -34,6 +34,10 @@ export type AppTheme = MD3Theme & {
     /** Fill and border of text fields. */
     field: string;
     fieldBorder: string;
+    /** Captions, hints and empty texts: the outline's hue, at least 4.5:1 on pages and cards. */
+    muted: string;
+    /** The keyboard focus ring, clear against every surface. */
+    focusRing: string;
   };
   /** The seed and scheme colours as numbers, for the few places that mix colours. */
   argb: { primary: Argb; outline: Argb };
@@ -104,12 +108,27 @@ export function appTheme(seed: Argb, brightness: Brightness): AppTheme {
       cardBorder: cssColor(D.outlineVariant.getArgb(scheme), 0.6),
       field: dark ? c(D.surfaceContainerHigh) : '#ffffff',
       fieldBorder: c(D.outlineVariant),
+      muted: cssColor(readableTone(scheme.neutralVariantPalette, D.outline.getArgb(scheme), dark)),
+      focusRing: c(D.onSurface),
     },
     argb: { primary: D.primary.getArgb(scheme) >>> 0, outline: D.outline.getArgb(scheme) >>> 0 },
   };
 }
 
 export const useAppTheme = () => useTheme<AppTheme>();
+
+/**
+ * The tone of `palette` nearest to `colour` that reads at 4.5:1 on every surface a caption sits on:
+ * the darkest of the light theme's, the lightest of the dark theme's.
+ */
+function readableTone(palette: TonalPalette, colour: Argb, dark: boolean): Argb {
+  // Light pages, cards and dialogs run from tone 100 down to about 90; dark ones up to about 22.
+  const surface = dark ? 22 : 90;
+  const tone = Hct.fromInt(colour).tone;
+  const needed = dark ? Contrast.lighter(surface, 4.6) : Contrast.darker(surface, 4.6);
+  if (needed < 0) return colour;
+  return palette.tone(dark ? Math.max(tone, needed) : Math.min(tone, needed));
+}
 
 const STATUS: Record<string, Argb> = { success: 0xff1b9e5a, warning: 0xffd98200, danger: 0xffd33a3a };
 

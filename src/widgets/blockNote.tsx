@@ -12,7 +12,7 @@ export function BlockNote(): ReactElement {
   const theme = useAppTheme();
   return (
     <AppCard style={styles.card}>
-      <Text variant="bodySmall" style={{ color: theme.colors.outline }}>
+      <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
         {BLOCK_NOTE}
       </Text>
     </AppCard>

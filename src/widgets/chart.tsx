@@ -33,7 +33,7 @@ export function ChartCard({ chart }: { chart: JsonObject }): ReactElement {
   let body: ReactElement;
   if (hasNoFigures(values)) {
     body = (
-      <Text variant="bodyMedium" style={{ color: theme.colors.outline }}>
+      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
         {NO_FIGURES}
       </Text>
     );

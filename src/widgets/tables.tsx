@@ -29,7 +29,7 @@ export function InfoCard({ info, onTarget }: { info: JsonObject; onTarget: OnTar
         .filter((row) => row[1] !== '')
         .map((row, i) => (
           <View key={i} style={styles.infoRow}>
-            <Text style={[styles.infoLabel, { color: theme.colors.outline }]}>{textOf(row[0])}</Text>
+            <Text style={[styles.infoLabel, { color: theme.colors.muted }]}>{textOf(row[0])}</Text>
             <View style={styles.infoValue}>
               <CellText value={row[1]} onTarget={onTarget} />
             </View>
@@ -73,7 +73,7 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
   if (rows.length === 0) {
     return (
       <TitledCard title={title}>
-        <Text style={{ color: theme.colors.outline }}>{NOTHING_HERE}</Text>
+        <Text style={{ color: theme.colors.muted }}>{NOTHING_HERE}</Text>
       </TitledCard>
     );
   }
@@ -89,7 +89,7 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
             <View style={styles.pairs}>
               {row.slice(1, headers.length).map((cell, i) => (
                 <View key={i} style={styles.pair}>
-                  <Text variant="labelSmall" style={{ color: theme.colors.outline }}>
+                  <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
                     {headers[i + 1]}
                   </Text>
                   <CellText value={cell} onTarget={onTarget} />

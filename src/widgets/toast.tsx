@@ -1,6 +1,7 @@
 // One toast host for the app: a Material snackbar at the bottom. A new toast first dismisses the
 // one shown (it leaves with its exit); it is not queued behind it.
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 type Shown = { id: number; text: string };
@@ -46,7 +47,10 @@ export function ToastHost() {
     };
   }, []);
 
+  // The snackbar is made only while shown, and a live region that comes with its text is not
+  // announced: it sits in a live region that is there all the time.
   return (
+    <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none" style={styles.region}>
     <Snackbar
       key={current?.id}
       visible={visible}
@@ -54,10 +58,14 @@ export function ToastHost() {
         isVisible.current = false;
         setVisible(false);
       }}
-      accessibilityLiveRegion="polite"
+      accessibilityLiveRegion="none"
       testID="toast"
     >
       {current?.text ?? ''}
     </Snackbar>
+    </View>
   );
 }
+
+// A line along the bottom edge, with the snackbar standing on it: it covers nothing above.
+const styles = StyleSheet.create({ region: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, overflow: 'visible' } });

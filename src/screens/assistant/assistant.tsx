@@ -4,14 +4,16 @@
 import { useRef, useState } from 'react';
 // The chat's composer is a bare rounded field that grows with its text, not a form field.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
-import { KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { isObject, isPresent, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { useAppTheme } from '../../theme';
+import { srOnly } from '../../widgets/a11y';
 import { AppCard } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
+import { TallChip } from '../../widgets/TallChip';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest, type OnFailure } from '../useRequest';
@@ -36,6 +38,8 @@ export function AssistantScreen({ session }: { session: Session }) {
   const request = useRequest();
   const { width, fontScale } = useWindowDimensions();
   const list = useRef<ScrollView>(null);
+  const field = useRef<TextInput>(null);
+  const [isTyping, setTyping] = useState(false);
   const { down, onScroll, onContentSizeChange, onLayout } = useScrollToEnd(list);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
@@ -125,17 +129,19 @@ export function AssistantScreen({ session }: { session: Session }) {
               </Text>
               <View style={styles.suggestions}>
                 {SUGGESTIONS.map((text) => (
-                  <Chip key={text} onPress={() => void _ask(text)} accessibilityRole="button" accessibilityLabel={text}>
-                    {text}
-                  </Chip>
+                  <TallChip key={text} text={text} onPress={() => void _ask(text)} />
                 ))}
               </View>
             </View>
           )}
+          {/* The transcript is a log: each new bubble is read out as it comes, with whose it is. */}
+          <View role="log" aria-label="Conversation" accessibilityLiveRegion="polite" style={styles.log}>
           {messages.map((message, i) => (
             <View
               key={i}
               testID={message.mine ? 'bubble-mine' : 'bubble-assistant'}
+              // The phone reads a bubble as one item, saying whose it is.
+              {...(Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: `${message.mine ? 'You' : 'Assistant'}: ${message.text}` })}
               style={[
                 styles.bubble,
                 { maxWidth: bubbleWidth },
@@ -144,11 +150,13 @@ export function AssistantScreen({ session }: { session: Session }) {
                   : [styles.theirs, { backgroundColor: theme.colors.surfaceContainerHighest ?? theme.colors.surface }],
               ]}
             >
+              {Platform.OS === 'web' ? <Text style={srOnly}>{message.mine ? 'You:' : 'Assistant:'}</Text> : null}
               <Text selectable style={{ color: message.mine ? theme.colors.onPrimary : theme.colors.onSurface }}>
                 {message.text}
               </Text>
             </View>
           ))}
+          </View>
           {busy && <ProgressBar indeterminate style={styles.progress} accessibilityLabel="Answering" testID="busy" />}
           {pending && (
             <AppCard style={styles.pending}>
@@ -166,18 +174,22 @@ export function AssistantScreen({ session }: { session: Session }) {
         </ScrollView>
         <View style={[styles.inputRow, { borderTopColor: theme.colors.outlineVariant }]}>
           <TextInput
+            ref={field}
+            onFocus={() => setTyping(true)}
+            onBlur={() => setTyping(false)}
             value={input}
             onChangeText={setInput}
             placeholder="Type a question"
-            placeholderTextColor={theme.colors.outline}
+            placeholderTextColor={theme.colors.muted}
             accessibilityLabel="Type a question"
             multiline
             maxLength={MAX_INPUT}
             returnKeyType="send"
             enterKeyHint="send"
             submitBehavior="submit"
-            blurOnSubmit
             onSubmitEditing={(e) => void _ask(e.nativeEvent.text)}
+            // The web's Enter sends and keeps the focus in the field (Shift+Enter starts a new line).
+            onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, () => void _ask(input)) : undefined}
             onContentSizeChange={(e) => setInputHeight(e.nativeEvent.contentSize.height)}
             style={[
               styles.input,
@@ -186,7 +198,10 @@ export function AssistantScreen({ session }: { session: Session }) {
                 lineHeight: line,
                 color: theme.colors.onSurface,
                 backgroundColor: theme.colors.field,
-                borderColor: theme.colors.fieldBorder,
+                // Focused, the border is the primary colour and twice as thick (as the form's fields).
+                borderColor: isTyping ? theme.colors.primary : theme.colors.fieldBorder,
+                borderWidth: isTyping ? 2 : 1,
+                paddingHorizontal: isTyping ? 15 : 16,
               },
             ]}
           />
@@ -197,7 +212,10 @@ export function AssistantScreen({ session }: { session: Session }) {
             disabled={busy}
             containerColor={theme.colors.primary}
             iconColor={theme.colors.onPrimary}
-            onPress={() => void _ask(input)}
+            onPress={() => {
+              field.current?.focus();
+              void _ask(input);
+            }}
             style={styles.send}
           />
         </View>
@@ -206,12 +224,22 @@ export function AssistantScreen({ session }: { session: Session }) {
   );
 }
 
+type KeyEvent = { nativeEvent: { key: string; shiftKey?: boolean }; preventDefault(): void };
+
+function sendOnEnter(event: unknown, send: () => void): void {
+  const e = event as KeyEvent;
+  if (e.nativeEvent.key !== 'Enter' || e.nativeEvent.shiftKey) return;
+  e.preventDefault();
+  send();
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  log: { gap: 8 },
   list: { flexGrow: 1, padding: 16, gap: 8 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 24 },
   emptyHeading: { fontWeight: '700', textAlign: 'center' },
-  suggestions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8 },
   bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10 },
   mine: { alignSelf: 'flex-end', borderBottomRightRadius: 6 },
   theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 6 },
@@ -228,5 +256,6 @@ const styles = StyleSheet.create({
     paddingVertical: FIELD_PADDING,
     textAlignVertical: 'top',
   },
-  send: { margin: 0, marginBottom: 2 },
+  // 48 to the touch, drawn as a circle of that size.
+  send: { margin: 0, marginBottom: 2, width: 48, height: 48, borderRadius: 24 },
 });

@@ -1,0 +1,1 @@
+export function useFocusRing(_color: string): void {}
