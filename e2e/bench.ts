@@ -231,7 +231,7 @@ async function listRun(browser: Browser, demo: Demo): Promise<ListRun> {
     await page.getByRole('tab', { name: 'Records' }).click();
     await page.getByRole('button', { name: 'Bench rows' }).click();
     const list = page.getByTestId('list-bench');
-    await list.getByRole('button', { name: 'Bench row 5000', exact: true }).waitFor({ timeout: 60_000 });
+    await list.getByTestId('list-row').filter({ has: page.getByText('Bench row 5000', { exact: true }) }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(300);
     const before = await heapUsed(cdp);
     // A string, so the bundler's helpers stay out of the page.
@@ -247,7 +247,7 @@ async function listRun(browser: Browser, demo: Demo): Promise<ListRun> {
       requestAnimationFrame(sample);
     })()`);
     // Scroll the way a finger does, a screen at a time, until the last row is there.
-    const last = list.getByRole('button', { name: 'Bench row 1', exact: true });
+    const last = list.getByTestId('list-row').filter({ has: page.getByText('Bench row 1', { exact: true }) });
     for (let step = 0; step < 5000; step++) {
       if (await last.count()) break;
       await page.evaluate(() => {

@@ -6,15 +6,15 @@ import { test } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { listRow, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
 withDemo((started) => ({ browser, demo } = started));
 
 /** Opens a drop-down by its caption (the n-th of that name) and picks an entry. */
-async function choose(page: Page, caption: string, entry: string, nth = 0) {
-  await page.getByRole('button', { name: caption, exact: true }).nth(nth).click();
+async function choose(page: Page, caption: RegExp, entry: string, nth = 0) {
+  await page.getByRole('button', { name: caption }).nth(nth).click();
   await page.getByRole('radio', { name: entry, exact: true }).click();
   await page.getByRole('radio').first().waitFor({ state: 'detached' });
 }
@@ -42,12 +42,12 @@ test('an invoice with two lines is created from the list and heads it after the 
   await page.getByText('Please fill in the marked fields.').waitFor();
   await page.getByText('Choose an item').waitFor();
 
-  await page.getByRole('button', { name: 'Client *' }).click();
+  await page.getByRole('button', { name: /^Client, required/ }).click();
   await page.getByRole('radio', { name: client.name, exact: true }).click();
-  await page.getByRole('button', { name: 'Item *' }).click();
+  await page.getByRole('button', { name: /^Item, required/ }).click();
   await page.getByRole('radio', { name: entry(first) }).click();
   await page.getByRole('button', { name: 'Add item' }).click();
-  await page.getByRole('button', { name: 'Item *' }).nth(1).click();
+  await page.getByRole('button', { name: /^Item, required/ }).nth(1).click();
   await page.getByRole('radio', { name: entry(second) }).click();
   await page.getByLabel('Quantity').nth(1).fill('2');
   const expected = (first.price_cents + 2 * second.price_cents) / 100;
@@ -60,7 +60,7 @@ test('an invoice with two lines is created from the list and heads it after the 
   const number = /INV-\d+/.exec((await created.textContent()) ?? '')![0];
   await page.getByText('Add: Invoices').waitFor({ state: 'detached' });
   // The list reloads from page 1; the newest invoice is its first row.
-  const firstRow = page.getByRole('button', { name: /^INV-\d+$/ }).first();
+  const firstRow = page.getByTestId('list-row').first();
   await firstRow.getByText(number, { exact: true }).waitFor();
 
   const id = Number(number.slice(4));
@@ -89,11 +89,11 @@ test('an expense with a receipt chosen from a file is sent as a multipart upload
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByText('Add: Expenses').waitFor();
 
-  await page.getByLabel('Title *', { exact: true }).fill('  Team lunch  ');
-  await page.getByLabel('Amount *', { exact: true }).fill('42.50');
-  await choose(page, 'Category *', 'Meals');
+  await page.getByLabel('Title, required', { exact: true }).fill('  Team lunch  ');
+  await page.getByLabel('Amount, required', { exact: true }).fill('42.50');
+  await choose(page, /^Category, required/, 'Meals');
   // The date picker opens on the day the form gave; the 3rd of that month is picked instead.
-  const dateField = page.getByRole('button', { name: 'Date *' });
+  const dateField = page.getByRole('button', { name: /^Date, required/ });
   const [year, month] = (await dateField.locator('input').inputValue()).split('-').map(Number);
   await dateField.click();
   await page.getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-3`).click();
@@ -144,17 +144,17 @@ test('an action form that the server refuses keeps its values for another try', 
   await signIn(page, 'owner@velko.demo');
   await openModule(page, 'Items');
   await page.getByPlaceholder('Search').fill(item.name);
-  await page.getByRole('button', { name: item.name, exact: true }).click();
+  await listRow(page, item.name).click();
   await page.getByRole('button', { name: 'Adjust stock' }).click();
 
-  const change = page.getByLabel('Change (use a minus sign to remove) *', { exact: true });
+  const change = page.getByLabel('Change (use a minus sign to remove), required', { exact: true });
   await change.fill(String(-(item.stock + 5)));
-  await choose(page, 'Reason *', 'Damaged');
+  await choose(page, /^Reason, required/, 'Damaged');
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText(`Only ${item.stock} in stock; you cannot remove ${item.stock + 5}.`).waitFor();
   await page.getByRole('button', { name: 'Save' }).waitFor();
   assert.equal(await change.inputValue(), String(-(item.stock + 5)));
-  assert.equal(await page.getByRole('button', { name: 'Reason *' }).locator('input').inputValue(), 'Damaged');
+  assert.equal(await page.getByRole('button', { name: /^Reason, required/ }).locator('input').inputValue(), 'Damaged');
   await shot(page, 'form-refused');
 
   await change.fill('-1');

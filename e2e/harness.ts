@@ -120,6 +120,11 @@ export async function openModule(page: Page, title: string) {
   await page.getByPlaceholder('Search').waitFor();
 }
 
+/** The row of a module list whose title is `title` (a row is named by all its texts). */
+export function listRow(page: Page, title: string | RegExp) {
+  return page.getByTestId('list-row').filter({ has: page.getByText(title, { exact: true }) });
+}
+
 /** Writes a screenshot of the page to e2e/artifacts/<name>.png. */
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });

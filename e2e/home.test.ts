@@ -25,7 +25,8 @@ async function serverDashboard(): Promise<{ stats: Stat[]; info: { rows: [string
   return (await answer.json()) as { stats: Stat[]; info: { rows: [string, string][] }[] };
 }
 
-const spoken = (stat: Stat) => (stat.hint ? `${stat.label}: ${stat.value}, ${stat.hint}` : `${stat.label}: ${stat.value}`);
+/** A stat tile is read as its texts in the order they are drawn. */
+const spoken = (stat: Stat) => [stat.label, stat.value, stat.hint].filter((text) => text).join(' ');
 
 async function dashboardLoads(page: Page): Promise<() => number> {
   let count = 0;
@@ -67,7 +68,7 @@ test('a quick-create chip saves a client and the dashboard reloads with it', asy
 
   await page.getByRole('button', { name: 'Add Clients' }).click();
   await page.getByText('Add: Clients').waitFor();
-  await page.getByLabel('Name *', { exact: true }).fill('Quick Create GmbH');
+  await page.getByLabel('Name, required', { exact: true }).fill('Quick Create GmbH');
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Hello, ', { exact: false }).waitFor();
 

@@ -21,9 +21,9 @@ test('the password changed on the profile is the one that signs in afterwards', 
 
   await page.getByRole('button', { name: 'Change password' }).click();
   const newPassword = 'fresh-pass-2468';
-  await page.getByLabel('Current password *', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('New password (8 or more) *', { exact: true }).fill(newPassword);
-  await page.getByLabel('New password again *', { exact: true }).fill(newPassword);
+  await page.getByLabel('Current password, required', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('New password (8 or more), required', { exact: true }).fill(newPassword);
+  await page.getByLabel('New password again, required', { exact: true }).fill(newPassword);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('button', { name: 'Sign out' }).waitFor();
   await shot(page, 'profile-password-changed');

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { listRow, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -25,7 +25,7 @@ test('a search finds a client and opens the record', async () => {
   await signIn(page, 'owner@velko.demo');
   await openModule(page, 'Clients');
   await search(page, client.name);
-  await page.getByRole('button', { name: client.name, exact: true }).click();
+  await listRow(page, client.name).click();
   await page.getByRole('heading', { name: client.name }).waitFor();
   await page.getByRole('button', { name: 'Open in web panel' }).waitFor();
   await shot(page, 'records-client');
@@ -39,7 +39,7 @@ test('a confirmed action changes the record, and the list shows it on return', a
   await signIn(page, 'owner@velko.demo');
   await openModule(page, 'Estimates');
   await search(page, number);
-  const listed = page.getByRole('button', { name: number, exact: true });
+  const listed = listRow(page, number);
   await listed.getByText('Sent', { exact: true }).waitFor();
   await listed.click();
 
@@ -50,7 +50,7 @@ test('a confirmed action changes the record, and the list shows it on return', a
   await page.getByRole('button', { name: 'Convert to invoice' }).waitFor();
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: number, exact: true }).getByText('Approved', { exact: true }).waitFor();
+  await listRow(page, number).getByText('Approved', { exact: true }).waitFor();
   const status = demo.db().prepare('SELECT status FROM estimations WHERE id = ?').get(row.id) as { status: string };
   assert.equal(status.status, 'approved');
   await shot(page, 'records-approved');
@@ -72,7 +72,7 @@ test('links the server answers open only with a web, call or mail scheme', async
   await openModule(page, 'Clients');
   const first = demo.db().prepare('SELECT name FROM clients ORDER BY id LIMIT 1').get() as { name: string };
   await search(page, first.name);
-  await page.getByRole('button', { name: first.name, exact: true }).click();
+  await listRow(page, first.name).click();
   const web = page.getByRole('button', { name: 'Open in web panel' });
 
   for (const link of ['javascript:alert(document.domain)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd']) {

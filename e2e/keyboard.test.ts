@@ -1,0 +1,159 @@
+// The app by keyboard alone: every dialog takes the focus inside when it opens, keeps Tab inside,
+// closes on Escape and gives the focus back to its opener; an invoice is added from the list's
+// "Add" and saved without a pointer.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, openModule, phone, signIn, withDemo, type Demo } from './harness';
+
+let browser: Browser;
+let demo: Demo;
+withDemo((started) => ({ browser, demo } = started));
+
+const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+/** Whether the focus is inside the open dialog. */
+const focusInDialog = (page: Page) =>
+  page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"][aria-modal="true"]');
+    return dialog !== null && dialog.contains(document.activeElement) && document.activeElement !== dialog;
+  });
+
+async function addForm(page: Page, module: string) {
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, module);
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Save' }).waitFor();
+}
+
+type Case = { name: string; opener: (page: Page) => Promise<Locator> };
+
+const CASES: Case[] = [
+  {
+    name: 'select',
+    opener: async (page) => {
+      await addForm(page, 'Invoices');
+      return page.getByRole('button', { name: /^Client, required/ });
+    },
+  },
+  {
+    name: 'confirm question',
+    opener: async (page) => {
+      await signIn(page, 'owner@velko.demo');
+      await openModule(page, 'Estimates');
+      await page.getByPlaceholder('Search').fill('sent');
+      await page.getByTestId('list-row').filter({ hasText: 'Sent' }).first().click();
+      return page.getByRole('button', { name: 'Approve' });
+    },
+  },
+  {
+    name: 'two-factor',
+    opener: async (page) => {
+      await page.getByLabel('Email', { exact: true }).fill('secure@velko.demo');
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      return page.getByRole('button', { name: 'Sign in' });
+    },
+  },
+  {
+    name: 'photo sheet',
+    opener: async (page) => {
+      await addForm(page, 'Expenses');
+      return page.getByRole('button', { name: 'Receipt' });
+    },
+  },
+  {
+    name: 'date picker',
+    opener: async (page) => {
+      await addForm(page, 'Expenses');
+      return page.getByRole('button', { name: /^Date, required/ });
+    },
+  },
+];
+
+describe('dialogs by keyboard', () => {
+  for (const { name, opener } of CASES) {
+    test(`${name}: Enter opens it, focus goes inside and stays there on Tab, Escape closes it and focus returns`, async () => {
+      const page = await phone(browser, demo.url);
+      try {
+        const control = await opener(page);
+        await control.focus();
+        await page.keyboard.press('Enter');
+        const dialog = page.getByRole('dialog');
+        await dialog.waitFor();
+        await page.waitForFunction(() => {
+          const open = document.querySelector('[role="dialog"][aria-modal="true"]');
+          return open !== null && open.contains(document.activeElement) && document.activeElement !== open;
+        });
+        assert.ok(await dialog.getAttribute('aria-label'), 'the dialog has a name');
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press('Tab');
+          assert.ok(await focusInDialog(page), `Tab ${i + 1} keeps the focus inside`);
+        }
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+        await page.waitForFunction(() => document.activeElement !== document.body);
+        assert.ok(await isFocused(control), 'the focus is back on the opener');
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
+});
+
+/** Presses Tab until the focused element matches, at most `limit` times. */
+async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await isFocused(target)) return;
+  }
+  assert.fail(`no Tab reached ${target}`);
+}
+
+test('an invoice with one line is added from the list by keyboard alone', async () => {
+  const client = demo.db().prepare('SELECT name FROM clients ORDER BY name LIMIT 1').get() as { name: string };
+  const item = demo.db().prepare('SELECT name, price_cents FROM items ORDER BY name LIMIT 1').get() as { name: string; price_cents: number };
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    await page.getByRole('tab', { name: 'Records' }).focus();
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: 'Invoices', exact: true }));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('list-row').first().waitFor();
+
+    // "Add" comes before the rows: a few Tabs from the top of the list, whatever its length.
+    await tabTo(page, page.getByRole('button', { name: 'Add' }), 6);
+    await page.keyboard.press('Enter');
+    await page.getByText('Add: Invoices').waitFor();
+
+    const clientField = page.getByRole('button', { name: /^Client, required/ });
+    await tabTo(page, clientField);
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('radio', { name: client.name, exact: true }));
+    await page.keyboard.press(' ');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.ok(await isFocused(clientField), 'the focus is back on the field');
+    assert.equal(await clientField.getAttribute('aria-label'), `Client, required: ${client.name}`);
+
+    const itemField = page.getByRole('button', { name: /^Item, required/ });
+    await tabTo(page, itemField);
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('radio', { name: new RegExp(`^${item.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`) }));
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByText(`Subtotal ${(item.price_cents / 100).toFixed(2)}`).waitFor();
+
+    await tabTo(page, page.getByRole('button', { name: 'Save' }));
+    await page.keyboard.press('Enter');
+    const created = page.getByText(/^Invoice INV-\d+ created\.$/);
+    await created.waitFor();
+    const number = /INV-\d+/.exec((await created.textContent()) ?? '')![0];
+    await page.getByText('Add: Invoices').waitFor({ state: 'detached' });
+    const row = demo.db().prepare('SELECT COUNT(*) AS n FROM invoice_lines WHERE invoice_id = ?').get(Number(number.slice(4))) as { n: number };
+    assert.equal(row.n, 1);
+  } finally {
+    await page.context().close();
+  }
+});

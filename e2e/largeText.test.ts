@@ -1,0 +1,102 @@
+// Text at 200 %: the phone window (412 x 915) zoomed to twice its size, as the browser's zoom does
+// (206 x 457 CSS pixels). The tab bar's labels do not run into each other, the form's field labels
+// stand clear of their values, and the password field's caption is whole.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { openModule, shot, signIn, withDemo, type Demo } from './harness';
+
+let browser: Browser;
+let demo: Demo;
+withDemo((started) => ({ browser, demo } = started));
+
+async function zoomed(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 206, height: 457 },
+    deviceScaleFactor: 4,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  return page;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The boxes of the texts drawn inside `scope` that are not cut: each text's own box. */
+const textBoxes = (scope: Locator) =>
+  scope.evaluate((root) => {
+    const boxes: { text: string; box: Box; isCut: boolean }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (!text || !parent || getComputedStyle(parent).opacity === '0') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      boxes.push({ text, box: { x: r.x, y: r.y, width: r.width, height: r.height }, isCut: parent.scrollWidth > parent.clientWidth + 1 });
+    }
+    return boxes;
+  });
+
+/** The box of a text field's value: its input's content box, one line high. */
+const valueBox = (input: Locator) =>
+  input.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    const [top, bottom] = [parseFloat(style.paddingTop), parseFloat(style.paddingBottom)];
+    const line = parseFloat(style.fontSize);
+    const middle = r.y + top + (r.height - top - bottom) / 2;
+    return { x: r.x + parseFloat(style.paddingLeft), y: middle - line / 2, width: r.width, height: line };
+  });
+
+test('at 200 % the tab labels stand apart, field labels clear their values, the password caption is whole', async () => {
+  const page = await zoomed();
+  try {
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill('secret');
+    await page.getByLabel('Email', { exact: true }).focus();
+    // The caption is drawn twice (for the focused and the resting colour); one shows at a time.
+    const captions = page.getByTestId(/^text-input-outlined-label-(in)?active$/).filter({ hasText: 'Password' });
+    const shown = (await Promise.all((await captions.all()).map(textBoxes))).flat();
+    assert.equal(shown.length, 1);
+    assert.equal(shown[0].isCut, false, 'the password caption is not cut');
+    await shot(page, 'large-text-sign-in');
+
+    await signIn(page, 'owner@velko.demo');
+    const bar = page.getByRole('navigation', { name: 'Tabs' });
+    const labels = await textBoxes(bar);
+    for (const [i, a] of labels.entries()) {
+      assert.equal(a.isCut, false, `"${a.text}" is whole`);
+      for (const b of labels.slice(i + 1)) assert.ok(!overlaps(a.box, b.box), `"${a.text}" and "${b.text}" do not overlap`);
+    }
+    // Every tab keeps its name, with or without its label drawn.
+    const names = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+    assert.deepEqual(names, ['Home', 'Records', 'Assistant', 'Reports', 'Profile']);
+    await shot(page, 'large-text-tabs');
+
+    await openModule(page, 'Invoices');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('button', { name: 'Save' }).waitFor();
+    await page.getByRole('button', { name: /^Client, required/ }).click();
+    await page.getByRole('radio').first().click();
+    await page.getByLabel('Quantity').first().fill('12');
+    await page.waitForTimeout(600); // the labels' float animation
+    for (const field of ['Client *', 'Date *', 'Due date', 'Quantity']) {
+      const label = page.getByTestId('text-input-outlined-label-inactive').filter({ hasText: field }).first();
+      const input = label.locator('xpath=ancestor::*[.//input][1]').locator('input').first();
+      const [labelBox, value] = [await label.boundingBox(), await valueBox(input)];
+      assert.ok(labelBox, field);
+      assert.ok(!overlaps(labelBox, value), `the label "${field}" stands clear of its value`);
+    }
+    await shot(page, 'large-text-form');
+  } finally {
+    await page.context().close();
+  }
+});
