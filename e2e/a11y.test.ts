@@ -255,7 +255,8 @@ for (const dark of [false, true]) {
           await state.reach(page);
           const violations = await audit(page);
           figures.push(`${state.name.padEnd(18)} ${summary(violations)}`);
-          for (const v of blocking(violations)) failures.push(`${state.name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.html).join(' | ')}`);
+          for (const v of blocking(violations))
+            failures.push(`${state.name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.html).join(' | ')}`);
         }
       } finally {
         // The figures go to the test's output, where a run's before and after can be compared.

@@ -113,7 +113,10 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
 
 test('an invoice with one line is added from the list by keyboard alone', async () => {
   const client = demo.db().prepare('SELECT name FROM clients ORDER BY name LIMIT 1').get() as { name: string };
-  const item = demo.db().prepare('SELECT name, price_cents FROM items ORDER BY name LIMIT 1').get() as { name: string; price_cents: number };
+  const item = demo.db().prepare('SELECT name, price_cents FROM items ORDER BY name LIMIT 1').get() as {
+    name: string;
+    price_cents: number;
+  };
   const page = await phone(browser, demo.url);
   try {
     await signIn(page, 'owner@velko.demo');
@@ -151,7 +154,10 @@ test('an invoice with one line is added from the list by keyboard alone', async 
     await created.waitFor();
     const number = /INV-\d+/.exec((await created.textContent()) ?? '')![0];
     await page.getByText('Add: Invoices').waitFor({ state: 'detached' });
-    const row = demo.db().prepare('SELECT COUNT(*) AS n FROM invoice_lines WHERE invoice_id = ?').get(Number(number.slice(4))) as { n: number };
+    const row = demo
+      .db()
+      .prepare('SELECT COUNT(*) AS n FROM invoice_lines WHERE invoice_id = ?')
+      .get(Number(number.slice(4))) as { n: number };
     assert.equal(row.n, 1);
   } finally {
     await page.context().close();

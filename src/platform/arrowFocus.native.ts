@@ -1,3 +1,3 @@
-export function arrowFocus(_role: string): { onKeyDown?: (event: unknown) => void } {
-  return {};
-}
+import type { ArrowFocus } from './types';
+
+export const arrowFocus: ArrowFocus = () => ({});

@@ -1,3 +1,5 @@
+import type { ArrowFocus } from './types';
+
 const MOVES: Record<string, (at: number, count: number) => number> = {
   ArrowRight: (at, count) => (at + 1) % count,
   ArrowLeft: (at, count) => (at - 1 + count) % count,
@@ -5,7 +7,7 @@ const MOVES: Record<string, (at: number, count: number) => number> = {
   End: (_at, count) => count - 1,
 };
 
-export function arrowFocus(role: string): { onKeyDown?: (event: unknown) => void } {
+export const arrowFocus: ArrowFocus = (role) => {
   return {
     onKeyDown: (event) => {
       const { key, currentTarget } = event as KeyboardEvent & { currentTarget: HTMLElement };
@@ -18,4 +20,4 @@ export function arrowFocus(role: string): { onKeyDown?: (event: unknown) => void
       controls[move(at, controls.length)].focus();
     },
   };
-}
+};

@@ -1,5 +1,3 @@
-/**
- * Keeps the floating captions the toolkit draws over its text fields out of the accessibility
- * tree, so that a field's name (its own label) is read once. Nothing on the phone.
- */
-export declare function hideFieldCaptions(): void;
+import type { HideFieldCaptions } from './types';
+
+export declare const hideFieldCaptions: HideFieldCaptions;

@@ -1,1 +1,3 @@
-export function hideFieldCaptions(): void {}
+import type { HideFieldCaptions } from './types';
+
+export const hideFieldCaptions: HideFieldCaptions = () => undefined;

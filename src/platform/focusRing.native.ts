@@ -1,1 +1,3 @@
-export function useFocusRing(_color: string): void {}
+import type { FocusRing } from './types';
+
+export const useFocusRing: FocusRing = () => undefined;

@@ -3,6 +3,8 @@
 // ring's corners, so the ring goes on that box instead.
 import { useEffect } from 'react';
 
+import type { FocusRing } from './types';
+
 const MARK = 'data-focus-ring';
 
 function css(color: string): string {
@@ -28,7 +30,7 @@ function ringBox(control: HTMLElement): HTMLElement {
   return box;
 }
 
-export function useFocusRing(color: string): void {
+export const useFocusRing: FocusRing = (color) => {
   useEffect(() => {
     const style = document.createElement('style');
     style.textContent = css(color);
@@ -56,4 +58,4 @@ export function useFocusRing(color: string): void {
       style.remove();
     };
   }, [color]);
-}
+};

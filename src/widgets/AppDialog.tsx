@@ -34,7 +34,10 @@ export function AppDialog({ label, onDismiss, kind = 'dialog', children, style, 
           style={[
             isSheet
               ? [styles.sheet, { backgroundColor: theme.colors.surfaceContainerHigh, paddingBottom: insets.bottom + 16 }]
-              : [styles.dialog, { backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(insets.left, insets.right, 26) }],
+              : [
+                  styles.dialog,
+                  { backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(insets.left, insets.right, 26) },
+                ],
             style,
           ]}
         >

@@ -20,9 +20,7 @@ export function DayPicker({ label, ...content }: Content & { label: string }) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={content.onDismiss} aria-label={label} statusBarTranslucent>
       <View ref={root} style={[styles.fill, styles.centre]}>
-        <View
-          style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > 650 && styles.big]}
-        >
+        <View style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > 650 && styles.big]}>
           <DatePickerContent {...content} />
         </View>
         <Pressable

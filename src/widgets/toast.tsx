@@ -51,18 +51,18 @@ export function ToastHost() {
   // announced: it sits in a live region that is there all the time.
   return (
     <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none" style={styles.region}>
-    <Snackbar
-      key={current?.id}
-      visible={visible}
-      onDismiss={() => {
-        isVisible.current = false;
-        setVisible(false);
-      }}
-      accessibilityLiveRegion="none"
-      testID="toast"
-    >
-      {current?.text ?? ''}
-    </Snackbar>
+      <Snackbar
+        key={current?.id}
+        visible={visible}
+        onDismiss={() => {
+          isVisible.current = false;
+          setVisible(false);
+        }}
+        accessibilityLiveRegion="none"
+        testID="toast"
+      >
+        {current?.text ?? ''}
+      </Snackbar>
     </View>
   );
 }

@@ -20,12 +20,7 @@ import { useRequest, type OnFailure } from '../useRequest';
 import { historyOf, type ChatMessage } from './chatHistory';
 import { useScrollToEnd } from './chatScroll';
 
-export const SUGGESTIONS = [
-  'Who owes me money?',
-  'How did we do this month?',
-  'Which invoices are overdue?',
-  'What is low in stock?',
-];
+export const SUGGESTIONS = ['Who owes me money?', 'How did we do this month?', 'Which invoices are overdue?', 'What is low in stock?'];
 
 const MAX_INPUT = 1000;
 const LINE_HEIGHT = 22;
@@ -136,26 +131,28 @@ export function AssistantScreen({ session }: { session: Session }) {
           )}
           {/* The transcript is a log: each new bubble is read out as it comes, with whose it is. */}
           <View role="log" aria-label="Conversation" accessibilityLiveRegion="polite" style={styles.log}>
-          {messages.map((message, i) => (
-            <View
-              key={i}
-              testID={message.mine ? 'bubble-mine' : 'bubble-assistant'}
-              // The phone reads a bubble as one item, saying whose it is.
-              {...(Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: `${message.mine ? 'You' : 'Assistant'}: ${message.text}` })}
-              style={[
-                styles.bubble,
-                { maxWidth: bubbleWidth },
-                message.mine
-                  ? [styles.mine, { backgroundColor: theme.colors.primary }]
-                  : [styles.theirs, { backgroundColor: theme.colors.surfaceContainerHighest ?? theme.colors.surface }],
-              ]}
-            >
-              {Platform.OS === 'web' ? <Text style={srOnly}>{message.mine ? 'You:' : 'Assistant:'}</Text> : null}
-              <Text selectable style={{ color: message.mine ? theme.colors.onPrimary : theme.colors.onSurface }}>
-                {message.text}
-              </Text>
-            </View>
-          ))}
+            {messages.map((message, i) => (
+              <View
+                key={i}
+                testID={message.mine ? 'bubble-mine' : 'bubble-assistant'}
+                // The phone reads a bubble as one item, saying whose it is.
+                {...(Platform.OS === 'web'
+                  ? {}
+                  : { accessible: true, accessibilityLabel: `${message.mine ? 'You' : 'Assistant'}: ${message.text}` })}
+                style={[
+                  styles.bubble,
+                  { maxWidth: bubbleWidth },
+                  message.mine
+                    ? [styles.mine, { backgroundColor: theme.colors.primary }]
+                    : [styles.theirs, { backgroundColor: theme.colors.surfaceContainerHighest ?? theme.colors.surface }],
+                ]}
+              >
+                {Platform.OS === 'web' ? <Text style={srOnly}>{message.mine ? 'You:' : 'Assistant:'}</Text> : null}
+                <Text selectable style={{ color: message.mine ? theme.colors.onPrimary : theme.colors.onSurface }}>
+                  {message.text}
+                </Text>
+              </View>
+            ))}
           </View>
           {busy && <ProgressBar indeterminate style={styles.progress} accessibilityLabel="Answering" testID="busy" />}
           {pending && (

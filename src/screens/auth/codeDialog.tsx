@@ -14,36 +14,36 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
 
   return (
     <AppDialog label="Two-factor code" onDismiss={() => onClose(null)} testID="code-dialog">
-        <Dialog.Title role="heading" aria-level={2} style={{ marginTop: 0 }}>
-          Two-factor code
-        </Dialog.Title>
-        <Dialog.Content>
-          <AppTextInput
-            label="Code from your authenticator app"
-            accessibilityLabel="Code from your authenticator app"
-            value={code}
-            onChangeText={setCode}
-            autoFocus
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            autoCorrect={false}
-            multiline={false}
-            numberOfLines={1}
-            returnKeyType="done"
-            onSubmitEditing={verify}
-            // The field's fill matches the dialog's own surface.
-            style={{ backgroundColor: theme.colors.elevation.level3 }}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)} accessibilityLabel="Cancel">
-            Cancel
-          </Button>
-          <Button mode="contained" onPress={verify} accessibilityLabel="Verify" style={{ paddingHorizontal: 8 }}>
-            Verify
-          </Button>
-        </Dialog.Actions>
+      <Dialog.Title role="heading" aria-level={2} style={{ marginTop: 0 }}>
+        Two-factor code
+      </Dialog.Title>
+      <Dialog.Content>
+        <AppTextInput
+          label="Code from your authenticator app"
+          accessibilityLabel="Code from your authenticator app"
+          value={code}
+          onChangeText={setCode}
+          autoFocus
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoCorrect={false}
+          multiline={false}
+          numberOfLines={1}
+          returnKeyType="done"
+          onSubmitEditing={verify}
+          // The field's fill matches the dialog's own surface.
+          style={{ backgroundColor: theme.colors.elevation.level3 }}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(null)} accessibilityLabel="Cancel">
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={verify} accessibilityLabel="Verify" style={{ paddingHorizontal: 8 }}>
+          Verify
+        </Button>
+      </Dialog.Actions>
     </AppDialog>
   );
 }

@@ -48,34 +48,34 @@ export function Dropdown({ label, choices, selected, onSelect, error, style, foc
       />
       {open ? (
         <AppDialog label={spoken} onDismiss={() => setOpen(false)} style={styles.dialog}>
-            <Dialog.Title numberOfLines={1} style={styles.title} aria-hidden>
-              {label}
-            </Dialog.Title>
-            <Dialog.ScrollArea style={styles.area}>
-              <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" role="radiogroup" aria-label={spoken}>
-                {choices.map((choice, index) => {
-                  const isChosen = chosen !== null && choice.value === chosen.value;
-                  return (
-                    <TouchableRipple
-                      key={`${index}:${choice.value}`}
-                      onPress={() => pick(choice.value)}
-                      {...onSpace(() => pick(choice.value))}
-                      role="radio"
-                      aria-label={choice.label}
-                      aria-checked={isChosen}
-                      style={[styles.entry, isChosen && { backgroundColor: theme.colors.secondaryContainer }]}
-                    >
-                      <View style={styles.entryRow}>
-                        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.entryText} variant="bodyLarge">
-                          {choice.label}
-                        </Text>
-                        {isChosen ? <Icon name="check" size={20} color={theme.colors.primary} /> : null}
-                      </View>
-                    </TouchableRipple>
-                  );
-                })}
-              </ScrollView>
-            </Dialog.ScrollArea>
+          <Dialog.Title numberOfLines={1} style={styles.title} aria-hidden>
+            {label}
+          </Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" role="radiogroup" aria-label={spoken}>
+              {choices.map((choice, index) => {
+                const isChosen = chosen !== null && choice.value === chosen.value;
+                return (
+                  <TouchableRipple
+                    key={`${index}:${choice.value}`}
+                    onPress={() => pick(choice.value)}
+                    {...onSpace(() => pick(choice.value))}
+                    role="radio"
+                    aria-label={choice.label}
+                    aria-checked={isChosen}
+                    style={[styles.entry, isChosen && { backgroundColor: theme.colors.secondaryContainer }]}
+                  >
+                    <View style={styles.entryRow}>
+                      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.entryText} variant="bodyLarge">
+                        {choice.label}
+                      </Text>
+                      {isChosen ? <Icon name="check" size={20} color={theme.colors.primary} /> : null}
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+            </ScrollView>
+          </Dialog.ScrollArea>
         </AppDialog>
       ) : null}
     </View>

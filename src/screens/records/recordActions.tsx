@@ -98,17 +98,17 @@ export function useQuestion() {
 
   const dialog = question ? (
     <AppDialog label={question.text} onDismiss={() => question.answer(undefined)}>
-        <Dialog.Content>
-          <Text variant="bodyLarge">{question.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => question.answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
-            No
-          </Button>
-          <Button onPress={() => question.answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
-            Yes
-          </Button>
-        </Dialog.Actions>
+      <Dialog.Content>
+        <Text variant="bodyLarge">{question.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => question.answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
+          No
+        </Button>
+        <Button onPress={() => question.answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
+          Yes
+        </Button>
+      </Dialog.Actions>
     </AppDialog>
   ) : null;
   return { ask, dialog };

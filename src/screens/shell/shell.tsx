@@ -74,28 +74,31 @@ export function Shell({ session }: { session: Session }) {
         {tabs[shown].render()}
       </View>
       <View role="navigation" aria-label="Tabs" {...arrowFocus('tab')}>
-      <BottomNavigation.Bar
-        navigationState={{ index: shown, routes }}
-        onTabPress={({ route }) => setSelectedTab(routes.findIndex((r) => r.key === route.key))}
-        labeled={labelsFit(tabs.map((tab) => tab.label), width)}
-        shifting={false}
-        keyboardHidesNavigationBar={false}
-        renderTouchable={({ key, route: _route, style, children, borderless, centered, rippleColor, ...rest }) => (
-          // Every platform announces the bar's controls as tabs.
-          <TouchableRipple
-            key={key}
-            {...rest}
-            accessibilityRole="tab"
-            aria-selected={rest.accessibilityState?.selected ?? false}
-            borderless={borderless}
-            centered={centered}
-            rippleColor={rippleColor}
-            style={style}
-          >
-            {children}
-          </TouchableRipple>
-        )}
-      />
+        <BottomNavigation.Bar
+          navigationState={{ index: shown, routes }}
+          onTabPress={({ route }) => setSelectedTab(routes.findIndex((r) => r.key === route.key))}
+          labeled={labelsFit(
+            tabs.map((tab) => tab.label),
+            width,
+          )}
+          shifting={false}
+          keyboardHidesNavigationBar={false}
+          renderTouchable={({ key, route: _route, style, children, borderless, centered, rippleColor, ...rest }) => (
+            // Every platform announces the bar's controls as tabs.
+            <TouchableRipple
+              key={key}
+              {...rest}
+              accessibilityRole="tab"
+              aria-selected={rest.accessibilityState?.selected ?? false}
+              borderless={borderless}
+              centered={centered}
+              rippleColor={rippleColor}
+              style={style}
+            >
+              {children}
+            </TouchableRipple>
+          )}
+        />
       </View>
     </View>
   );
