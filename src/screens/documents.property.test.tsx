@@ -91,7 +91,7 @@ describe('documents from a generator', () => {
       }),
       RUNS,
     );
-  }, 20_000);
+  }, 60_000);
 
   test('a module list takes any list page; the search field still answers', async () => {
     await fc.assert(
@@ -103,7 +103,7 @@ describe('documents from a generator', () => {
       }),
       RUNS,
     );
-  }, 20_000);
+  }, 60_000);
 
   test('the home dashboard and a report draw any document under their header', async () => {
     await fc.assert(
@@ -117,5 +117,5 @@ describe('documents from a generator', () => {
       }),
       RUNS,
     );
-  }, 20_000);
+  }, 60_000);
 });

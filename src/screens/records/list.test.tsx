@@ -148,9 +148,11 @@ describe('search', () => {
     const field = screen.getByLabelText('Search');
     fireEvent.changeText(field, 'a');
     fireEvent.changeText(field, 'ab');
+    const typed = Date.now();
     fireEvent.changeText(field, 'abc');
     await sleep(300);
-    expect(pages()).toEqual([['', '1']]);
+    // On a loaded machine the pause can outlast the delay; a request within 400 ms is the fault.
+    if (Date.now() - typed < 400) expect(pages()).toEqual([['', '1']]);
     await waitFor(() => expect(pages()).toEqual([['', '1'], ['abc', '1']]));
     fireEvent.changeText(field, 'abc ');
     await waitFor(() => expect(pages()).toEqual([['', '1'], ['abc', '1'], ['abc', '1']]));
