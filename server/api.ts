@@ -2,17 +2,22 @@
 // password, reports and the assistant. Every route but "login" needs a token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { chat, confirm } from './assistant';
-import { changePassword, issueToken, revokeToken, signIn, type User, userForRequest } from './auth';
+import { changePassword, issueToken, type Limits, revokeToken, signIn, type User, userForRequest } from './auth';
 import { dashboard } from './dashboard';
 import type { Db } from './db';
 import { dayOf } from './format';
-import { baseUrl, forbidden, HttpError, readBody } from './http';
+import { forbidden, HttpError, readBody } from './http';
 import { moduleRoutes } from './modules';
 import type { Ctx } from './modules/common';
 import { profile } from './profile';
 import { report } from './reports';
 
-export type ApiOptions = { db: Db; dataDir: string; now: () => Date; bench: () => boolean; fallbackBase: string; panelUrl?: string };
+export type ApiOptions = {
+  db: Db; dataDir: string; now: () => Date; bench: () => boolean;
+  /** The address absolute links start with, without a trailing "/". */
+  publicUrl: () => string;
+  limits: Limits; panelUrl?: string;
+};
 
 type Signed = { user: User; tokenHash: string };
 const signedIn = new WeakMap<FastifyRequest, Signed>();
@@ -37,7 +42,7 @@ export async function apiRoutes(api: FastifyInstance, o: ApiOptions): Promise<vo
     const s = signedIn.get(req);
     if (!s) throw new HttpError(401, 'Please sign in.');
     const now = o.now();
-    return { db: o.db, user: s.user, now, today: dayOf(now), base: baseUrl(req, o.fallbackBase), dataDir: o.dataDir, bench: o.bench() };
+    return { db: o.db, user: s.user, now, today: dayOf(now), base: o.publicUrl(), dataDir: o.dataDir, bench: o.bench() };
   };
 
   api.addHook('preHandler', async (req) => {
@@ -47,7 +52,7 @@ export async function apiRoutes(api: FastifyInstance, o: ApiOptions): Promise<vo
 
   api.post('/login', { config: { public: true } }, async (req) => {
     const now = o.now();
-    const user = await signIn(o.db, objectBody(req), now);
+    const user = await signIn(o.db, o.limits, objectBody(req), now, req.ip);
     const token = issueToken(o.db, user.id, now);
     signedIn.set(req, { user, tokenHash: '' });
     return { token, ...profile(ctxOf(req)) };
@@ -73,10 +78,12 @@ export async function apiRoutes(api: FastifyInstance, o: ApiOptions): Promise<vo
   api.post('/password', async (req) => {
     const ctx = ctxOf(req);
     const { values } = await readBody(req);
-    return { message: await changePassword(o.db, ctx.user, signedIn.get(req)!.tokenHash, values, ctx.now) };
+    return { message: await changePassword(o.db, o.limits, ctx.user, signedIn.get(req)!.tokenHash, values, ctx.now) };
   });
 
-  api.get<{ Params: { key: string } }>('/reports/:key', async (req) => report(ctxOf(req), req.params.key, (req.query ?? {}) as Record<string, unknown>));
+  api.get<{ Params: { key: string } }>('/reports/:key', async (req) => {
+    return report(ctxOf(req), req.params.key, (req.query ?? {}) as Record<string, unknown>);
+  });
 
   api.post('/ai/chat', async (req) => {
     const ctx = ctxOf(req);

@@ -5,6 +5,8 @@
 //   buildServer(options) -> Promise<FastifyInstance>
 //       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl? }
 //       Opens (and on first use seeds) the database in dataDir; reset wipes it first.
+//       Absolute links (share links, the logo, web panel links) start with publicUrl, by
+//       default the address the server listens on; a request's Host header is never used.
 //       Serves the API under /api/app/ and, when webDir holds index.html, the web app at /.
 //       const app = await buildServer({ dataDir: tmp, demoPassword: 'secret-pass' });
 //       await app.listen({ host: '127.0.0.1', port: 0 }); // address: app.server.address()
@@ -14,14 +16,15 @@
 //   totpCode(secret, now) and currentCode(db, email, now): the two-factor code of a user.
 //   DEMO_USERS, BENCH_USER, FIRST_ITEM_ID: the seeded sign-ins and the first item id.
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { stringify } from 'lossless-json';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { apiRoutes } from './api';
-import { totpCode } from './auth';
+import { newLimits, totpCode } from './auth';
 import { benchPageRoutes } from './benchPage';
 import { type Db, openDatabase, wipeDataDir } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
-import { toJson } from './json';
 import { ensureBench, seedIfEmpty } from './seed';
 import { webRoutes } from './web';
 
@@ -35,7 +38,7 @@ export type ServerOptions = {
   now?: () => Date;
   bench?: boolean;
   demoPassword?: string;
-  /** Used for absolute links when a request's Host header cannot be used. */
+  /** The address absolute links start with, e.g. "https://demo.example"; by default the address the server listens on. */
   publicUrl?: string;
   /** Address of the web panel; defaults to this server's /panel. */
   panelUrl?: string;
@@ -61,9 +64,51 @@ const MESSAGES: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, 'The form has too many fields.'],
   FST_PROTO_VIOLATION: [400, 'The form has a field name that is not allowed.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'The request is not a multipart form.'],
+  FST_ERR_BAD_URL: [400, 'The address of the request is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address of the request is too long.'],
 };
 
+/** Headers of every API answer: the login answer carries a token, and no answer is to be sniffed as another type. */
+const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
+const isApi = (url: string | undefined) => url === '/api' || !!url?.startsWith('/api/');
+
+const decodeUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** "http://host:port" without a trailing "/": the publicUrl setting checked, or the address listened on. */
+export function publicBase(setting: string | undefined, address: AddressInfo | string | null): string {
+  if (setting) {
+    let url: URL | null = null;
+    try { url = new URL(setting); } catch { /* refused below */ }
+    if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+      throw new Error(`The public address must be an http:// or https:// address without a query: ${setting}`);
+    }
+    return url.href.replace(/\/+$/, '');
+  }
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** Answers an error that arrives before a request is parsed (a header block too large, a broken request line). */
+function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = err.code === 'HPE_HEADER_OVERFLOW'
+    ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long to arrive.']
+      : [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.publicUrl) publicBase(options.publicUrl, null);
   const now = options.now ?? (() => new Date());
   const dataDir = path.resolve(options.dataDir);
   if (options.reset) wipeDataDir(dataDir);
@@ -77,32 +122,51 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw err;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
+    // Errors met before routing: answered like every other failure, without repeating the address.
+    frameworkErrors: (err, _req, reply) => sendError(err as FastifyError, reply),
+    clientErrorHandler: clientError,
+  });
   app.addHook('onClose', async () => db.close());
-  app.setReplySerializer((payload) => toJson(payload));
+  // Bigint ids above 2^53 are written as their exact digits.
+  app.setReplySerializer((payload) => stringify(payload) ?? 'null');
 
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (String(body).trim() === '') return done(null, undefined);
-    defaultJson(req, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      text = decodeUtf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'The request body is not valid UTF-8 text.'), undefined);
+    }
+    if (text.trim() === '') return done(null, undefined);
+    defaultJson(req, text, done);
   });
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64, headerPairs: 200 } });
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+  function sendError(err: FastifyError | HttpError, reply: FastifyReply) {
+    reply.headers(API_HEADERS);
     if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message, ...err.extra });
     const known = err.code ? MESSAGES[err.code] : undefined;
     if (known) return reply.code(known[0]).send({ message: known[1] });
     if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON|prototype|constructor/i.test(err.message))) {
       return reply.code(400).send({ message: 'The request body is not valid JSON.' });
     }
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return reply.code(err.statusCode).send({ message: 'The request could not be read.' });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ message: 'The request could not be read.' });
+    }
     console.error('[velko] request failed:', err.stack ?? err.message);
     return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
-  });
+  }
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => sendError(err, reply));
 
   // CORS for the API: the Expo dev server on another port calls it; sign-in is by header, not cookies.
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!isApi(req.url)) return;
+    reply.headers(API_HEADERS);
     if (!req.url.startsWith('/api/app/')) return;
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-allow-headers', 'Authorization, Content-Type');
@@ -111,14 +175,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 
-  const fallbackBase = options.publicUrl ?? `http://${process.env.VELKO_HOST ?? '127.0.0.1'}:${process.env.VELKO_PORT ?? '8787'}`;
+  let base: string | undefined;
+  // Known once the server listens; the setting, when given, was checked above.
+  const publicUrl = () => (base ??= publicBase(options.publicUrl, app.server.address()));
   const bench = () => !!options.bench;
-  await app.register(apiRoutes, { prefix: '/api/app', db, dataDir, now, bench, fallbackBase, panelUrl: options.panelUrl });
+  const limits = newLimits();
+  await app.register(apiRoutes, { prefix: '/api/app', db, dataDir, now, bench, publicUrl, limits, panelUrl: options.panelUrl });
   if (options.bench) benchPageRoutes(app);
   const sendApp = await webRoutes(app, { db, webDir: options.webDir });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url === '/api' || req.url.startsWith('/api/')) return reply.code(404).send({ message: 'There is no such endpoint.' });
+    if (isApi(req.url)) return reply.code(404).send({ message: 'There is no such endpoint.' });
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ message: 'Not found.' });
     return sendApp(reply);
   });

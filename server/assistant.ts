@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { sha256 } from './auth';
 import { expensesBetween, invoiceFigures, invoicedBetween, lowStock, paymentsBetween, pct } from './figures';
 import { addDays, daysBetween, docNumber, fmtMoney, monthStart, plural } from './format';
-import { HttpError } from './http';
+import { checkedText, HttpError } from './http';
 import type { Ctx, Json } from './modules/common';
 
 export const PROPOSAL_MINUTES = 15;
@@ -101,12 +101,14 @@ export function chat(ctx: Ctx, body: Record<string, unknown>): Answer {
   const { message, history } = body;
   if (typeof message !== 'string' || message.trim() === '') throw new HttpError(422, 'Type a question.');
   if (message.length > MAX_MESSAGE) throw new HttpError(422, `The question is too long (at most ${MAX_MESSAGE} characters).`);
+  checkedText(message, 'The question');
   if (history !== undefined && history !== null) {
     if (!Array.isArray(history) || history.length > MAX_HISTORY) throw new HttpError(422, `"history" must be a list of at most ${MAX_HISTORY} messages.`);
     for (const h of history as Json[]) {
       if (!h || typeof h !== 'object' || (h.role !== 'user' && h.role !== 'assistant') || typeof h.content !== 'string' || h.content.length > MAX_MESSAGE) {
         throw new HttpError(422, 'Each history entry needs a "role" of "user" or "assistant" and a "content" text.');
       }
+      checkedText(h.content as string, 'A message of the history');
     }
   }
   return answer(ctx, message.trim());

@@ -1,11 +1,12 @@
 // Sign-in: scrypt password hashes, random bearer tokens stored as SHA-256
-// hashes with an expiry, TOTP codes for users that have a secret, and a
-// limit on failed sign-ins per e-mail address.
+// hashes with an expiry, TOTP codes (each step accepted once) for users that
+// have a secret, and limits on failed sign-ins, codes and password checks.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import * as OTPAuth from 'otpauth';
 import type { Db } from './db';
-import { HttpError } from './http';
+import { checkedText, HttpError } from './http';
+import { addressKey, AttemptLimit, takeAll } from './limits';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -13,6 +14,8 @@ const SCRYPT = { N: 16384, r: 8, p: 1 };
 export const TOKEN_DAYS = 30;
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
+export const MAX_FAILURES_PER_EMAIL = 100;
+export const EMAIL_WINDOW_MS = 60 * 60_000;
 
 export type User = { id: number; email: string; name: string; role: 'owner' | 'staff' | 'client'; client_id: number | null };
 
@@ -48,12 +51,6 @@ export function totpCode(secret: string, now: Date): string {
   return totp(secret).generate({ timestamp: now.getTime() });
 }
 
-/** True when `code` is right at `now`, one 30-second step either side allowed. */
-export function checkTotp(secret: string, code: string, now: Date): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
-  return totp(secret).validate({ token: code, timestamp: now.getTime(), window: 1 }) !== null;
-}
-
 export function issueToken(db: Db, userId: number, now: Date): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const t = now.getTime();
@@ -79,76 +76,112 @@ export function revokeToken(db: Db, tokenHash: string, now: Date): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now.getTime(), tokenHash);
 }
 
-function failureGate(db: Db, email: string, now: Date): void {
-  const row = db.prepare('SELECT count, window_start FROM login_failures WHERE email = ?').get(email) as { count: number; window_start: number } | undefined;
-  if (!row || row.count < MAX_FAILURES) return;
-  const left = row.window_start + FAILURE_WINDOW_MS - now.getTime();
-  if (left <= 0) return;
-  const minutes = Math.ceil(left / 60_000);
-  throw new HttpError(429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+export type Limits = { pair: AttemptLimit; email: AttemptLimit; code: AttemptLimit; change: AttemptLimit };
+
+/** A fresh set of attempt limits, one per server. */
+export function newLimits(): Limits {
+  const rule = { max: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS };
+  return {
+    // Per e-mail address and client address: a wrong password slows only whoever sends it.
+    pair: new AttemptLimit(rule),
+    // Per e-mail address from anywhere: bounds guessing spread over many client addresses.
+    email: new AttemptLimit({ max: MAX_FAILURES_PER_EMAIL, windowMs: EMAIL_WINDOW_MS }),
+    // Per user: two-factor codes, whoever sends them (the password was right).
+    code: new AttemptLimit(rule),
+    // Per user: the current password asked for by a password change.
+    change: new AttemptLimit(rule),
+  };
 }
 
-export function recordFailure(db: Db, email: string, now: Date): void {
-  const t = now.getTime();
-  db.prepare(
-    `INSERT INTO login_failures (email, count, window_start) VALUES (?, 1, ?)
-     ON CONFLICT(email) DO UPDATE SET
-       count = CASE WHEN window_start + ? <= ? THEN 1 ELSE count + 1 END,
-       window_start = CASE WHEN window_start + ? <= ? THEN ? ELSE window_start END`,
-  ).run(email, t, FAILURE_WINDOW_MS, t, FAILURE_WINDOW_MS, t, t);
+function tooMany(waitMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new HttpError(429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+}
+
+/** The 30-second step of the code that is right at `now` (one step either side allowed), or null. */
+export function totpStep(secret: string, code: string, now: Date): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  const delta = totp(secret).validate({ token: code, timestamp: now.getTime(), window: 1 });
+  return delta === null ? null : Math.floor(now.getTime() / 30_000) + delta;
+}
+
+/** Marks a code's step as used by the user; false when it or a later step was used before. */
+function spendStep(db: Db, userId: number, step: number): boolean {
+  return db.prepare(
+    `INSERT INTO totp_steps (user_id, step) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET step = excluded.step WHERE step < excluded.step`,
+  ).run(userId, step).changes === 1;
 }
 
 const WRONG = 'The e-mail address or password is not right.';
+// Without spaces or control characters, an "@" between two parts and a dot in the second.
+const EMAIL = /^[^\s@\u0000-\u001f\u007f]+@[^\s@\u0000-\u001f\u007f]+\.[^\s@\u0000-\u001f\u007f]+$/;
 
 /**
- * Checks a sign-in. Answers the user, or fails with a clear message:
- * 422 for missing input, 401 for wrong credentials, 401 with
- * "otp_required" when a code is needed or wrong, 429 after too many failures.
+ * Checks a sign-in from the client address `address`. Answers the user, or
+ * fails with a clear message: 422 for missing input, 401 for wrong
+ * credentials, 401 with "otp_required" when a code is needed or wrong, 429
+ * after too many failures.
  */
-export async function signIn(db: Db, values: Record<string, unknown>, now: Date): Promise<User> {
+export async function signIn(db: Db, limits: Limits, values: Record<string, unknown>, now: Date, address: string): Promise<User> {
   const { email, password, otp } = values;
   if (typeof email !== 'string' || typeof password !== 'string' || email.trim() === '' || password === '') {
     throw new HttpError(422, 'Enter your e-mail address and password.');
   }
-  if (email.length > 254 || password.length > 200) throw new HttpError(401, WRONG);
   if (otp !== undefined && otp !== null && typeof otp !== 'string') throw new HttpError(422, 'The code must be sent as text.');
   const key = email.trim().toLowerCase();
-  failureGate(db, key, now);
+  // Nobody signs in with a text that is not an e-mail address: it is refused without being kept anywhere.
+  if (key.length > 254 || password.length > 200 || !EMAIL.test(key)) throw new HttpError(401, WRONG);
+  const t = now.getTime();
+  const pairKey = `${key} ${addressKey(address)}`;
+  // Taken before the hash starts, so parallel attempts cannot all pass the check.
+  const wait = takeAll([[limits.pair, pairKey], [limits.email, key]], t);
+  if (wait > 0) throw tooMany(wait);
   const row = db.prepare('SELECT id, email, name, role, client_id, password_hash, totp_secret FROM users WHERE email = ?')
     .get(key) as (User & { password_hash: string; totp_secret: string | null }) | undefined;
   dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
   const ok = await verifyPassword(password, row ? row.password_hash : await dummyHash);
-  if (!row || !ok) {
-    recordFailure(db, key, now);
-    throw new HttpError(401, WRONG);
-  }
+  if (!row || !ok) throw new HttpError(401, WRONG);
+  // The password is right: that attempt was no failure.
+  limits.pair.giveBack(pairKey, t);
+  limits.email.giveBack(key, t);
   if (row.totp_secret) {
     const code = typeof otp === 'string' ? otp.trim() : '';
     if (code === '') throw new HttpError(401, 'Enter the code from your authenticator app.', { otp_required: true });
-    if (!checkTotp(row.totp_secret, code, now)) {
-      recordFailure(db, key, now);
-      failureGate(db, key, now);
-      throw new HttpError(401, 'That code is not right. Try again with the current code.', { otp_required: true });
+    // From here to the answer nothing is awaited: the check and the count are one step.
+    const codeKey = String(row.id);
+    const codeWait = limits.code.wait(codeKey, t);
+    if (codeWait > 0) throw tooMany(codeWait);
+    const step = totpStep(row.totp_secret, code, now);
+    if (step === null || !spendStep(db, row.id, step)) {
+      limits.code.take(codeKey, t);
+      const message = step === null ? 'That code is not right. Try again with the current code.' : 'That code has been used already. Wait for the next one.';
+      throw new HttpError(401, message, { otp_required: true });
     }
   }
-  db.prepare('DELETE FROM login_failures WHERE email = ?').run(key);
+  limits.pair.clear(pairKey);
   return { id: row.id, email: row.email, name: row.name, role: row.role, client_id: row.client_id };
 }
 
 /** POST "password": checks the current password, length and confirmation. */
-export async function changePassword(db: Db, user: User, tokenHash: string, values: Record<string, unknown>, now: Date): Promise<string> {
+export async function changePassword(
+  db: Db, limits: Limits, user: User, tokenHash: string, values: Record<string, unknown>, now: Date,
+): Promise<string> {
   const text = (k: string) => (typeof values[k] === 'string' ? (values[k] as string) : values[k] == null ? '' : null);
   const current = text('current_password');
   const next = text('password');
   const again = text('password_confirmation');
   if (current === null || next === null || again === null) throw new HttpError(422, 'Passwords must be sent as text.');
   if (current === '') throw new HttpError(422, 'Enter your current password.');
-  failureGate(db, user.email, now);
+  checkedText(next, 'The new password');
+  const key = String(user.id);
+  const wait = takeAll([[limits.change, key]], now.getTime());
+  if (wait > 0) throw tooMany(wait);
   const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
   if (current.length > 200 || !(await verifyPassword(current, row.password_hash))) {
-    recordFailure(db, user.email, now);
     throw new HttpError(422, 'Your current password is not right.');
   }
+  limits.change.giveBack(key, now.getTime());
   if (next.length < 8) throw new HttpError(422, 'The new password must have 8 or more characters.');
   if (next.length > 200) throw new HttpError(422, 'The new password is too long (at most 200 characters).');
   if (next !== again) throw new HttpError(422, 'The two new passwords do not match.');

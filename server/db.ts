@@ -22,7 +22,10 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS tokens (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), token_hash TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, revoked_at INTEGER);
-CREATE TABLE IF NOT EXISTS login_failures (email TEXT PRIMARY KEY, count INTEGER NOT NULL, window_start INTEGER NOT NULL);
+-- Sign-in limits are kept in memory now; an older data folder may still hold this table.
+DROP TABLE IF EXISTS login_failures;
+-- The last 30-second step whose two-factor code each user signed in with.
+CREATE TABLE IF NOT EXISTS totp_steps (user_id INTEGER PRIMARY KEY REFERENCES users(id), step INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS items (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, sku TEXT NOT NULL DEFAULT '', price_cents INTEGER NOT NULL,
   stock INTEGER NOT NULL DEFAULT 0, min_stock INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);

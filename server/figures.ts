@@ -48,14 +48,19 @@ export function buckets(from: string, to: string): { label: string; from: string
   return out;
 }
 
-/** Income (payments) and expenses per bucket, in dollars. */
+export const dollars = (cents: number) => cents / 100;
+
+/** Income (payments) and expenses per bucket: in cents, and in dollars for charts. */
 export function incomeAndExpenses(db: Db, from: string, to: string) {
   const bs = buckets(from, to);
-  const dollars = (c: number) => Math.round(c) / 100;
+  const incomeCents = bs.map((b) => paymentsBetween(db, b.from, b.to));
+  const expenseCents = bs.map((b) => expensesBetween(db, b.from, b.to));
   return {
     labels: bs.map((b) => b.label),
-    income: bs.map((b) => dollars(paymentsBetween(db, b.from, b.to))),
-    expenses: bs.map((b) => dollars(expensesBetween(db, b.from, b.to))),
+    incomeCents,
+    expenseCents,
+    income: incomeCents.map(dollars),
+    expenses: expenseCents.map(dollars),
   };
 }
 

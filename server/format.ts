@@ -7,8 +7,15 @@ const monthYear = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numer
 
 export const DAY_MS = 86_400_000;
 
-export function fmtMoney(cents: number): string {
-  return money.format(cents / 100);
+/** Cents as US dollars, "$1,234.50". Exact for any whole number of cents, a bigint included. */
+export function fmtMoney(cents: number | bigint): string {
+  // Below 10^13 cents the nearest double to cents / 100 rounds to the right two decimals.
+  if (typeof cents === 'number' && (Math.abs(cents) < 1e13 || !Number.isFinite(cents))) return money.format(cents / 100);
+  const c = BigInt(typeof cents === 'number' ? Math.round(cents) : cents);
+  const abs = c < 0n ? -c : c;
+  // A decimal text is formatted exactly, without passing through a double.
+  const text = `${c < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
+  return money.format(text as unknown as number);
 }
 
 /** Cents as the plain decimal text a number field starts with: "1234.50". */

@@ -27,19 +27,65 @@ export type UploadedFile = { filename: string; data: Buffer };
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 
-/** Reads a POST body: a JSON object, or a multipart form of text parts and files. */
+/** Errors of the form's own limits (too many parts, a file too large), each answered with its own message. */
+const isLimit = (err: unknown) => typeof (err as { code?: unknown })?.code === 'string' && /^FST_/.test((err as { code: string }).code);
+
+const CUT_SHORT = 'The form could not be read: it is cut short or not a well-formed multipart form.';
+
+/**
+ * Watches the raw body of a multipart request for the delimiter that closes
+ * the form ("--" boundary "--" after a line break); answers whether it came.
+ */
+function watchForClose(req: FastifyRequest): () => boolean {
+  const m = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(req.headers['content-type'] ?? '');
+  if (!m) return () => false;
+  const close = Buffer.from(`--${m[1] ?? m[2]}--`);
+  let seen = false;
+  let carry = Buffer.from('\r\n');
+  const raw = req.raw;
+  // Paused first, so that listening does not start the flow before the form reader pipes the body.
+  raw.pause();
+  const onData = (chunk: Buffer) => {
+    if (seen) return;
+    const joined = Buffer.concat([carry, chunk]);
+    // The delimiter counts only after a line break (`carry` starts with one for the start of the body).
+    for (let at = joined.indexOf(close); at >= 0 && !seen; at = joined.indexOf(close, at + 1)) {
+      seen = at >= 2 && joined[at - 2] === 13 && joined[at - 1] === 10;
+    }
+    carry = joined.subarray(Math.max(0, joined.length - close.length - 2));
+  };
+  raw.on('data', onData);
+  return () => {
+    raw.off('data', onData);
+    return seen;
+  };
+}
+
+/**
+ * Reads a POST body: a JSON object, or a multipart form of text parts and
+ * files. The whole form is read before anything is stored, so a form that is
+ * cut short or malformed (a 400) leaves nothing behind.
+ */
 export async function readBody(req: FastifyRequest): Promise<Body> {
   if (req.isMultipart()) {
     const values: Record<string, unknown> = Object.create(null);
     const files: Record<string, UploadedFile> = Object.create(null);
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        files[part.fieldname] = { filename: part.filename, data };
-      } else {
-        values[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+    const closed = watchForClose(req);
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          files[part.fieldname] = { filename: part.filename, data };
+        } else {
+          values[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        }
       }
+    } catch (err) {
+      if (isLimit(err)) throw err;
+      throw new HttpError(400, CUT_SHORT);
     }
+    // The multipart reader takes a body that ends inside a text part for a form without that part.
+    if (!closed()) throw new HttpError(400, CUT_SHORT);
     return { values, files };
   }
   const body = req.body;
@@ -52,11 +98,17 @@ export async function readBody(req: FastifyRequest): Promise<Body> {
 export class Values {
   constructor(private raw: Record<string, unknown>) {}
 
-  /** A text value, trimmed; "" when absent. Fails on other JSON kinds or on excess length. */
-  text(name: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
+  /**
+   * A text value, trimmed; "" when absent. Fails on other JSON kinds, on
+   * characters that cannot be kept as text, or on excess length. A name
+   * (`opts.name`) loses any text-direction controls, which could make it
+   * read otherwise than it is written.
+   */
+  text(name: string, label: string, opts: { required?: boolean; max?: number; name?: boolean } = {}): string {
     const v = Object.prototype.hasOwnProperty.call(this.raw, name) ? this.raw[name] : undefined;
     if (v !== undefined && v !== null && typeof v !== 'string') throw invalid(`${label} must be sent as text.`);
-    const s = typeof v === 'string' ? v.trim() : '';
+    const raw = typeof v === 'string' ? checkedText(v, label) : '';
+    const s = (opts.name ? raw.replace(BIDI_CONTROLS, '') : raw).trim();
     const max = opts.max ?? 200;
     if (s.length > max) throw invalid(`${label} is too long (at most ${max} characters).`);
     if (opts.required && s === '') throw invalid(`${label} is required.`);
@@ -115,6 +167,16 @@ export class Values {
 
 export const invalid = (message: string) => new HttpError(422, message);
 
+const NUL_OR_LONE_SURROGATE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069). */
+export const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** `text` itself, or a 422 when it holds a NUL or half of a surrogate pair, which no text field keeps. */
+export function checkedText(text: string, label: string): string {
+  if (NUL_OR_LONE_SURROGATE.test(text)) throw invalid(`${label} has a character that cannot be saved (a NUL or a broken character).`);
+  return text;
+}
+
 /** "12", "12.5", "12.50", ".5" to cents; null when it is not such a number. */
 export function parseMoney(s: string): number | null {
   const m = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(s.trim());
@@ -126,11 +188,4 @@ function isDayText(s: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
   const t = Date.parse(s + 'T00:00:00Z');
   return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 10) === s && s >= '1900-01-01' && s <= '2199-12-31';
-}
-
-/** The public address of this server as the client reached it, e.g. "http://127.0.0.1:8787". */
-export function baseUrl(req: FastifyRequest, fallback: string): string {
-  const host = req.headers.host ?? '';
-  if (/^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/.test(host)) return `http://${host}`;
-  return fallback;
 }

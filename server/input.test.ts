@@ -30,7 +30,7 @@ describe('malformed requests', () => {
       [raw('{"__proto__": {"x": 1}, "name": "A"}'), 400, /not valid JSON/],
       [raw(JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) })), 413, /too large/],
       [raw('name=A', 'text/plain'), 415, /JSON or as a multipart/],
-      [raw('--x\r\nbroken', 'multipart/form-data; boundary=x'), 422, /Name is required/],
+      [raw('--x\r\nbroken', 'multipart/form-data; boundary=x'), 400, /cut short/],
     ];
     for (const [request, status, message] of cases) {
       const r = await request;

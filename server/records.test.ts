@@ -112,7 +112,7 @@ describe('rights', () => {
     assert.ok(ests.length > 0 && ests.every((e) => e.subtitle.startsWith('Bluebird Bakery') && e.badge !== 'Draft'));
     const foreign = s.db.prepare('SELECT id FROM invoices WHERE client_id != 1 LIMIT 1').get() as { id: number };
     const r = await s.get(`modules/invoices/${foreign.id}`, client);
-    assert.equal(r.status, 403);
+    assert.equal(r.status, 404, 'another client\'s invoice is answered as missing');
     const mine = await s.get(`modules/invoices/${own[0].id}`, client);
     assert.equal(mine.status, 200);
     assert.deepEqual(mine.body.actions.map((a: any) => a.key), ['share']);

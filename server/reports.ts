@@ -1,6 +1,6 @@
 // Reports: descriptors for the profile document and GET "reports/<key>",
 // computed from the data for the period "from"/"to" (or each report's default).
-import { buckets, expensesBetween, incomeAndExpenses, invoiceFigures, invoicedBetween, lowStock, paymentsBetween } from './figures';
+import { buckets, dollars, expensesBetween, incomeAndExpenses, invoiceFigures, invoicedBetween, lowStock, paymentsBetween } from './figures';
 import { addDays, daysBetween, docNumber, fmtDate, fmtMoney, isDay, monthStart, plural } from './format';
 import { forbidden, HttpError } from './http';
 import { badge, type Ctx, type Json, link } from './modules/common';
@@ -13,7 +13,6 @@ type Report = {
   build: (ctx: Ctx, p: Period) => Json;
 };
 
-const dollars = (c: number) => Math.round(c) / 100;
 const lastDays = (n: number) => (today: string) => ({ from: addDays(today, -(n - 1)), to: today });
 const lastMonths = (n: number) => (today: string) => ({ from: monthStart(today, -(n - 1)), to: today });
 
@@ -83,10 +82,13 @@ function topClients(ctx: Ctx, p: Period): Json {
 }
 
 function stock(ctx: Ctx): Json {
-  const all = ctx.db.prepare('SELECT CAST(id AS TEXT) AS id, name, stock, min_stock, price_cents FROM items').all() as { id: string; name: string; stock: number; min_stock: number; price_cents: number }[];
+  type Item = { id: string; name: string; stock: number; min_stock: number; price_cents: number; value: bigint };
+  const all = (ctx.db.prepare('SELECT CAST(id AS TEXT) AS id, name, stock, min_stock, price_cents FROM items').all() as Item[])
+    // Stock times price can pass 2^53 cents: in bigint, exactly.
+    .map((i) => ({ ...i, value: BigInt(i.stock) * BigInt(i.price_cents) }));
   const low = lowStock(ctx.db);
-  const value = all.reduce((s, i) => s + i.stock * i.price_cents, 0);
-  const valuable = [...all].sort((a, b) => b.stock * b.price_cents - a.stock * a.price_cents).slice(0, 10);
+  const value = all.reduce((s, i) => s + i.value, 0n);
+  const valuable = [...all].sort((a, b) => (b.value > a.value ? 1 : b.value < a.value ? -1 : 0)).slice(0, 10);
   return {
     stats: [
       { label: 'Stock value', value: fmtMoney(value) },
@@ -95,8 +97,14 @@ function stock(ctx: Ctx): Json {
       { label: 'Out of stock', value: String(low.filter((i) => i.stock <= 0).length), color: 'danger', target: { module: 'items' } },
     ],
     tables: [
-      { title: 'To reorder', headers: ['Item', 'In stock', 'Reorder level'], rows: low.map((i) => [link(i.name, 'items', BigInt(i.id)), String(i.stock), String(i.min_stock)]) },
-      { title: 'Most stock value', headers: ['Item', 'In stock', 'Value'], rows: valuable.map((i) => [link(i.name, 'items', BigInt(i.id)), String(i.stock), fmtMoney(i.stock * i.price_cents)]) },
+      {
+        title: 'To reorder', headers: ['Item', 'In stock', 'Reorder level'],
+        rows: low.map((i) => [link(i.name, 'items', BigInt(i.id)), String(i.stock), String(i.min_stock)]),
+      },
+      {
+        title: 'Most stock value', headers: ['Item', 'In stock', 'Value'],
+        rows: valuable.map((i) => [link(i.name, 'items', BigInt(i.id)), String(i.stock), fmtMoney(i.value)]),
+      },
     ],
   };
 }
@@ -116,7 +124,10 @@ function profit(ctx: Ctx, p: Period): Json {
     charts: [{ type: 'bar', title: 'Income and expenses', labels: chart.labels, series: [{ name: 'Income', data: chart.income }, { name: 'Expenses', data: chart.expenses }] }],
     tables: [{
       title: 'By period', headers: ['Period', 'Income', 'Expenses', 'Profit'],
-      rows: chart.labels.map((l, k) => [l, fmtMoney(chart.income[k] * 100), fmtMoney(chart.expenses[k] * 100), fmtMoney((chart.income[k] - chart.expenses[k]) * 100)]),
+      rows: chart.labels.map((l, k) => {
+        const [got, spentThen] = [chart.incomeCents[k], chart.expenseCents[k]];
+        return [l, fmtMoney(got), fmtMoney(spentThen), fmtMoney(got - spentThen)];
+      }),
       total: ['Total', fmtMoney(income), fmtMoney(spent), fmtMoney(net)],
     }],
   };

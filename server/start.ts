@@ -1,6 +1,7 @@
 // `npm start`: builds the web app when its build is missing, older than the
 // app's sources or made for other settings, then starts the demo server and prints the sign-ins.
 // Settings: VELKO_HOST (127.0.0.1), VELKO_PORT (8787), VELKO_DATA (server/data),
+// VELKO_PUBLIC_URL (the address links start with; by default http://VELKO_HOST:VELKO_PORT),
 // VELKO_DEMO_PASSWORD, VELKO_BENCH=1, VELKO_SKIP_BUILD=1; flag --reset.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,7 +30,8 @@ async function main(): Promise<void> {
   const bench = process.env.VELKO_BENCH === '1';
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`VELKO_PORT is not a port number: ${process.env.VELKO_PORT}`);
   await ensureWebBuild(webDir);
-  const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), webDir, bench, publicUrl: `http://${host}:${port}` });
+  const publicUrl = process.env.VELKO_PUBLIC_URL || undefined;
+  const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), webDir, bench, publicUrl });
   await app.listen({ host, port });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().finally(() => process.exit(0)));

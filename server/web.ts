@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Db } from './db';
 import { PAID_SQL } from './db';
 import { docNumber, fmtDate, fmtMoney } from './format';
+import { lineTotal } from './modules/lines';
 import { COMPANY } from './seed-data';
 
 // Only the app's own scripts run; connect-src allows blob:/data: because the app reads picked photos
@@ -41,7 +42,8 @@ function documentPage(db: Db, kind: 'invoice' | 'estimate', key: string) {
   const lines = db.prepare(`SELECT i.name, l.quantity, l.price_cents FROM ${table} l JOIN items i ON i.id = l.item_id WHERE l.${column} = ? ORDER BY l.id`).all(d.id) as
     { name: string; quantity: number; price_cents: number }[];
   const number = docNumber(kind === 'invoice' ? 'INV' : 'EST', d.id);
-  const rows = lines.map((l) => `<tr><td>${esc(l.name)}</td><td class="r">${l.quantity}</td><td class="r">${fmtMoney(l.price_cents)}</td><td class="r">${fmtMoney(Math.round(l.quantity * l.price_cents))}</td></tr>`).join('');
+  const rows = lines.map((l) => `<tr><td>${esc(l.name)}</td><td class="r">${l.quantity}</td><td class="r">${fmtMoney(l.price_cents)}</td>` +
+    `<td class="r">${fmtMoney(lineTotal({ quantity: l.quantity, price: l.price_cents }))}</td></tr>`).join('');
   const due = kind === 'invoice' ? `Due ${fmtDate(d.due)}` : `Valid until ${fmtDate(d.due)}`;
   const balance = d.paid === null ? '' : `<p><strong>Balance due: ${fmtMoney(Math.max(0, d.total_cents - d.paid))}</strong></p>`;
   return {
@@ -69,10 +71,14 @@ export async function webRoutes(app: FastifyInstance, o: { db: Db; webDir?: stri
   if (o.webDir && index && fs.existsSync(index)) {
     await app.register(fastifyStatic, {
       root: o.webDir,
+      // Set here rather than by the plugin, which would write its own value over the page's.
+      cacheControl: false,
       setHeaders: (res, file) => {
         if (file.endsWith('.html')) {
           res.setHeader('content-security-policy', APP_CSP);
           res.setHeader('cache-control', 'no-cache');
+        } else {
+          res.setHeader('cache-control', 'public, max-age=0');
         }
       },
     });

@@ -88,7 +88,7 @@ export const clients: ModuleDef = {
   }),
   async create(ctx, body) {
     const v = new Values(body.values);
-    const name = v.text('name', 'Name', { required: true, max: 120 });
+    const name = v.text('name', 'Name', { required: true, max: 120, name: true });
     const email = v.text('email', 'Email', { max: 254 }).toLowerCase();
     if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('Email must be an e-mail address such as name@example.com.');
     const phone = v.text('phone', 'Phone', { max: 40 });

@@ -17,7 +17,7 @@ export type ModuleDef = {
   visible(user: User, ctx: Ctx): boolean;
   canCreate(user: User): boolean;
   list(ctx: Ctx, q: string, page: number): ListPage;
-  /** The record document; fails with 404 when missing, 403 when outside the user's rights. */
+  /** The record document; fails with 404 when missing or another client's. */
   record(ctx: Ctx, id: bigint): Json;
   form?(ctx: Ctx): { fields: Json[] };
   create?(ctx: Ctx, body: Body): Saved | Promise<Saved>;

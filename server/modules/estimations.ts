@@ -13,10 +13,9 @@ const STATUS: Record<string, string> = { draft: 'Draft', sent: 'Sent', approved:
 
 function load(ctx: Ctx, id: bigint): Row {
   const row = ctx.db.prepare('SELECT e.*, c.name AS client FROM estimations e JOIN clients c ON c.id = e.client_id WHERE e.id = ?').get(id) as Row | undefined;
-  if (!row) throw notFound('estimate');
-  if (ctx.user.role === 'client' && row.client_id !== ctx.user.client_id) throw forbidden();
-  // A client sees an estimate once it has been sent.
-  if (ctx.user.role === 'client' && row.status === 'draft') throw notFound('estimate');
+  // Another client's estimate, or one not sent yet, is answered as missing, so ids cannot be probed.
+  const hidden = ctx.user.role === 'client' && (row?.client_id !== ctx.user.client_id || row?.status === 'draft');
+  if (!row || hidden) throw notFound('estimate');
   return row;
 }
 

@@ -40,7 +40,7 @@ export const expenses: ModuleDef = {
   }),
   create(ctx, body) {
     const v = new Values(body.values);
-    const title = v.text('title', 'Title', { required: true, max: 120 });
+    const title = v.text('title', 'Title', { required: true, max: 120, name: true });
     const cents = v.money('amount', 'Amount', { required: true, positive: true })!;
     const day = v.day('date', 'Date', ctx.today, true)!;
     const category = v.choice('category', 'Category', EXPENSE_CATEGORIES, null, true)!;

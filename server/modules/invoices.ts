@@ -15,8 +15,8 @@ function load(ctx: Ctx, id: bigint): Row {
   const row = ctx.db.prepare(
     `SELECT i.*, c.name AS client, ${PAID_SQL} AS paid FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.id = ?`,
   ).get(id) as Row | undefined;
-  if (!row) throw notFound('invoice');
-  if (ctx.user.role === 'client' && row.client_id !== ctx.user.client_id) throw forbidden();
+  // Another client's invoice is answered as missing, so ids cannot be probed.
+  if (!row || (ctx.user.role === 'client' && row.client_id !== ctx.user.client_id)) throw notFound('invoice');
   return row;
 }
 

@@ -3,10 +3,13 @@
 import { docNumber, fmtDate, fmtMoney } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
 import { type Ctx, type Json, isOwner, link, type ModuleDef, option, pageParams, staffOnly, toPage, unknownAction } from './common';
+import { lineTotal } from './lines';
 
 type Row = { id: string; name: string; sku: string; price_cents: number; stock: number; min_stock: number };
 
 const REASONS = ['Delivery received', 'Stock count', 'Damaged', 'Returned', 'Other'];
+/** The most of one item that can be in stock. */
+export const MAX_STOCK = 1_000_000_000;
 
 export function stockBadge(r: { stock: number; min_stock: number }): string | null {
   if (r.min_stock === 0) return null;
@@ -23,10 +26,15 @@ function load(ctx: Ctx, id: bigint): Row {
 function record(ctx: Ctx, id: bigint): Json {
   const r = load(ctx, id);
   const since = new Date(Date.parse(ctx.today) - 365 * 86_400_000).toISOString().slice(0, 10);
-  const sold = ctx.db.prepare(
-    `SELECT COALESCE(SUM(l.quantity), 0) AS qty, COALESCE(SUM(ROUND(l.quantity * l.price_cents)), 0) AS cents
-     FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id WHERE l.item_id = ? AND i.draft = 0 AND i.date >= ?`,
-  ).get(id, since) as { qty: number; cents: number };
+  const soldLines = ctx.db.prepare(
+    `SELECT l.quantity, l.price_cents AS price FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
+     WHERE l.item_id = ? AND i.draft = 0 AND i.date >= ?`,
+  ).all(id, since) as { quantity: number; price: number }[];
+  // Whole cents line by line, as on the invoices; quantities in thousandths so that 0.1 + 0.2 stays 0.3.
+  const sold = {
+    qty: soldLines.reduce((s, l) => s + Math.round(l.quantity * 1000), 0) / 1000,
+    cents: soldLines.reduce((s, l) => s + lineTotal(l), 0),
+  };
   const recent = ctx.db.prepare(
     `SELECT i.id, i.date, c.name AS client, l.quantity FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
      JOIN clients c ON c.id = i.client_id WHERE l.item_id = ? ORDER BY i.id DESC LIMIT 10`,
@@ -86,8 +94,8 @@ export const items: ModuleDef = {
   create(ctx, body) {
     if (!isOwner(ctx.user)) throw forbidden();
     const v = new Values(body.values);
-    const name = v.text('name', 'Name', { required: true, max: 120 });
-    const sku = v.text('sku', 'SKU', { max: 40 });
+    const name = v.text('name', 'Name', { required: true, max: 120, name: true });
+    const sku = v.text('sku', 'SKU', { max: 40, name: true });
     const price = v.money('price', 'Price', { required: true })!;
     const stock = v.integer('stock', 'In stock', { min: 0, max: 1_000_000 }) ?? 0;
     const min = v.integer('min_stock', 'Reorder level', { min: 0, max: 1_000_000 }) ?? 0;
@@ -103,6 +111,7 @@ export const items: ModuleDef = {
     if (change === 0) throw invalid('Change must not be zero.');
     const reason = v.choice('reason', 'Reason', REASONS, null, true)!;
     if (r.stock + change < 0) throw invalid(`Only ${r.stock} in stock; you cannot remove ${-change}.`);
+    if (r.stock + change > MAX_STOCK) throw invalid(`There can be at most ${MAX_STOCK.toLocaleString('en-US')} in stock.`);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?').run(change, id);
       ctx.db.prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(id, change, reason, ctx.user.id, ctx.now.getTime());

@@ -9,6 +9,8 @@ import { type Ctx, type Json, option } from './common';
 export type Line = { item: bigint; quantity: number; price: number };
 
 export const MAX_LINES = 100;
+/** The largest amount of one line and of one document: $999,999,999.99, far below 2^53 cents. */
+export const MAX_CENTS = 99_999_999_999;
 
 export function parseLines(db: Db, raw: unknown): Line[] {
   if (raw === undefined || raw === null) throw invalid('Add at least one item.');
@@ -30,11 +32,21 @@ export function parseLines(db: Db, raw: unknown): Line[] {
     if (!/^\d{1,6}(\.\d{1,3})?$/.test(q) || Number(q) <= 0) throw invalid(`${n}: the quantity must be a number above zero, such as 2 or 1.5.`);
     const cents = parseMoney(price);
     if (cents === null) throw invalid(`${n}: the price must be a number such as 12.50.`);
-    return { item: BigInt(item_id.trim()), quantity: Number(q), price: cents };
+    const line = { item: BigInt(item_id.trim()), quantity: Number(q), price: cents };
+    if (lineTotal(line) > MAX_CENTS) throw invalid(`${n}: the amount (quantity times price) is more than ${fmtMoney(MAX_CENTS)}.`);
+    return line;
   });
 }
 
-export const lineTotal = (l: { quantity: number; price: number }) => Math.round(l.quantity * l.price);
+/**
+ * Quantity (at most three decimals) times price, in whole cents, half a cent
+ * rounded up. Worked in thousandths and bigint: a double product would round
+ * 1.005 x 100 down, and a large one would lose cents.
+ */
+export function lineTotal(l: { quantity: number; price: number }): number {
+  const thousandths = BigInt(Math.round(l.quantity * 1000));
+  return Number((thousandths * BigInt(l.price) * 2n + 1000n) / 2000n);
+}
 
 /** The "lines" form field with every item and its price. */
 export function linesField(db: Db): Json {
@@ -91,7 +103,9 @@ export function readDocument(ctx: Ctx, values: Record<string, unknown>, later: L
   if (until < date) throw invalid(later.early);
   const note = v.text('note', 'Note', { max: 2000 });
   const lines = parseLines(ctx.db, values.lines);
-  return { client, date, later: until, note, lines, total: lines.reduce((s, l) => s + lineTotal(l), 0) };
+  const total = lines.reduce((s, l) => s + lineTotal(l), 0);
+  if (total > MAX_CENTS) throw invalid(`The total is more than ${fmtMoney(MAX_CENTS)}, the most one document can hold.`);
+  return { client, date, later: until, note, lines, total };
 }
 
 /** Runs `insert` (which returns the new document's id) and stores the lines under that id, in one transaction. */

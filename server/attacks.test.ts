@@ -1,0 +1,380 @@
+// The server under attack: parallel guesses, replayed codes, the largest
+// amounts, broken bodies, hostile headers and probed ids. Each case sends
+// what an attacker would, over real HTTP on loopback.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { buildServer } from './app';
+import { MAX_CENTS } from './modules/lines';
+import { count, PASSWORD, startServer, type TestServer } from './testkit';
+
+let s: TestServer;
+let owner: string, client: string;
+const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-web-'));
+before(async () => {
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>VELKO</title>');
+  s = await startServer({ webDir: web });
+  [owner, client] = await Promise.all([s.login('owner@velko.demo'), s.login('client@velko.demo')]);
+});
+after(async () => {
+  await s.close();
+  fs.rmSync(web, { recursive: true, force: true });
+});
+
+/** Moves the server's clock past every sign-in window, so that each case starts afresh. */
+const nextHour = () => { s.clock.now = new Date(s.clock.now.getTime() + 2 * 60 * 60_000); };
+
+type Raw = { status: number; headers: http.IncomingHttpHeaders; text: string; body: Record<string, any> };
+
+/** A request through node:http, which can send from another loopback address and set any Host header. */
+function raw(method: string, p: string, o: { from?: string; json?: unknown; body?: Buffer | string; headers?: Record<string, string> } = {}): Promise<Raw> {
+  const { port } = new URL(s.origin);
+  const body = o.json !== undefined ? JSON.stringify(o.json) : o.body;
+  const headers = { ...(o.json !== undefined ? { 'content-type': 'application/json' } : {}), ...o.headers };
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: p.startsWith('/') ? p : `/api/app/${p}`, headers, localAddress: o.from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        let parsed = {};
+        try { parsed = JSON.parse(text); } catch { /* not JSON */ }
+        resolve({ status: res.statusCode!, headers: res.headers, text, body: parsed });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const signIn = (email: string, password: string, from = '127.0.0.1', otp?: string) =>
+  raw('POST', 'login', { from, json: otp === undefined ? { email, password } : { email, password, otp } });
+
+const tally = (answers: { status: number }[]) => {
+  const t: Record<number, number> = {};
+  for (const a of answers) t[a.status] = (t[a.status] ?? 0) + 1;
+  return t;
+};
+
+describe('sign-in limits', () => {
+  test('of many parallel guesses, at most 5 are checked per window', async () => {
+    const cases = [
+      { name: '200 wrong passwords', email: 'staff@velko.demo', attempts: 200, right: -1 },
+      { name: '99 wrong passwords and the right one', email: 'owner@velko.demo', attempts: 100, right: 99 },
+    ];
+    for (const c of cases) {
+      nextHour();
+      const answers = await Promise.all(Array.from({ length: c.attempts }, (_, i) => signIn(c.email, i === c.right ? PASSWORD : `wrong-${i}`)));
+      const t = tally(answers);
+      // A right password is checked only when it is among the first 5 to arrive.
+      assert.equal((t[401] ?? 0) + (t[200] ?? 0), 5, `${c.name}: ${JSON.stringify(t)}`);
+      assert.equal(t[429], c.attempts - 5, c.name);
+      assert.match(answers.find((a) => a.status === 429)!.body.message, /^Too many failed sign-ins\. Try again in \d+ minutes?\.$/);
+    }
+  });
+
+  test('of many parallel two-factor codes, at most 5 are checked; then even the right code waits', async () => {
+    nextHour();
+    const right = s.code();
+    const wrong = (i: number) => (String(i).padStart(6, '0') === right ? '999999' : String(i).padStart(6, '0'));
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => signIn('secure@velko.demo', PASSWORD, `127.0.0.${2 + (i % 20)}`, wrong(i))));
+    const checked = answers.filter((a) => a.status === 401);
+    assert.equal(checked.length, 5, JSON.stringify(tally(answers)));
+    assert.ok(checked.every((a) => a.body.otp_required === true && /not right/.test(a.body.message)));
+    assert.equal(tally(answers)[429], 55);
+    assert.equal((await signIn('secure@velko.demo', PASSWORD, '127.0.0.30', right)).status, 429);
+    nextHour();
+    assert.equal((await signIn('secure@velko.demo', PASSWORD, '127.0.0.30', s.code())).status, 200);
+  });
+
+  test('wrong passwords slow down only the address they come from', async () => {
+    nextHour();
+    const email = 'owner@velko.demo';
+    for (let i = 0; i < 5; i++) assert.equal((await signIn(email, `bad-${i}`, '127.0.0.2')).status, 401);
+    const cases: [string, string, number][] = [
+      ['the attacker, even with the right password', '127.0.0.2', 429],
+      ['the owner from another address', '127.0.0.1', 200],
+      ['the owner from a third address', '127.0.0.3', 200],
+    ];
+    for (const [who, from, status] of cases) assert.equal((await signIn(email, PASSWORD, from)).status, status, who);
+  });
+
+  test('guesses spread over many addresses meet a slower limit per e-mail address', async () => {
+    nextHour();
+    const email = 'staff@velko.demo';
+    // 20 addresses, each within its own limit of 5: 100 failures in all.
+    for (let a = 0; a < 20; a++) {
+      const answers = await Promise.all(Array.from({ length: 5 }, (_, i) => signIn(email, `guess-${a}-${i}`, `127.0.1.${a + 1}`)));
+      assert.deepEqual(tally(answers), { 401: 5 });
+    }
+    assert.equal((await signIn(email, PASSWORD, '127.0.2.1')).status, 429, 'a 101st guess from a fresh address');
+    assert.equal((await signIn('owner@velko.demo', PASSWORD, '127.0.2.1')).status, 200, 'another e-mail address is not touched');
+  });
+
+  test('a text that is not an e-mail address is refused as wrong, and never counts towards a limit', async () => {
+    nextHour();
+    for (const email of ['x'.repeat(240), 'no at sign', 'a@b', '<script>@x', 'owner@velko.demo\u0000']) {
+      for (let i = 0; i < 6; i++) {
+        const r = await signIn(email, 'whatever');
+        assert.equal(r.status, 401, JSON.stringify(email));
+        assert.equal(r.body.message, 'The e-mail address or password is not right.');
+      }
+    }
+  });
+});
+
+describe('two-factor codes', () => {
+  test('each code signs in once; its step and earlier ones are refused after that', async () => {
+    nextHour();
+    const at = (steps: number) => s.code(new Date(s.clock.now.getTime() + steps * 30_000));
+    assert.equal((await signIn('secure@velko.demo', PASSWORD, '127.0.0.1', at(0))).status, 200);
+    const cases: [string, string, number, RegExp][] = [
+      ['the same code again', at(0), 401, /used already/],
+      ['the previous step, still inside the allowed drift', at(-1), 401, /used already/],
+      ['the next step', at(1), 200, /./],
+      ['the next step again', at(1), 401, /used already/],
+    ];
+    for (const [name, code, status, message] of cases) {
+      const r = await signIn('secure@velko.demo', PASSWORD, '127.0.0.1', code);
+      assert.equal(r.status, status, name);
+      if (status === 401) {
+        assert.equal(r.body.otp_required, true, name);
+        assert.match(r.body.message, message, name);
+      }
+    }
+  });
+});
+
+describe('amounts', () => {
+  const item = '9007199254740993';
+  const invoice = (lines: { quantity: string; price: string }[]) =>
+    s.post('modules/invoices', { client_id: '3', date: '2025-06-18', lines: lines.map((l) => ({ item_id: item, ...l })) }, owner);
+
+  test('a line or a document over $999,999,999.99 is refused with 422 and a message', async () => {
+    const before = count(s, 'invoices');
+    const cases: [string, { quantity: string; price: string }[], RegExp][] = [
+      ['quantity times price', [{ quantity: '999999.999', price: '999999999.99' }], /^Item 1: the amount .* more than \$999,999,999\.99\.$/],
+      ['a line one cent over', [{ quantity: '2', price: '500000000.00' }], /^Item 1: the amount/],
+      ['lines each within the cap', [{ quantity: '1', price: '600000000' }, { quantity: '1', price: '400000000' }], /^The total is more than \$999,999,999\.99/],
+      ['100 lines near the cap', Array.from({ length: 100 }, () => ({ quantity: '92', price: '999999999.99' })), /^Item 1: the amount/],
+    ];
+    for (const [name, lines, message] of cases) {
+      const r = await invoice(lines);
+      assert.equal(r.status, 422, `${name}: ${r.text}`);
+      assert.match(r.body.message, message, name);
+    }
+    const estimate = await s.post('modules/estimations', { client_id: '3', date: '2025-06-18', lines: [{ item_id: item, quantity: '3', price: '400000000' }] }, owner);
+    assert.equal(estimate.status, 422);
+    assert.equal(count(s, 'invoices'), before);
+  });
+
+  test('half cents of a line round up in whole cents, on the invoice and in its total', async () => {
+    const r = await invoice([{ quantity: '1.005', price: '1.00' }, { quantity: '0.001', price: '5.00' }]);
+    assert.equal(r.status, 200, r.text);
+    const row = s.db.prepare('SELECT total_cents, typeof(total_cents) AS kind FROM invoices WHERE id = ?').get(r.body.id) as { total_cents: number; kind: string };
+    assert.deepEqual(row, { total_cents: 102, kind: 'integer' });
+    const items = (await s.get(`modules/invoices/${r.body.id}`, owner)).body.tables.find((t: any) => t.title === 'Items');
+    assert.deepEqual(items.rows.map((x: any[]) => x[3]), ['$1.01', '$0.01']);
+  });
+
+  test('at the largest allowed values the dashboard, records and every report answer 200, in exact cents', async () => {
+    const max = (MAX_CENTS / 100).toFixed(2);
+    for (let i = 0; i < 3; i++) {
+      const r = await invoice([{ quantity: '1', price: max }]);
+      assert.equal(r.status, 200, r.text);
+      const paid = await s.post(`modules/invoices/${r.body.id}/mark-paid`, {}, owner);
+      assert.equal(paid.status, 200, paid.text);
+    }
+    assert.equal((await invoice([{ quantity: '1', price: max }])).status, 200, 'one left open');
+    assert.equal((await s.post('modules/estimations', { client_id: '3', date: '2025-06-18', lines: [{ item_id: item, quantity: '1', price: max }] }, owner)).status, 200);
+    assert.equal((await s.post('modules/expenses', { title: 'Everything', amount: max, date: '2025-06-18', category: 'Other' }, owner)).status, 200);
+    const priced = await s.post('modules/items', { name: 'Gold', price: max, stock: '1000000' }, owner);
+    assert.equal(priced.status, 200, priced.text);
+    // The id is above 2^53, which JSON.parse would round: read it back as text.
+    const gold = (s.db.prepare("SELECT CAST(id AS TEXT) AS id FROM items WHERE name = 'Gold'").get() as { id: string }).id;
+    // The stock limit is reached in steps of a million; here the count is set as if it had been.
+    s.db.prepare('UPDATE items SET stock = 1000000000 WHERE id = ?').run(BigInt(gold));
+    const over = await s.post(`modules/items/${gold}/adjust-stock`, { change: '1', reason: 'Other' }, owner);
+    assert.equal(over.status, 422);
+    assert.match(over.body.message, /at most 1,000,000,000/);
+
+    const answers: [string, string][] = [['dashboard', 'dashboard'], ['client', 'modules/clients/3'], ['item', `modules/items/${item}`],
+      ...['sales', 'receivables', 'top-clients', 'stock', 'profit', 'expenses'].map((k) => [k, `reports/${k}`] as [string, string])];
+    const docs: Record<string, any> = {};
+    for (const [name, p] of answers) {
+      const r = await s.get(p, owner);
+      assert.equal(r.status, 200, `${name}: ${r.text}`);
+      docs[name] = r.body;
+    }
+    const stat = (doc: any, label: string) => doc.stats.find((x: any) => x.label === label).value;
+    assert.equal(docs.sales.tables[0].rows[0][3], '$999,999,999.99');
+    const month = s.db.prepare("SELECT SUM(amount_cents) AS c FROM payments WHERE date >= '2025-06-01'").get() as { c: number };
+    const usd = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+    assert.equal(stat(docs.dashboard, 'Collected this month'), usd.format(month.c / 100));
+    assert.ok(month.c > 3 * MAX_CENTS);
+    // 10^9 in stock at $999,999,999.99 is past 2^53 cents: still exact.
+    assert.equal(docs.stock.tables[1].rows[0][2], '$999,999,999,990,000,000.00');
+    assert.match(stat(docs.item, 'Revenue (12 months)'), /^\$4,000,\d{3},\d{3}\.\d{2}$/);
+  });
+});
+
+describe('malformed multipart bodies', () => {
+  test('each answers 400 JSON and stores nothing', async () => {
+    const part = (headers: string, content: string) => `--x\r\n${headers}\r\n\r\n${content}`;
+    const file = part('content-disposition: form-data; name="receipt"; filename="r.png"\r\ncontent-type: image/png', '\x89PNG\r\n\x1a\n....');
+    const title = part('content-disposition: form-data; name="title"', 'Taxi');
+    const fields = ['amount', 'date', 'category'].map((n, k) => part(`content-disposition: form-data; name="${n}"`, ['3', '2025-06-17', 'Travel'][k])).join('\r\n');
+    const cases: [string, string, string][] = [
+      ['no boundary', 'multipart/form-data', `${title}\r\n--x--\r\n`],
+      ['cut inside a file part', 'multipart/form-data; boundary=x', `${fields}\r\n${title}\r\n${file}`],
+      ['cut inside a text part', 'multipart/form-data; boundary=x', `${fields}\r\n${title}`],
+      ['cut inside part headers', 'multipart/form-data; boundary=x', `${fields}\r\n--x\r\ncontent-disp`],
+      ['whole parts but no closing delimiter', 'multipart/form-data; boundary=x', `${fields}\r\n${title}\r\n`],
+      ['another boundary than the header names', 'multipart/form-data; boundary=y', `${fields}\r\n${title}\r\n--x--\r\n`],
+    ];
+    const expenses = count(s, 'expenses');
+    const uploads = () => (fs.existsSync(path.join(s.dataDir, 'uploads')) ? fs.readdirSync(path.join(s.dataDir, 'uploads')).length : 0);
+    const files = uploads();
+    for (const [name, type, body] of cases) {
+      const r = await raw('POST', 'modules/expenses', { body: Buffer.from(body, 'latin1'), headers: { authorization: `Bearer ${owner}`, 'content-type': type } });
+      assert.equal(r.status, 400, `${name}: ${r.text}`);
+      assert.match(r.headers['content-type'] ?? '', /application\/json/, name);
+      assert.match(r.body.message, /cut short or not a well-formed multipart form/, name);
+    }
+    assert.equal(count(s, 'expenses'), expenses);
+    assert.equal(uploads(), files);
+    // The same parts with the closing delimiter are saved.
+    const whole = await raw('POST', 'modules/expenses', { body: `${fields}\r\n${title}\r\n--x--\r\n`, headers: { authorization: `Bearer ${owner}`, 'content-type': 'multipart/form-data; boundary=x' } });
+    assert.equal(whole.status, 200, whole.text);
+  });
+});
+
+describe('headers', () => {
+  test('every API answer is kept out of caches and is not sniffed', async () => {
+    const cases: [string, () => Promise<Raw>, number][] = [
+      ['login', () => signIn('staff@velko.demo', PASSWORD, '127.0.0.9'), 200],
+      ['me', () => raw('GET', 'me', { headers: { authorization: `Bearer ${owner}` } }), 200],
+      ['no token', () => raw('GET', 'me'), 401],
+      ['unknown endpoint', () => raw('GET', 'nothing'), 404],
+      ['bad JSON', () => raw('POST', 'login', { body: '{', headers: { 'content-type': 'application/json' } }), 400],
+      ['preflight', () => raw('OPTIONS', 'me'), 204],
+    ];
+    for (const [name, send, status] of cases) {
+      const r = await send();
+      assert.equal(r.status, status, name);
+      assert.equal(r.headers['cache-control'], 'no-store', name);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', name);
+    }
+  });
+
+  test('errors met before routing answer {"message"} without repeating the address', async () => {
+    // Without a web build, so that no catch-all route for its files takes the long path segment.
+    const bare = await startServer();
+    const { port } = new URL(bare.origin);
+    const send = (head: string) => new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('close', () => resolve(text));
+    });
+    const cases: [string, string, number][] = [
+      ['a bad URL', 'GET /api/app/%E0%A4%A<secret> HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+      ['a path segment over the router limit', `GET /api/app/modules/${'s'.repeat(150)}<secret> HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 414],
+      ['headers too large', `GET /api/app/me<secret> HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
+      ['an address over the header limit', `GET /api/app/${'a'.repeat(20_000)}<secret> HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ];
+    for (const [name, head, status] of cases) {
+      const answer = await send(head);
+      const [top, rest] = [answer.slice(0, answer.indexOf('\r\n\r\n')), answer.slice(answer.indexOf('\r\n\r\n') + 4)];
+      assert.match(top, new RegExp(`^HTTP/1.1 ${status} `), name);
+      assert.match(top, /content-type: application\/json/i, name);
+      assert.match(top, /cache-control: no-store/i, name);
+      assert.deepEqual(Object.keys(JSON.parse(rest)), ['message'], name);
+      assert.ok(!rest.includes('secret') && !rest.includes('%E0'), `${name}: ${rest}`);
+    }
+    await bare.close();
+  });
+
+  test('the web app page is served to be revalidated each time', async () => {
+    for (const p of ['/', '/index.html', '/some/screen']) {
+      const r = await raw('GET', p);
+      assert.equal(r.status, 200, p);
+      assert.equal(r.headers['cache-control'], 'no-cache', p);
+    }
+  });
+});
+
+describe('links', () => {
+  test('absolute links start with the public address, whatever the Host header says', async () => {
+    const invoice = (s.db.prepare('SELECT id FROM invoices WHERE client_id = 1 LIMIT 1').get() as { id: number }).id;
+    const evil = { host: 'evil.example', authorization: `Bearer ${owner}` };
+    const cases: [string, () => Promise<string>][] = [
+      ['share link', async () => (await raw('GET', `modules/invoices/${invoice}`, { headers: evil })).body.actions[0].url],
+      ['web-link', async () => (await raw('POST', 'web-link', { json: { path: 'invoices/1' }, headers: evil })).body.url],
+      ['logo', async () => (await raw('GET', 'me', { headers: evil })).body.branding.logo],
+    ];
+    for (const [name, link] of cases) assert.ok((await link()).startsWith(`${s.origin}/`), name);
+  });
+
+  test('a configured public address is used as given, and a bad one is refused at start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-public-'));
+    const other = await startServer({ publicUrl: 'https://demo.example/velko/' });
+    try {
+      const token = await other.login('owner@velko.demo');
+      assert.equal((await other.post('web-link', { path: 'mobile-app' }, token)).body.url, 'https://demo.example/velko/panel/mobile-app');
+      assert.equal((await other.get('me', token)).body.branding.logo, 'https://demo.example/velko/logo.png');
+    } finally {
+      await other.close();
+    }
+    for (const publicUrl of ['javascript:alert(1)', 'demo.example', 'https://demo.example/?q=1']) {
+      await assert.rejects(buildServer({ dataDir, demoPassword: 'public-pass', publicUrl }), /public address/, publicUrl);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('probing ids', () => {
+  test("another client's record is answered exactly like a missing one", async () => {
+    const foreignInvoice = (s.db.prepare('SELECT id FROM invoices WHERE client_id != 1 LIMIT 1').get() as { id: number }).id;
+    const foreignEstimate = (s.db.prepare("SELECT id FROM estimations WHERE client_id != 1 AND status = 'sent' LIMIT 1").get() as { id: number }).id;
+    const cases: [string, string, string, string][] = [
+      ['invoice', 'GET', `modules/invoices/${foreignInvoice}`, 'modules/invoices/99999'],
+      ['estimate', 'GET', `modules/estimations/${foreignEstimate}`, 'modules/estimations/99999'],
+      ['estimate action', 'POST', `modules/estimations/${foreignEstimate}/approve`, 'modules/estimations/99999/approve'],
+    ];
+    for (const [name, method, foreign, missing] of cases) {
+      const json = method === 'POST' ? {} : undefined;
+      const [a, b] = await Promise.all([s.call(method, foreign, { token: client, json }), s.call(method, missing, { token: client, json })]);
+      assert.equal(a.status, 404, name);
+      assert.deepEqual(a.body, b.body, name);
+    }
+  });
+});
+
+describe('text input', () => {
+  test('bad UTF-8 is 400, NUL and broken characters 422, and text-direction controls leave names', async () => {
+    const clients = count(s, 'clients');
+    const json = (body: Buffer | string) => raw('POST', 'modules/clients', { body, headers: { authorization: `Bearer ${owner}`, 'content-type': 'application/json' } });
+    const cases: [string, Buffer | string, number, RegExp][] = [
+      ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"name":"Caf'), Buffer.from([0xe9]), Buffer.from('"}')]), 400, /not valid UTF-8/],
+      ['a cut multi-byte character', Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xe2, 0x82]), Buffer.from('"}')]), 400, /not valid UTF-8/],
+      ['NUL in a name', JSON.stringify({ name: 'A\u0000B' }), 422, /Name has a character that cannot be saved/],
+      ['half a surrogate pair', JSON.stringify({ name: 'A\ud800B' }), 422, /Name has a character/],
+      ['a lone low surrogate in the address', JSON.stringify({ name: 'Fine', address: '\udc00' }), 422, /Address has a character/],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const r = await json(body);
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+      assert.match(r.body.message, message, name);
+    }
+    assert.equal(count(s, 'clients'), clients);
+    const saved = await json(JSON.stringify({ name: '\u202eMallory\u202c \u2066Ltd\u2069 😀', address: 'شارع 1' }));
+    assert.equal(saved.status, 200, saved.text);
+    const row = s.db.prepare('SELECT name, address FROM clients WHERE id = ?').get(saved.body.id);
+    assert.deepEqual(row, { name: 'Mallory Ltd 😀', address: 'شارع 1' });
+  });
+});
