@@ -115,6 +115,18 @@ describe('sign-in limits', () => {
     assert.equal((await signIn('owner@velko.demo', PASSWORD, '127.0.2.1')).status, 200, 'another e-mail address is not touched');
   });
 
+  test('a password change checks at most 5 current passwords per window, however many arrive together', async () => {
+    nextHour();
+    const token = await s.login('client@velko.demo');
+    const change = (current: string) =>
+      s.post('password', { current_password: current, password: 'a new pass 1', password_confirmation: 'a new pass 1' }, token);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => change(`not-it-${i}`)));
+    assert.deepEqual(tally(answers), { 422: 5, 429: 35 });
+    assert.match(answers.find((a) => a.status === 429)!.body.message, /^Too many wrong passwords\. Try again in \d+ minutes?\.$/);
+    assert.equal((await change(PASSWORD)).status, 429, 'the right one waits too');
+    assert.equal((await s.get('me', token)).status, 200, 'the session stays');
+  });
+
   test('a text that is not an e-mail address is refused as wrong, and never counts towards a limit', async () => {
     nextHour();
     for (const email of ['x'.repeat(240), 'no at sign', 'a@b', '<script>@x', 'owner@velko.demo\u0000']) {
@@ -159,7 +171,10 @@ describe('amounts', () => {
     const cases: [string, { quantity: string; price: string }[], RegExp][] = [
       ['quantity times price', [{ quantity: '999999.999', price: '999999999.99' }], /^Item 1: the amount .* more than \$999,999,999\.99\.$/],
       ['a line one cent over', [{ quantity: '2', price: '500000000.00' }], /^Item 1: the amount/],
-      ['lines each within the cap', [{ quantity: '1', price: '600000000' }, { quantity: '1', price: '400000000' }], /^The total is more than \$999,999,999\.99/],
+      [
+        'lines each within the cap', [{ quantity: '1', price: '600000000' }, { quantity: '1', price: '400000000' }],
+        /^The total is more than \$999,999,999\.99/,
+      ],
       ['100 lines near the cap', Array.from({ length: 100 }, () => ({ quantity: '92', price: '999999999.99' })), /^Item 1: the amount/],
     ];
     for (const [name, lines, message] of cases) {
@@ -167,15 +182,18 @@ describe('amounts', () => {
       assert.equal(r.status, 422, `${name}: ${r.text}`);
       assert.match(r.body.message, message, name);
     }
-    const estimate = await s.post('modules/estimations', { client_id: '3', date: '2025-06-18', lines: [{ item_id: item, quantity: '3', price: '400000000' }] }, owner);
+    const lines = [{ item_id: item, quantity: '3', price: '400000000' }];
+    const estimate = await s.post('modules/estimations', { client_id: '3', date: '2025-06-18', lines }, owner);
     assert.equal(estimate.status, 422);
+    assert.match(estimate.body.message, /^Item 1: the amount/);
     assert.equal(count(s, 'invoices'), before);
   });
 
   test('half cents of a line round up in whole cents, on the invoice and in its total', async () => {
     const r = await invoice([{ quantity: '1.005', price: '1.00' }, { quantity: '0.001', price: '5.00' }]);
     assert.equal(r.status, 200, r.text);
-    const row = s.db.prepare('SELECT total_cents, typeof(total_cents) AS kind FROM invoices WHERE id = ?').get(r.body.id) as { total_cents: number; kind: string };
+    const row = s.db.prepare('SELECT total_cents, typeof(total_cents) AS kind FROM invoices WHERE id = ?').get(r.body.id) as
+      { total_cents: number; kind: string };
     assert.deepEqual(row, { total_cents: 102, kind: 'integer' });
     const items = (await s.get(`modules/invoices/${r.body.id}`, owner)).body.tables.find((t: any) => t.title === 'Items');
     assert.deepEqual(items.rows.map((x: any[]) => x[3]), ['$1.01', '$0.01']);
@@ -190,7 +208,8 @@ describe('amounts', () => {
       assert.equal(paid.status, 200, paid.text);
     }
     assert.equal((await invoice([{ quantity: '1', price: max }])).status, 200, 'one left open');
-    assert.equal((await s.post('modules/estimations', { client_id: '3', date: '2025-06-18', lines: [{ item_id: item, quantity: '1', price: max }] }, owner)).status, 200);
+    const estimate = await s.post('modules/estimations', { client_id: '3', date: '2025-06-18', lines: [{ item_id: item, quantity: '1', price: max }] }, owner);
+    assert.equal(estimate.status, 200);
     assert.equal((await s.post('modules/expenses', { title: 'Everything', amount: max, date: '2025-06-18', category: 'Other' }, owner)).status, 200);
     const priced = await s.post('modules/items', { name: 'Gold', price: max, stock: '1000000' }, owner);
     assert.equal(priced.status, 200, priced.text);
@@ -227,7 +246,8 @@ describe('malformed multipart bodies', () => {
     const part = (headers: string, content: string) => `--x\r\n${headers}\r\n\r\n${content}`;
     const file = part('content-disposition: form-data; name="receipt"; filename="r.png"\r\ncontent-type: image/png', '\x89PNG\r\n\x1a\n....');
     const title = part('content-disposition: form-data; name="title"', 'Taxi');
-    const fields = ['amount', 'date', 'category'].map((n, k) => part(`content-disposition: form-data; name="${n}"`, ['3', '2025-06-17', 'Travel'][k])).join('\r\n');
+    const fields = Object.entries({ amount: '3', date: '2025-06-17', category: 'Travel' })
+      .map(([n, v]) => part(`content-disposition: form-data; name="${n}"`, v)).join('\r\n');
     const cases: [string, string, string][] = [
       ['no boundary', 'multipart/form-data', `${title}\r\n--x--\r\n`],
       ['cut inside a file part', 'multipart/form-data; boundary=x', `${fields}\r\n${title}\r\n${file}`],
@@ -240,7 +260,8 @@ describe('malformed multipart bodies', () => {
     const uploads = () => (fs.existsSync(path.join(s.dataDir, 'uploads')) ? fs.readdirSync(path.join(s.dataDir, 'uploads')).length : 0);
     const files = uploads();
     for (const [name, type, body] of cases) {
-      const r = await raw('POST', 'modules/expenses', { body: Buffer.from(body, 'latin1'), headers: { authorization: `Bearer ${owner}`, 'content-type': type } });
+      const headers = { authorization: `Bearer ${owner}`, 'content-type': type };
+      const r = await raw('POST', 'modules/expenses', { body: Buffer.from(body, 'latin1'), headers });
       assert.equal(r.status, 400, `${name}: ${r.text}`);
       assert.match(r.headers['content-type'] ?? '', /application\/json/, name);
       assert.match(r.body.message, /cut short or not a well-formed multipart form/, name);
@@ -248,7 +269,8 @@ describe('malformed multipart bodies', () => {
     assert.equal(count(s, 'expenses'), expenses);
     assert.equal(uploads(), files);
     // The same parts with the closing delimiter are saved.
-    const whole = await raw('POST', 'modules/expenses', { body: `${fields}\r\n${title}\r\n--x--\r\n`, headers: { authorization: `Bearer ${owner}`, 'content-type': 'multipart/form-data; boundary=x' } });
+    const headers = { authorization: `Bearer ${owner}`, 'content-type': 'multipart/form-data; boundary=x' };
+    const whole = await raw('POST', 'modules/expenses', { body: `${fields}\r\n${title}\r\n--x--\r\n`, headers });
     assert.equal(whole.status, 200, whole.text);
   });
 });
@@ -358,7 +380,8 @@ describe('probing ids', () => {
 describe('text input', () => {
   test('bad UTF-8 is 400, NUL and broken characters 422, and text-direction controls leave names', async () => {
     const clients = count(s, 'clients');
-    const json = (body: Buffer | string) => raw('POST', 'modules/clients', { body, headers: { authorization: `Bearer ${owner}`, 'content-type': 'application/json' } });
+    const headers = { authorization: `Bearer ${owner}`, 'content-type': 'application/json' };
+    const json = (body: Buffer | string) => raw('POST', 'modules/clients', { body, headers });
     const cases: [string, Buffer | string, number, RegExp][] = [
       ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"name":"Caf'), Buffer.from([0xe9]), Buffer.from('"}')]), 400, /not valid UTF-8/],
       ['a cut multi-byte character', Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xe2, 0x82]), Buffer.from('"}')]), 400, /not valid UTF-8/],

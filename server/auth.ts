@@ -93,9 +93,9 @@ export function newLimits(): Limits {
   };
 }
 
-function tooMany(waitMs: number): HttpError {
+function tooMany(waitMs: number, what = 'failed sign-ins'): HttpError {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpError(429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+  return new HttpError(429, `Too many ${what}. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
 }
 
 /** The 30-second step of the code that is right at `now` (one step either side allowed), or null. */
@@ -176,7 +176,7 @@ export async function changePassword(
   checkedText(next, 'The new password');
   const key = String(user.id);
   const wait = takeAll([[limits.change, key]], now.getTime());
-  if (wait > 0) throw tooMany(wait);
+  if (wait > 0) throw tooMany(wait, 'wrong passwords');
   const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
   if (current.length > 200 || !(await verifyPassword(current, row.password_hash))) {
     throw new HttpError(422, 'Your current password is not right.');
