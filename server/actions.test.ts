@@ -135,7 +135,9 @@ describe('other actions', () => {
     const start = stock();
     assert.equal((await s.post(`modules/items/${id}/adjust-stock`, { change: '5', reason: 'Stock count' }, staff)).status, 200);
     assert.equal(stock(), start + 5);
-    const cases: Record<string, unknown>[] = [{ change: '0', reason: 'Other' }, { change: '2.5', reason: 'Other' }, { change: String(-(start + 6)), reason: 'Other' }, { change: '1' }];
+    const cases: Record<string, unknown>[] = [
+      { change: '0', reason: 'Other' }, { change: '2.5', reason: 'Other' }, { change: String(-(start + 6)), reason: 'Other' }, { change: '1' },
+    ];
     for (const body of cases) assert.equal((await s.post(`modules/items/${id}/adjust-stock`, body, staff)).status, 422, JSON.stringify(body));
     assert.equal(stock(), start + 5);
   });

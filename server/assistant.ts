@@ -29,7 +29,8 @@ function overdueList(ctx: Ctx) {
 function remindersProposal(ctx: Ctx, overdue: ReturnType<typeof overdueList>) {
   if (!overdue.length) return undefined;
   const total = overdue.reduce((s, i) => s + i.balance, 0);
-  return propose(ctx, `Send a payment reminder for each of the ${plural(overdue.length, 'overdue invoice')} (${fmtMoney(total)})?`, { kind: 'reminders', invoices: overdue.map((i) => i.id) });
+  const text = `Send a payment reminder for each of the ${plural(overdue.length, 'overdue invoice')} (${fmtMoney(total)})?`;
+  return propose(ctx, text, { kind: 'reminders', invoices: overdue.map((i) => i.id) });
 }
 
 function whoOwes(ctx: Ctx): Answer {
@@ -45,16 +46,23 @@ function whoOwes(ctx: Ctx): Answer {
   const overdue = overdueList(ctx);
   const lines = top.map(([name, e]) => `• ${name}: ${fmtMoney(e.cents)} (${plural(e.n, 'invoice')})`).join('\n');
   const late = overdue.length ? `\n${plural(overdue.length, 'invoice is', 'invoices are')} overdue.` : '';
-  return { reply: `${plural(by.size, 'client owes', 'clients owe')} you ${fmtMoney(total)} in total. The largest balances:\n${lines}${late}`, confirm: remindersProposal(ctx, overdue) };
+  return {
+    reply: `${plural(by.size, 'client owes', 'clients owe')} you ${fmtMoney(total)} in total. The largest balances:\n${lines}${late}`,
+    confirm: remindersProposal(ctx, overdue),
+  };
 }
 
 function overdue(ctx: Ctx): Answer {
   const list = overdueList(ctx);
   if (!list.length) return { reply: 'No invoice is overdue. Nice work!' };
   const total = list.reduce((s, i) => s + i.balance, 0);
-  const lines = list.slice(0, 5).map((i) => `• ${docNumber('INV', i.id)}, ${i.client}: ${fmtMoney(i.balance)}, ${plural(daysBetween(i.due_date, ctx.today), 'day')} late`).join('\n');
+  const lines = list.slice(0, 5)
+    .map((i) => `• ${docNumber('INV', i.id)}, ${i.client}: ${fmtMoney(i.balance)}, ${plural(daysBetween(i.due_date, ctx.today), 'day')} late`).join('\n');
   const more = list.length > 5 ? `\n…and ${list.length - 5} more.` : '';
-  return { reply: `${plural(list.length, 'invoice is', 'invoices are')} overdue, ${fmtMoney(total)} in total. The oldest:\n${lines}${more}`, confirm: remindersProposal(ctx, list) };
+  return {
+    reply: `${plural(list.length, 'invoice is', 'invoices are')} overdue, ${fmtMoney(total)} in total. The oldest:\n${lines}${more}`,
+    confirm: remindersProposal(ctx, list),
+  };
 }
 
 function thisMonth(ctx: Ctx): Answer {
@@ -79,11 +87,14 @@ function stock(ctx: Ctx): Answer {
   const lines = low.slice(0, 8).map((i) => `• ${i.name}: ${i.stock} left (reorder at ${i.min_stock})`).join('\n');
   return {
     reply: `${plural(low.length, 'item is', 'items are')} at or below the reorder level:\n${lines}${low.length > 8 ? `\n…and ${low.length - 8} more.` : ''}`,
-    confirm: propose(ctx, `Record a delivery that brings each of the ${plural(low.length, 'item')} up to twice its reorder level?`, { kind: 'restock', items: low.map((i) => i.id) }),
+    confirm: propose(ctx, `Record a delivery that brings each of the ${plural(low.length, 'item')} up to twice its reorder level?`, {
+      kind: 'restock', items: low.map((i) => i.id),
+    }),
   };
 }
 
-const HELP = 'I can answer questions about your invoices, clients, takings and stock. Try "Who owes me money?", "Which invoices are overdue?", "How did we do this month?" or "What is low in stock?".';
+const HELP = 'I can answer questions about your invoices, clients, takings and stock. ' +
+  'Try "Who owes me money?", "Which invoices are overdue?", "How did we do this month?" or "What is low in stock?".';
 
 function answer(ctx: Ctx, message: string): Answer {
   const t = message.toLowerCase();
@@ -137,7 +148,8 @@ function carryOut(ctx: Ctx, p: Proposal): { message: string } {
     const ins = ctx.db.prepare('INSERT INTO reminders (invoice_id, user_id, sent_at) VALUES (?, ?, ?)');
     for (const id of ids) ins.run(id, ctx.user.id, t);
     const skipped = p.invoices.length - ids.length;
-    return { message: `Sent ${plural(ids.length, 'payment reminder')}.${skipped ? ` ${plural(skipped, 'invoice was', 'invoices were')} paid in the meantime.` : ''}` };
+    const paidMeanwhile = skipped ? ` ${plural(skipped, 'invoice was', 'invoices were')} paid in the meantime.` : '';
+    return { message: `Sent ${plural(ids.length, 'payment reminder')}.${paidMeanwhile}` };
   }
   const get = ctx.db.prepare('SELECT stock, min_stock FROM items WHERE id = ?');
   const set = ctx.db.prepare('UPDATE items SET stock = ? WHERE id = ?');

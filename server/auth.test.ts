@@ -6,11 +6,13 @@ let s: TestServer;
 before(async () => { s = await startServer(); });
 after(() => s.close());
 
+const ALL_MODULES = ['clients', 'invoices', 'estimations', 'items', 'payments', 'expenses'];
+
 describe('sign-in', () => {
   test('every role gets a token and its own profile document', async () => {
     const cases = [
-      { email: 'owner@velko.demo', role: 'owner', modules: ['clients', 'invoices', 'estimations', 'items', 'payments', 'expenses'], creates: 6, assistant: true, reports: 6 },
-      { email: 'staff@velko.demo', role: 'staff', modules: ['clients', 'invoices', 'estimations', 'items', 'payments', 'expenses'], creates: 5, assistant: true, reports: 4 },
+      { email: 'owner@velko.demo', role: 'owner', modules: ALL_MODULES, creates: 6, assistant: true, reports: 6 },
+      { email: 'staff@velko.demo', role: 'staff', modules: ALL_MODULES, creates: 5, assistant: true, reports: 4 },
       { email: 'client@velko.demo', role: 'client', modules: ['invoices', 'estimations'], creates: 0, assistant: false, reports: 0 },
     ];
     for (const c of cases) {

@@ -27,14 +27,28 @@ function clientDashboard(ctx: Ctx): Json {
   const waiting = (ctx.db.prepare("SELECT COUNT(*) AS n FROM estimations WHERE client_id = ? AND status = 'sent'").get(ctx.user.client_id) as { n: number }).n;
   const sum = (l: typeof invs) => l.reduce((s, i) => s + i.balance, 0);
   const stats: Json[] = [
-    { label: 'Open balance', value: fmtMoney(sum(open)), hint: plural(open.length, 'invoice'), color: open.length ? 'warning' : 'success', target: { module: 'invoices' } },
-    { label: 'Overdue', value: fmtMoney(sum(overdue)), hint: plural(overdue.length, 'invoice'), color: overdue.length ? 'danger' : 'secondary', target: { module: 'invoices' } },
+    {
+      label: 'Open balance', value: fmtMoney(sum(open)), hint: plural(open.length, 'invoice'), color: open.length ? 'warning' : 'success',
+      target: { module: 'invoices' },
+    },
+    {
+      label: 'Overdue', value: fmtMoney(sum(overdue)), hint: plural(overdue.length, 'invoice'), color: overdue.length ? 'danger' : 'secondary',
+      target: { module: 'invoices' },
+    },
     { label: 'Estimates to review', value: String(waiting), target: { module: 'estimations' } },
   ];
-  if (invs[0]) stats.push({ label: 'Latest invoice', value: docNumber('INV', invs[0].id), hint: fmtMoney(invs[0].total_cents), target: { module: 'invoices', id: invs[0].id } });
+  if (invs[0]) {
+    const latest = invs[0];
+    stats.push({
+      label: 'Latest invoice', value: docNumber('INV', latest.id), hint: fmtMoney(latest.total_cents), target: { module: 'invoices', id: latest.id },
+    });
+  }
   return {
     highlights: open.length
-      ? [`You have ${plural(open.length, 'open invoice')} totalling ${fmtMoney(sum(open))}.`, ...(overdue.length ? [`${plural(overdue.length, 'invoice is', 'invoices are')} past the due date.`] : [])]
+      ? [
+        `You have ${plural(open.length, 'open invoice')} totalling ${fmtMoney(sum(open))}.`,
+        ...(overdue.length ? [`${plural(overdue.length, 'invoice is', 'invoices are')} past the due date.`] : []),
+      ]
       : ['Everything is paid. Thank you!'],
     stats,
     tables: [recentTable('Your recent invoices', invs, false)],
@@ -69,9 +83,15 @@ function staffDashboard(ctx: Ctx): Json {
   ];
   if (low.length) highlights.push(`${plural(low.length, 'item is', 'items are')} low in stock.`);
   const stats: Json[] = [
-    { label: 'Collected this month', value: fmtMoney(income), hint: change ? `${change} vs last month` : null, color: 'success', target: { module: 'payments' } },
+    {
+      label: 'Collected this month', value: fmtMoney(income), hint: change ? `${change} vs last month` : null, color: 'success',
+      target: { module: 'payments' },
+    },
     { label: 'Outstanding', value: fmtMoney(sum(open)), hint: plural(open.length, 'invoice'), color: 'warning', target: { module: 'invoices' } },
-    { label: 'Overdue', value: fmtMoney(sum(overdue)), hint: plural(overdue.length, 'invoice'), color: overdue.length ? 'danger' : 'secondary', target: { module: 'invoices' } },
+    {
+      label: 'Overdue', value: fmtMoney(sum(overdue)), hint: plural(overdue.length, 'invoice'), color: overdue.length ? 'danger' : 'secondary',
+      target: { module: 'invoices' },
+    },
     { label: 'Expenses this month', value: fmtMoney(spent), target: { module: 'expenses' } },
     { label: 'Low stock', value: String(low.length), hint: 'items to reorder', color: low.length ? 'warning' : 'success', target: { module: 'items' } },
   ];
@@ -87,8 +107,14 @@ function staffDashboard(ctx: Ctx): Json {
       ],
     }],
     charts: [
-      { type: 'bar', title: 'Income and expenses', labels: chart.labels, series: [{ name: 'Income', data: chart.income }, { name: 'Expenses', data: chart.expenses }] },
-      { type: 'donut', title: 'Invoices by status', labels: STATUSES, series: [{ name: 'Invoices', data: STATUSES.map((s) => invs.filter((i) => i.status === s).length) }] },
+      {
+        type: 'bar', title: 'Income and expenses', labels: chart.labels,
+        series: [{ name: 'Income', data: chart.income }, { name: 'Expenses', data: chart.expenses }],
+      },
+      {
+        type: 'donut', title: 'Invoices by status', labels: STATUSES,
+        series: [{ name: 'Invoices', data: STATUSES.map((s) => invs.filter((i) => i.status === s).length) }],
+      },
     ],
     tables: [recentTable('Recent invoices', invs, true)],
   };
@@ -96,7 +122,8 @@ function staffDashboard(ctx: Ctx): Json {
 
 /** The bench user's dashboard: 40 blocks, tables of 200 rows each. */
 function benchDashboard(ctx: Ctx): Json {
-  const rows = ctx.db.prepare('SELECT id, title, value_cents, day FROM bench_rows ORDER BY id LIMIT 200').all() as { id: number; title: string; value_cents: number; day: string }[];
+  const rows = ctx.db.prepare('SELECT id, title, value_cents, day FROM bench_rows ORDER BY id LIMIT 200').all() as
+    { id: number; title: string; value_cents: number; day: string }[];
   const labels = Array.from({ length: 12 }, (_, i) => `M${i + 1}`);
   return {
     highlights: ['This is the bench dashboard: 40 blocks, tables of 200 rows.'],

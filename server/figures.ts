@@ -24,13 +24,17 @@ export function expensesBetween(db: Db, from: string, to: string): number {
 }
 
 export function invoicedBetween(db: Db, from: string, to: string): { cents: number; count: number } {
-  return db.prepare('SELECT COALESCE(SUM(total_cents), 0) AS cents, COUNT(*) AS count FROM invoices WHERE draft = 0 AND date BETWEEN ? AND ?').get(from, to) as { cents: number; count: number };
+  return db.prepare(
+    'SELECT COALESCE(SUM(total_cents), 0) AS cents, COUNT(*) AS count FROM invoices WHERE draft = 0 AND date BETWEEN ? AND ?',
+  ).get(from, to) as { cents: number; count: number };
 }
 
 export type LowItem = { id: string; name: string; stock: number; min_stock: number };
 
 export function lowStock(db: Db): LowItem[] {
-  return db.prepare('SELECT CAST(id AS TEXT) AS id, name, stock, min_stock FROM items WHERE min_stock > 0 AND stock <= min_stock ORDER BY stock * 1.0 / min_stock, name').all() as LowItem[];
+  return db.prepare(
+    'SELECT CAST(id AS TEXT) AS id, name, stock, min_stock FROM items WHERE min_stock > 0 AND stock <= min_stock ORDER BY stock * 1.0 / min_stock, name',
+  ).all() as LowItem[];
 }
 
 /** Buckets of a period for charts: days when it is short, months otherwise. */

@@ -49,7 +49,8 @@ describe('malformed requests', () => {
   });
 
   test('unknown API paths and methods answer 404 JSON, never the app page', async () => {
-    for (const [method, p] of [['GET', 'nothing'], ['POST', 'me'], ['GET', 'modules'], ['DELETE', 'modules/invoices/1'], ['GET', 'modules/invoices/1/extra/more']]) {
+    const cases = [['GET', 'nothing'], ['POST', 'me'], ['GET', 'modules'], ['DELETE', 'modules/invoices/1'], ['GET', 'modules/invoices/1/extra/more']];
+    for (const [method, p] of cases) {
       const r = await s.call(method, p, { token: owner });
       assert.equal(r.status, 404, `${method} ${p}`);
       assert.match(r.headers.get('content-type') ?? '', /application\/json/);
@@ -74,7 +75,10 @@ describe('web build and CORS', () => {
   });
 
   test('the API allows cross-origin calls with a bearer header', async () => {
-    const pre = await fetch(`${s.origin}/api/app/me`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+    const pre = await fetch(`${s.origin}/api/app/me`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
@@ -110,8 +114,11 @@ describe('seed', () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-seed-'));
       await (await buildServer({ dataDir, demoPassword: 'seed-pass-1', now: () => new Date('2025-06-18T10:00:00Z') })).close();
       const db = openDatabase(dataDir);
-      const rows = ['SELECT id, client_id, date, due_date, draft, total_cents FROM invoices', 'SELECT * FROM invoice_lines', 'SELECT * FROM payments',
-        'SELECT id, status, total_cents FROM estimations', 'SELECT * FROM expenses', 'SELECT CAST(id AS TEXT), name, stock, price_cents FROM items', 'SELECT * FROM clients']
+      const rows = [
+        'SELECT id, client_id, date, due_date, draft, total_cents FROM invoices', 'SELECT * FROM invoice_lines', 'SELECT * FROM payments',
+        'SELECT id, status, total_cents FROM estimations', 'SELECT * FROM expenses', 'SELECT CAST(id AS TEXT), name, stock, price_cents FROM items',
+        'SELECT * FROM clients',
+      ]
         .map((q) => db.prepare(q).raw().all());
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

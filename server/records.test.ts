@@ -145,7 +145,8 @@ describe('rights', () => {
 
 describe('record documents', () => {
   test('an invoice has contact, blocks and actions of every kind', async () => {
-    const id = (s.db.prepare(`SELECT i.id FROM invoices i WHERE i.draft = 0 AND i.total_cents > (SELECT COALESCE(SUM(amount_cents),0) FROM payments WHERE invoice_id = i.id) LIMIT 1`).get() as { id: number }).id;
+    const id = (s.db.prepare(`SELECT i.id FROM invoices i
+      WHERE i.draft = 0 AND i.total_cents > (SELECT COALESCE(SUM(amount_cents),0) FROM payments WHERE invoice_id = i.id) LIMIT 1`).get() as { id: number }).id;
     const r = await s.get(`modules/invoices/${id}`, staff);
     assert.equal(r.status, 200);
     assert.match(r.body.title, /^Invoice INV-\d{4}$/);
@@ -153,7 +154,8 @@ describe('record documents', () => {
     const by = Object.fromEntries(r.body.actions.map((a: any) => [a.key, a]));
     assert.match(by.share.url, new RegExp(`^${s.origin}/i/[0-9a-f]{32}$`));
     assert.equal(by.web.web, `invoices/${id}`);
-    assert.deepEqual(by['record-payment'].fields.map((f: any) => [f.name, f.type]), [['amount', 'number'], ['date', 'date'], ['method', 'select'], ['note', 'textarea']]);
+    const fields = by['record-payment'].fields.map((f: any) => [f.name, f.type]);
+    assert.deepEqual(fields, [['amount', 'number'], ['date', 'date'], ['method', 'select'], ['note', 'textarea']]);
     assert.equal(by['record-payment'].fields[0].required, true);
     assert.ok(by['mark-paid'].confirm);
     assert.equal(by['send-reminder'].confirm, undefined);

@@ -32,7 +32,8 @@ describe('reports', () => {
     assert.equal(bars.labels.length, 31);
     assert.equal(bars.labels[0], 'Mar 1');
     const collected = (s.db.prepare("SELECT SUM(amount_cents) AS c FROM payments WHERE date BETWEEN '2025-03-01' AND '2025-03-31'").get() as { c: number }).c;
-    assert.equal(march.body.stats.find((x: any) => x.label === 'Collected').value, `$${(collected / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
+    const dollars = (collected / 100).toLocaleString('en-US', { minimumFractionDigits: 2 });
+    assert.equal(march.body.stats.find((x: any) => x.label === 'Collected').value, `$${dollars}`);
     assert.notDeepEqual(march.body.stats, plain.body.stats);
     const year = await s.get('reports/profit?from=2024-07-01&to=2025-06-18', owner);
     assert.equal(year.body.charts[0].labels.length, 12);
@@ -52,7 +53,11 @@ describe('reports', () => {
   });
 
   test('a bad period gets 400 with a message', async () => {
-    for (const q of ['from=2025-03-01', 'to=2025-03-01', 'from=2025-02-30&to=2025-03-01', 'from=march&to=april', 'from=2025-04-01&to=2025-03-01', 'from=1990-01-01&to=2025-01-01', 'from=2025-01-01&to=2025-01-01&from=2025-01-02']) {
+    const periods = [
+      'from=2025-03-01', 'to=2025-03-01', 'from=2025-02-30&to=2025-03-01', 'from=march&to=april', 'from=2025-04-01&to=2025-03-01',
+      'from=1990-01-01&to=2025-01-01', 'from=2025-01-01&to=2025-01-01&from=2025-01-02',
+    ];
+    for (const q of periods) {
       const r = await s.get(`reports/sales?${q}`, owner);
       assert.equal(r.status, 400, q);
       assert.ok(r.body.message, q);

@@ -44,7 +44,9 @@ function sales(ctx: Ctx, p: Period): Json {
   };
 }
 
-const AGES: [string, number, number][] = [['Not yet due', -Infinity, 0], ['1-30 days late', 1, 30], ['31-60 days late', 31, 60], ['61-90 days late', 61, 90], ['Over 90 days late', 91, Infinity]];
+const AGES: [string, number, number][] = [
+  ['Not yet due', -Infinity, 0], ['1-30 days late', 1, 30], ['31-60 days late', 31, 60], ['61-90 days late', 61, 90], ['Over 90 days late', 91, Infinity],
+];
 
 function receivables(ctx: Ctx): Json {
   const open = invoiceFigures(ctx.db, ctx.today).filter((i) => i.balance > 0);
@@ -52,11 +54,15 @@ function receivables(ctx: Ctx): Json {
   const sums = AGES.map(([, lo, hi]) => open.filter((i) => late(i) >= lo && late(i) <= hi).reduce((s, i) => s + i.balance, 0));
   const overdue = open.filter((i) => late(i) > 0).sort((a, b) => late(b) - late(a));
   return {
-    stats: AGES.map(([label], k) => ({ label, value: fmtMoney(sums[k]), color: k === 0 ? 'success' : k < 2 ? 'warning' : 'danger', target: { module: 'invoices' } })),
+    stats: AGES.map(([label], k) => ({
+      label, value: fmtMoney(sums[k]), color: k === 0 ? 'success' : k < 2 ? 'warning' : 'danger', target: { module: 'invoices' },
+    })),
     charts: [{ type: 'donut', title: 'Open balance by age', labels: AGES.map((a) => a[0]), series: [{ name: 'Balance', data: sums.map(dollars) }] }],
     tables: [{
       title: 'Overdue invoices', headers: ['Invoice', 'Client', 'Days late', 'Balance', 'Status'],
-      rows: overdue.map((i) => [link(docNumber('INV', i.id), 'invoices', i.id), link(i.client, 'clients', i.client_id), String(late(i)), fmtMoney(i.balance), badge(i.status)]),
+      rows: overdue.map((i) => [
+        link(docNumber('INV', i.id), 'invoices', i.id), link(i.client, 'clients', i.client_id), String(late(i)), fmtMoney(i.balance), badge(i.status),
+      ]),
       total: ['Total', '', '', fmtMoney(overdue.reduce((s, i) => s + i.balance, 0)), ''],
     }],
   };
@@ -67,16 +73,23 @@ function topClients(ctx: Ctx, p: Period): Json {
     `SELECT c.id, c.name,
        (SELECT COUNT(*) FROM invoices i WHERE i.client_id = c.id AND i.draft = 0 AND i.date BETWEEN @from AND @to) AS count,
        (SELECT COALESCE(SUM(i.total_cents), 0) FROM invoices i WHERE i.client_id = c.id AND i.draft = 0 AND i.date BETWEEN @from AND @to) AS invoiced,
-       (SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p JOIN invoices i ON i.id = p.invoice_id WHERE i.client_id = c.id AND p.date BETWEEN @from AND @to) AS collected
+       (SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p JOIN invoices i ON i.id = p.invoice_id
+        WHERE i.client_id = c.id AND p.date BETWEEN @from AND @to) AS collected
      FROM clients c ORDER BY collected DESC, invoiced DESC, c.name LIMIT 15`,
   ).all(p) as { id: number; name: string; count: number; invoiced: number; collected: number }[];
   const shown = rows.filter((r) => r.count > 0 || r.collected > 0);
   return {
-    charts: [{ type: 'bar', title: 'Collected per client', labels: shown.slice(0, 8).map((r) => r.name), series: [{ name: 'Collected', data: shown.slice(0, 8).map((r) => dollars(r.collected)) }] }],
+    charts: [{
+      type: 'bar', title: 'Collected per client', labels: shown.slice(0, 8).map((r) => r.name),
+      series: [{ name: 'Collected', data: shown.slice(0, 8).map((r) => dollars(r.collected)) }],
+    }],
     tables: [{
       title: 'Clients', headers: ['Client', 'Invoices', 'Invoiced', 'Collected'],
       rows: shown.map((r) => [link(r.name, 'clients', r.id), String(r.count), fmtMoney(r.invoiced), fmtMoney(r.collected)]),
-      total: ['Total', String(shown.reduce((s, r) => s + r.count, 0)), fmtMoney(shown.reduce((s, r) => s + r.invoiced, 0)), fmtMoney(shown.reduce((s, r) => s + r.collected, 0))],
+      total: [
+        'Total', String(shown.reduce((s, r) => s + r.count, 0)),
+        fmtMoney(shown.reduce((s, r) => s + r.invoiced, 0)), fmtMoney(shown.reduce((s, r) => s + r.collected, 0)),
+      ],
     }],
   };
 }
@@ -121,7 +134,10 @@ function profit(ctx: Ctx, p: Period): Json {
       { label: 'Profit', value: fmtMoney(net), color: net >= 0 ? 'success' : 'danger' },
       { label: 'Margin', value: income ? `${Math.round((net / income) * 100)}%` : '-' },
     ],
-    charts: [{ type: 'bar', title: 'Income and expenses', labels: chart.labels, series: [{ name: 'Income', data: chart.income }, { name: 'Expenses', data: chart.expenses }] }],
+    charts: [{
+      type: 'bar', title: 'Income and expenses', labels: chart.labels,
+      series: [{ name: 'Income', data: chart.income }, { name: 'Expenses', data: chart.expenses }],
+    }],
     tables: [{
       title: 'By period', headers: ['Period', 'Income', 'Expenses', 'Profit'],
       rows: chart.labels.map((l, k) => {
@@ -134,22 +150,45 @@ function profit(ctx: Ctx, p: Period): Json {
 }
 
 function expenses(ctx: Ctx, p: Period): Json {
-  const rows = ctx.db.prepare('SELECT category, COUNT(*) AS n, SUM(amount_cents) AS s FROM expenses WHERE date BETWEEN ? AND ? GROUP BY category ORDER BY s DESC').all(p.from, p.to) as { category: string; n: number; s: number }[];
+  const rows = ctx.db.prepare(
+    'SELECT category, COUNT(*) AS n, SUM(amount_cents) AS s FROM expenses WHERE date BETWEEN ? AND ? GROUP BY category ORDER BY s DESC',
+  ).all(p.from, p.to) as { category: string; n: number; s: number }[];
   const total = rows.reduce((s, r) => s + r.s, 0);
   return {
-    stats: [{ label: 'Spent', value: fmtMoney(total), target: { module: 'expenses' } }, { label: 'Largest category', value: rows[0]?.category ?? '-', hint: rows[0] ? fmtMoney(rows[0].s) : null }],
+    stats: [
+      { label: 'Spent', value: fmtMoney(total), target: { module: 'expenses' } },
+      { label: 'Largest category', value: rows[0]?.category ?? '-', hint: rows[0] ? fmtMoney(rows[0].s) : null },
+    ],
     charts: [{ type: 'donut', title: 'By category', labels: rows.map((r) => r.category), series: [{ name: 'Spent', data: rows.map((r) => dollars(r.s)) }] }],
-    tables: [{ title: 'Categories', headers: ['Category', 'Expenses', 'Amount'], rows: rows.map((r) => [r.category, String(r.n), fmtMoney(r.s)]), total: ['Total', String(rows.reduce((s, r) => s + r.n, 0)), fmtMoney(total)] }],
+    tables: [{
+      title: 'Categories', headers: ['Category', 'Expenses', 'Amount'], rows: rows.map((r) => [r.category, String(r.n), fmtMoney(r.s)]),
+      total: ['Total', String(rows.reduce((s, r) => s + r.n, 0)), fmtMoney(total)],
+    }],
   };
 }
 
 const REPORTS: Report[] = [
-  { key: 'sales', title: 'Sales summary', about: 'Invoiced and collected over a period', icon: 'chart-line', group: 'Sales', dates: true, period: lastDays(30), build: sales },
-  { key: 'receivables', title: 'Aged receivables', about: 'Open balances by how late they are', icon: 'clock', group: 'Sales', dates: false, build: receivables },
-  { key: 'top-clients', title: 'Top clients', about: 'Clients ranked by payments received', icon: 'users', group: 'Clients', dates: true, period: lastMonths(12), build: topClients },
+  {
+    key: 'sales', title: 'Sales summary', about: 'Invoiced and collected over a period', icon: 'chart-line', group: 'Sales',
+    dates: true, period: lastDays(30), build: sales,
+  },
+  {
+    key: 'receivables', title: 'Aged receivables', about: 'Open balances by how late they are', icon: 'clock', group: 'Sales',
+    dates: false, build: receivables,
+  },
+  {
+    key: 'top-clients', title: 'Top clients', about: 'Clients ranked by payments received', icon: 'users', group: 'Clients',
+    dates: true, period: lastMonths(12), build: topClients,
+  },
   { key: 'stock', title: 'Stock levels', about: 'Stock value and items to reorder', icon: 'package', group: 'Stock', dates: false, build: stock },
-  { key: 'profit', title: 'Profit and loss', about: 'Income against expenses', icon: 'percentage', group: 'Finance', dates: true, ownerOnly: true, period: lastMonths(12), build: profit },
-  { key: 'expenses', title: 'Expenses by category', about: 'Where the money goes', icon: 'receipt', group: 'Finance', dates: true, ownerOnly: true, period: lastDays(90), build: expenses },
+  {
+    key: 'profit', title: 'Profit and loss', about: 'Income against expenses', icon: 'percentage', group: 'Finance',
+    dates: true, ownerOnly: true, period: lastMonths(12), build: profit,
+  },
+  {
+    key: 'expenses', title: 'Expenses by category', about: 'Where the money goes', icon: 'receipt', group: 'Finance',
+    dates: true, ownerOnly: true, period: lastDays(90), build: expenses,
+  },
 ];
 
 const allowed = (u: User, r: Report) => u.role !== 'client' && (!r.ownerOnly || u.role === 'owner');

@@ -101,7 +101,8 @@ describe('JSON saves', () => {
   });
 
   test('a client with a portal password can sign in as a client user', async () => {
-    const r = await s.post('modules/clients', { name: 'New Leaf Studio', email: 'Hi@NewLeaf.example', phone: '555', address: '1 Leaf St', portal_password: 'leafy pass 1' }, staff);
+    const fields = { name: 'New Leaf Studio', email: 'Hi@NewLeaf.example', phone: '555', address: '1 Leaf St', portal_password: 'leafy pass 1' };
+    const r = await s.post('modules/clients', fields, staff);
     assert.equal(r.status, 200, r.text);
     const top = (await s.get('modules/clients?q&page=1', staff)).body.items[0];
     assert.equal(top.title, 'New Leaf Studio');
@@ -128,7 +129,8 @@ describe('multipart saves', () => {
   test('an expense with a receipt photo stores the image under a new name', async () => {
     for (const [image, ext] of [[PNG, 'png'], [JPEG, 'jpg']] as const) {
       const before = uploads();
-      const r = await s.call('POST', 'modules/expenses', { token: staff, body: form({ title: `Receipt ${ext}`, amount: '12.30', date: '2025-06-17', category: 'Meals', receipt: 'ignored text' }, { receipt: image }) });
+      const fields = { title: `Receipt ${ext}`, amount: '12.30', date: '2025-06-17', category: 'Meals', receipt: 'ignored text' };
+      const r = await s.call('POST', 'modules/expenses', { token: staff, body: form(fields, { receipt: image }) });
       assert.equal(r.status, 200, r.text);
       const added = uploads().filter((f) => !before.includes(f));
       assert.equal(added.length, 1);

@@ -68,7 +68,9 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
 
     // Invoices: more of them in recent months, some clients far busier than others.
     const dates = Array.from({ length: 300 }, () => addDays(start, Math.floor(425 * Math.pow(rnd.next(), 0.8)))).sort();
-    const insInv = db.prepare('INSERT INTO invoices (id, client_id, date, due_date, draft, note, total_cents, public_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const insInv = db.prepare(
+      'INSERT INTO invoices (id, client_id, date, due_date, draft, note, total_cents, public_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const insLine = db.prepare('INSERT INTO invoice_lines (invoice_id, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)');
     const insPay = db.prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     const lines = (count: number) => Array.from({ length: count }, () => {
@@ -85,7 +87,10 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
       const age = daysBetween(date, today);
       const r = rnd.next();
       const draft = age <= 20 && r < 0.15;
-      const paidShare = draft ? 0 : age > 60 ? (r < 0.93 ? 1 : r < 0.96 ? 0.5 : 0) : age > 30 ? (r < 0.7 ? 1 : r < 0.8 ? 0.4 : 0) : r < 0.3 ? 1 : r < 0.42 ? 0.6 : 0;
+      const paidShare = draft ? 0
+        : age > 60 ? (r < 0.93 ? 1 : r < 0.96 ? 0.5 : 0)
+          : age > 30 ? (r < 0.7 ? 1 : r < 0.8 ? 0.4 : 0)
+            : r < 0.3 ? 1 : r < 0.42 ? 0.6 : 0;
       const note = k % 5 === 0 ? `PO ${4100 + k}` : k % 3 === 0 ? 'Thank you for your business.' : '';
       insInv.run(id, client, date, due, draft ? 1 : 0, note, total, key(), at(date));
       for (const l of ls) insLine.run(id, l.item, l.qty, l.price);
@@ -94,9 +99,12 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
         payments.push([id, Math.round(total * paidShare), payDay, rnd.pick(PAYMENT_METHODS)]);
       }
     });
-    payments.sort((a, b) => a[2].localeCompare(b[2])).forEach(([inv, cents, day, method], i) => insPay.run(inv, cents, day, method, i % 6 === 0 ? 'Thanks!' : '', at(day, 14)));
+    payments.sort((a, b) => a[2].localeCompare(b[2]))
+      .forEach(([inv, cents, day, method], i) => insPay.run(inv, cents, day, method, i % 6 === 0 ? 'Thanks!' : '', at(day, 14)));
 
-    const insEst = db.prepare('INSERT INTO estimations (id, client_id, date, valid_until, status, note, total_cents, public_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const insEst = db.prepare(
+      'INSERT INTO estimations (id, client_id, date, valid_until, status, note, total_cents, public_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const insELine = db.prepare('INSERT INTO estimation_lines (estimation_id, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)');
     const edates = Array.from({ length: 80 }, () => addDays(start, Math.floor(425 * Math.pow(rnd.next(), 0.9)))).sort();
     edates.forEach((date, k) => {
@@ -106,7 +114,9 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
       const total = ls.reduce((s, l) => s + Math.round(l.qty * l.price), 0);
       const r = rnd.next();
       const recent = daysBetween(date, today) <= 30;
-      const status = recent ? (r < 0.5 ? 'sent' : r < 0.7 ? 'draft' : r < 0.9 ? 'approved' : 'rejected') : r < 0.55 ? 'approved' : r < 0.85 ? 'rejected' : 'sent';
+      const status = recent
+        ? (r < 0.5 ? 'sent' : r < 0.7 ? 'draft' : r < 0.9 ? 'approved' : 'rejected')
+        : r < 0.55 ? 'approved' : r < 0.85 ? 'rejected' : 'sent';
       insEst.run(id, client, date, addDays(date, 30), status, k % 4 === 0 ? 'Prices valid for 30 days.' : '', total, key(), at(date, 11));
       for (const l of ls) insELine.run(id, l.item, l.qty, l.price);
     });
@@ -127,7 +137,9 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
     expenses.sort((a, b) => a[2].localeCompare(b[2])).forEach(([title, cents, day, category]) => insExp.run(title, cents, day, category, at(day, 12)));
 
     const insUser = db.prepare('INSERT INTO users (email, name, role, password_hash, client_id, totp_secret) VALUES (?, ?, ?, ?, ?, ?)');
-    DEMO_USERS.forEach((u, i) => insUser.run(u.email, u.name, u.role, hashes[i], u.role === 'client' ? 1 : null, u.email.startsWith('secure@') ? newTotpSecret() : null));
+    DEMO_USERS.forEach((u, i) => {
+      insUser.run(u.email, u.name, u.role, hashes[i], u.role === 'client' ? 1 : null, u.email.startsWith('secure@') ? newTotpSecret() : null);
+    });
     if (opts.bench) seedBench(db, hashes[DEMO_USERS.length], today);
   })();
 }

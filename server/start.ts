@@ -47,7 +47,10 @@ async function main(): Promise<void> {
   console.log(`\nVELKO demo server: http://${host}:${port}/  (API: http://${host}:${port}/api/app/)`);
   console.log(`Data folder: ${dataDir}${fs.existsSync(path.join(webDir, 'index.html')) ? '' : '  (web app not built: the API only)'}`);
   console.log('\nDemo sign-ins (the same password for all):');
-  for (const u of users) console.log(`  ${u.role.padEnd(6)} ${u.email}${u.email.startsWith('secure@') && secure ? '  (asks for a two-factor code: npm run demo:code)' : ''}`);
+  for (const u of users) {
+    const code = u.email.startsWith('secure@') && secure ? '  (asks for a two-factor code: npm run demo:code)' : '';
+    console.log(`  ${u.role.padEnd(6)} ${u.email}${code}`);
+  }
   console.log(`  password: ${password}`);
   console.log('\nA changed password stays changed; start with --reset to restore the demo.\n');
 }

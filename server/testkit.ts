@@ -20,7 +20,8 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const db = openDatabase(dataDir);
 
-  async function call(method: string, p: string, o: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {}): Promise<Answer> {
+  type CallOptions = { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> };
+  async function call(method: string, p: string, o: CallOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     let body = o.body;

@@ -33,13 +33,17 @@ type Doc = { id: number; client: string; date: string; due: string; total_cents:
 
 function documentPage(db: Db, kind: 'invoice' | 'estimate', key: string) {
   const doc = kind === 'invoice'
-    ? db.prepare(`SELECT i.id, c.name AS client, i.date, i.due_date AS due, i.total_cents, ${PAID_SQL} AS paid FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.public_key = ?`).get(key)
-    : db.prepare("SELECT e.id, c.name AS client, e.date, e.valid_until AS due, e.total_cents, NULL AS paid FROM estimations e JOIN clients c ON c.id = e.client_id WHERE e.public_key = ?").get(key);
+    ? db.prepare(`SELECT i.id, c.name AS client, i.date, i.due_date AS due, i.total_cents, ${PAID_SQL} AS paid
+        FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.public_key = ?`).get(key)
+    : db.prepare(`SELECT e.id, c.name AS client, e.date, e.valid_until AS due, e.total_cents, NULL AS paid
+        FROM estimations e JOIN clients c ON c.id = e.client_id WHERE e.public_key = ?`).get(key);
   if (!doc) return null;
   const d = doc as Doc;
   const table = kind === 'invoice' ? 'invoice_lines' : 'estimation_lines';
   const column = kind === 'invoice' ? 'invoice_id' : 'estimation_id';
-  const lines = db.prepare(`SELECT i.name, l.quantity, l.price_cents FROM ${table} l JOIN items i ON i.id = l.item_id WHERE l.${column} = ? ORDER BY l.id`).all(d.id) as
+  const lines = db.prepare(
+    `SELECT i.name, l.quantity, l.price_cents FROM ${table} l JOIN items i ON i.id = l.item_id WHERE l.${column} = ? ORDER BY l.id`,
+  ).all(d.id) as
     { name: string; quantity: number; price_cents: number }[];
   const number = docNumber(kind === 'invoice' ? 'INV' : 'EST', d.id);
   const rows = lines.map((l) => `<tr><td>${esc(l.name)}</td><td class="r">${l.quantity}</td><td class="r">${fmtMoney(l.price_cents)}</td>` +
@@ -65,7 +69,8 @@ export async function webRoutes(app: FastifyInstance, o: { db: Db; webDir?: stri
     });
   }
 
-  app.get('/panel/*', (_req, reply) => page(reply, 200, 'Web panel', '<h1>Web panel</h1><p>The web panel is not part of this demo. Everything the demo offers is in the app.</p>'));
+  app.get('/panel/*', (_req, reply) => page(reply, 200, 'Web panel',
+    '<h1>Web panel</h1><p>The web panel is not part of this demo. Everything the demo offers is in the app.</p>'));
 
   const index = o.webDir ? path.join(o.webDir, 'index.html') : null;
   if (o.webDir && index && fs.existsSync(index)) {
@@ -90,6 +95,7 @@ export async function webRoutes(app: FastifyInstance, o: { db: Db; webDir?: stri
       return reply.code(200).header('content-security-policy', APP_CSP).header('cache-control', 'no-cache')
         .type('text/html; charset=utf-8').send(fs.readFileSync(index));
     }
-    return page(reply, 503, 'VELKO', '<h1>The web app is not built yet.</h1><p>Start the server with <code>npm start</code>, which builds it, or run <code>npm run build:web</code>.</p>');
+    return page(reply, 503, 'VELKO', '<h1>The web app is not built yet.</h1>' +
+      '<p>Start the server with <code>npm start</code>, which builds it, or run <code>npm run build:web</code>.</p>');
   };
 }

@@ -14,11 +14,17 @@ export const bench: ModuleDef = {
     const rows = ctx.db.prepare(
       `SELECT * FROM bench_rows WHERE @q = '' OR title LIKE @pat ESCAPE '\\' ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     ).all(pageParams(q, page)) as Row[];
-    return toPage(rows, page, (r) => ({ id: r.id, title: r.title, subtitle: fmtDate(r.day), amount: fmtMoney(r.value_cents), badge: r.id % 5 === 0 ? 'Done' : null }));
+    return toPage(rows, page, (r) => ({
+      id: r.id, title: r.title, subtitle: fmtDate(r.day), amount: fmtMoney(r.value_cents), badge: r.id % 5 === 0 ? 'Done' : null,
+    }));
   },
   record(ctx, id) {
     const r = ctx.db.prepare('SELECT * FROM bench_rows WHERE id = ?').get(id) as Row | undefined;
     if (!r) throw notFound();
-    return { title: r.title, stats: [{ label: 'Value', value: fmtMoney(r.value_cents) }], info: [{ title: 'Details', rows: [['Day', fmtDate(r.day)], ['Row', String(r.id)]] }] };
+    return {
+      title: r.title,
+      stats: [{ label: 'Value', value: fmtMoney(r.value_cents) }],
+      info: [{ title: 'Details', rows: [['Day', fmtDate(r.day)], ['Row', String(r.id)]] }],
+    };
   },
 };

@@ -9,7 +9,9 @@ type Row = { id: number; name: string; email: string; phone: string; address: st
 type Inv = { id: number; date: string; due_date: string; draft: number; total_cents: number; paid: number };
 
 function invoicesOf(ctx: Ctx, clientId: number): Inv[] {
-  return ctx.db.prepare(`SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, ${PAID_SQL} AS paid FROM invoices i WHERE i.client_id = ? ORDER BY i.id DESC`).all(clientId) as Inv[];
+  return ctx.db.prepare(
+    `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, ${PAID_SQL} AS paid FROM invoices i WHERE i.client_id = ? ORDER BY i.id DESC`,
+  ).all(clientId) as Inv[];
 }
 
 function balances(ctx: Ctx, invs: Inv[]) {
@@ -46,13 +48,17 @@ function record(ctx: Ctx, id: bigint): Json {
       {
         title: 'Invoices',
         headers: ['Invoice', 'Date', 'Amount', 'Status'],
-        rows: invs.map((i) => [link(docNumber('INV', i.id), 'invoices', i.id), fmtDate(i.date), fmtMoney(i.total_cents), badge(invoiceStatus(i, i.paid, ctx.today))]),
+        rows: invs.map((i) => [
+          link(docNumber('INV', i.id), 'invoices', i.id), fmtDate(i.date), fmtMoney(i.total_cents), badge(invoiceStatus(i, i.paid, ctx.today)),
+        ]),
         total: ['Total', '', fmtMoney(b.billed), ''],
       },
       {
         title: 'Estimates',
         headers: ['Estimate', 'Date', 'Amount', 'Status'],
-        rows: ests.map((e) => [link(docNumber('EST', e.id), 'estimations', e.id), fmtDate(e.date), fmtMoney(e.total_cents), badge(e.status[0].toUpperCase() + e.status.slice(1))]),
+        rows: ests.map((e) => [
+          link(docNumber('EST', e.id), 'estimations', e.id), fmtDate(e.date), fmtMoney(e.total_cents), badge(e.status[0].toUpperCase() + e.status.slice(1)),
+        ]),
       },
     ],
   };

@@ -5,7 +5,10 @@ import { forbidden, notFound } from '../http';
 import { badge, conflict, type Ctx, type Json, link, type ModuleDef, pageParams, staffOnly, toPage, unknownAction } from './common';
 import { documentForm, insertDocument, linesTable, readDocument } from './lines';
 
-type Row = { id: number; client_id: number; client: string; date: string; valid_until: string; status: string; note: string; total_cents: number; public_key: string; invoice_id: number | null };
+type Row = {
+  id: number; client_id: number; client: string; date: string; valid_until: string; status: string; note: string;
+  total_cents: number; public_key: string; invoice_id: number | null;
+};
 
 const num = (id: number) => docNumber('EST', id);
 const VALID_UNTIL = { name: 'valid_until', label: 'Valid until', early: '"Valid until" cannot be before the date.' };
@@ -32,7 +35,9 @@ function record(ctx: Ctx, id: bigint): Json {
   if (staff && r.status === 'approved' && !r.invoice_id) {
     actions.push({ key: 'convert', label: 'Convert to invoice', icon: 'file-invoice', confirm: `Create an invoice from ${num(r.id)}?` });
   }
-  const contact = staff ? ctx.db.prepare('SELECT phone, email, address FROM clients WHERE id = ?').get(r.client_id) as Json : { phone: COMPANY.phone, email: COMPANY.email };
+  const contact = staff
+    ? ctx.db.prepare('SELECT phone, email, address FROM clients WHERE id = ?').get(r.client_id) as Json
+    : { phone: COMPANY.phone, email: COMPANY.email };
   return {
     title: `Estimate ${num(r.id)}`,
     contact,
@@ -78,7 +83,10 @@ function action(ctx: Ctx, id: bigint, key: string): { message: string } {
       `INSERT INTO invoices (client_id, date, due_date, draft, note, total_cents, public_key, created_at)
        VALUES (?, ?, ?, 0, ?, ?, lower(hex(randomblob(16))), ?) RETURNING id`,
     ).get(r.client_id, ctx.today, addDays(ctx.today, 30), `From ${num(r.id)}`, r.total_cents, ctx.now.getTime()) as { id: number };
-    ctx.db.prepare('INSERT INTO invoice_lines (invoice_id, item_id, quantity, price_cents) SELECT ?, item_id, quantity, price_cents FROM estimation_lines WHERE estimation_id = ? ORDER BY id').run(inv, r.id);
+    ctx.db.prepare(
+      `INSERT INTO invoice_lines (invoice_id, item_id, quantity, price_cents)
+       SELECT ?, item_id, quantity, price_cents FROM estimation_lines WHERE estimation_id = ? ORDER BY id`,
+    ).run(inv, r.id);
     ctx.db.prepare('UPDATE estimations SET invoice_id = ? WHERE id = ?').run(inv, r.id);
     return inv;
   })();
@@ -97,7 +105,9 @@ export const estimations: ModuleDef = {
          AND (@q = '' OR printf('EST-%04d', e.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR e.note LIKE @pat ESCAPE '\\')
        ORDER BY e.id DESC LIMIT @limit OFFSET @offset`,
     ).all({ own, ...pageParams(q, page) }) as Row[];
-    return toPage(rows, page, (r) => ({ id: r.id, title: num(r.id), subtitle: `${r.client} · ${fmtDate(r.date)}`, amount: fmtMoney(r.total_cents), badge: STATUS[r.status] }));
+    return toPage(rows, page, (r) => ({
+      id: r.id, title: num(r.id), subtitle: `${r.client} · ${fmtDate(r.date)}`, amount: fmtMoney(r.total_cents), badge: STATUS[r.status],
+    }));
   },
   record,
   form: (ctx) => documentForm(ctx, VALID_UNTIL),

@@ -17,7 +17,9 @@ export const expenses: ModuleDef = {
        WHERE @q = '' OR title LIKE @pat ESCAPE '\\' OR category LIKE @pat ESCAPE '\\'
        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     ).all(pageParams(q, page)) as Row[];
-    return toPage(rows, page, (e) => ({ id: e.id, title: e.title, subtitle: `${e.category} · ${fmtDate(e.date)}`, amount: fmtMoney(e.amount_cents), badge: null }));
+    return toPage(rows, page, (e) => ({
+      id: e.id, title: e.title, subtitle: `${e.category} · ${fmtDate(e.date)}`, amount: fmtMoney(e.amount_cents), badge: null,
+    }));
   },
   record(ctx: Ctx, id) {
     const e = ctx.db.prepare('SELECT * FROM expenses WHERE id = ?').get(id) as Row | undefined;

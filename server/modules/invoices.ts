@@ -6,7 +6,10 @@ import { forbidden, invalid, notFound, Values } from '../http';
 import { badge, conflict, type Ctx, type Json, link, type ModuleDef, option, pageParams, staffOnly, toPage, unknownAction } from './common';
 import { documentForm, insertDocument, linesTable, readDocument } from './lines';
 
-type Row = { id: number; client_id: number; client: string; date: string; due_date: string; draft: number; note: string; total_cents: number; paid: number; public_key: string };
+type Row = {
+  id: number; client_id: number; client: string; date: string; due_date: string; draft: number; note: string;
+  total_cents: number; paid: number; public_key: string;
+};
 
 const num = (id: number) => docNumber('INV', id);
 const DUE = { name: 'due_date', label: 'Due date', early: 'The due date cannot be before the date.' };
@@ -51,7 +54,8 @@ function record(ctx: Ctx, id: bigint): Json {
     if (status === 'Draft') actions.push({ key: 'issue', label: 'Issue invoice', icon: 'check' });
     if (balance > 0 && status !== 'Draft') {
       actions.push({ key: 'record-payment', label: 'Record payment', icon: 'payments', fields: paymentFields(balance, today) });
-      actions.push({ key: 'mark-paid', label: 'Mark as paid', icon: 'check', confirm: `Mark ${num(r.id)} as paid? This records a payment of ${fmtMoney(balance)}.` });
+      const confirm = `Mark ${num(r.id)} as paid? This records a payment of ${fmtMoney(balance)}.`;
+      actions.push({ key: 'mark-paid', label: 'Mark as paid', icon: 'check', confirm });
       actions.push({ key: 'send-reminder', label: 'Send reminder', icon: 'notice' });
     }
   }
@@ -146,7 +150,8 @@ export const invoices: ModuleDef = {
   create(ctx, body) {
     const d = readDocument(ctx, body.values, DUE);
     const id = insertDocument(ctx, 'invoice_lines', 'invoice_id', d.lines, () => (ctx.db.prepare(
-      'INSERT INTO invoices (client_id, date, due_date, draft, note, total_cents, public_key, created_at) VALUES (?, ?, ?, 0, ?, ?, lower(hex(randomblob(16))), ?) RETURNING id',
+      `INSERT INTO invoices (client_id, date, due_date, draft, note, total_cents, public_key, created_at)
+       VALUES (?, ?, ?, 0, ?, ?, lower(hex(randomblob(16))), ?) RETURNING id`,
     ).get(d.client, d.date, d.later, d.note, d.total, ctx.now.getTime()) as { id: number }).id);
     return { message: `Invoice ${num(id)} created.`, id };
   },

@@ -53,11 +53,20 @@ function record(ctx: Ctx, id: bigint): Json {
     ],
     stats: [
       { label: 'Price', value: fmtMoney(r.price_cents) },
-      { label: 'In stock', value: String(r.stock), hint: r.min_stock ? `reorder at ${r.min_stock}` : null, color: status ? (r.stock <= 0 ? 'danger' : 'warning') : 'success' },
+      {
+        label: 'In stock', value: String(r.stock), hint: r.min_stock ? `reorder at ${r.min_stock}` : null,
+        color: status ? (r.stock <= 0 ? 'danger' : 'warning') : 'success',
+      },
       { label: 'Sold (12 months)', value: String(sold.qty) },
       { label: 'Revenue (12 months)', value: fmtMoney(sold.cents) },
     ],
-    info: [{ title: 'Details', rows: [['SKU', r.sku], ['Reorder level', String(r.min_stock)], ['Status', status ? { badge: status, color: r.stock <= 0 ? 'danger' : 'warning' } : { badge: 'In stock', color: 'success' }]] }],
+    info: [{
+      title: 'Details',
+      rows: [
+        ['SKU', r.sku], ['Reorder level', String(r.min_stock)],
+        ['Status', status ? { badge: status, color: r.stock <= 0 ? 'danger' : 'warning' } : { badge: 'In stock', color: 'success' }],
+      ],
+    }],
     tables: [{
       title: 'Recent sales',
       headers: ['Invoice', 'Client', 'Date', 'Qty'],
@@ -99,8 +108,9 @@ export const items: ModuleDef = {
     const price = v.money('price', 'Price', { required: true })!;
     const stock = v.integer('stock', 'In stock', { min: 0, max: 1_000_000 }) ?? 0;
     const min = v.integer('min_stock', 'Reorder level', { min: 0, max: 1_000_000 }) ?? 0;
-    const { id } = ctx.db.prepare('INSERT INTO items (name, sku, price_cents, stock, min_stock, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING CAST(id AS TEXT) AS id')
-      .get(name, sku, price, stock, min, ctx.now.getTime()) as { id: string };
+    const { id } = ctx.db.prepare(
+      'INSERT INTO items (name, sku, price_cents, stock, min_stock, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING CAST(id AS TEXT) AS id',
+    ).get(name, sku, price, stock, min, ctx.now.getTime()) as { id: string };
     return { message: `${name} was added.`, id: BigInt(id) };
   },
   action(ctx, id, key, body) {
@@ -114,7 +124,8 @@ export const items: ModuleDef = {
     if (r.stock + change > MAX_STOCK) throw invalid(`There can be at most ${MAX_STOCK.toLocaleString('en-US')} in stock.`);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?').run(change, id);
-      ctx.db.prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(id, change, reason, ctx.user.id, ctx.now.getTime());
+      ctx.db.prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(id, change, reason, ctx.user.id, ctx.now.getTime());
     })();
     return { message: `Stock of ${r.name} is now ${r.stock + change}.` };
   },

@@ -21,7 +21,8 @@ export const payments: ModuleDef = {
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
     ).all(pageParams(q, page)) as Row[];
     return toPage(rows, page, (p) => ({
-      id: p.id, title: p.client, subtitle: `${docNumber('INV', p.invoice_id)} · ${fmtDate(p.date)} · ${p.method}`, amount: fmtMoney(p.amount_cents), badge: null,
+      id: p.id, title: p.client, subtitle: `${docNumber('INV', p.invoice_id)} · ${fmtDate(p.date)} · ${p.method}`,
+      amount: fmtMoney(p.amount_cents), badge: null,
     }));
   },
   record(ctx, id) {
@@ -47,7 +48,10 @@ export const payments: ModuleDef = {
     ).all() as { id: number; client: string; due: number }[];
     return {
       fields: [
-        { name: 'invoice_id', label: 'Invoice', type: 'select', required: true, options: open.map((i) => option(i.id, `${docNumber('INV', i.id)} · ${i.client} · ${fmtMoney(i.due)} due`)) },
+        {
+          name: 'invoice_id', label: 'Invoice', type: 'select', required: true,
+          options: open.map((i) => option(i.id, `${docNumber('INV', i.id)} · ${i.client} · ${fmtMoney(i.due)} due`)),
+        },
         { name: 'amount', label: 'Amount', type: 'number', required: true },
         { name: 'date', label: 'Date', type: 'date', required: true, value: ctx.today },
         { name: 'method', label: 'Method', type: 'select', value: PAYMENT_METHODS[0], options: PAYMENT_METHODS.map((m) => option(m, m)) },
@@ -58,7 +62,8 @@ export const payments: ModuleDef = {
   create(ctx, body) {
     const v = new Values(body.values);
     const invoice = v.id('invoice_id', 'Invoice')!;
-    const inv = ctx.db.prepare(`SELECT i.id, i.draft, i.total_cents - ${PAID_SQL} AS due FROM invoices i WHERE i.id = ?`).get(invoice) as { id: number; draft: number; due: number } | undefined;
+    const inv = ctx.db.prepare(`SELECT i.id, i.draft, i.total_cents - ${PAID_SQL} AS due FROM invoices i WHERE i.id = ?`).get(invoice) as
+      { id: number; draft: number; due: number } | undefined;
     if (!inv) throw invalid('Choose an invoice from the list.');
     if (inv.draft) throw invalid(`${docNumber('INV', inv.id)} is a draft; issue it first.`);
     if (inv.due <= 0) throw invalid(`${docNumber('INV', inv.id)} is already paid.`);
