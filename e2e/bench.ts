@@ -140,16 +140,24 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Main-thread time (ms) of the tasks that ran while `act` and the following `settle` ms passed. */
-async function mainThreadTime(cdp: CDPSession, act: () => Promise<unknown>, settle: number): Promise<number> {
+/** Main-thread time (ms) of the tasks that ran from `act` until the page was quiet again. */
+async function mainThreadTime(cdp: CDPSession, act: () => Promise<unknown>): Promise<number> {
   const taskTime = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
   };
-  const before = await taskTime();
+  const untilQuiet = async () => {
+    // Quiet: less than 20 ms of tasks in half a second (a slow redraw can take seconds at 4x).
+    for (let last = await taskTime(); ; ) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const now = await taskTime();
+      if (now - last < 20) return now;
+      last = now;
+    }
+  };
+  const before = await untilQuiet();
   await act();
-  await new Promise((resolve) => setTimeout(resolve, settle));
-  return (await taskTime()) - before;
+  return (await untilQuiet()) - before;
 }
 
 type ThemeRun = { blend: number; plain: number };
@@ -173,7 +181,7 @@ async function themeRun(browser: Browser, demo: Demo): Promise<ThemeRun> {
       await page.waitForTimeout(300);
       const times: number[] = [];
       for (const colorScheme of ['dark', 'light'] as const) {
-        times.push(await mainThreadTime(cdp, () => page.emulateMedia({ colorScheme }), 1500));
+        times.push(await mainThreadTime(cdp, () => page.emulateMedia({ colorScheme })));
       }
       return median(times);
     };
