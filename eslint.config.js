@@ -49,4 +49,15 @@ module.exports = defineConfig([
     },
   },
   { files: [OWN_TEXT_FIELD], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
+  {
+    // Buttons go through the app's own, which gives the filled kinds the theme's corners.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native-paper', importNames: ['Button'], message: 'Use AppButton from src/widgets/AppButton.' }] },
+      ],
+    },
+  },
 ]);

@@ -1,13 +1,14 @@
 // The views every screen shares: the document loader, cards and the empty state.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { failureText } from '../api/errors';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
 import { Icon, type IconName } from './Icon';
 import { useShown } from './useShown';
+import { AppButton } from './AppButton';
 
 export { Badge2, badgeStatus, CellText, type OnTarget } from './cells';
 
@@ -149,9 +150,9 @@ function DocumentLoader({ load, content, contentStyle }: Omit<LoaderProps, 'iden
           icon="cloud_off_outlined"
           text={failureText(failure.error)}
           action={
-            <Button mode="contained-tonal" onPress={tryAgain} accessibilityLabel="Try again">
+            <AppButton mode="contained-tonal" onPress={tryAgain} accessibilityLabel="Try again">
               Try again
-            </Button>
+            </AppButton>
           }
         />
       </View>

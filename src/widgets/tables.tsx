@@ -1,12 +1,13 @@
 // Info cards (label/value rows) and table cards (rows as entries, with a totals line).
 import { Fragment, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { useAppTheme } from '../theme';
 import { BlockNote } from './blockNote';
 import { CellText, TitledCard, type OnTarget } from './common';
+import { AppButton } from './AppButton';
 
 export const NOTHING_HERE = 'Nothing here yet.';
 const COLLAPSED_ROWS = 5;
@@ -100,7 +101,7 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
         </Fragment>
       ))}
       {rows.length > COLLAPSED_ROWS ? (
-        <Button
+        <AppButton
           mode="text"
           onPress={() => setExpanded((e) => !e)}
           accessibilityLabel={toggle}
@@ -108,7 +109,7 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
           compact
         >
           {toggle}
-        </Button>
+        </AppButton>
       ) : null}
       {total ? (
         <>

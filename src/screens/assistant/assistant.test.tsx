@@ -201,6 +201,8 @@ describe('a proposed action', () => {
     );
     await ask('Mark INV-7 paid');
     expect(screen.getByText('Mark INV-7 as paid?')).toBeTruthy();
+    // A filled button with the theme's corners, not a pill.
+    expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Confirm' }).props.style).borderRadius).toBe(14);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     });

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 // The chat's composer is a bare rounded field that grows with its text, not a form field.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { isObject, isPresent, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
@@ -19,6 +19,7 @@ import { ScreenFrame } from '../ScreenFrame';
 import { useRequest, type OnFailure } from '../useRequest';
 import { historyOf, type ChatMessage } from './chatHistory';
 import { useScrollToEnd } from './chatScroll';
+import { AppButton } from '../../widgets/AppButton';
 
 export const SUGGESTIONS = ['Who owes me money?', 'How did we do this month?', 'Which invoices are overdue?', 'What is low in stock?'];
 
@@ -159,12 +160,12 @@ export function AssistantScreen({ session }: { session: Session }) {
             <AppCard style={styles.pending}>
               <Text variant="bodyMedium">{textOf(pending.text)}</Text>
               <View style={styles.pendingButtons}>
-                <Button mode="text" onPress={() => setPending(null)} accessibilityLabel="Cancel">
+                <AppButton mode="text" onPress={() => setPending(null)} accessibilityLabel="Cancel">
                   Cancel
-                </Button>
-                <Button mode="contained" onPress={() => void _doIt()} accessibilityLabel="Confirm">
+                </AppButton>
+                <AppButton mode="contained" onPress={() => void _doIt()} accessibilityLabel="Confirm">
                   Confirm
-                </Button>
+                </AppButton>
               </View>
             </AppCard>
           )}

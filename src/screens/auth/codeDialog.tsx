@@ -1,10 +1,11 @@
 // The two-factor code dialog of the sign-in screen: one code field, "Cancel" and "Verify".
 import { useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { AppTextInput } from '../../widgets/AppTextInput';
+import { AppButton } from '../../widgets/AppButton';
 
 /** Asks for the code; `onClose` gets the code trimmed, or null when cancelled or dismissed. */
 export function CodeDialog({ onClose }: { onClose: (code: string | null) => void }) {
@@ -37,12 +38,12 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(null)} accessibilityLabel="Cancel">
+        <AppButton onPress={() => onClose(null)} accessibilityLabel="Cancel">
           Cancel
-        </Button>
-        <Button mode="contained" onPress={verify} accessibilityLabel="Verify" style={{ paddingHorizontal: 8 }}>
+        </AppButton>
+        <AppButton mode="contained" onPress={verify} accessibilityLabel="Verify" style={{ paddingHorizontal: 8 }}>
           Verify
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </AppDialog>
   );

@@ -2,20 +2,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../api/errors';
 import type { Session } from '../../api/session';
 import { credentialHints } from '../../platform/autofill';
 import { cssColor } from '../../colors';
-import { BUTTON_RADIUS, DEFAULT_BRAND, useAppTheme } from '../../theme';
+import { DEFAULT_BRAND, useAppTheme } from '../../theme';
 import { iconTarget } from '../../widgets/a11y';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Icon } from '../../widgets/Icon';
 import { toast } from '../../widgets/toast';
 import { useShown } from '../../widgets/useShown';
 import { CodeDialog } from './codeDialog';
+import { AppButton } from '../../widgets/AppButton';
 
 // The sign-in page keeps its own fixed colours, whatever the company's brand.
 const GRADIENT = ['#0A2342', '#12495A', '#2CA58D'] as const;
@@ -195,7 +196,7 @@ export function LoginScreen({ session }: { session: Session }) {
               {errors.password ?? ''}
             </HelperText>
 
-            <Button
+            <AppButton
               mode="contained"
               onPress={() => void _signIn()}
               disabled={busy}
@@ -207,7 +208,7 @@ export function LoginScreen({ session }: { session: Session }) {
               labelStyle={styles.buttonLabel}
             >
               {busy ? <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} accessibilityLabel="Signing in" testID="sign-in-busy" /> : 'Sign in'}
-            </Button>
+            </AppButton>
           </View>
         </View>
       </ScrollView>
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', marginTop: 32, borderRadius: 24, paddingHorizontal: 22, paddingTop: 24, paddingBottom: 22 },
   heading: { fontWeight: '700', marginBottom: 16 },
   helper: { minHeight: 22 },
-  button: { marginTop: 8, borderRadius: BUTTON_RADIUS },
+  button: { marginTop: 8 },
   buttonContent: { height: 50 },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
 });

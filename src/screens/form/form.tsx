@@ -3,14 +3,12 @@
 // photo is attached. It closes with true after a save.
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
-import { BUTTON_RADIUS } from '../../theme';
 import { Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { useShown } from '../../widgets/useShown';
@@ -20,6 +18,7 @@ import { Dropdown } from './dropdown';
 import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
 import { useScreenHandle } from '../../navigation/stack';
+import { AppButton } from '../../widgets/AppButton';
 
 type Props = { session: Session; title: string; fields: JsonObject[]; path: string };
 
@@ -180,7 +179,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
             {_field(field, index)}
           </View>
         ))}
-        <Button
+        <AppButton
           mode="contained"
           onPress={() => void _save()}
           disabled={saving}
@@ -192,7 +191,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
           contentStyle={styles.saveContent}
         >
           {saving ? 'Saving...' : 'Save'}
-        </Button>
+        </AppButton>
       </ScrollView>
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
     </ScreenFrame>
@@ -219,6 +218,6 @@ const styles = StyleSheet.create({
   whole: { padding: 0, flexGrow: 1 },
   column: { padding: 16 },
   field: { marginBottom: 12 },
-  save: { marginTop: 8, borderRadius: BUTTON_RADIUS },
+  save: { marginTop: 8 },
   saveContent: { height: 50 },
 });

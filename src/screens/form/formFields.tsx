@@ -2,7 +2,7 @@
 // button and the photo sheet.
 import { useId, useRef, useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
-import { Button, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
@@ -14,6 +14,7 @@ import { DayPicker } from '../../widgets/DayPicker';
 import { Icon } from '../../widgets/Icon';
 import { _day, FIRST_DAY, LAST_DAY, openingDay } from './dayText';
 import { errorProps, FieldError, PickerField } from './pickerField';
+import { AppButton } from '../../widgets/AppButton';
 
 // ---- text kinds ------------------------------------------------------------------------------
 
@@ -113,7 +114,7 @@ export function DateField(props: {
 export function PhotoButton(props: { caption: string; chosen: string | undefined; onPress: () => void }) {
   const text = props.chosen === undefined ? props.caption : `Photo added: ${fileNameOf(props.chosen)}`;
   return (
-    <Button
+    <AppButton
       mode="outlined"
       icon={props.chosen === undefined ? 'photo_camera_outlined' : 'check_circle'}
       onPress={props.onPress}
@@ -123,7 +124,7 @@ export function PhotoButton(props: { caption: string; chosen: string | undefined
       contentStyle={styles.photoContent}
     >
       {text}
-    </Button>
+    </AppButton>
   );
 }
 

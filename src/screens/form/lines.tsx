@@ -1,13 +1,14 @@
 // The line items editor of a form: one card per line (item, quantity, price), "Add item" and the
 // running subtotal; and the arithmetic and payload of the line list.
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import { iconTarget } from '../../widgets/a11y';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import { AppCard } from '../../widgets/common';
 import { Dropdown, type Choice } from './dropdown';
+import { AppButton } from '../../widgets/AppButton';
 
 /** One row of the line list. `id` keeps a row's texts with it when other rows come and go. */
 export type _Line = { id: number; item: string | null; quantity: string; price: string };
@@ -157,9 +158,9 @@ export function LineEditor({ field, lines, onChange, missing, focus = 0 }: Edito
         </AppCard>
       ))}
       <View style={styles.footer}>
-        <Button mode="text" icon="add" onPress={() => onChange([...lines, newLine()])} accessibilityLabel="Add item">
+        <AppButton mode="text" icon="add" onPress={() => onChange([...lines, newLine()])} accessibilityLabel="Add item">
           Add item
-        </Button>
+        </AppButton>
         <Text variant="titleMedium" style={styles.subtotal} accessibilityLabel={`Subtotal ${twoDecimals(subtotal(lines))}`}>
           {`Subtotal ${twoDecimals(subtotal(lines))}`}
         </Text>

@@ -1,13 +1,13 @@
 // The record view, and how every screen opens a target: a module's list or one record.
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { isInteger, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
-import { BUTTON_RADIUS, iconFor, useAppTheme } from '../../theme';
+import { iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
@@ -18,6 +18,7 @@ import { openLink } from '../../navigation/links';
 import { usePush, useScreenHandle, type Push } from '../../navigation/stack';
 import { ScreenFrame } from '../ScreenFrame';
 import { _run, useQuestion, type RecordView } from './recordActions';
+import { AppButton } from '../../widgets/AppButton';
 
 /**
  * Opens what a target names: the module's list when it has no "id", else the record. Resolves,
@@ -109,7 +110,7 @@ function RecordBody({ document, title, onLink, onAction, onTarget }: BodyProps) 
         </View>
       )}
       {maps(document.actions).map((action, i) => (
-        <Button
+        <AppButton
           key={i}
           mode="contained-tonal"
           icon={iconFor(textOf(action.icon))}
@@ -119,7 +120,7 @@ function RecordBody({ document, title, onLink, onAction, onTarget }: BodyProps) 
           contentStyle={styles.actionContent}
         >
           {textOf(action.label)}
-        </Button>
+        </AppButton>
       ))}
       {buildBlocks(document, onTarget)}
     </View>
@@ -152,6 +153,6 @@ const styles = StyleSheet.create({
   contacts: { flexDirection: 'row', marginBottom: 16 },
   contact: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 4 },
   contactCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  action: { marginBottom: 10, borderRadius: BUTTON_RADIUS },
+  action: { marginBottom: 10 },
   actionContent: { minHeight: 48 },
 });

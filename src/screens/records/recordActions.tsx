@@ -2,7 +2,7 @@
 // action after an optional Yes/No question.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { isPresent, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
@@ -13,6 +13,7 @@ import { toast } from '../../widgets/toast';
 import type { Push } from '../../navigation/stack';
 import { runRequest } from '../useRequest';
 import { FormScreen } from '../form/form';
+import { AppButton } from '../../widgets/AppButton';
 
 /** What an action needs of the record view that runs it. */
 export type RecordView = {
@@ -102,12 +103,12 @@ export function useQuestion() {
         <Text variant="bodyLarge">{question.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => question.answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
+        <AppButton onPress={() => question.answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
           No
-        </Button>
-        <Button onPress={() => question.answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
+        </AppButton>
+        <AppButton onPress={() => question.answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
           Yes
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </AppDialog>
   ) : null;
