@@ -13,6 +13,7 @@ import { readFile } from './platform/files';
 import { hideFieldCaptions } from './platform/fieldCaptions';
 import { useFocusRing } from './platform/focusRing';
 import { requestCache } from './platform/http';
+import { runListWorkOnTimers } from './platform/listWork';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
 import { LoginScreen } from './screens/auth/login';
@@ -26,6 +27,7 @@ import { ToastHost } from './widgets/toast';
 
 export function main(): void {
   hideFieldCaptions();
+  runListWorkOnTimers();
   const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile, cache: requestCache });
   void session.start();
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.

@@ -80,3 +80,9 @@ export type LoadDatePicker = () => Promise<unknown>;
 
 /** The fetch cache mode of API requests on this platform; undefined leaves the client's own. */
 export type RequestCacheMode = RequestCache | undefined;
+
+/**
+ * Lets the lists' deferred work (drawing the rows beyond the first batch) run on timers instead of
+ * waiting for the browser to be idle. Called once at start-up.
+ */
+export type RunListWorkOnTimers = () => void;

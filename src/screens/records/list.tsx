@@ -11,12 +11,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, FAB } from 'react-native-paper';
+import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
-import { CARD_GAP, iconFor, useAppTheme } from '../../theme';
+import { cssColor } from '../../colors';
+import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
+import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
 import { useShown } from '../../widgets/useShown';
@@ -121,15 +123,22 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const footer = loading ? (
     <ActivityIndicator style={styles.footer} accessibilityLabel="Loading" />
   ) : error !== null && items.length > 0 ? (
-    <Button onPress={() => void pager.current!.more()} style={styles.footer} accessibilityLabel={`${error}  Try again`}>
-      {`${error}  Try again`}
-    </Button>
+    <FooterRetry text={`${error}  Try again`} onPress={() => void pager.current!.more()} />
   ) : null;
+  // The web has no pull-to-refresh, so a failed first page offers its retry as a button.
   const empty =
     loading || items.length > 0 ? null : error === null ? (
       <Empty icon={iconFor(textOf(module.icon))} text="Nothing here yet." />
     ) : (
-      <Empty icon="cloud_off_outlined" text={error} />
+      <Empty
+        icon="cloud_off_outlined"
+        text={error}
+        action={
+          <AppButton mode="contained-tonal" onPress={() => void reload()} accessibilityLabel="Try again">
+            Try again
+          </AppButton>
+        }
+      />
     );
 
   return (
@@ -168,6 +177,28 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   );
 }
 
+/**
+ * The footer's retry: a text button whose label wraps and keeps its two spaces (a button label is
+ * one line that collapses white space on the web, and a long message would cut "Try again" off).
+ */
+function FooterRetry({ text, onPress }: { text: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={styles.retry}
+      borderless
+      rippleColor={cssColor(theme.argb.primary, 0.12)}
+    >
+      <Text variant="labelLarge" style={[styles.retryText, { color: theme.colors.primary }]}>
+        {text}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
 const keyOf = (item: JsonObject, index: number) => `${index}:${textOf(item.id)}`;
 
 // Drawn again only when its text changes, not when a page of rows arrives.
@@ -195,5 +226,7 @@ const styles = StyleSheet.create({
   listPad: { paddingHorizontal: PAD, paddingTop: 4, paddingBottom: 96 },
   grow: { flexGrow: 1 },
   footer: { marginVertical: 16 },
+  retry: { marginVertical: 8, paddingHorizontal: 12, paddingVertical: 10, borderRadius: BUTTON_RADIUS },
+  retryText: { textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, zIndex: 1 },
 });

@@ -1,0 +1,3 @@
+import type { RunListWorkOnTimers } from './types';
+
+export declare const runListWorkOnTimers: RunListWorkOnTimers;
