@@ -53,8 +53,11 @@ type LoaderProps = {
   content: (document: JsonObject, reload: () => Promise<void>) => ReactNode;
   /** A different identity discards the loader's state and starts a fresh load. */
   identity?: string | number | null;
-  /** Extra style of the scrolling content's container (its padding is 16). */
-  contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * The content brings its own title bar and scrolling column (a form): it fills the loader's area
+   * as it is, since a scrolling column inside another scrolls the outer one on the web.
+   */
+  selfScrolling?: boolean;
 };
 
 let firstContentHook: () => void = () => {
@@ -77,7 +80,7 @@ export function Loader({ identity, ...props }: LoaderProps): ReactElement {
 
 type Failure = { error: unknown };
 
-function DocumentLoader({ load, content, contentStyle }: Omit<LoaderProps, 'identity'>): ReactElement {
+function DocumentLoader({ load, content, selfScrolling }: Omit<LoaderProps, 'identity'>): ReactElement {
   const theme = useAppTheme();
   const isShown = useShown();
   const [document, setDocument] = useState<JsonObject | null>(null);
@@ -118,11 +121,12 @@ function DocumentLoader({ load, content, contentStyle }: Omit<LoaderProps, 'iden
     if (isShown()) setRefreshing(false);
   }, [reload, isShown]);
 
+  if (document && selfScrolling) return <View style={styles.fill}>{content(document, reload)}</View>;
   if (document) {
     return (
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[styles.content, contentStyle]}
+        contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { parseJson } from '../../api/json';
@@ -274,6 +275,34 @@ describe('the create form', () => {
     ]);
     expect(posted(1)).toEqual({ name: 'Ana' });
     expect(await screen.findByText('Client added.')).toBeTruthy();
+  });
+});
+
+describe('the layout', () => {
+  /** How many scrolling views hold the element (the screen's stack adds none). */
+  const scrollersAround = (element: ReturnType<typeof screen.getByText>) => {
+    let count = 0;
+    for (let node = element.parent; node; node = node.parent) if (node.type === ScrollView) count += 1;
+    return count;
+  };
+
+  test.each([
+    ['built directly', 'New thing', () => openForm('[{"name": "a", "label": "A"}]')],
+    [
+      'built through create',
+      'Add: Invoices',
+      async () => {
+        reply = () => ({ body: '{"fields": [{"name": "a", "label": "A"}]}' });
+        renderScreen(opener(() => FormScreen.create(doc('{"key": "invoices", "title": "Invoices"}'), testSession(server.url)), []));
+        fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+        await screen.findByText('Add: Invoices');
+      },
+    ],
+  ])('a form %s has its title bar fixed above one scrolling column', async (_, title, open) => {
+    await open();
+    expect(scrollersAround(screen.getByText(title))).toBe(0);
+    expect(scrollersAround(screen.getByLabelText('A'))).toBe(1);
+    expect(scrollersAround(screen.getByRole('button', { name: 'Save' }))).toBe(1);
   });
 });
 

@@ -204,7 +204,7 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
   return (
     <Loader
       load={() => session.get(apiPath('modules', key, 'form'))}
-      contentStyle={styles.whole}
+      selfScrolling
       content={(document) => (
         <FormScreen session={session} title={`Add: ${textOf(module.title)}`} fields={maps(document.fields)} path={apiPath('modules', key)} />
       )}
@@ -214,8 +214,6 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The form fills the loader and scrolls by itself, below its own title bar.
-  whole: { padding: 0, flexGrow: 1 },
   column: { padding: 16 },
   field: { marginBottom: 12 },
   save: { marginTop: 8 },
