@@ -114,6 +114,42 @@ describe('TableCard', () => {
     expect(screen.getAllByTestId('table-row')).toHaveLength(5);
   });
 
+  it('draws up to 50 rows at once when expanded, a long table a page at a time', () => {
+    show(table(`"rows": ${rows(50)}`));
+    fireEvent.press(screen.getByRole('button', { name: 'Show all 50' }));
+    expect(screen.getAllByTestId('table-row')).toHaveLength(50);
+    expect(screen.queryByTestId('table-pages')).toBeNull();
+    screen.unmount();
+
+    show(table(`"rows": ${rows(120)}`));
+    fireEvent.press(screen.getByRole('button', { name: 'Show all 120' }));
+    const headings = () => screen.getAllByTestId('table-row').map((r) => within(r).getAllByText(/^Row /)[0].props.children);
+    const pages: [string, number, string, string][] = [];
+    const read = () => {
+      const shown = headings();
+      pages.push([screen.getByTestId('table-pages').props.children, shown.length, shown[0], shown[shown.length - 1]]);
+    };
+    read();
+    fireEvent.press(screen.getByRole('button', { name: 'Next rows' }));
+    read();
+    fireEvent.press(screen.getByRole('button', { name: 'Next rows' }));
+    read();
+    expect(pages).toEqual([
+      ['Rows 1–50 of 120', 50, 'Row 1', 'Row 50'],
+      ['Rows 51–100 of 120', 50, 'Row 51', 'Row 100'],
+      ['Rows 101–120 of 120', 20, 'Row 101', 'Row 120'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Next rows' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous rows' }));
+    expect(headings()[0]).toBe('Row 51');
+    // Folding and opening again starts on the first page.
+    fireEvent.press(screen.getByRole('button', { name: 'Show less' }));
+    expect(screen.getAllByTestId('table-row')).toHaveLength(5);
+    fireEvent.press(screen.getByRole('button', { name: 'Show all 120' }));
+    expect(headings()[0]).toBe('Row 1');
+    expect(screen.getByRole('button', { name: 'Previous rows' })).toBeDisabled();
+  });
+
   it('keeps its expanded flag when the host shows a new document at the same place', () => {
     let setDocument: (d: JsonObject) => void = () => {};
     function Host() {

@@ -11,6 +11,7 @@ import { BarChart } from './barChart';
 import { BlockNote } from './blockNote';
 import {
   barLegend,
+  capChart,
   donutLegend,
   donutSections,
   hasNoFigures,
@@ -27,11 +28,12 @@ const RING = { thickness: 38, centre: 46, gap: 2, height: 180 };
 
 export function ChartCard({ chart }: { chart: JsonObject }): ReactElement {
   const theme = useAppTheme();
-  const read = readChart(chart);
-  if (!read) return <BlockNote />;
+  const whole = readChart(chart);
+  if (!whole) return <BlockNote />;
+  const { chart: read, leftOut } = capChart(whole);
   const { labels, values, names } = read;
   let body: ReactElement;
-  if (hasNoFigures(values)) {
+  if (hasNoFigures(whole.values)) {
     body = (
       <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
         {NO_FIGURES}
@@ -53,7 +55,16 @@ export function ChartCard({ chart }: { chart: JsonObject }): ReactElement {
       </>
     );
   }
-  return <TitledCard title={textOf(chart.title)}>{body}</TitledCard>;
+  return (
+    <TitledCard title={textOf(chart.title)}>
+      {body}
+      {leftOut !== null ? (
+        <Text variant="bodySmall" style={[styles.leftOut, { color: theme.colors.outline }]} testID="chart-left-out">
+          {leftOut}
+        </Text>
+      ) : null}
+    </TitledCard>
+  );
 }
 
 /** The ring: sections in proportion to their values, a fixed gap between them, no texts. */
@@ -100,4 +111,5 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 12 },
   entry: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6 },
+  leftOut: { marginTop: 10 },
 });

@@ -4,12 +4,14 @@ import {
   barLayout,
   barLegend,
   barWidth,
+  capChart,
   CHART_PALETTE,
   donutLegend,
   donutSections,
   groupLabel,
   hasNoFigures,
   isTickLabelled,
+  lowerBound,
   readChart,
   seriesPalette,
   TOOLTIP_COLOR,
@@ -173,5 +175,50 @@ describe('reading a chart document', () => {
     ['data with a text', '{"labels": ["a"], "series": [{"data": ["12"]}]}'],
   ])('rejects a document with %s', (_, json) => {
     expect(readChart(doc(json))).toBeNull();
+  });
+});
+
+describe('capChart', () => {
+  const bars = (labels: number, series: number) => ({
+    isDonut: false,
+    labels: Array.from({ length: labels }, (_, i) => `L${i}`),
+    values: Array.from({ length: series }, (_, j) => Array.from({ length: labels }, (_, i) => i + j)),
+    names: Array.from({ length: series }, (_, j) => `S${j}`),
+  });
+
+  it.each<[string, number, number, number, number, string | null]>([
+    ['1000 bars', 500, 2, 500, 2, null],
+    ['1001 bars', 1001, 1, 1000, 1, 'The first 1000 of 1001 bars are drawn; the rest are left out.'],
+    ['3 series of 5000 labels', 5000, 3, 333, 3, 'The first 999 of 15000 bars are drawn; the rest are left out.'],
+    ['2000 series of 2 labels', 2, 2000, 1, 1000, 'The first 1000 of 4000 bars are drawn; the rest are left out.'],
+  ])('a bar chart of %s keeps %i labels of %i series', (_, labels, series, keptLabels, keptSeries, note) => {
+    const chart = bars(labels, series);
+    const capped = capChart(chart);
+    expect(capped.leftOut).toBe(note);
+    expect([capped.chart.labels.length, capped.chart.values.length, capped.chart.names.length]).toEqual([keptLabels, keptSeries, keptSeries]);
+    expect(capped.chart.values.every((v) => v.length === Math.min(labels, keptLabels))).toBe(true);
+    if (note === null) expect(capped.chart).toBe(chart);
+  });
+
+  it('a ring keeps its first 1000 positive sections, counting past the values that draw nothing', () => {
+    // Zeros and negatives between the positive values draw no section and do not count.
+    const data = Array.from({ length: 3000 }, (_, i) => (i % 3 === 0 ? 5 : i % 3 === 1 ? 0 : -1));
+    const chart = { isDonut: true, labels: data.map((_, i) => `C${i}`), values: [data, [1]], names: ['a', 'b'] };
+    const capped = capChart(chart);
+    expect(capped.leftOut).toBeNull();
+    expect(capped.chart).toBe(chart);
+
+    const more = { ...chart, values: [[...data, 5, 5]], labels: [...chart.labels, 'x', 'y'] };
+    const cut = capChart(more);
+    expect(cut.leftOut).toBe('The first 1000 of 1002 slices are drawn; the rest are left out.');
+    expect(donutSections(cut.chart.values)).toHaveLength(1000);
+    expect(donutLegend(cut.chart.values, cut.chart.labels)).toHaveLength(1000);
+    expect(cut.chart.labels).toHaveLength(2998);
+  });
+
+  it('the axis bounds of a very long series are found without running out of stack', () => {
+    const long = [Array.from({ length: 300_000 }, (_, i) => (i === 7 ? -20 : i % 100))];
+    expect(upperBound(long)).toBeCloseTo(1.15 * 99);
+    expect(lowerBound(long)).toBeCloseTo(1.15 * -20);
   });
 });

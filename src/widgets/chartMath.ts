@@ -34,6 +34,54 @@ export function readChart(chart: JsonObject): Chart | null {
   return { isDonut: chart.type === 'donut', labels: labels.map((l) => textOf(l)), values, names };
 }
 
+/**
+ * The most bars, or ring sections, a chart draws: far above any real dashboard, so that a huge
+ * document cannot hold up the screen. Below it every chart is drawn whole.
+ */
+export const MAX_MARKS = 1000;
+
+/** A chart cut down to at most `MAX_MARKS` bars or sections, and what the cut left out. */
+export type CappedChart = { chart: Chart; leftOut: string | null };
+
+/**
+ * Keeps the first groups of a bar chart (and at most `MAX_MARKS` series) or the first positive
+ * sections of a ring, so that no more than `MAX_MARKS` are drawn; a chart within it is unchanged.
+ */
+export function capChart(chart: Chart): CappedChart {
+  const { labels, values } = chart;
+  if (chart.isDonut) {
+    const first = values[0] ?? [];
+    let positives = 0;
+    let end = first.length;
+    for (let i = 0; i < first.length; i++) {
+      if (first[i] > 0) positives += 1;
+      if (positives === MAX_MARKS && end === first.length) end = i + 1;
+    }
+    if (positives <= MAX_MARKS) return { chart, leftOut: null };
+    return {
+      chart: { ...chart, labels: labels.slice(0, end), values: [first.slice(0, end)] },
+      leftOut: leftOutNote(MAX_MARKS, positives, 'slices'),
+    };
+  }
+  const total = labels.length * values.length;
+  if (total <= MAX_MARKS) return { chart, leftOut: null };
+  const series = Math.min(values.length, MAX_MARKS);
+  const groups = Math.min(labels.length, Math.floor(MAX_MARKS / series));
+  return {
+    chart: {
+      ...chart,
+      labels: labels.slice(0, groups),
+      values: values.slice(0, series).map((data) => data.slice(0, groups)),
+      names: chart.names.slice(0, series),
+    },
+    leftOut: leftOutNote(groups * series, total, 'bars'),
+  };
+}
+
+function leftOutNote(drawn: number, total: number, what: string): string {
+  return `The first ${drawn} of ${total} ${what} are drawn; the rest are left out.`;
+}
+
 /** True when there is nothing to chart: every value of every series is 0 (or there are none). */
 export function hasNoFigures(values: number[][]): boolean {
   return values.every((series) => series.every((v) => v === 0));
@@ -56,13 +104,13 @@ export function barWidth(labelCount: number, seriesCount: number): number {
 
 /** Top of the value axis: 15 % above the largest value, or 1 when nothing rises above 0. */
 export function upperBound(values: number[][]): number {
-  const largest = Math.max(0, ...values.flat());
+  const largest = values.reduce((most, series) => series.reduce((m, v) => Math.max(m, v), most), 0);
   return largest > 0 ? 1.15 * largest : 1;
 }
 
 /** Bottom of the value axis: 0, or 15 % below the lowest value when some are negative. */
 export function lowerBound(values: number[][]): number {
-  const lowest = Math.min(0, ...values.flat());
+  const lowest = values.reduce((least, series) => series.reduce((m, v) => Math.min(m, v), least), 0);
   return lowest < 0 ? 1.15 * lowest : 0;
 }
 

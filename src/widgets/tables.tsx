@@ -11,6 +11,19 @@ import { AppButton } from './AppButton';
 
 export const NOTHING_HERE = 'Nothing here yet.';
 const COLLAPSED_ROWS = 5;
+/**
+ * The most rows an expanded table draws at once. A longer table shows them a page at a time, so
+ * that "Show all" costs the same for 60 rows as for 100,000.
+ */
+export const TABLE_PAGE = 50;
+
+/** The first and the end position of the rows a table shows, and its pages. */
+export function shownRange(count: number, expanded: boolean, page: number): { from: number; to: number; pages: number } {
+  if (!expanded) return { from: 0, to: Math.min(count, COLLAPSED_ROWS), pages: 1 };
+  const pages = Math.max(1, Math.ceil(count / TABLE_PAGE));
+  const from = Math.min(Math.max(0, page), pages - 1) * TABLE_PAGE;
+  return { from, to: Math.min(count, from + TABLE_PAGE), pages };
+}
 
 /** The rows of an info block, or null when they are not lists of two entries. */
 export function infoRows(info: JsonObject): JsonValue[][] | null {
@@ -67,6 +80,7 @@ export function totalLine(headers: string[], total: JsonValue[]): string {
 export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: OnTarget }): ReactElement {
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
+  const [page, setPage] = useState(0);
   const parts = tableParts(table);
   if (!parts) return <BlockNote />;
   const { headers, rows, total } = parts;
@@ -78,13 +92,18 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
       </TitledCard>
     );
   }
-  const shown = expanded ? rows : rows.slice(0, COLLAPSED_ROWS);
+  const { from, to, pages } = shownRange(rows.length, expanded, page);
+  const current = from / TABLE_PAGE;
   const toggle = expanded ? 'Show less' : `Show all ${rows.length}`;
+  const onToggle = () => {
+    setExpanded((e) => !e);
+    setPage(0);
+  };
   return (
     <TitledCard title={title}>
-      {shown.map((row, r) => (
-        <Fragment key={r}>
-          {r > 0 ? <Divider style={styles.divider} /> : null}
+      {rows.slice(from, to).map((row, i) => (
+        <Fragment key={from + i}>
+          {i > 0 ? <Divider style={styles.divider} /> : null}
           <View style={styles.row} testID="table-row">
             <CellText value={row[0]} onTarget={onTarget} style={styles.heading} />
             <View style={styles.pairs}>
@@ -100,10 +119,38 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
           </View>
         </Fragment>
       ))}
+      {pages > 1 ? (
+        <View style={styles.pager}>
+          <AppButton
+            mode="text"
+            icon="chevron_left"
+            onPress={() => setPage(current - 1)}
+            disabled={current === 0}
+            accessibilityLabel="Previous rows"
+            compact
+          >
+            Previous
+          </AppButton>
+          <Text variant="bodySmall" style={{ color: theme.colors.outline }} testID="table-pages">
+            {`Rows ${from + 1}–${to} of ${rows.length}`}
+          </Text>
+          <AppButton
+            mode="text"
+            icon="chevron_right"
+            onPress={() => setPage(current + 1)}
+            disabled={current === pages - 1}
+            accessibilityLabel="Next rows"
+            contentStyle={styles.iconAfter}
+            compact
+          >
+            Next
+          </AppButton>
+        </View>
+      ) : null}
       {rows.length > COLLAPSED_ROWS ? (
         <AppButton
           mode="text"
-          onPress={() => setExpanded((e) => !e)}
+          onPress={onToggle}
           accessibilityLabel={toggle}
           style={styles.toggle}
           compact
@@ -133,5 +180,7 @@ const styles = StyleSheet.create({
   pairs: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18, rowGap: 6 },
   pair: { gap: 2, maxWidth: '100%' },
   toggle: { alignSelf: 'flex-start', marginTop: 6 },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  iconAfter: { flexDirection: 'row-reverse' },
   total: { fontWeight: '700' },
 });

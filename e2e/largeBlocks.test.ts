@@ -1,0 +1,91 @@
+// Very large blocks on the dashboard: a table of 100,000 rows opens its rows a page at a time, and
+// charts of thousands of bars or slices draw the first 1,000 and say that the rest was left out.
+// The dashboard document is the test's own; everything else comes from the demo server.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { phone, shot, signIn, withDemo, type Demo } from './harness';
+
+let browser: Browser;
+let demo: Demo;
+withDemo((started) => ({ browser, demo } = started));
+
+const ROWS = 100_000;
+const BARS = 5_000;
+const SLICES = 3_000;
+
+const DASHBOARD = {
+  tables: [
+    {
+      title: 'Every sale',
+      headers: ['Sale', 'Amount'],
+      rows: Array.from({ length: ROWS }, (_, i) => [`Sale ${i + 1}`, `$${i + 1}.00`]),
+      total: ['', `$${ROWS}.00`],
+    },
+  ],
+  charts: [
+    {
+      title: 'Sales by day',
+      labels: Array.from({ length: BARS }, (_, i) => `Day ${i + 1}`),
+      series: [{ name: 'Sales', data: Array.from({ length: BARS }, (_, i) => (i % 7) + 1) }],
+    },
+    {
+      type: 'donut',
+      title: 'Sales by client',
+      labels: Array.from({ length: SLICES }, (_, i) => `Client ${i + 1}`),
+      series: [{ name: 'Sales', data: Array.from({ length: SLICES }, () => 1) }],
+    },
+  ],
+};
+
+async function home(): Promise<Page> {
+  const page = await phone(browser, demo.url);
+  await page.route('**/api/app/dashboard', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(DASHBOARD) }));
+  await signIn(page, 'owner@velko.demo');
+  await page.getByText('Every sale', { exact: true }).waitFor();
+  return page;
+}
+
+const headings = (page: Page) =>
+  page.getByTestId('table-row').evaluateAll((rows) => rows.map((r) => (r.firstElementChild as HTMLElement).innerText));
+
+test('"Show all 100000" shows the rows a page at a time, and the pages move on', async () => {
+  const page = await home();
+  await page.getByRole('button', { name: `Show all ${ROWS}` }).click();
+  await page.getByText(`Rows 1–50 of ${ROWS}`).waitFor();
+  const first = await headings(page);
+  assert.equal(first.length, 50);
+  assert.deepEqual([first[0], first[49]], ['Sale 1', 'Sale 50']);
+  assert.equal(await page.getByRole('button', { name: 'Previous rows' }).isDisabled(), true);
+
+  await page.getByRole('button', { name: 'Next rows' }).click();
+  await page.getByText(`Rows 51–100 of ${ROWS}`).waitFor();
+  assert.deepEqual((await headings(page)).slice(0, 1), ['Sale 51']);
+  await page.getByText(`Amount: $${ROWS}.00`).waitFor();
+  await shot(page, 'large-table');
+
+  await page.getByRole('button', { name: 'Show less' }).click();
+  await page.getByRole('button', { name: `Show all ${ROWS}` }).waitFor();
+  assert.equal((await headings(page)).length, 5);
+  await page.context().close();
+});
+
+test('charts of thousands of bars or slices draw the first 1000 and say the rest was left out', async () => {
+  const page = await home();
+  // One pressable target per drawn bar.
+  const bars = page.getByTestId('bar-chart').locator('[data-testid^="bar-"]');
+  await bars.first().waitFor({ state: 'attached' });
+  assert.equal(await bars.count(), 1000);
+  await page.getByText(`The first 1000 of ${BARS} bars are drawn; the rest are left out.`).waitFor();
+
+  const ring = page.getByTestId('chart-ring').locator('path');
+  assert.equal(await ring.count(), 1000);
+  await page.getByText(`The first 1000 of ${SLICES} slices are drawn; the rest are left out.`).waitFor();
+  await page.getByText('Client 1000  1').waitFor();
+  assert.equal(await page.getByText('Client 1001  1').count(), 0);
+  await page.getByText('Sales by client').scrollIntoViewIfNeeded();
+  await shot(page, 'large-charts');
+  await page.context().close();
+});
