@@ -2,8 +2,8 @@
 // with an icon at its end; a tap opens a picker (a calendar, a list of entries). Also the error
 // line shown under a field.
 import { useId, useRef } from 'react';
-import { Pressable, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
 
 import { drawnOnly, spokenCaption, useFocusOn } from '../../widgets/a11y';
 import { AppTextInput } from '../../widgets/AppTextInput';
@@ -55,10 +55,38 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, focus
       >
         {/* The field only draws; the pressable around it is the control. */}
         <View {...drawnOnly}>
-          <AppTextInput label={label} value={value} editable={false} error={!!error} right={<AppTextInput.Icon icon={icon} />} />
+          <AppTextInput
+            label={label}
+            value={value}
+            editable={false}
+            error={!!error}
+            right={<AppTextInput.Icon icon={icon} />}
+            // The web's field cuts its text with "…" itself; the phone's cannot, so a text takes its place there.
+            {...(Platform.OS === 'web'
+              ? { contentStyle: ELLIPSIS }
+              : { render: ({ style }: { style?: unknown }) => <OneLine text={value} style={style} /> })}
+          />
         </View>
       </Pressable>
       <FieldError error={error} id={errorId} />
     </View>
   );
 }
+
+/** The value on one line, cut with "…", in the box and type the field gives its input. */
+function OneLine({ text, style }: { text: string; style: unknown }) {
+  const { color, fontFamily, fontSize, fontWeight, letterSpacing, textAlign, lineHeight: _line, textAlignVertical: _v, ...box } =
+    (StyleSheet.flatten(style as TextStyle) ?? {}) as TextStyle;
+  return (
+    <View style={[box as object, styles.box]}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, textAlign }} testID="picker-value">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { justifyContent: 'center' } });
+
+// A CSS property of the web's input, outside the toolkit's style types.
+const ELLIPSIS = { textOverflow: 'ellipsis' } as object;
