@@ -270,3 +270,19 @@ test('the input takes at most 1000 characters and its keyboard offers a send key
   await showAssistant();
   expect(field().props).toMatchObject({ maxLength: 1000, multiline: true, returnKeyType: 'send', submitBehavior: 'submit' });
 });
+
+describe('the question field', () => {
+  test('grows to four lines and then scrolls inside its box, whose padding no line shows through', async () => {
+    await showAssistant();
+    const line = 22 * Dimensions.get('window').fontScale;
+    const heightAfter = (lines: number) => {
+      fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: lines * line } } });
+      return StyleSheet.flatten(field().props.style).height / line;
+    };
+    expect([heightAfter(1), heightAfter(3), heightAfter(4), heightAfter(9)]).toEqual([1, 3, 4, 4]);
+    // The field has no padding of its own: its box (border, fill, padding) stays outside the scrolling text.
+    const own = StyleSheet.flatten(field().props.style);
+    expect([own.padding ?? 0, own.paddingTop ?? 0, own.paddingVertical ?? 0]).toEqual([0, 0, 0]);
+    expect(own.borderWidth ?? 0).toBe(0);
+  });
+});

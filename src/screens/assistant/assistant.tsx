@@ -100,8 +100,8 @@ export function AssistantScreen({ session }: { session: Session }) {
   };
 
   const line = LINE_HEIGHT * fontScale;
-  // One line high at first, growing with the text up to four lines (the reported height includes the padding).
-  const fieldHeight = Math.min(Math.max(inputHeight, line + 2 * FIELD_PADDING), line * MAX_LINES + 2 * FIELD_PADDING);
+  // One line high at first, growing with the text up to four lines; the padding is the box's.
+  const fieldHeight = Math.min(Math.max(inputHeight, line), line * MAX_LINES);
   const bubbleWidth = width * 0.82;
 
   return (
@@ -171,38 +171,42 @@ export function AssistantScreen({ session }: { session: Session }) {
           )}
         </ScrollView>
         <View style={[styles.inputRow, { borderTopColor: theme.colors.outlineVariant }]}>
-          <TextInput
-            ref={field}
-            onFocus={() => setTyping(true)}
-            onBlur={() => setTyping(false)}
-            value={input}
-            onChangeText={setInput}
-            placeholder="Type a question"
-            placeholderTextColor={theme.colors.muted}
-            accessibilityLabel="Type a question"
-            multiline
-            maxLength={MAX_INPUT}
-            returnKeyType="send"
-            enterKeyHint="send"
-            submitBehavior="submit"
-            onSubmitEditing={(e) => void _ask(e.nativeEvent.text)}
-            // The web's Enter sends and keeps the focus in the field (Shift+Enter starts a new line).
-            onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, () => void _ask(input)) : undefined}
-            onContentSizeChange={(e) => setInputHeight(e.nativeEvent.contentSize.height)}
+          {/* The padding and border belong to the box, so a line scrolled up out of the field is cut
+              at the field's edge instead of showing through the padding. */}
+          <View
             style={[
-              styles.input,
+              styles.inputBox,
               {
-                height: fieldHeight,
-                lineHeight: line,
-                color: theme.colors.onSurface,
                 backgroundColor: theme.colors.field,
                 // Focused, the border is the primary colour and twice as thick (as the form's fields).
                 borderColor: isTyping ? theme.colors.primary : theme.colors.fieldBorder,
                 borderWidth: isTyping ? 2 : 1,
                 paddingHorizontal: isTyping ? 15 : 16,
+                paddingVertical: isTyping ? FIELD_PADDING - 1 : FIELD_PADDING,
               },
             ]}
-          />
+          >
+            <TextInput
+              ref={field}
+              onFocus={() => setTyping(true)}
+              onBlur={() => setTyping(false)}
+              value={input}
+              onChangeText={setInput}
+              placeholder="Type a question"
+              placeholderTextColor={theme.colors.muted}
+              accessibilityLabel="Type a question"
+              multiline
+              maxLength={MAX_INPUT}
+              returnKeyType="send"
+              enterKeyHint="send"
+              submitBehavior="submit"
+              onSubmitEditing={(e) => void _ask(e.nativeEvent.text)}
+              // The web's Enter sends and keeps the focus in the field (Shift+Enter starts a new line).
+              onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, () => void _ask(input)) : undefined}
+              onContentSizeChange={(e) => setInputHeight(e.nativeEvent.contentSize.height)}
+              style={[styles.input, { height: fieldHeight, lineHeight: line, color: theme.colors.onSurface }]}
+            />
+          </View>
           <IconButton
             mode="contained"
             icon="arrow_upward"
@@ -245,15 +249,7 @@ const styles = StyleSheet.create({
   pending: { marginTop: 4, padding: 16 },
   pendingButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 8, borderTopWidth: StyleSheet.hairlineWidth },
-  input: {
-    flex: 1,
-    fontSize: 16,
-    borderWidth: 1,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingVertical: FIELD_PADDING,
-    textAlignVertical: 'top',
-  },
-  // 48 to the touch, drawn as a circle of that size.
-  send: { margin: 0, marginBottom: 2, width: 48, height: 48, borderRadius: 24 },
+  inputBox: { flex: 1, borderWidth: 1, borderRadius: 22, paddingHorizontal: 16, paddingVertical: FIELD_PADDING },
+  input: { fontSize: 16, padding: 0, textAlignVertical: 'top' },
+  send: { margin: 0, marginBottom: 2 },
 });
