@@ -60,4 +60,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // No unit of the app reaches itself again through its imports.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
 ]);

@@ -85,8 +85,9 @@ describe('links from the server', () => {
         await page.route('**/api/app/web-link', (route) => route.fulfill({ json: { url } }));
         const popups: string[] = [];
         page.context().on('page', (p) => popups.push(p.url()));
-        const title = await page.title();
         await page.getByRole('tab', { name: 'Profile' }).click();
+        await page.waitForFunction(() => document.title === 'Profile · VELKO');
+        const title = await page.title();
         await page.getByRole('button', { name: /App branding and website/ }).click();
         await page.getByText('Nothing on this phone can open that.', { exact: true }).waitFor();
         await page.waitForTimeout(300);

@@ -1,7 +1,7 @@
 // The entry point and the root of the app.
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
 import { Session } from './api/session';
+import { linkingFor } from './navigation/linking';
+import { AppStack } from './navigation/stack';
+import { forgetAddress, watchLinks } from './platform/addresses';
 import { readFile } from './platform/files';
 import { hideFieldCaptions } from './platform/fieldCaptions';
 import { useFocusRing } from './platform/focusRing';
@@ -16,9 +19,8 @@ import { requestCache } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
+import { routeTable } from './routeTable';
 import { LoginScreen } from './screens/auth/login';
-import { linking, PushedScreen, Stack } from './navigation/stack';
-import { Shell } from './screens/shell/shell';
 import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
 import { ToolkitIcon } from './widgets/Icon';
@@ -28,6 +30,8 @@ import { ToastHost } from './widgets/toast';
 export function main(): void {
   hideFieldCaptions();
   runListWorkOnTimers();
+  // A link that opens the app before anyone signed in waits for the sign-in.
+  watchLinks();
   const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile, cache: requestCache });
   void session.start();
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
@@ -104,13 +108,16 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
+/** The page's title: the shown screen's, then the app's name. */
+const documentTitle = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · VELKO` : 'VELKO') };
+
 function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
+  const [linking] = useState(() => linkingFor(session));
+  // Signing out or a 401 leaves the address at Home: the next sign-in opens there.
+  useEffect(() => () => forgetAddress(), []);
   return (
-    <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter: () => 'VELKO' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.page } }}>
-        <Stack.Screen name="shell">{() => <Shell session={session} />}</Stack.Screen>
-        <Stack.Screen name="screen" component={PushedScreen as never} />
-      </Stack.Navigator>
+    <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={documentTitle}>
+      <AppStack session={session} table={routeTable} contentStyle={{ backgroundColor: theme.colors.page }} />
     </NavigationContainer>
   );
 }

@@ -66,7 +66,7 @@ afterAll(async () => {
 async function show(text: string, screenOf: () => ReactNode, drawn: () => void) {
   answer = text;
   const before = server.received.length;
-  const view = renderScreen(() => <Catch>{screenOf()}</Catch>);
+  const view = renderScreen(session, () => <Catch>{screenOf()}</Catch>);
   await waitFor(() => expect(server.received.length).toBeGreaterThan(before));
   await waitFor(drawn);
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

@@ -4,18 +4,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { ReactElement } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { Received } from './loopback';
+import type { Route } from '../navigation/routes';
 import { usePush } from '../navigation/stack';
 
 /** A screen with an "Open form" button that pushes `form` and records each result in `results`. */
-export function opener(form: () => ReactElement, results: unknown[]) {
+export function opener(form: Route, results: unknown[]) {
   function Opener() {
     const push = usePush();
     return (
-      <Button accessibilityLabel="Open form" onPress={async () => results.push(await push('form', form))}>
+      <Button accessibilityLabel="Open form" onPress={async () => results.push(await push(form))}>
         Open form
       </Button>
     );

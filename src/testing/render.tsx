@@ -1,12 +1,14 @@
 // Rendering screens and widgets in tests, inside the app's theme and toast host.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { parseJson, type JsonObject } from '../api/json';
-import { PushedScreen, Stack } from '../navigation/stack';
+import type { Session } from '../api/session';
+import { AppStack } from '../navigation/stack';
+import { routeTable } from '../routeTable';
 import { appTheme, DEFAULT_BRAND, type Brightness } from '../theme';
 import { ToolkitIcon } from '../widgets/Icon';
 import { ToastHost } from '../widgets/toast';
@@ -30,14 +32,19 @@ export function renderThemed(ui: ReactElement, brightness: Brightness = 'light')
   return render(themed(ui, brightness));
 }
 
-/** Renders a screen as the root of a navigation stack, so it can push screens and await them. */
-export function renderScreen(screen: () => ReactElement, brightness: Brightness = 'light') {
+/**
+ * Renders a screen as the root of the app's stack, in place of the shell, so it can push the app's
+ * routes and await them.
+ */
+export function renderScreen(
+  session: Session,
+  screen: () => ReactElement,
+  { brightness = 'light', navigation }: { brightness?: Brightness; navigation?: NavigationContainerRefWithCurrent<ParamListBase> } = {},
+) {
+  const table = { ...routeTable, shell: { getComponent: () => screen } };
   return renderThemed(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="shell">{screen}</Stack.Screen>
-        <Stack.Screen name="screen" component={PushedScreen as never} />
-      </Stack.Navigator>
+    <NavigationContainer ref={navigation}>
+      <AppStack session={session} table={table} animated={false} />
     </NavigationContainer>,
     brightness,
   );

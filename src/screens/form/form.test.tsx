@@ -7,7 +7,6 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { parseJson } from '../../api/json';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { doc, renderScreen } from '../../testing/render';
-import { FormScreen } from './form';
 import { multipartParts, opener, tempImage } from '../../testing/form';
 
 jest.mock('expo-image-picker', () => ({
@@ -45,7 +44,8 @@ const posted = (i = 0) => parseJson(server.received[i].body.toString('utf8'));
 async function openForm(fields: string, path = 'things') {
   const results: unknown[] = [];
   const session = testSession(server.url);
-  renderScreen(opener(() => <FormScreen session={session} title="New thing" fields={doc(`{"f": ${fields}}`).f as never} path={path} />, results));
+  const form = { kind: 'form', title: 'New thing', fields: doc(`{"f": ${fields}}`).f as never, path } as const;
+  renderScreen(session, opener(form, results));
   fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
   await screen.findByText('New thing');
   return results;
@@ -153,7 +153,9 @@ describe('the JSON save', () => {
   test('a form document without fields gives only Save, which sends an empty object without lines', async () => {
     reply = (path) => (path.endsWith('/form') ? { body: '{}' } : { body: '{"message": "Saved."}' });
     const results: unknown[] = [];
-    renderScreen(opener(() => FormScreen.create(doc('{"key": "notes", "title": "Notes"}'), testSession(server.url)), results));
+    const session = testSession(server.url);
+    session.profile = doc('{"user": {}, "modules": [{"key": "notes", "title": "Notes"}]}');
+    renderScreen(session, opener({ kind: 'create', module: 'notes' }, results));
     fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
     await screen.findByText('Add: Notes');
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back', 'Save']);
@@ -262,8 +264,8 @@ describe('the create form', () => {
         : { body: '{"message": "Client added."}' };
     const results: unknown[] = [];
     const session = testSession(server.url);
-    const module = doc('{"key": "clients", "title": "Clients"}');
-    renderScreen(opener(() => FormScreen.create(module, session), results));
+    session.profile = doc('{"user": {}, "modules": [{"key": "clients", "title": "Clients"}]}');
+    renderScreen(session, opener({ kind: 'create', module: 'clients' }, results));
     fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
     await screen.findByText('Add: Clients');
     type('Name', 'Ana');

@@ -17,7 +17,7 @@ import { useRequest } from '../useRequest';
 import { Dropdown } from './dropdown';
 import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
-import { useScreenHandle } from '../../navigation/stack';
+import { useScreenHandle, useTitle, type RouteProps } from '../../navigation/stack';
 import { AppButton } from '../../widgets/AppButton';
 
 type Props = { session: Session; title: string; fields: JsonObject[]; path: string };
@@ -72,6 +72,7 @@ export function jsonBody(fields: readonly JsonObject[], values: Values, lines: r
 export function FormScreen({ session, title, fields, path }: Props) {
   const insets = useSafeAreaInsets();
   const handle = useScreenHandle();
+  useTitle(title);
   const isShown = useShown();
   const request = useRequest();
   const [values, setValues] = useState<Values>(() => initialValues(fields));
@@ -211,6 +212,17 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
     />
   );
 };
+
+/** A module's create form as a route. */
+export function CreateRoute({ session, params }: RouteProps<'create'>) {
+  const module = session.module(params.module);
+  return module && FormScreen.create(module, session);
+}
+
+/** An action's form as a route: its fields come with it, as the record document gave them. */
+export function FormRoute({ session, params }: RouteProps<'form'>) {
+  return <FormScreen session={session} title={params.title} fields={params.fields} path={params.path} />;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -27,7 +27,11 @@ jest.mock('../form/form', () => {
   }
   const FormScreen = () => null;
   FormScreen.create = (module: { title: string }) => <FakeForm title={`Add ${module.title}`} />;
-  return { FormScreen };
+  // The routes draw the stand-in as the app's routes draw the form.
+  const CreateRoute = ({ session, params }: { session: { module(key: string): unknown }; params: { module: string } }) =>
+    Reflect.apply(FormScreen.create, null, [session.module(params.module), session]);
+  const FormRoute = ({ params }: { params: object }) => Reflect.apply(FormScreen, null, [params]);
+  return { FormScreen, CreateRoute, FormRoute };
 });
 
 let server: Loopback | undefined;
@@ -50,7 +54,7 @@ async function showHome(profile: JsonObject, dashboard = '{}'): Promise<{ sessio
   server = await loopback(() => ({ body: dashboard }));
   const session = testSession(server.url);
   session.profile = profile;
-  renderScreen(() => <HomeScreen session={session} />);
+  renderScreen(session, () => <HomeScreen session={session} />);
   await screen.findByText(/^Hello, /);
   return { session, server };
 }
@@ -149,7 +153,7 @@ describe('the blocks', () => {
     );
     const session = testSession(server.url);
     session.profile = PROFILE;
-    renderScreen(() => <HomeScreen session={session} />);
+    renderScreen(session, () => <HomeScreen session={session} />);
     await screen.findByText('Hello, Ada');
     await act(async () => {
       fireEvent.press(screen.getByText('Top client'));

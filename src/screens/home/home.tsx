@@ -1,7 +1,7 @@
 // The Home tab: the company's branded header with a greeting and the highlights, one-tap creation
 // for the modules that allow it, then the dashboard's blocks.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,9 +15,8 @@ import { Loader, type OnTarget } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { TallChip } from '../../widgets/TallChip';
 import { useShown } from '../../widgets/useShown';
-import { openTarget } from '../records/detail';
-import { FormScreen } from '../form/form';
-import { usePush } from '../../navigation/stack';
+import { usePush, useUnawaitedResult } from '../../navigation/stack';
+import { openTarget } from '../../navigation/targets';
 
 const WHITE = '#ffffff';
 
@@ -26,24 +25,33 @@ export function HomeScreen({ session }: { session: Session }) {
   const push = usePush();
   const isShown = useShown();
 
+  const reloadShown = useRef<() => Promise<void>>(async () => undefined);
+
   const createRecord = async (module: JsonObject, reload: () => Promise<void>) => {
-    const saved = await push<boolean>('form', () => FormScreen.create(module, session));
+    const saved = await push({ kind: 'create', module: textOf(module.key) });
     if (!isShown()) return;
     if (saved === true) await reload();
   };
+  // A create form reached again by the browser's Forward reloads the dashboard as well.
+  useUnawaitedResult((kind, result) => {
+    if (kind === 'create' && result === true && isShown()) void reloadShown.current();
+  });
   const onTarget = useCallback<OnTarget>((target) => void openTarget(push, session, target), [push, session]);
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <Loader
         load={() => session.get('dashboard')}
-        content={(document, reload) => (
-          <View>
-            <Header session={session} highlights={document.highlights} />
-            <QuickCreate session={session} onCreate={(module) => void createRecord(module, reload)} />
-            <Blocks document={document} onTarget={onTarget} />
-          </View>
-        )}
+        content={(document, reload) => {
+          reloadShown.current = reload;
+          return (
+            <View>
+              <Header session={session} highlights={document.highlights} />
+              <QuickCreate session={session} onCreate={(module) => void createRecord(module, reload)} />
+              <Blocks document={document} onTarget={onTarget} />
+            </View>
+          );
+        }}
       />
     </View>
   );

@@ -26,7 +26,7 @@ async function showProfile(profile: { user?: JsonObject; branding?: JsonObject }
   const session = testSession(server.url);
   session.token = 't-1';
   session.profile = { user: USER, branding: BRANDING, modules: [], ...profile };
-  const view = renderScreen(() => <ProfileScreen session={session} />);
+  const view = renderScreen(session, () => <ProfileScreen session={session} />);
   return { session, server, view };
 }
 

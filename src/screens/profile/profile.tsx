@@ -15,8 +15,8 @@ import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
 import { callLink, mailLink } from '../records/contact';
 import { openLink } from '../../navigation/links';
+import { usePush, type RouteProps } from '../../navigation/stack';
 import { FormScreen } from '../form/form';
-import { usePush } from '../../navigation/stack';
 
 const PASSWORD_FIELDS: JsonObject[] = [
   { name: 'current_password', label: 'Current password', type: 'password', required: true },
@@ -35,11 +35,7 @@ export function ProfileScreen({ session }: { session: Session }) {
   const email = textOrEmpty(branding.email);
   const appName = textOrEmpty(branding.app_name);
 
-  const changePassword = () => {
-    void push('form', () => (
-      <FormScreen session={session} title="Change password" fields={PASSWORD_FIELDS} path="password" />
-    ));
-  };
+  const changePassword = () => void push({ kind: 'password' });
 
   const openWebPanel = () =>
     request(async () => {
@@ -101,6 +97,11 @@ export function ProfileScreen({ session }: { session: Session }) {
       </ScrollView>
     </ScreenFrame>
   );
+}
+
+/** The change password form as a route: the three passwords, all required; the server checks the rest. */
+export function PasswordRoute({ session }: RouteProps<'password'>) {
+  return <FormScreen session={session} title="Change password" fields={PASSWORD_FIELDS} path="password" />;
 }
 
 function Row(props: { icon: IconName; title: string; description?: string; label?: string; onPress: () => void }) {

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { useState } from 'react';
 import { Linking, Modal, Share } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Session } from '../../api/session';
 import { loopback, testSession, type Loopback, type Received } from '../../testing/loopback';
-import { doc, renderScreen, renderThemed } from '../../testing/render';
+import { doc, renderScreen } from '../../testing/render';
 import { CANNOT_OPEN, openLink } from '../../navigation/links';
-import { openTarget } from './detail';
-import { PushedScreen, Stack, usePush } from '../../navigation/stack';
+import { usePush } from '../../navigation/stack';
+import { openTarget } from '../../navigation/targets';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
 jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));
@@ -31,7 +31,11 @@ jest.mock('../form/form', () => {
     );
   }
   FormScreen.create = () => <T>create form</T>;
-  return { FormScreen };
+  // The routes draw the stand-in as the app's routes draw the form.
+  const CreateRoute = ({ session, params }: { session: { module(key: string): unknown }; params: { module: string } }) =>
+    Reflect.apply(FormScreen.create, null, [session.module(params.module), session]);
+  const FormRoute = ({ params }: { params: object }) => Reflect.apply(FormScreen, null, [params]);
+  return { FormScreen, CreateRoute, FormRoute };
 });
 
 const PROFILE = doc(`{"user": {"id": 1, "role": "owner"},
@@ -94,7 +98,7 @@ function Opener({ target }: { target: string }) {
 }
 
 async function openRecord() {
-  renderScreen(() => <Opener target={`{"module": "invoices", "id": ${BIG_ID}}`} />);
+  renderScreen(session, () => <Opener target={`{"module": "invoices", "id": ${BIG_ID}}`} />);
   fireEvent.press(screen.getByText('open'));
   await screen.findByText('INV-0042');
 }
@@ -114,14 +118,14 @@ describe('openTarget', () => {
     ['an id that is no integer', '{"module": "invoices", "id": "42"}'],
     ['a real id', '{"module": "invoices", "id": 4.5}'],
   ])('%s opens nothing and gives false', async (_name, target) => {
-    renderScreen(() => <Opener target={target} />);
+    renderScreen(session, () => <Opener target={target} />);
     fireEvent.press(screen.getByText('open'));
     expect(await screen.findByText('result: false')).toBeTruthy();
     expect(server.received).toHaveLength(0);
   });
 
   test('a target without id opens the module list, which gives false when left', async () => {
-    renderScreen(() => <Opener target='{"module": "invoices"}' />);
+    renderScreen(session, () => <Opener target='{"module": "invoices"}' />);
     fireEvent.press(screen.getByText('open'));
     await screen.findByText('Nothing here yet.');
     expect(server.received[0].url).toBe('/api/app/modules/invoices?q&page=1');
@@ -197,7 +201,7 @@ describe('record view', () => {
       req.method === 'GET' && req.url.startsWith('/api/app/modules/invoices/')
         ? { body: '{"title": "INV-1", "actions": [{"key": "void", "label": "Void", "confirm": ""}, {"key": "note", "label": "Note", "fields": []}]}' }
         : undefined;
-    renderScreen(() => <Opener target='{"module": "invoices", "id": 1}' />);
+    renderScreen(session, () => <Opener target='{"module": "invoices", "id": 1}' />);
     fireEvent.press(screen.getByText('open'));
     fireEvent.press(await screen.findByLabelText('Void'));
     fireEvent.press(await screen.findByLabelText('No'));
@@ -221,14 +225,7 @@ describe('record view', () => {
   test('the flag is delivered when the system back leaves the view', async () => {
     route = (req) => (req.method === 'POST' ? { body: '{"message": "Sent."}' } : undefined);
     const navigation = createNavigationContainerRef();
-    renderThemed(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="shell">{() => <Opener target={`{"module": "invoices", "id": ${BIG_ID}}`} />}</Stack.Screen>
-          <Stack.Screen name="screen" component={PushedScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderScreen(session, () => <Opener target={`{"module": "invoices", "id": ${BIG_ID}}`} />, { navigation });
     fireEvent.press(screen.getByText('open'));
     fireEvent.press(await screen.findByLabelText('Send reminder'));
     await screen.findByText('Sent.');
@@ -283,7 +280,7 @@ describe('openLink', () => {
     ['null', false],
   ])('%s is opened: %s', async (link, opens) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderScreen(() => <Text>host</Text>);
+    renderScreen(session, () => <Text>host</Text>);
     await act(() => openLink(() => true, link));
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect(screen.queryByText(CANNOT_OPEN) !== null).toBe(!opens);
@@ -291,7 +288,7 @@ describe('openLink', () => {
 
   test('a launcher that fails gives the toast; a screen already gone gets none; it never throws', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
-    renderScreen(() => <Text>host</Text>);
+    renderScreen(session, () => <Text>host</Text>);
     await act(() => openLink(() => false, 'tel:1'));
     expect(screen.queryByText(CANNOT_OPEN)).toBeNull();
     await act(() => openLink(() => true, 'tel:1'));

@@ -1,9 +1,9 @@
-// The record view, and how every screen opens a target: a module's list or one record.
+// The record view: one record of one module, its contact buttons, its actions and its blocks.
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isInteger, maps, textOf, type JsonObject } from '../../api/json';
+import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
@@ -13,29 +13,12 @@ import { Loader } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { useShown } from '../../widgets/useShown';
 import { contactButtons, type ContactButton } from './contact';
-import { ListScreen } from './list';
 import { openLink } from '../../navigation/links';
-import { usePush, useScreenHandle, type Push } from '../../navigation/stack';
+import { usePush, useScreenHandle, useTitle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
+import { openTarget } from '../../navigation/targets';
 import { ScreenFrame } from '../ScreenFrame';
 import { _run, useQuestion, type RecordView } from './recordActions';
 import { AppButton } from '../../widgets/AppButton';
-
-/**
- * Opens what a target names: the module's list when it has no "id", else the record. Resolves,
- * once the opened screen has gone, with whether it reports a change (a list never does).
- */
-export async function openTarget(push: Push, session: Session, target: JsonObject): Promise<boolean> {
-  const module = session.module(textOf(target.module));
-  if (module === null) return false;
-  const id = target.id;
-  if (id === undefined || id === null) {
-    await push('list', () => <ListScreen session={session} module={module} />);
-    return false;
-  }
-  if (!isInteger(id)) return false;
-  const result = await push('record', () => <DetailScreen session={session} moduleKey={textOf(module.key)} id={textOf(id)} />);
-  return result === true;
-}
 
 /** One record of one module, as its record document describes it. Its result is its changed flag. */
 export function DetailScreen({ session, moduleKey, id }: { session: Session; moduleKey: string; id: string }) {
@@ -46,6 +29,8 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
   const title = useRef('');
   const { ask, dialog } = useQuestion();
   const path = apiPath('modules', moduleKey, id);
+  const reloadShown = useRef<() => Promise<void>>(async () => undefined);
+  useTitle(textOrEmpty(session.module(moduleKey)?.title));
 
   // Every way of leaving delivers the flag, false until an action changed the record.
   useEffect(() => handle?.setResult(changed.current), [handle]);
@@ -63,6 +48,12 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
     ask,
     openLink,
   };
+  // An action's form reached again by the browser's Forward still marks the record changed.
+  useUnawaitedResult((kind, result) => {
+    if (kind !== 'form' || result !== true) return;
+    view.markChanged();
+    void reloadShown.current();
+  });
   const load = useCallback(() => session.get(path), [session, path]);
 
   return (
@@ -71,6 +62,7 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
         load={load}
         content={(document, reload) => {
           title.current = textOf(document.title);
+          reloadShown.current = reload;
           return (
             <RecordBody
               document={document}
@@ -87,6 +79,10 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
   );
 }
 
+export function RecordRoute({ session, params }: RouteProps<'record'>) {
+  return <DetailScreen session={session} moduleKey={params.module} id={params.id} />;
+}
+
 type BodyProps = {
   document: JsonObject;
   title: string;
@@ -96,6 +92,7 @@ type BodyProps = {
 };
 
 function RecordBody({ document, title, onLink, onAction, onTarget }: BodyProps) {
+  useTitle(title);
   const contacts = contactButtons(document.contact);
   return (
     <View style={styles.body}>

@@ -20,7 +20,11 @@ jest.mock('../form/form', () => {
   }
   const FormScreen = () => null;
   FormScreen.create = () => <Saves />;
-  return { FormScreen };
+  // The routes draw the stand-in as the app's routes draw the form.
+  const CreateRoute = ({ session, params }: { session: { module(key: string): unknown }; params: { module: string } }) =>
+    Reflect.apply(FormScreen.create, null, [session.module(params.module), session]);
+  const FormRoute = ({ params }: { params: object }) => Reflect.apply(FormScreen, null, [params]);
+  return { FormScreen, CreateRoute, FormRoute };
 });
 
 const MODULE = doc('{"key": "invoices", "title": "Invoices", "icon": "invoice", "create": true}');
@@ -72,7 +76,7 @@ function scrollTo(offset: number, content = 2000) {
 
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
-const openList = (module: JsonObject = MODULE) => renderScreen(() => <ListScreen session={session} module={module} />);
+const openList = (module: JsonObject = MODULE) => renderScreen(session, () => <ListScreen session={session} module={module} />);
 
 describe('paging', () => {
   test('opening sends one request for page 1 with an empty search and shows only progress meanwhile', async () => {

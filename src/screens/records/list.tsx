@@ -22,12 +22,11 @@ import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
 import { useShown } from '../../widgets/useShown';
-import { openTarget } from './detail';
-import { FormScreen } from '../form/form';
 import { ListRow, ModuleTile } from './listRow';
 import { FRESH, ListPager, type ListState } from './listState';
 import { ScreenFrame } from '../ScreenFrame';
-import { usePush } from '../../navigation/stack';
+import { usePush, useTitle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
+import { openTarget } from '../../navigation/targets';
 
 const TILE_MAX = 200;
 const PAD = 16;
@@ -42,7 +41,7 @@ export function RecordsScreen({ session }: { session: Session }) {
   const push = usePush();
   const [width, setWidth] = useState(0);
   const { tile } = gridOf(width);
-  const open = (module: JsonObject) => void push('list', () => <ListScreen session={session} module={module} />);
+  const open = (module: JsonObject) => void push({ kind: 'list', module: textOf(module.key) });
 
   return (
     <ScreenFrame title="Records">
@@ -64,6 +63,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const push = usePush();
   const isShown = useShown();
   const key = textOf(module.key);
+  useTitle(textOf(module.title));
   const [state, setState] = useState<ListState>(FRESH);
   const [text, setText] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -101,18 +101,26 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     if (contentOffset.y > maxExtent - NEAR_END && pager.current!.state.error === null) void pager.current!.more();
   };
 
+  // A record that reports a change, or a create form that saved, reloads the list from page 1.
+  const afterClosed = useCallback(
+    (result: unknown) => {
+      if (result === true && isShown()) void reload();
+    },
+    [isShown, reload],
+  );
+  useUnawaitedResult((kind, result) => {
+    if (kind === 'record' || kind === 'create') afterClosed(result);
+  });
+
   const onOpen = useCallback(
     async (item: JsonObject) => {
       const target: JsonObject = item.id === undefined ? { module: key } : { module: key, id: item.id };
-      if ((await openTarget(push, session, target)) && isShown()) await reload();
+      afterClosed(await openTarget(push, session, target));
     },
-    [key, push, session, isShown, reload],
+    [key, push, session, afterClosed],
   );
 
-  const onAdd = async () => {
-    const saved = await push<boolean>('form', () => FormScreen.create(module, session));
-    if (saved === true && isShown()) await reload();
-  };
+  const onAdd = async () => afterClosed(await push({ kind: 'create', module: key }));
 
   const renderItem = useCallback<ListRenderItem<JsonObject>>(
     ({ item, index }) => <ListRow item={item} index={index} onOpen={onOpen} />,
@@ -197,6 +205,12 @@ function FooterRetry({ text, onPress }: { text: string; onPress: () => void }) {
       </Text>
     </TouchableRipple>
   );
+}
+
+/** A module's list as a route; an address naming no module was turned away before it got here. */
+export function ListRoute({ session, params }: RouteProps<'list'>) {
+  const module = session.module(params.module);
+  return module && <ListScreen session={session} module={module} />;
 }
 
 const keyOf = (item: JsonObject, index: number) => `${index}:${textOf(item.id)}`;

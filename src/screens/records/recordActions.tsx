@@ -12,7 +12,6 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { toast } from '../../widgets/toast';
 import type { Push } from '../../navigation/stack';
 import { runRequest } from '../useRequest';
-import { FormScreen } from '../form/form';
 import { AppButton } from '../../widgets/AppButton';
 
 /** What an action needs of the record view that runs it. */
@@ -47,9 +46,7 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
       return;
     }
     if (isPresent(action, 'fields')) {
-      const saved = await view.push<boolean>('form', () => (
-        <FormScreen session={session} title={textOf(action.label)} fields={maps(action.fields)} path={endpoint} />
-      ));
+      const saved = await view.push({ kind: 'form', title: textOf(action.label), fields: maps(action.fields), path: endpoint });
       if (saved !== true) return;
       view.markChanged();
       await reload();

@@ -39,7 +39,7 @@ describe('the reports list', () => {
   test('groups A, B, A give two headings in order of their first report', async () => {
     const session = testSession('http://127.0.0.1:9');
     session.profile = { reports: [report('First', 'A'), report('Second', 'B'), report('Third', 'A'), report('Loose')] };
-    renderScreen(() => <ReportsScreen session={session} />);
+    renderScreen(session, () => <ReportsScreen session={session} />);
     const order = screen
       .getAllByText(/^(A|B|null|First|Second|Third|Loose)$/)
       .map((node) => node.props.children as string);
@@ -54,7 +54,7 @@ describe('the reports list', () => {
     server = await loopback(() => ({ body: '{}' }));
     const session = testSession(server.url);
     session.profile = { reports: [report('Sales', 'Money')] };
-    renderScreen(() => <ReportsScreen session={session} />);
+    renderScreen(session, () => <ReportsScreen session={session} />);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Sales' }));
     });
@@ -74,7 +74,7 @@ describe('the report screen', () => {
     });
     const session = testSession(server.url);
     session.profile = { reports: [descriptor] };
-    renderScreen(() => <ReportScreen session={session} report={descriptor} />);
+    renderScreen(session, () => <ReportScreen session={session} report={descriptor} />);
     return server;
   }
   const queries = (s: Loopback) => s.received.map((r) => r.url);

@@ -13,9 +13,9 @@ import { DayPicker } from '../../widgets/DayPicker';
 import { AppCard, Loader } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { TopBarAction } from '../../widgets/TopBar';
-import { _day, FIRST_DAY, LAST_DAY } from '../form/dayText';
-import { openTarget } from '../records/detail';
-import { usePush } from '../../navigation/stack';
+import { _day, FIRST_DAY, LAST_DAY, parseDay } from '../form/dayText';
+import { usePush, useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
+import { openTarget } from '../../navigation/targets';
 import { ScreenFrame } from '../ScreenFrame';
 
 /** A picked period: first and last day, each at local midnight. */
@@ -62,7 +62,7 @@ export function ReportsScreen({ session }: { session: Session }) {
                         <Icon name="chevron_right" size={24} color={theme.colors.outline} />
                       </View>
                     )}
-                    onPress={() => void push('report', () => <ReportScreen session={session} report={report} />)}
+                    onPress={() => void push({ kind: 'report', report: textOf(report.key) })}
                     role="button"
                     style={styles.row}
                   />
@@ -76,10 +76,20 @@ export function ReportsScreen({ session }: { session: Session }) {
   );
 }
 
-export function ReportScreen({ session, report }: { session: Session; report: JsonObject }) {
+type ReportProps = {
+  session: Session;
+  report: JsonObject;
+  /** The range the report opens with; none for the server's default period. */
+  range?: DayRange | null;
+  /** Told of every range the user picks. */
+  onRange?: (range: DayRange) => void;
+};
+
+export function ReportScreen({ session, report, range: initialRange = null, onRange }: ReportProps) {
   const theme = useAppTheme();
   const push = usePush();
-  const [range, setRange] = useState<DayRange | null>(null);
+  const [range, setRange] = useState<DayRange | null>(initialRange);
+  useTitle(textOf(report.title));
   const [picking, setPicking] = useState(false);
   const dated = isSet(report.dates);
   const path = apiPath('reports', textOf(report.key));
@@ -92,6 +102,7 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
     if (!start || !end) return;
     if (range && _day(range.start) === _day(start) && _day(range.end) === _day(end)) return;
     setRange({ start, end });
+    onRange?.({ start, end });
   };
 
   const query = range ? { from: _day(range.start), to: _day(range.end) } : undefined;
@@ -131,6 +142,24 @@ export function ReportScreen({ session, report }: { session: Session; report: Js
         />
       )}
     </ScreenFrame>
+  );
+}
+
+/** A report as a route; the address carries the chosen range. */
+export function ReportRoute({ session, params }: RouteProps<'report'>) {
+  const setParams = useSetParams<'report'>();
+  const report = session.reports.find((r) => textOf(r.key) === params.report);
+  if (!report) return null;
+  const start = parseDay(params.from);
+  const end = parseDay(params.to);
+  const range = start && end ? { start, end } : null;
+  return (
+    <ReportScreen
+      session={session}
+      report={report}
+      range={range}
+      onRange={({ start, end }) => setParams({ from: _day(start), to: _day(end) })}
+    />
   );
 }
 

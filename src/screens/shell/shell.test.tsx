@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { testSession } from '../../testing/loopback';
-import { doc, renderThemed } from '../../testing/render';
+import type { TabKey } from '../../navigation/routes';
+import { doc, renderScreen } from '../../testing/render';
 import { tabsOf, Shell } from './shell';
 
 // Stand-ins for the hosted screens: each tells which screen it is, and counts how often it was mockMade.
@@ -75,6 +76,18 @@ describe('the tabs of a user', () => {
   });
 });
 
+/** The shell on the stack, its chosen tab kept as the address keeps it; the result draws it again. */
+function renderShell(session: Session): () => void {
+  let redraw = () => undefined as void;
+  renderScreen(session, function Root() {
+    const [tab, setTab] = useState<TabKey>('home');
+    const [, setVersion] = useState(0);
+    redraw = () => setVersion((v) => v + 1);
+    return <Shell session={session} tab={tab} onTab={setTab} />;
+  });
+  return () => redraw();
+}
+
 describe('choosing tabs', () => {
   beforeEach(() => {
     mockMade.length = 0;
@@ -87,7 +100,7 @@ describe('choosing tabs', () => {
   };
 
   test('each list tab shows its own module; a tab chosen again keeps its screen; leaving Home makes it anew', () => {
-    renderThemed(<Shell session={signedIn(`{"user": {"role": "client"}, "modules": [${INVOICES}, ${ESTIMATIONS}]}`)} />);
+    renderShell(signedIn(`{"user": {"role": "client"}, "modules": [${INVOICES}, ${ESTIMATIONS}]}`));
     expect(screen.getByText('HomeScreen')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
 
@@ -106,13 +119,7 @@ describe('choosing tabs', () => {
 
   test('when the list has become shorter than the chosen position, the first tab is shown', () => {
     const session = signedIn(`{"user": {"role": "staff"}, "reports": [${REPORT}], "assistant": true}`);
-    let redraw = () => undefined as void;
-    function Root() {
-      const [, setVersion] = useState(0);
-      redraw = () => setVersion((v) => v + 1);
-      return <Shell session={session} />;
-    }
-    renderThemed(<Root />);
+    const redraw = renderShell(session);
     choose('Reports');
     expect(screen.getByText('ReportsScreen')).toBeTruthy();
     session.profile = doc('{"user": {"role": "staff"}}');

@@ -1,10 +1,12 @@
 // The signed-in frame: the chosen tab's screen above a bottom tab bar. The tabs follow the user's
 // role and what the profile document offers, and are worked out afresh at every drawing.
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { Session } from '../../api/session';
+import { tabKeysOf, tabModule, type TabKey } from '../../navigation/routes';
+import { useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
 import { arrowFocus } from '../../platform/arrowFocus';
 import type { IconName } from '../../widgets/Icon';
 import { AssistantScreen } from '../assistant/assistant';
@@ -13,31 +15,30 @@ import { ListScreen, RecordsScreen } from '../records/list';
 import { ProfileScreen } from '../profile/profile';
 import { ReportsScreen } from '../reports/reports';
 
-export type Tab = { label: string; icon: IconName; render: () => ReactElement };
+export type Tab = { key: TabKey; label: string; icon: IconName; render: () => ReactElement };
 
 /** The tabs of the signed-in user: Home first, Profile last, the role's own tabs between. */
 export function tabsOf(session: Session): Tab[] {
-  const tabs: Tab[] = [{ label: 'Home', icon: 'home_outlined', render: () => <HomeScreen session={session} /> }];
-  if (session.user.role === 'client') {
-    const invoices = session.module('invoices');
-    if (invoices) {
-      tabs.push({ label: 'Invoices', icon: 'receipt_long_outlined', render: () => <ListScreen session={session} module={invoices} /> });
+  return tabKeysOf(session).map((key): Tab => {
+    switch (key) {
+      case 'home':
+        return { key, label: 'Home', icon: 'home_outlined', render: () => <HomeScreen session={session} /> };
+      case 'invoices':
+      case 'estimates': {
+        const module = session.module(tabModule(key))!;
+        const [label, icon]: [string, IconName] = key === 'invoices' ? ['Invoices', 'receipt_long_outlined'] : ['Estimates', 'request_quote_outlined'];
+        return { key, label, icon, render: () => <ListScreen session={session} module={module} /> };
+      }
+      case 'records':
+        return { key, label: 'Records', icon: 'grid_view_outlined', render: () => <RecordsScreen session={session} /> };
+      case 'assistant':
+        return { key, label: 'Assistant', icon: 'auto_awesome_outlined', render: () => <AssistantScreen session={session} /> };
+      case 'reports':
+        return { key, label: 'Reports', icon: 'bar_chart_outlined', render: () => <ReportsScreen session={session} /> };
+      case 'profile':
+        return { key, label: 'Profile', icon: 'person_outline', render: () => <ProfileScreen session={session} /> };
     }
-    const estimations = session.module('estimations');
-    if (estimations) {
-      tabs.push({ label: 'Estimates', icon: 'request_quote_outlined', render: () => <ListScreen session={session} module={estimations} /> });
-    }
-  } else {
-    tabs.push({ label: 'Records', icon: 'grid_view_outlined', render: () => <RecordsScreen session={session} /> });
-    if (session.hasAssistant) {
-      tabs.push({ label: 'Assistant', icon: 'auto_awesome_outlined', render: () => <AssistantScreen session={session} /> });
-    }
-    if (session.reports.length > 0) {
-      tabs.push({ label: 'Reports', icon: 'bar_chart_outlined', render: () => <ReportsScreen session={session} /> });
-    }
-  }
-  tabs.push({ label: 'Profile', icon: 'person_outline', render: () => <ProfileScreen session={session} /> });
-  return tabs;
+  });
 }
 
 // The bar's labels: 12 high, about 6.5 wide a letter, and a little room between tabs.
@@ -53,12 +54,14 @@ export function labelsFit(labels: string[], width: number): boolean {
   return width / Math.max(1, labels.length) >= longest * LABEL_LETTER + LABEL_ROOM;
 }
 
-export function Shell({ session }: { session: Session }) {
-  const [selectedTab, setSelectedTab] = useState(0);
+/** The signed-in frame; `tab` is the chosen tab, as the address names it, and `onTab` chooses another. */
+export function Shell({ session, tab, onTab }: { session: Session; tab: TabKey; onTab: (tab: TabKey) => void }) {
   const { width } = useWindowDimensions();
   const tabs = tabsOf(session);
-  // A list that has become shorter shows the first tab, without forgetting the choice.
-  const shown = selectedTab < tabs.length ? selectedTab : 0;
+  // A tab this user has not got (any more) shows the first one, without forgetting the choice.
+  const found = tabs.findIndex((t) => t.key === tab);
+  const shown = found >= 0 ? found : 0;
+  useTitle(tabs[shown].label);
   const routes = tabs.map((tab, position) => ({
     // Position and label name a tab's screen: another tab, or another list in its place, is made anew.
     key: `${position}:${tab.label}`,
@@ -76,7 +79,7 @@ export function Shell({ session }: { session: Session }) {
       <View role="navigation" aria-label="Tabs" {...arrowFocus('tab')}>
         <BottomNavigation.Bar
           navigationState={{ index: shown, routes }}
-          onTabPress={({ route }) => setSelectedTab(routes.findIndex((r) => r.key === route.key))}
+          onTabPress={({ route }) => onTab(tabs[routes.findIndex((r) => r.key === route.key)].key)}
           labeled={labelsFit(
             tabs.map((tab) => tab.label),
             width,
@@ -102,6 +105,12 @@ export function Shell({ session }: { session: Session }) {
       </View>
     </View>
   );
+}
+
+/** The shell as the stack's root route: the address names the tab. */
+export function ShellRoute({ session, params }: RouteProps<'shell'>) {
+  const setParams = useSetParams<'shell'>();
+  return <Shell session={session} tab={params.tab ?? 'home'} onTab={(tab) => setParams({ tab })} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,14 @@
+// In a browser the address bar is the address: the navigation container reads and writes it.
+
+export const incomingLinks = {};
+
+export function watchLinks(): void {}
+
+/** After a sign-out the page shows "/", so the next sign-in opens on Home. */
+export function forgetAddress(): void {
+  window.history.replaceState(null, '', '/');
+}
+
+export function addressOrigin(): string | null {
+  return window.location.origin;
+}
