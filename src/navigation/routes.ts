@@ -182,7 +182,8 @@ function isThere(route: Route, session: Session): boolean {
     case 'create':
       return isSet(session.module(route.module)?.create);
     case 'report': {
-      const report = reportOf(session, route.report);
+      // Reports are reached from their tab, which a client has not got.
+      const report = tabsOf(session).includes('reports') ? reportOf(session, route.report) : null;
       if (report === null) return false;
       if (route.from === undefined && route.to === undefined) return true;
       return isSet(report.dates) && isDay(route.from ?? '') && isDay(route.to ?? '') && route.from! <= route.to!;
