@@ -183,7 +183,7 @@ function isThere(route: Route, session: Session): boolean {
       return isSet(session.module(route.module)?.create);
     case 'report': {
       // Reports are reached from their tab, which a client has not got.
-      const report = tabsOf(session).includes('reports') ? reportOf(session, route.report) : null;
+      const report = tabKeysOf(session).includes('reports') ? reportOf(session, route.report) : null;
       if (report === null) return false;
       if (route.from === undefined && route.to === undefined) return true;
       return isSet(report.dates) && isDay(route.from ?? '') && isDay(route.to ?? '') && route.from! <= route.to!;
