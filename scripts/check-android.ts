@@ -1,6 +1,6 @@
 // Generates the Android project in a temporary copy (it is never committed) and checks what the
 // release build would ship: no cleartext traffic outside debug builds, the secure store kept out
-// of backups, no permission the app does not use.
+// of backups, velko:// links opening the app, no permission the app does not use.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +33,16 @@ try {
       problems.push(`${rules} does not exclude the secure store`);
     }
   }
+  // velko:// links open the app at a screen: a browsable VIEW filter for the scheme.
+  const filters = main.match(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g) ?? [];
+  const opensLinks = filters.some(
+    (filter) =>
+      filter.includes('android:name="android.intent.action.VIEW"') &&
+      filter.includes('android:name="android.intent.category.DEFAULT"') &&
+      filter.includes('android:name="android.intent.category.BROWSABLE"') &&
+      /<data android:scheme="velko"\s*\/>/.test(filter),
+  );
+  if (!opensLinks) problems.push('the release manifest has no intent filter for velko:// links');
   for (const permission of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
     if (new RegExp(`uses-permission android:name="android.permission.${permission}"(?![^>]*tools:node="remove")`).test(main)) {
       problems.push(`the manifest asks for ${permission}`);
@@ -46,4 +56,4 @@ if (problems.length > 0) {
   process.stderr.write(`Android check failed:\n- ${problems.join('\n- ')}\n`);
   process.exit(1);
 }
-process.stdout.write('Android check: release manifest has no cleartext traffic; the secure store is kept out of backups.\n');
+process.stdout.write('Android check: release manifest has no cleartext traffic, opens velko:// links; the secure store is kept out of backups.\n');

@@ -1,4 +1,4 @@
-// In a browser, web links open in a new tab that has no hold on this one; "tel" and "mailto"
+// In a browser, web links open in a new tab that has no hold on this one (a blocked pop-up fails); "tel" and "mailto"
 // links are handed to the browser's protocol handler, which leaves this page where it is.
 import type { Launch } from './types';
 
@@ -8,6 +8,9 @@ export const launch: Launch = async (url) => {
     window.location.assign(url);
     return;
   }
-  // With "noopener" the browser returns no window, so a blocked pop-up cannot be told apart.
-  window.open(url, '_blank', 'noopener');
+  // "noopener" would return no window even when one opened, and a blocked pop-up could not be
+  // told apart; the new tab's hold on this one is cut at once instead, before its page loads.
+  const opened = window.open(url, '_blank');
+  if (opened === null) throw new Error('The browser blocked the new window.');
+  opened.opener = null;
 };

@@ -1,3 +1,4 @@
+import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -216,6 +217,18 @@ describe('rows', () => {
     answer = (_req, { page }) => ({ body: `{"items": [{"id": 7, "title": "INV-7"}], "next": ${page === '1' ? 2 : 'null'}}` });
     openList();
     fireEvent.press(await screen.findByText('INV-7'));
+    fireEvent.press(await screen.findByLabelText('Pay'));
+    await screen.findByText('Paid.');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(pages()).toEqual([['', '1'], ['', '1']]));
+  });
+
+  test('a record no tap opened (reached by Forward, or rebuilt from its address) still reloads the list on a change', async () => {
+    answer = () => ({ body: '{"items": [{"id": 7, "title": "INV-7"}]}' });
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    renderScreen(session, () => <ListScreen session={session} module={MODULE} />, { navigation });
+    await screen.findByLabelText('INV-7');
+    act(() => navigation.dispatch(StackActions.push('record', { module: 'invoices', id: '7' })));
     fireEvent.press(await screen.findByLabelText('Pay'));
     await screen.findByText('Paid.');
     fireEvent.press(screen.getByLabelText('Back'));

@@ -14,6 +14,8 @@ import type { Push } from '../../navigation/stack';
 import { runRequest } from '../useRequest';
 import { AppButton } from '../../widgets/AppButton';
 
+export const LINK_COPIED = 'Link copied.';
+
 /** What an action needs of the record view that runs it. */
 export type RecordView = {
   session: Session;
@@ -36,7 +38,8 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
   const endpoint = `${view.path}/${apiPath(textOf(action.key))}`;
   const task = async () => {
     if (isPresent(action, 'url')) {
-      await shareText(`${view.title()}\n${textOf(action.url)}`);
+      const shared = await shareText(`${view.title()}\n${textOf(action.url)}`);
+      if (shared === 'copied' && isShown()) toast(LINK_COPIED);
       return;
     }
     if (isPresent(action, 'web')) {
