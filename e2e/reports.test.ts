@@ -40,6 +40,8 @@ test('a dated report runs for the default period, then for the range chosen in t
 
   await page.waitForFunction(() => document.querySelector('[data-testid="period"]')?.textContent === '2024-03-01  to  2024-03-31');
   assert.deepEqual(asked, ['', '?from=2024-03-01&to=2024-03-31']);
+  // The address carries the range, so a reload or a link runs the same period.
+  assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/reports/sales?from=2024-03-01&to=2024-03-31');
   await shot(page, 'reports-range');
 
   // The picker opens again on the range chosen; saving it unchanged asks nothing.

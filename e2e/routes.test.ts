@@ -239,6 +239,7 @@ describe('signing out', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.title(), 'VELKO');
     await signIn(page, 'owner@velko.demo');
     await titled(page, 'Home');
     await page.context().close();

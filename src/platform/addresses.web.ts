@@ -4,9 +4,10 @@ export const incomingLinks = {};
 
 export function watchLinks(): void {}
 
-/** After a sign-out the page shows "/", so the next sign-in opens on Home. */
+/** After a sign-out the page shows "/" and the app's own title, so the next sign-in opens on Home. */
 export function forgetAddress(): void {
   window.history.replaceState(null, '', '/');
+  document.title = 'VELKO';
 }
 
 export function addressOrigin(): string | null {
