@@ -358,8 +358,9 @@ describe('what a save sends', () => {
         ? { body: '{"fields": [{"name": "b", "label": "B", "value": "x"}, {"name": "10", "label": "Ten", "value": "y"}, {"name": "2", "label": "Two", "value": "z"}]}' }
         : { body: '{}' };
     const results: unknown[] = [];
-    const module = doc('{"key": "price list", "title": "Price list"}');
-    renderScreen(opener(() => FormScreen.create(module, testSession(server.url)), results));
+    const session = testSession(server.url);
+    session.profile = doc('{"user": {}, "modules": [{"key": "price list", "title": "Price list"}]}');
+    renderScreen(session, opener({ kind: 'create', module: 'price list' }, results));
     fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
     await screen.findByText('Add: Price list');
     save();

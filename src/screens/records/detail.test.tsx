@@ -304,7 +304,7 @@ describe('paths of keys with spaces', () => {
       if (req.url === '/api/app/modules/price%20list/5/mark%20done') return { body: '{"message": "Marked."}' };
       return undefined;
     };
-    renderScreen(() => <Opener target='{"module": "price list", "id": 5}' />);
+    renderScreen(session, () => <Opener target='{"module": "price list", "id": 5}' />);
     fireEvent.press(screen.getByText('open'));
     await screen.findByText('Bolts');
     fireEvent.press(screen.getByLabelText('Done'));
