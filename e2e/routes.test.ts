@@ -130,7 +130,13 @@ const MODES: { name: string; open: (context: BrowserContext, address: string) =>
 ];
 
 async function newPhoneContext(): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'en-US' });
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
 }
 
 describe('an address opens its screen with the screens under it', () => {
@@ -221,7 +227,7 @@ describe('bad addresses', () => {
     });
   }
 
-  test('a record the server does not know shows the record view\'s own error', async () => {
+  test("a record the server does not know shows the record view's own error", async () => {
     const page = await phone(browser, demo.url);
     await signIn(page, 'owner@velko.demo');
     await page.goto(`${demo.url}/records/clients/9223372036854775807`);

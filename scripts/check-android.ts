@@ -56,4 +56,6 @@ if (problems.length > 0) {
   process.stderr.write(`Android check failed:\n- ${problems.join('\n- ')}\n`);
   process.exit(1);
 }
-process.stdout.write('Android check: release manifest has no cleartext traffic, opens velko:// links; the secure store is kept out of backups.\n');
+process.stdout.write(
+  'Android check: release manifest has no cleartext traffic, opens velko:// links; the secure store is kept out of backups.\n',
+);

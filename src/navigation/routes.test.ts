@@ -47,7 +47,12 @@ describe('an address opened afresh', () => {
     ],
     ['change password, over Profile', '/profile/password', staff, [shell('profile'), { kind: 'password' }]],
     ["a client's list tab", '/estimates', client, [shell('estimates')]],
-    ["a client's invoice, over the Invoices tab", '/records/invoices/7', client, [shell('invoices'), { kind: 'record', module: 'invoices', id: '7' }]],
+    [
+      "a client's invoice, over the Invoices tab",
+      '/records/invoices/7',
+      client,
+      [shell('invoices'), { kind: 'record', module: 'invoices', id: '7' }],
+    ],
     ["a client's other list, over Home", '/records/clients', client, [shell('home'), { kind: 'list', module: 'clients' }]],
     ['a link from another app, without the leading "/"', 'records/clients', staff, [shell('records'), { kind: 'list', module: 'clients' }]],
     ['a trailing "/"', '/records/', staff, [shell('records')]],
@@ -125,7 +130,13 @@ describe('the address of a route', () => {
   });
 
   test('the stack an address opens reads back as that address', () => {
-    for (const address of ['/', '/records/clients', `/records/invoices/${BIG}`, '/reports/sales?from=2024-03-01&to=2024-03-31', '/profile/password']) {
+    for (const address of [
+      '/',
+      '/records/clients',
+      `/records/invoices/${BIG}`,
+      '/reports/sales?from=2024-03-01&to=2024-03-31',
+      '/profile/password',
+    ]) {
       expect(addressOf(stateOf(address, staff) as never)).toBe(address);
     }
   });

@@ -123,7 +123,9 @@ export function routeOf(address: string): Route | null {
     const search = new URLSearchParams(query);
     const from = search.get('from');
     const to = search.get('to');
-    return from !== null || to !== null ? { kind: 'report', report: second, from: from ?? '', to: to ?? '' } : { kind: 'report', report: second };
+    return from !== null || to !== null
+      ? { kind: 'report', report: second, from: from ?? '', to: to ?? '' }
+      : { kind: 'report', report: second };
   }
   if (first === 'profile' && second === 'password' && third === undefined) return { kind: 'password' };
   return null;
@@ -163,7 +165,9 @@ function parentOf(route: Route): Route {
     case 'create':
       return { kind: 'list', module: route.module };
     case 'report':
-      return route.from !== undefined || route.to !== undefined ? { kind: 'report', report: route.report } : { kind: 'shell', tab: 'reports' };
+      return route.from !== undefined || route.to !== undefined
+        ? { kind: 'report', report: route.report }
+        : { kind: 'shell', tab: 'reports' };
     case 'password':
       return { kind: 'shell', tab: 'profile' };
     default:
