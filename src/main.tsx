@@ -1,7 +1,7 @@
 // The entry point and the root of the app.
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
 import { Session } from './api/session';
 import { linkingFor } from './navigation/linking';
+import { NOT_AVAILABLE } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { forgetAddress, watchLinks } from './platform/addresses';
 import { readFile } from './platform/files';
@@ -25,7 +26,7 @@ import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
 import { ToolkitIcon } from './widgets/Icon';
 import { onFirstContent } from './widgets/common';
-import { ToastHost } from './widgets/toast';
+import { toast, ToastHost } from './widgets/toast';
 
 export function main(): void {
   hideFieldCaptions();
@@ -112,9 +113,25 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 const documentTitle = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · VELKO` : 'VELKO') };
 
 function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
-  const [linking] = useState(() => linkingFor(session));
-  // Signing out or a 401 leaves the address at Home: the next sign-in opens there.
-  useEffect(() => () => forgetAddress(), []);
+  // The container reads the first address while it is drawn, before the toast host beside it is
+  // up; a bad one is told once both are.
+  const isUp = useRef(false);
+  const missed = useRef(false);
+  const [linking] = useState(() =>
+    linkingFor(session, () => {
+      if (isUp.current) toast(NOT_AVAILABLE);
+      else missed.current = true;
+    }),
+  );
+  useEffect(() => {
+    isUp.current = true;
+    const told = missed.current ? setTimeout(() => toast(NOT_AVAILABLE), 0) : undefined;
+    return () => {
+      clearTimeout(told);
+      // Signing out or a 401 leaves the address at Home: the next sign-in opens there.
+      forgetAddress();
+    };
+  }, []);
   return (
     <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={documentTitle}>
       <AppStack session={session} table={routeTable} contentStyle={{ backgroundColor: theme.colors.page }} />

@@ -5,16 +5,17 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 
 import type { Session } from '../api/session';
 import { incomingLinks } from '../platform/addresses';
-import { toast } from '../widgets/toast';
-import { NOT_AVAILABLE, pathOf, stackOf, type Route, type StackParams } from './routes';
+import { pathOf, stackOf, type Route, type StackParams } from './routes';
 
 type State = NavigationState | PartialState<NavigationState>;
 
-/** The stack state an address opens for this user; a bad address opens the nearest screen, with a toast. */
-export function stateOf(address: string, session: Session): PartialState<NavigationState> {
+/**
+ * The stack state an address opens for this user; a bad address opens the nearest screen and is
+ * told to `onBadAddress`.
+ */
+export function stateOf(address: string, session: Session, onBadAddress: () => void = () => undefined): PartialState<NavigationState> {
   const { stack, isExact } = stackOf(address, session);
-  // The toast host is drawn beside the container, which asks for its first state while drawing.
-  if (!isExact) setTimeout(() => toast(NOT_AVAILABLE), 0);
+  if (!isExact) onBadAddress();
   return {
     index: stack.length - 1,
     routes: stack.map(({ kind, ...params }) => ({ name: kind, params })),
@@ -32,11 +33,11 @@ export function addressOf(state: State): string {
   return '/';
 }
 
-export function linkingFor(session: Session): LinkingOptions<StackParams> {
+export function linkingFor(session: Session, onBadAddress: () => void): LinkingOptions<StackParams> {
   return {
     prefixes: ['velko://'],
     ...incomingLinks,
-    getStateFromPath: (path) => stateOf(path, session),
+    getStateFromPath: (path) => stateOf(path, session, onBadAddress),
     getPathFromState: (state) => addressOf(state),
   };
 }

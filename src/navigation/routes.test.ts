@@ -4,8 +4,6 @@ import { doc } from '../testing/render';
 import { addressOf, stateOf } from './linking';
 import { isRecordId, linkOf, pathOf, routeOf, stackOf, type Route } from './routes';
 
-jest.mock('../widgets/toast', () => ({ toast: jest.fn() }));
-
 const MODULES = `[{"key": "clients", "title": "Clients", "create": true}, {"key": "invoices", "title": "Invoices"},
   {"key": "estimations", "title": "Estimates"}, {"key": "a/b c", "title": "Odd"}, {"key": "..", "title": "Dots"}]`;
 const REPORTS = '[{"key": "sales", "title": "Sales", "dates": true}, {"key": "stock", "title": "Stock"}]';
@@ -127,6 +125,14 @@ describe('the address of a route', () => {
     expect(addressOf(state as never)).toBe(`/records/invoices/${BIG}`);
     // Screens above the shown one (a stack that went back) do not count.
     expect(addressOf({ ...state, index: 0 } as never)).toBe('/');
+  });
+
+  test('only a bad address is told', () => {
+    const told = jest.fn();
+    stateOf('/records/clients', staff, told);
+    expect(told).not.toHaveBeenCalled();
+    stateOf('/records/nope', staff, told);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   test('the stack an address opens reads back as that address', () => {
