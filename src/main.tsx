@@ -1,7 +1,7 @@
 // The entry point and the root of the app.
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -112,26 +112,37 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 /** The page's title: the shown screen's, then the app's name. */
 const documentTitle = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · VELKO` : 'VELKO') };
 
+/** Tells a bad address at once while up; one met before (the first address) when it comes up. */
+function badAddressNotice() {
+  let isUp = false;
+  let isMissed = false;
+  return {
+    tell() {
+      if (isUp) toast(NOT_AVAILABLE);
+      else isMissed = true;
+    },
+    /** Comes up; gives what goes down again. */
+    up() {
+      isUp = true;
+      const told = isMissed ? setTimeout(() => toast(NOT_AVAILABLE), 0) : undefined;
+      return () => clearTimeout(told);
+    },
+  };
+}
+
 function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
   // The container reads the first address while it is drawn, before the toast host beside it is
   // up; a bad one is told once both are.
-  const isUp = useRef(false);
-  const missed = useRef(false);
-  const [linking] = useState(() =>
-    linkingFor(session, () => {
-      if (isUp.current) toast(NOT_AVAILABLE);
-      else missed.current = true;
-    }),
-  );
+  const [notice] = useState(badAddressNotice);
+  const [linking] = useState(() => linkingFor(session, notice.tell));
   useEffect(() => {
-    isUp.current = true;
-    const told = missed.current ? setTimeout(() => toast(NOT_AVAILABLE), 0) : undefined;
+    const down = notice.up();
     return () => {
-      clearTimeout(told);
+      down();
       // Signing out or a 401 leaves the address at Home: the next sign-in opens there.
       forgetAddress();
     };
-  }, []);
+  }, [notice]);
   return (
     <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={documentTitle}>
       <AppStack session={session} table={routeTable} contentStyle={{ backgroundColor: theme.colors.page }} />
