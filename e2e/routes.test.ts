@@ -188,7 +188,7 @@ describe('Back and Forward', () => {
     assert.equal(asked.filter((p) => p === '/api/app/modules/clients').length, 2);
 
     const name = row.split('\n')[1];
-    await page.getByRole('button', { name, exact: true }).click();
+    await page.getByTestId('list-clients').getByRole('button').first().click();
     await page.getByRole('heading', { name }).waitFor();
     const address = new URL(page.url()).pathname;
     assert.match(address, /^\/records\/clients\/\d+$/);

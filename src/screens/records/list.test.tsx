@@ -227,7 +227,7 @@ describe('rows', () => {
     answer = () => ({ body: '{"items": [{"id": 7, "title": "INV-7"}]}' });
     const navigation = createNavigationContainerRef<ParamListBase>();
     renderScreen(session, () => <ListScreen session={session} module={MODULE} />, { navigation });
-    await screen.findByLabelText('INV-7');
+    await screen.findByText('INV-7');
     act(() => navigation.dispatch(StackActions.push('record', { module: 'invoices', id: '7' })));
     fireEvent.press(await screen.findByLabelText('Pay'));
     await screen.findByText('Paid.');
