@@ -295,7 +295,9 @@ describe('the layout', () => {
       'Add: Invoices',
       async () => {
         reply = () => ({ body: '{"fields": [{"name": "a", "label": "A"}]}' });
-        renderScreen(opener(() => FormScreen.create(doc('{"key": "invoices", "title": "Invoices"}'), testSession(server.url)), []));
+        const session = testSession(server.url);
+        session.profile = doc('{"user": {}, "modules": [{"key": "invoices", "title": "Invoices"}]}');
+        renderScreen(session, opener({ kind: 'create', module: 'invoices' }, []));
         fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
         await screen.findByText('Add: Invoices');
       },
