@@ -102,6 +102,78 @@ describe('dialogs by keyboard', () => {
   }
 });
 
+test("the date picker's hidden year list and typing view are out of the tab order and the tree", async () => {
+  const page = await phone(browser, demo.url);
+  try {
+    await addForm(page, 'Expenses');
+    await page.getByRole('button', { name: /^Date, required/ }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await page.getByRole('button', { name: '2031', exact: true }).count(), 0, 'no year button while the years are hidden');
+    const hiddenStops = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"] [tabindex="0"], [role="dialog"] input')).filter((el) => {
+          for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+            if (node.inert) return false;
+            if (Number(getComputedStyle(node).opacity) < 0.01) return true;
+          }
+          return false;
+        }).length,
+    );
+    assert.equal(hiddenStops, 0, 'no tab stop inside an unseen panel');
+  } finally {
+    await page.context().close();
+  }
+});
+
+/** The text of the element that has the focus. */
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+test('the focus follows navigation: to the title of a new screen or tab, back to the opener after Back', async () => {
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    const owner = demo.db().prepare("SELECT name FROM users WHERE email = 'owner@velko.demo'").get() as { name: string };
+    await page.waitForFunction((text) => document.activeElement?.textContent === text, `Hello, ${owner.name}`);
+
+    // Arrow keys move between the tabs; Enter chooses one, whose title takes the focus.
+    await page.getByRole('tab', { name: 'Home' }).focus();
+    await page.keyboard.press('ArrowRight');
+    assert.ok(await isFocused(page.getByRole('tab', { name: 'Records' })));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Records');
+
+    const tile = page.getByRole('button', { name: 'Invoices', exact: true });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === 'Invoices',
+    );
+
+    const row = page.getByTestId('list-row').first();
+    await row.waitFor();
+    const title = (await row.locator('[dir="auto"]').nth(1).textContent()) ?? '';
+    await row.focus();
+    await page.keyboard.press('Enter');
+    // The record's own title ("Invoice INV-0300" for the row "INV-0300").
+    await page.waitForFunction(
+      (text) => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent!.includes(text),
+      title,
+    );
+
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'list-row');
+    assert.match(await focusedText(page), new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Invoices');
+  } finally {
+    await page.context().close();
+  }
+});
+
 /** Presses Tab until the focused element matches, at most `limit` times. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
   for (let i = 0; i < limit; i++) {

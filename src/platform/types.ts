@@ -86,3 +86,12 @@ export type RequestCacheMode = RequestCache | undefined;
  * waiting for the browser to be idle. Called once at start-up.
  */
 export type RunListWorkOnTimers = () => void;
+
+/** Moves the focus to the first heading inside a view (a screen's title); given the view's ref. */
+export type FocusTitle = (scope: unknown) => void;
+
+/**
+ * Remembers the control that had the focus last (the row, tile or button that opened a screen);
+ * the function it gives back returns the focus there once that control is shown again.
+ */
+export type RememberOpener = () => () => void;

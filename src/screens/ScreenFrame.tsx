@@ -1,10 +1,11 @@
 // The frame of every screen: the page background, the side safe areas, and the title bar with the
 // back action when the screen was pushed (a tab's screen has none).
-import type { ReactElement, ReactNode } from 'react';
+import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenHandle } from '../navigation/stack';
+import { rememberOpener } from '../platform/screenFocus';
 import { useAppTheme } from '../theme';
 import { TopBar } from '../widgets/TopBar';
 
@@ -21,6 +22,9 @@ export function ScreenFrame({ title, actions, result, children }: Props): ReactE
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const handle = useScreenHandle();
+  // A pushed screen gives the focus back to what opened it when it goes. Taken before the title
+  // takes the focus (layout effects run before the title's own effect).
+  useLayoutEffect(() => (handle ? rememberOpener() : undefined), [handle]);
   return (
     <View
       style={[
@@ -28,7 +32,7 @@ export function ScreenFrame({ title, actions, result, children }: Props): ReactE
         { backgroundColor: theme.colors.page, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      <TopBar title={title} actions={actions} onBack={handle ? () => handle.close(result?.()) : undefined} />
+      <TopBar title={title} actions={actions} onBack={handle ? () => handle.close(result?.()) : undefined} focusTitle />
       {children}
     </View>
   );

@@ -1,22 +1,34 @@
 // The app's title bar: flat, in the page's bar colour, title at the start, optional back arrow.
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { iconTarget } from './a11y';
+import { iconTarget, useTitleFocus } from './a11y';
 import type { IconName } from './Icon';
 
-export function TopBar({ title, onBack, actions }: { title?: string; onBack?: () => void; actions?: ReactNode }): ReactElement {
+type Props = {
+  title?: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+  /** The title takes the focus when it is first shown (the title of a screen that has just come). */
+  focusTitle?: boolean;
+};
+
+export function TopBar({ title, onBack, actions, focusTitle = false }: Props): ReactElement {
   const theme = useAppTheme();
+  const bar = useRef<View>(null);
+  useTitleFocus(bar, focusTitle && !!title);
   return (
-    <Appbar.Header mode="small" elevated={false} style={[styles.bar, { backgroundColor: theme.colors.bar }]}>
-      {/* The toolkit's own back action draws its arrow with an icon font the web build lacks. */}
-      {onBack ? <Appbar.Action icon="arrow_back" onPress={onBack} accessibilityLabel="Back" style={iconTarget} /> : null}
-      {/* A screen whose title is still loading shows none rather than an empty heading. */}
-      {title ? <Appbar.Content title={title} titleStyle={styles.title} /> : <Appbar.Content title={<View />} />}
-      {actions}
-    </Appbar.Header>
+    <View ref={bar}>
+      <Appbar.Header mode="small" elevated={false} style={[styles.bar, { backgroundColor: theme.colors.bar }]}>
+        {/* The toolkit's own back action draws its arrow with an icon font the web build lacks. */}
+        {onBack ? <Appbar.Action icon="arrow_back" onPress={onBack} accessibilityLabel="Back" style={iconTarget} /> : null}
+        {/* A screen whose title is still loading shows none rather than an empty heading. */}
+        {title ? <Appbar.Content title={title} titleStyle={styles.title} /> : <Appbar.Content title={<View />} />}
+        {actions}
+      </Appbar.Header>
+    </View>
   );
 }
 

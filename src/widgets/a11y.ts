@@ -2,6 +2,8 @@
 import { useEffect, type RefObject } from 'react';
 import type { TextStyle, ViewProps, ViewStyle } from 'react-native';
 
+import { focusTitle } from '../platform/screenFocus';
+
 /**
  * Props of a view that only draws what its parent control shows: out of the accessibility tree,
  * the touch system and (on the web, through `inert`) the tab order.
@@ -50,3 +52,10 @@ export function useFocusOn(token: number, ref: RefObject<{ focus?: () => void } 
  * 40 circle and margins took before, so that nothing around it moves.
  */
 export const iconTarget: ViewStyle = { width: 48, height: 48, margin: 2 };
+
+/** Gives the heading inside `scope` (a screen's title) the focus when it is first shown. */
+export function useTitleFocus(scope: RefObject<unknown>, isShown = true): void {
+  useEffect(() => {
+    if (isShown) focusTitle(scope.current);
+  }, [scope, isShown]);
+}

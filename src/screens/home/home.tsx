@@ -12,6 +12,7 @@ import { cssColor, towardsBlack } from '../../colors';
 import { useAppTheme, CARD_GAP, CARD_RADIUS } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
+import { useTitleFocus } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
 import { TallChip } from '../../widgets/TallChip';
 import { useShown } from '../../widgets/useShown';
@@ -80,6 +81,9 @@ function Blocks({ document, onTarget }: { document: JsonObject; onTarget: OnTarg
 
 function Header({ session, highlights }: { session: Session; highlights: JsonObject['highlights'] | undefined }) {
   const theme = useAppTheme();
+  // The greeting is the tab's title: it takes the focus once the dashboard has come.
+  const greeting = useRef<View>(null);
+  useTitleFocus(greeting);
   const { branding, user } = session;
   const welcome = textOrEmpty(branding.welcome);
   const lines = Array.isArray(highlights) ? highlights : [];
@@ -96,9 +100,11 @@ function Header({ session, highlights }: { session: Session; highlights: JsonObj
           {textOrEmpty(branding.app_name)}
         </Text>
       </View>
-      <Text variant="headlineSmall" style={styles.hello} role="heading" aria-level={1}>
-        {`Hello, ${textOf(user.name)}`}
-      </Text>
+      <View ref={greeting}>
+        <Text variant="headlineSmall" style={styles.hello} role="heading" aria-level={1}>
+          {`Hello, ${textOf(user.name)}`}
+        </Text>
+      </View>
       {welcome !== '' && (
         <Text variant="bodyMedium" style={styles.welcome}>
           {welcome}

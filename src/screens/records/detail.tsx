@@ -10,6 +10,7 @@ import { cssColor } from '../../colors';
 import { iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
+import { useTitleFocus } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
 import { useShown } from '../../widgets/useShown';
 import { contactButtons, type ContactButton } from './contact';
@@ -93,12 +94,17 @@ type BodyProps = {
 
 function RecordBody({ document, title, onLink, onAction, onTarget }: BodyProps) {
   useTitle(title);
+  // The record's title is the screen's: it takes the focus once the record has come.
+  const heading = useRef<View>(null);
+  useTitleFocus(heading);
   const contacts = contactButtons(document.contact);
   return (
     <View style={styles.body}>
-      <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={1}>
-        {title}
-      </Text>
+      <View ref={heading}>
+        <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={1}>
+          {title}
+        </Text>
+      </View>
       {contacts.length > 0 && (
         <View style={styles.contacts}>
           {contacts.map((button) => (
