@@ -39,6 +39,11 @@ module.exports = defineConfig([
               message: 'Widgets draw documents; the screens join them with requests and navigation.',
             },
             {
+              target: './src/navigation',
+              from: ['./src/screens'],
+              message: 'Navigation knows the screens only through the route table (src/routeTable.tsx).',
+            },
+            {
               target: './src/platform',
               from: ['./src/api', './src/screens', './src/navigation', './src/widgets'],
               message: 'The platform layer sits below everything else.',
