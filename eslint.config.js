@@ -55,6 +55,22 @@ module.exports = defineConfig([
   },
   { files: [OWN_TEXT_FIELD], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
   {
+    // Imports: packages first, then the folders above, then this folder's files; each group and
+    // the names within braces in alphabetical order, types last.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.{js,ts}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'parent', 'sibling', 'index'],
+          'newlines-between': 'ignore',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+          named: { enabled: true, types: 'types-last' },
+        },
+      ],
+    },
+  },
+  {
     // Buttons go through the app's own, which gives the filled kinds the theme's corners.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],

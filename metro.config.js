@@ -2,8 +2,8 @@
 // build and every checkout on the machine. A production build inlines each EXPO_PUBLIC_*
 // setting while it transforms a file, so the settings are part of the cache key: a build never
 // reuses a file transformed for another server address.
-const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('node:crypto');
 
 const config = getDefaultConfig(__dirname);
 

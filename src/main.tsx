@@ -13,8 +13,8 @@ import { linkingFor } from './navigation/linking';
 import { NOT_AVAILABLE } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { forgetAddress, watchLinks } from './platform/addresses';
-import { readFile } from './platform/files';
 import { hideFieldCaptions } from './platform/fieldCaptions';
+import { readFile } from './platform/files';
 import { useFocusRing } from './platform/focusRing';
 import { requestCache } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
@@ -24,8 +24,8 @@ import { routeTable } from './routeTable';
 import { LoginScreen } from './screens/auth/login';
 import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
-import { ToolkitIcon } from './widgets/Icon';
 import { onFirstContent } from './widgets/common';
+import { ToolkitIcon } from './widgets/Icon';
 import { toast, ToastHost } from './widgets/toast';
 
 export function main(): void {

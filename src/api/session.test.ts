@@ -2,11 +2,11 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiError, NETWORK_MESSAGE } from './errors';
-import { Session } from './session';
-import { LosslessNumber, textOf, type JsonValue } from './json';
-import { apiPath } from './wire';
 import { loopback, memoryStore, testSession, type Handler, type Loopback } from '../testing/loopback';
+import { ApiError, NETWORK_MESSAGE } from './errors';
+import { LosslessNumber, textOf, type JsonValue } from './json';
+import { Session } from './session';
+import { apiPath } from './wire';
 
 let server: Loopback | undefined;
 afterEach(async () => {

@@ -10,8 +10,8 @@ import type { Session } from '../api/session';
 import { jsonText, listOf, object, orAnyOf } from '../testing/arbitraries';
 import { loopback, testSession, type Loopback } from '../testing/loopback';
 import { doc, renderScreen } from '../testing/render';
-import { DetailScreen } from './records/detail';
 import { HomeScreen } from './home/home';
+import { DetailScreen } from './records/detail';
 import { ListScreen } from './records/list';
 import { ReportScreen } from './reports/reports';
 

@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import { Button } from 'react-native-paper';
 
-import type { Received } from './loopback';
 import type { Route } from '../navigation/routes';
 import { usePush } from '../navigation/stack';
+import type { Received } from './loopback';
 
 /** A screen with an "Open form" button that pushes `form` and records each result in `results`. */
 export function opener(form: Route, results: unknown[]) {

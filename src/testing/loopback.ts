@@ -1,7 +1,7 @@
 // A real HTTP server on loopback for tests: each request is recorded with its raw body bytes, and
 // answered by the handler given.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Session } from '../api/session';

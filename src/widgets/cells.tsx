@@ -4,8 +4,8 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
-import { statusColor, useAppTheme } from '../theme';
 import { fade } from '../colors';
+import { statusColor, useAppTheme } from '../theme';
 
 /** The host's way of opening a target (a module list or a record). */
 export type OnTarget = (target: JsonObject) => void;

@@ -1,3 +1,4 @@
+import { cssColor } from '../colors';
 import { doc } from '../testing/render';
 import {
   _short,
@@ -17,7 +18,6 @@ import {
   TOOLTIP_COLOR,
   upperBound,
 } from './chartMath';
-import { cssColor } from '../colors';
 
 describe('_short', () => {
   it.each([

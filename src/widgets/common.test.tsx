@@ -4,8 +4,8 @@ import { RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewSt
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { ApiError, NETWORK_MESSAGE } from '../api/errors';
-import { fade, parseColor } from '../colors';
 import { textOf, type JsonObject, type JsonValue } from '../api/json';
+import { fade, parseColor } from '../colors';
 import { doc, renderThemed, themed } from '../testing/render';
 import { appTheme, DEFAULT_BRAND, statusColor } from '../theme';
 import { mixTheme } from '../themeTransition';

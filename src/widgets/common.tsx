@@ -3,12 +3,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../api/json';
 import { failureText } from '../api/errors';
+import type { JsonObject } from '../api/json';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
+import { AppButton } from './AppButton';
 import { Icon, type IconName } from './Icon';
 import { useShown } from './useShown';
-import { AppButton } from './AppButton';
 
 export { Badge2, badgeStatus, CellText, type OnTarget } from './cells';
 

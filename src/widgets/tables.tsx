@@ -5,9 +5,9 @@ import { Divider, Text } from 'react-native-paper';
 
 import { isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { useAppTheme } from '../theme';
+import { AppButton } from './AppButton';
 import { BlockNote } from './blockNote';
 import { CellText, TitledCard, type OnTarget } from './common';
-import { AppButton } from './AppButton';
 
 export const NOTHING_HERE = 'Nothing here yet.';
 const COLLAPSED_ROWS = 5;

@@ -11,6 +11,7 @@ import { isObject, isPresent, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { useAppTheme } from '../../theme';
 import { srOnly } from '../../widgets/a11y';
+import { AppButton } from '../../widgets/AppButton';
 import { AppCard } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { TallChip } from '../../widgets/TallChip';
@@ -19,7 +20,6 @@ import { ScreenFrame } from '../ScreenFrame';
 import { useRequest, type OnFailure } from '../useRequest';
 import { historyOf, type ChatMessage } from './chatHistory';
 import { useScrollToEnd } from './chatScroll';
-import { AppButton } from '../../widgets/AppButton';
 
 export const SUGGESTIONS = ['Who owes me money?', 'How did we do this month?', 'Which invoices are overdue?', 'What is low in stock?'];
 

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import { AppButton } from '../../widgets/AppButton';
 import { AppDialog } from '../../widgets/AppDialog';
 import { AppTextInput } from '../../widgets/AppTextInput';
-import { AppButton } from '../../widgets/AppButton';
 
 /** Asks for the code; `onClose` gets the code trimmed, or null when cancelled or dismissed. */
 export function CodeDialog({ onClose }: { onClose: (code: string | null) => void }) {

@@ -7,16 +7,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../api/errors';
 import type { Session } from '../../api/session';
-import { credentialHints } from '../../platform/autofill';
 import { cssColor } from '../../colors';
+import { credentialHints } from '../../platform/autofill';
 import { DEFAULT_BRAND, useAppTheme } from '../../theme';
 import { iconTarget } from '../../widgets/a11y';
+import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Icon } from '../../widgets/Icon';
 import { toast } from '../../widgets/toast';
 import { useShown } from '../../widgets/useShown';
 import { CodeDialog } from './codeDialog';
-import { AppButton } from '../../widgets/AppButton';
 
 // The sign-in page keeps its own fixed colours, whatever the company's brand.
 const GRADIENT = ['#0A2342', '#12495A', '#2CA58D'] as const;

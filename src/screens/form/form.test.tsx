@@ -1,13 +1,13 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 import fs from 'node:fs';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { parseJson } from '../../api/json';
+import { multipartParts, opener, tempImage } from '../../testing/form';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { doc, renderScreen } from '../../testing/render';
-import { multipartParts, opener, tempImage } from '../../testing/form';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },

@@ -8,7 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
+import { useScreenHandle, useTitle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
+import { AppButton } from '../../widgets/AppButton';
 import { Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { useShown } from '../../widgets/useShown';
@@ -17,8 +19,6 @@ import { useRequest } from '../useRequest';
 import { Dropdown } from './dropdown';
 import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
-import { useScreenHandle, useTitle, type RouteProps } from '../../navigation/stack';
-import { AppButton } from '../../widgets/AppButton';
 
 type Props = { session: Session; title: string; fields: JsonObject[]; path: string };
 

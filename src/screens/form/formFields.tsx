@@ -8,13 +8,13 @@ import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../../theme';
 import { spokenCaption, useFocusOn } from '../../widgets/a11y';
+import { AppButton } from '../../widgets/AppButton';
 import { AppDialog } from '../../widgets/AppDialog';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import { DayPicker } from '../../widgets/DayPicker';
 import { Icon } from '../../widgets/Icon';
 import { _day, FIRST_DAY, LAST_DAY, openingDay } from './dayText';
 import { errorProps, FieldError, PickerField } from './pickerField';
-import { AppButton } from '../../widgets/AppButton';
 
 // ---- text kinds ------------------------------------------------------------------------------
 

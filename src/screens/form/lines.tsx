@@ -5,10 +5,10 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import { iconTarget } from '../../widgets/a11y';
+import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput } from '../../widgets/AppTextInput';
 import { AppCard } from '../../widgets/common';
 import { Dropdown, type Choice } from './dropdown';
-import { AppButton } from '../../widgets/AppButton';
 
 /** One row of the line list. `id` keeps a row's texts with it when other rows come and go. */
 export type _Line = { id: number; item: string | null; quantity: string; price: string };

@@ -9,15 +9,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isSet, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { cssColor, towardsBlack } from '../../colors';
-import { useAppTheme, CARD_GAP, CARD_RADIUS } from '../../theme';
+import { usePush, useUnawaitedResult } from '../../navigation/stack';
+import { openTarget } from '../../navigation/targets';
+import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../../theme';
+import { useTitleFocus } from '../../widgets/a11y';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
-import { useTitleFocus } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
 import { TallChip } from '../../widgets/TallChip';
 import { useShown } from '../../widgets/useShown';
-import { usePush, useUnawaitedResult } from '../../navigation/stack';
-import { openTarget } from '../../navigation/targets';
 
 const WHITE = '#ffffff';
 

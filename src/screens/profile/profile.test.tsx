@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { parseJson, type JsonObject } from '../../api/json';
+import { firstGrapheme } from '../../platform/segmenter';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { renderScreen } from '../../testing/render';
-import { firstGrapheme } from '../../platform/segmenter';
 import { ProfileScreen } from './profile';
 
 let server: Loopback | undefined;

@@ -6,17 +6,17 @@ import { Avatar, List, Text } from 'react-native-paper';
 
 import { textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { openLink } from '../../navigation/links';
+import { usePush, type RouteProps } from '../../navigation/stack';
 import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { initialOf } from '../../widgets/initial';
 import { useShown } from '../../widgets/useShown';
+import { FormScreen } from '../form/form';
+import { callLink, mailLink } from '../records/contact';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
-import { callLink, mailLink } from '../records/contact';
-import { openLink } from '../../navigation/links';
-import { usePush, type RouteProps } from '../../navigation/stack';
-import { FormScreen } from '../form/form';
 
 const PASSWORD_FIELDS: JsonObject[] = [
   { name: 'current_password', label: 'Current password', type: 'password', required: true },

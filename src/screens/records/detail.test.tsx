@@ -1,15 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Linking, Modal, Share } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Session } from '../../api/session';
-import { loopback, testSession, type Loopback, type Received } from '../../testing/loopback';
-import { doc, renderScreen } from '../../testing/render';
 import { CANNOT_OPEN, openLink } from '../../navigation/links';
 import { usePush } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
+import { loopback, testSession, type Loopback, type Received } from '../../testing/loopback';
+import { doc, renderScreen } from '../../testing/render';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
 jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));

@@ -7,19 +7,19 @@ import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
-import { iconFor, useAppTheme } from '../../theme';
-import { buildBlocks } from '../../widgets/blocks';
-import { Loader } from '../../widgets/common';
-import { useTitleFocus } from '../../widgets/a11y';
-import { Icon } from '../../widgets/Icon';
-import { useShown } from '../../widgets/useShown';
-import { contactButtons, type ContactButton } from './contact';
 import { openLink } from '../../navigation/links';
 import { usePush, useScreenHandle, useTitle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
-import { ScreenFrame } from '../ScreenFrame';
-import { _run, useQuestion, type RecordView } from './recordActions';
+import { iconFor, useAppTheme } from '../../theme';
+import { useTitleFocus } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/AppButton';
+import { buildBlocks } from '../../widgets/blocks';
+import { Loader } from '../../widgets/common';
+import { Icon } from '../../widgets/Icon';
+import { useShown } from '../../widgets/useShown';
+import { ScreenFrame } from '../ScreenFrame';
+import { contactButtons, type ContactButton } from './contact';
+import { _run, useQuestion, type RecordView } from './recordActions';
 
 /** One record of one module, as its record document describes it. Its result is its changed flag. */
 export function DetailScreen({ session, moduleKey, id }: { session: Session; moduleKey: string; id: string }) {

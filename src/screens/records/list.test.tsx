@@ -6,7 +6,7 @@ import type { JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { loopback, testSession, type Loopback, type Received, type Reply } from '../../testing/loopback';
 import { doc, renderScreen, renderThemed } from '../../testing/render';
-import { ListScreen, gridOf } from './list';
+import { gridOf, ListScreen } from './list';
 import { ListRow } from './listRow';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.

@@ -7,12 +7,12 @@ import { Dialog, Text } from 'react-native-paper';
 import { isPresent, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
+import type { Push } from '../../navigation/stack';
 import { shareText } from '../../platform/share';
+import { AppButton } from '../../widgets/AppButton';
 import { AppDialog } from '../../widgets/AppDialog';
 import { toast } from '../../widgets/toast';
-import type { Push } from '../../navigation/stack';
 import { runRequest } from '../useRequest';
-import { AppButton } from '../../widgets/AppButton';
 
 export const LINK_COPIED = 'Link copied.';
 

@@ -7,15 +7,15 @@ import { List, Text } from 'react-native-paper';
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
+import { usePush, useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
+import { openTarget } from '../../navigation/targets';
 import { iconFor, useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
-import { DayPicker } from '../../widgets/DayPicker';
 import { AppCard, Loader } from '../../widgets/common';
+import { DayPicker } from '../../widgets/DayPicker';
 import { Icon } from '../../widgets/Icon';
 import { TopBarAction } from '../../widgets/TopBar';
 import { _day, FIRST_DAY, LAST_DAY, parseDay } from '../form/dayText';
-import { usePush, useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
-import { openTarget } from '../../navigation/targets';
 import { ScreenFrame } from '../ScreenFrame';
 
 /** A picked period: first and last day, each at local midnight. */

@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 
 import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
-import { testSession } from '../../testing/loopback';
 import type { TabKey } from '../../navigation/routes';
+import { testSession } from '../../testing/loopback';
 import { doc, renderScreen } from '../../testing/render';
-import { tabsOf, Shell } from './shell';
+import { Shell, tabsOf } from './shell';
 
 // Stand-ins for the hosted screens: each tells which screen it is, and counts how often it was mockMade.
 const mockMade: string[] = [];

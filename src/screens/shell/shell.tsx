@@ -11,8 +11,8 @@ import { arrowFocus } from '../../platform/arrowFocus';
 import type { IconName } from '../../widgets/Icon';
 import { AssistantScreen } from '../assistant/assistant';
 import { HomeScreen } from '../home/home';
-import { ListScreen, RecordsScreen } from '../records/list';
 import { ProfileScreen } from '../profile/profile';
+import { ListScreen, RecordsScreen } from '../records/list';
 import { ReportsScreen } from '../reports/reports';
 
 export type Tab = { key: TabKey; label: string; icon: IconName; render: () => ReactElement };
