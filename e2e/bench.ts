@@ -85,15 +85,17 @@ async function signInApp(page: Page, url: string, email: string): Promise<void> 
 }
 
 const markTime = (page: Page, name: string) =>
-  page.waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? 0, name, { timeout: 60_000, polling: 20 })
+  page
+    .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime ?? 0, name, { timeout: 60_000, polling: 20 })
     .then((handle) => handle.jsonValue() as Promise<number>);
 
 /** Blocking time of the long tasks that started before `until` (ms after navigation start). */
 const blockingTime = (page: Page, until: number) =>
   page.evaluate(
-    (end) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-      .filter((t) => t.start < end)
-      .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+    (end) =>
+      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+        .filter((t) => t.start < end)
+        .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
     until,
   );
 
@@ -117,7 +119,11 @@ async function startRun(browser: Browser, demo: Demo, email: string, token: stri
     // The first load is what was fetched before the first screenful; chunks fetched later are not.
     const early = new Set(
       await page.evaluate(
-        (end) => performance.getEntriesByType('resource').filter((e) => e.startTime < end).map((e) => e.name),
+        (end) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < end)
+            .map((e) => e.name),
         app,
       ),
     );
@@ -148,7 +154,7 @@ async function mainThreadTime(cdp: CDPSession, act: () => Promise<unknown>): Pro
   };
   const untilQuiet = async () => {
     // Quiet: less than 20 ms of tasks in half a second (a slow redraw can take seconds at 4x).
-    for (let last = await taskTime(); ; ) {
+    for (let last = await taskTime(); ;) {
       await new Promise((resolve) => setTimeout(resolve, 500));
       const now = await taskTime();
       if (now - last < 20) return now;
@@ -223,7 +229,17 @@ async function formRun(browser: Browser, demo: Demo): Promise<number> {
   }
 }
 
-type ListRun = { requests: number; pages: number; duplicates: number; rows: number; maxAlive: number; longTasks: number; longest: number; before: number; after: number };
+type ListRun = {
+  requests: number;
+  pages: number;
+  duplicates: number;
+  rows: number;
+  maxAlive: number;
+  longTasks: number;
+  longest: number;
+  before: number;
+  after: number;
+};
 
 /** Opens the 5,000-row module and scrolls it to its end. */
 async function listRun(browser: Browser, demo: Demo): Promise<ListRun> {
@@ -239,7 +255,10 @@ async function listRun(browser: Browser, demo: Demo): Promise<ListRun> {
     await page.getByRole('tab', { name: 'Records' }).click();
     await page.getByRole('button', { name: 'Bench rows' }).click();
     const list = page.getByTestId('list-bench');
-    await list.getByTestId('list-row').filter({ has: page.getByText('Bench row 5000', { exact: true }) }).waitFor({ timeout: 60_000 });
+    await list
+      .getByTestId('list-row')
+      .filter({ has: page.getByText('Bench row 5000', { exact: true }) })
+      .waitFor({ timeout: 60_000 });
     await page.waitForTimeout(300);
     const before = await heapUsed(cdp);
     // A string, so the bundler's helpers stay out of the page.
@@ -259,8 +278,9 @@ async function listRun(browser: Browser, demo: Demo): Promise<ListRun> {
     for (let step = 0; step < 5000; step++) {
       if (await last.count()) break;
       await page.evaluate(() => {
-        const scroller = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="list-bench"], [data-testid="list-bench"] *'))
-          .find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+        const scroller = Array.from(
+          document.querySelectorAll<HTMLElement>('[data-testid="list-bench"], [data-testid="list-bench"] *'),
+        ).find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
         scroller?.scrollBy({ top: 800 });
       });
       await page.waitForTimeout(60);
@@ -346,20 +366,45 @@ async function main(): Promise<void> {
     const ratio = median(starts.map((r) => r.app / r.bare));
     const growth = l((r) => r.after - r.before);
     const all: Row[] = [
-      { figure: 'Start: signed-in reload to dashboard drawn (first screenful)', value: ms(m((r) => r.app)), target: '<= 1500 ms', met: m((r) => r.app) <= 1500 },
-      { figure: 'Start: signed-in reload to every block drawn', value: ms(m((r) => r.all)), target: '<= 1100 ms', met: m((r) => r.all) <= 1100 },
+      {
+        figure: 'Start: signed-in reload to dashboard drawn (first screenful)',
+        value: ms(m((r) => r.app)),
+        target: '<= 1500 ms',
+        met: m((r) => r.app) <= 1500,
+      },
+      {
+        figure: 'Start: signed-in reload to every block drawn',
+        value: ms(m((r) => r.all)),
+        target: '<= 1100 ms',
+        met: m((r) => r.all) <= 1100,
+      },
       { figure: 'Start: bare page, same two requests', value: ms(m((r) => r.bare)), target: '', met: null },
       { figure: 'Start: app / bare page', value: `${ratio.toFixed(2)}x`, target: '<= 3.5x', met: ratio <= 3.5 },
       { figure: 'Start: first-load JavaScript, raw', value: kb(m((r) => r.raw)), target: '', met: null },
-      { figure: 'Start: first-load JavaScript, gzip', value: kb(m((r) => r.gzip)), target: '<= 300 KB', met: m((r) => r.gzip) <= 300 * 1024 },
+      {
+        figure: 'Start: first-load JavaScript, gzip',
+        value: kb(m((r) => r.gzip)),
+        target: '<= 300 KB',
+        met: m((r) => r.gzip) <= 300 * 1024,
+      },
       { figure: 'Start: total blocking time', value: ms(m((r) => r.tbt)), target: '', met: null },
-      { figure: 'Long list: page requests (pages needed: 200)', value: `${l((r) => r.requests)} (${l((r) => r.duplicates)} repeated)`, target: '200', met: l((r) => r.requests) === 200 && l((r) => r.duplicates) === 0 },
+      {
+        figure: 'Long list: page requests (pages needed: 200)',
+        value: `${l((r) => r.requests)} (${l((r) => r.duplicates)} repeated)`,
+        target: '200',
+        met: l((r) => r.requests) === 200 && l((r) => r.duplicates) === 0,
+      },
       { figure: 'Long list: most row views alive', value: String(l((r) => r.maxAlive)), target: '<= 60', met: l((r) => r.maxAlive) <= 60 },
       { figure: 'Long list: long tasks over 50 ms', value: String(l((r) => r.longTasks)), target: '', met: null },
       { figure: 'Long list: longest task', value: ms(l((r) => r.longest)), target: '<= 50 ms', met: l((r) => r.longest) <= 50 },
       { figure: 'Long list: JS heap before / after', value: `${mb(l((r) => r.before))} / ${mb(l((r) => r.after))}`, target: '', met: null },
       { figure: 'Long list: heap growth', value: mb(growth), target: '<= 20 MB', met: growth <= 20 * 1024 * 1024 },
-      { figure: `Search: requests for "${SEARCH_WORD}" at 80 ms a key`, value: String(median(searches)), target: '1', met: median(searches) === 1 },
+      {
+        figure: `Search: requests for "${SEARCH_WORD}" at 80 ms a key`,
+        value: String(median(searches)),
+        target: '1',
+        met: median(searches) === 1,
+      },
       { figure: 'Big dashboard: 40 blocks, tables of 200 rows, to every block drawn', value: ms(median(bigs)), target: '', met: null },
     ];
     if (themes.length) {

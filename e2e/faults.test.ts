@@ -43,13 +43,20 @@ const json = (res: ServerResponse, status: number, body: unknown) => {
 function defaults(): Record<string, ApiHandler> {
   return {
     login: (_req, res) => json(res, 200, { token: TOKEN, ...PROFILE }),
-    me: (req, res) => (req.headers.authorization === `Bearer ${TOKEN}` ? json(res, 200, PROFILE) : json(res, 401, { message: 'Sign in again.' })),
+    me: (req, res) =>
+      req.headers.authorization === `Bearer ${TOKEN}` ? json(res, 200, PROFILE) : json(res, 401, { message: 'Sign in again.' }),
     logout: (_req, res) => json(res, 200, {}),
     dashboard: (_req, res) => json(res, 200, DASHBOARD),
   };
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ico': 'image/x-icon', '.json': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
 
 let server: Server;
 let base: string;
@@ -152,7 +159,9 @@ describe('a failed dashboard load shows the request layer message, and the scree
       api.dashboard = (_req, res) => {
         res.writeHead(200, { 'content-type': 'application/json' });
         // {"stats": [{"label": "Sales", "value": "\xff\xfe"}]}: valid JSON text around malformed bytes
-        res.end(Buffer.concat([Buffer.from('{"stats": [{"label": "Sales", "value": "'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('"}]}')]));
+        res.end(
+          Buffer.concat([Buffer.from('{"stats": [{"label": "Sales", "value": "'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('"}]}')]),
+        );
       };
       await signInHere(page);
       await page.getByText('Hello, Ada Fault', { exact: true }).waitFor();
@@ -245,7 +254,8 @@ describe('outcomes of views that were discarded', () => {
       api['modules/*'] = (req, res) => {
         const url = req.url ?? '';
         if (url.startsWith('/api/app/modules/clients?')) return json(res, 200, { items: [{ id: 1, title: 'Ana Client' }], next: null });
-        if (url === '/api/app/modules/clients/1') return json(res, 200, { title: 'Ana Client', actions: [{ key: 'remind', label: 'Send reminder', icon: 'notice' }] });
+        if (url === '/api/app/modules/clients/1')
+          return json(res, 200, { title: 'Ana Client', actions: [{ key: 'remind', label: 'Send reminder', icon: 'notice' }] });
         return json(res, 401, { message: 'Please sign in.' });
       };
       await signInHere(page);

@@ -47,7 +47,10 @@ test('an invoice with two lines is created from the list and heads it after the 
   await page.getByRole('button', { name: /^Item, required/ }).click();
   await page.getByRole('radio', { name: entry(first) }).click();
   await page.getByRole('button', { name: 'Add item' }).click();
-  await page.getByRole('button', { name: /^Item, required/ }).nth(1).click();
+  await page
+    .getByRole('button', { name: /^Item, required/ })
+    .nth(1)
+    .click();
   await page.getByRole('radio', { name: entry(second) }).click();
   await page.getByLabel('Quantity').nth(1).fill('2');
   const expected = (first.price_cents + 2 * second.price_cents) / 100;
@@ -154,14 +157,23 @@ test('an action form that the server refuses keeps its values for another try', 
   await page.getByText(`Only ${item.stock} in stock; you cannot remove ${item.stock + 5}.`).waitFor();
   await page.getByRole('button', { name: 'Save' }).waitFor();
   assert.equal(await change.inputValue(), String(-(item.stock + 5)));
-  assert.equal(await page.getByRole('button', { name: /^Reason, required/ }).locator('input').inputValue(), 'Damaged');
+  assert.equal(
+    await page
+      .getByRole('button', { name: /^Reason, required/ })
+      .locator('input')
+      .inputValue(),
+    'Damaged',
+  );
   await shot(page, 'form-refused');
 
   await change.fill('-1');
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText(`Stock of ${item.name} is now ${item.stock - 1}.`).waitFor();
   await page.getByRole('button', { name: 'Adjust stock' }).waitFor();
-  const moves = demo.db().prepare('SELECT change, reason FROM stock_moves WHERE item_id = CAST(? AS INTEGER) ORDER BY id DESC LIMIT 1').get(item.id);
+  const moves = demo
+    .db()
+    .prepare('SELECT change, reason FROM stock_moves WHERE item_id = CAST(? AS INTEGER) ORDER BY id DESC LIMIT 1')
+    .get(item.id);
   assert.deepEqual(moves, { change: -1, reason: 'Damaged' });
   await page.context().close();
 });

@@ -213,8 +213,14 @@ describe('the theme', () => {
       assert.ok(luminance(dark) < luminance(light) - 200, `${dark} should be much darker than ${light}`);
       // The browser fades the picture of the light page into the dark one over 200 ms.
       const fades = seen.flatMap((s) => s.fades);
-      assert.ok(fades.some((f) => f.on === '::view-transition-old(root)' && f.ms === 200), JSON.stringify(fades.slice(0, 4)));
-      assert.ok(fades.some((f) => f.on === '::view-transition-new(root)' && f.ms === 200), JSON.stringify(fades.slice(0, 4)));
+      assert.ok(
+        fades.some((f) => f.on === '::view-transition-old(root)' && f.ms === 200),
+        JSON.stringify(fades.slice(0, 4)),
+      );
+      assert.ok(
+        fades.some((f) => f.on === '::view-transition-new(root)' && f.ms === 200),
+        JSON.stringify(fades.slice(0, 4)),
+      );
       assert.equal(seen.at(-1)!.fades.length, 0, 'the fade ends');
     }));
 });

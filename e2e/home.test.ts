@@ -21,7 +21,9 @@ async function serverDashboard(): Promise<{ stats: Stat[]; info: { rows: [string
     body: JSON.stringify({ email: 'owner@velko.demo', password: DEMO_PASSWORD }),
   });
   const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${demo.url}/api/app/dashboard`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  const answer = await fetch(`${demo.url}/api/app/dashboard`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
   return (await answer.json()) as { stats: Stat[]; info: { rows: [string, string][] }[] };
 }
 

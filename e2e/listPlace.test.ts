@@ -44,7 +44,10 @@ async function heldPages(page: Page) {
     const items = Array.from({ length: PAGE_ROWS }, (_, i) => row((number - 1) * PAGE_ROWS + i + 1));
     await route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ items: q === '' ? items : items.map((it) => ({ ...it, title: `${q} ${it.title}` })), next: number < 3 ? number + 1 : null }),
+      body: JSON.stringify({
+        items: q === '' ? items : items.map((it) => ({ ...it, title: `${q} ${it.title}` })),
+        next: number < 3 ? number + 1 : null,
+      }),
     });
   });
   /** The next page request, once it has been sent. */
@@ -117,7 +120,11 @@ async function keepsPlace(page: Page, before: Place, drawn: number) {
   const after = await settledPlace(page);
   assert.equal(after.offset, before.offset, 'the list did not scroll');
   for (const shown of before.inView.filter((r) => r.name.startsWith('Row '))) {
-    assert.deepEqual(after.inView.find((r) => r.name === shown.name), shown, `${shown.name} stayed where it was`);
+    assert.deepEqual(
+      after.inView.find((r) => r.name === shown.name),
+      shown,
+      `${shown.name} stayed where it was`,
+    );
   }
   assert.ok(after.drawn.includes(`Row ${drawn}`), `Row ${drawn} is drawn (drawn: ${after.drawn.at(-1)})`);
 }

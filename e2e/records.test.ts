@@ -60,7 +60,9 @@ test('a confirmed action changes the record, and the list shows it on return', a
 test('links the server answers open only with a web, call or mail scheme', async () => {
   const page = await phone(browser, demo.url);
   let answer = '';
-  await page.route('**/api/app/web-link', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ url: answer }) }));
+  await page.route('**/api/app/web-link', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ url: answer }) }),
+  );
   const opened: string[] = [];
   page.context().on('page', (p) => opened.push(p.url()));
   let dialogs = 0;

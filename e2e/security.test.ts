@@ -189,7 +189,11 @@ describe('the content security policy', () => {
       await page.getByRole('tab', { name: 'Records' }).click();
       await page.getByRole('button', { name: 'Clients', exact: true }).click();
       await page.getByTestId('list-clients').getByRole('button').first().click();
-      await page.getByRole('button', { name: 'Call' }).or(page.getByRole('button', { name: 'Email' })).first().waitFor();
+      await page
+        .getByRole('button', { name: 'Call' })
+        .or(page.getByRole('button', { name: 'Email' }))
+        .first()
+        .waitFor();
       const inPage = await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
       assert.deepEqual([...violations, ...inPage], []);
     }));

@@ -6,22 +6,72 @@ import { join } from 'node:path';
 
 export const NAMES = [
   // iconFor
-  'people_alt_outlined', 'receipt_long_outlined', 'request_quote_outlined', 'receipt_outlined',
-  'description_outlined', 'inventory_2_outlined', 'track_changes', 'checklist', 'storefront_outlined',
-  'inbox_outlined', 'campaign_outlined', 'payments_outlined', 'schedule', 'show_chart',
-  'category_outlined', 'layers_outlined', 'swap_horiz', 'how_to_reg_outlined', 'percent',
-  'credit_card', 'share_outlined', 'check_circle_outline', 'cancel_outlined', 'edit_outlined',
+  'people_alt_outlined',
+  'receipt_long_outlined',
+  'request_quote_outlined',
+  'receipt_outlined',
+  'description_outlined',
+  'inventory_2_outlined',
+  'track_changes',
+  'checklist',
+  'storefront_outlined',
+  'inbox_outlined',
+  'campaign_outlined',
+  'payments_outlined',
+  'schedule',
+  'show_chart',
+  'category_outlined',
+  'layers_outlined',
+  'swap_horiz',
+  'how_to_reg_outlined',
+  'percent',
+  'credit_card',
+  'share_outlined',
+  'check_circle_outline',
+  'cancel_outlined',
+  'edit_outlined',
   'grid_view_outlined',
   // screens and widgets
-  'cloud_off_outlined', 'account_balance_wallet_rounded', 'mail_outline', 'lock_outline',
-  'visibility_outlined', 'visibility_off_outlined', 'home_outlined', 'auto_awesome_outlined',
-  'bar_chart_outlined', 'person_outline', 'business', 'info_outline', 'add', 'call_outlined',
-  'lock_reset', 'palette_outlined', 'logout', 'search', 'chevron_right', 'chat_outlined',
-  'directions_outlined', 'photo_camera_outlined', 'check_circle', 'calendar_today_outlined',
-  'photo_library_outlined', 'delete_outline', 'date_range', 'auto_awesome', 'arrow_upward',
+  'cloud_off_outlined',
+  'account_balance_wallet_rounded',
+  'mail_outline',
+  'lock_outline',
+  'visibility_outlined',
+  'visibility_off_outlined',
+  'home_outlined',
+  'auto_awesome_outlined',
+  'bar_chart_outlined',
+  'person_outline',
+  'business',
+  'info_outline',
+  'add',
+  'call_outlined',
+  'lock_reset',
+  'palette_outlined',
+  'logout',
+  'search',
+  'chevron_right',
+  'chat_outlined',
+  'directions_outlined',
+  'photo_camera_outlined',
+  'check_circle',
+  'calendar_today_outlined',
+  'photo_library_outlined',
+  'delete_outline',
+  'date_range',
+  'auto_awesome',
+  'arrow_upward',
   // the toolkit's own controls (back button, menus, date picker)
-  'arrow_back', 'close', 'arrow_drop_down', 'arrow_drop_up', 'calendar_today', 'edit',
-  'chevron_left', 'check', 'keyboard_arrow_down', 'keyboard_arrow_up',
+  'arrow_back',
+  'close',
+  'arrow_drop_down',
+  'arrow_drop_up',
+  'calendar_today',
+  'edit',
+  'chevron_left',
+  'check',
+  'keyboard_arrow_down',
+  'keyboard_arrow_up',
 ];
 
 const root = join(__dirname, '..', 'node_modules', '@material-design-icons', 'svg');
@@ -29,7 +79,11 @@ const root = join(__dirname, '..', 'node_modules', '@material-design-icons', 'sv
 function fileOf(name: string): string {
   const filled = join(root, 'filled', `${name}.svg`);
   if (existsSync(filled)) return filled;
-  const styles: [string, string][] = [['_outlined', 'outlined'], ['_outline', 'outlined'], ['_rounded', 'round']];
+  const styles: [string, string][] = [
+    ['_outlined', 'outlined'],
+    ['_outline', 'outlined'],
+    ['_rounded', 'round'],
+  ];
   for (const [suffix, folder] of styles) {
     if (name.endsWith(suffix)) {
       const file = join(root, folder, `${name.slice(0, -suffix.length)}.svg`);

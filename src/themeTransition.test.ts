@@ -43,9 +43,12 @@ describe('the drawn theme', () => {
   });
 
   test('takes the theme of a new view at once, also halfway through a blend', async () => {
-    const { result, rerender } = renderHook(({ theme, scene }: { theme: AppTheme; scene: string }) => useThemeTransition(theme, scene, 60), {
-      initialProps: { theme: light, scene: 'booting' },
-    });
+    const { result, rerender } = renderHook(
+      ({ theme, scene }: { theme: AppTheme; scene: string }) => useThemeTransition(theme, scene, 60),
+      {
+        initialProps: { theme: light, scene: 'booting' },
+      },
+    );
     rerender({ theme: brand, scene: 'user 7' });
     expect(result.current).toBe(brand);
     rerender({ theme: dark, scene: 'user 7' });

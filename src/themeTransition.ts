@@ -26,7 +26,10 @@ function mixTree(from: ColorTree, to: ColorTree, t: number): ColorTree {
 /** The theme `to` with its colours taken `t` of the way from those of `from` (0 gives `from`'s colours). */
 export function mixTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
   if (t >= 1) return to;
-  return { ...to, colors: mixTree(from.colors as unknown as ColorTree, to.colors as unknown as ColorTree, t) as unknown as AppTheme['colors'] };
+  return {
+    ...to,
+    colors: mixTree(from.colors as unknown as ColorTree, to.colors as unknown as ColorTree, t) as unknown as AppTheme['colors'],
+  };
 }
 
 /** Whether the system asks for reduced motion, followed from the first theme drawn on. */
@@ -35,7 +38,10 @@ let followingMotion = false;
 function followReduceMotion(): void {
   if (followingMotion) return;
   followingMotion = true;
-  AccessibilityInfo.isReduceMotionEnabled().then((value) => (reduceMotion = value), () => undefined);
+  AccessibilityInfo.isReduceMotionEnabled().then(
+    (value) => (reduceMotion = value),
+    () => undefined,
+  );
   AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => (reduceMotion = value));
 }
 

@@ -307,7 +307,11 @@ describe('what goes on the wire', () => {
   test('integer-like keys keep the order they were given in, in a query, a JSON body and multipart parts', async () => {
     await serve(() => ({}));
     const session = testSession(server!.url);
-    const ordered = new Map([['b', 'x'], ['10', 'y'], ['2', 'z']]);
+    const ordered = new Map([
+      ['b', 'x'],
+      ['10', 'y'],
+      ['2', 'z'],
+    ]);
     await session.get('reports/r', ordered);
     await session.post('modules/m', new Map<string, JsonValue>([...ordered, ['n', new LosslessNumber('1.50')]]));
     await session.upload('modules/m', ordered, {});
@@ -325,7 +329,12 @@ describe('what goes on the wire', () => {
   test('a session with a cache mode sends every kind of request past the HTTP cache', async () => {
     await serve(() => ({}));
     const { requestCache } = jest.requireActual<typeof import('../platform/http')>('../platform/http.web');
-    const session = new Session({ baseUrl: server!.url, store: memoryStore().store, readFile: async () => new Uint8Array([1]), cache: requestCache });
+    const session = new Session({
+      baseUrl: server!.url,
+      store: memoryStore().store,
+      readFile: async () => new Uint8Array([1]),
+      cache: requestCache,
+    });
     await session.get('dashboard');
     await session.post('ai/chat', { message: 'hi' });
     await session.upload('modules/expenses', { title: 'Lunch' }, { receipt: '/r.jpg' });
@@ -382,16 +391,18 @@ describe('what goes on the wire', () => {
     });
     const slowFile = await failure(hanging.upload('modules/expenses', {}, { receipt: '/photos/r.jpg' }));
     expect([badUrl.code, badUrl.message, slowFile.code, slowFile.message, server!.received.length]).toEqual([
-      0, NETWORK_MESSAGE, 0, NETWORK_MESSAGE, 0,
+      0,
+      NETWORK_MESSAGE,
+      0,
+      NETWORK_MESSAGE,
+      0,
     ]);
   });
 
   test('the token held when a request starts is the one sent', async () => {
     let release: (() => void) | undefined;
     await serve((req) =>
-      req.url.endsWith('login')
-        ? new Promise((resolve) => (release = () => resolve({ body: `{"token": "t9", ${PROFILE.slice(1)}` })))
-        : {},
+      req.url.endsWith('login') ? new Promise((resolve) => (release = () => resolve({ body: `{"token": "t9", ${PROFILE.slice(1)}` }))) : {},
     );
     const session = testSession(server!.url);
     const signingIn = session.login('a@b.c', 'pw');
@@ -416,7 +427,12 @@ describe('profile accessors', () => {
   test('with no profile, and with odd flags and duplicate keys', async () => {
     const session = testSession('http://127.0.0.1:9');
     expect([session.user, session.branding, session.modules, session.reports, session.hasAssistant, session.module('x')]).toEqual([
-      {}, {}, [], [], false, null,
+      {},
+      {},
+      [],
+      [],
+      false,
+      null,
     ]);
     await serve(() => ({
       body: '{"user": null, "assistant": 1, "modules": [{"key": 5}, {"key": "a", "title": "first"}, {"key": "a", "title": "second"}]}',
@@ -424,7 +440,11 @@ describe('profile accessors', () => {
     const other = testSession(server!.url, memoryStore({ token: 't' }).store);
     await other.start();
     expect([other.user, other.hasAssistant, other.module('a')?.title, other.module('A'), other.module('5')]).toEqual([
-      {}, false, 'first', null, null,
+      {},
+      false,
+      'first',
+      null,
+      null,
     ]);
   });
 });

@@ -3,6 +3,4 @@
 import type { DefaultBaseUrl } from './types';
 
 export const defaultBaseUrl: DefaultBaseUrl =
-  typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)
-    ? window.location.origin
-    : 'http://localhost:8787';
+  typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol) ? window.location.origin : 'http://localhost:8787';

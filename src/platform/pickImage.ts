@@ -13,7 +13,6 @@ import {
 
 import type { ImageSource } from './types';
 
-
 export const MAX_WIDTH = 1600;
 export const QUALITY = 0.75;
 

@@ -26,12 +26,7 @@ export function ScreenFrame({ title, actions, result, children }: Props): ReactE
   // takes the focus (layout effects run before the title's own effect).
   useLayoutEffect(() => (handle ? rememberOpener() : undefined), [handle]);
   return (
-    <View
-      style={[
-        styles.fill,
-        { backgroundColor: theme.colors.page, paddingLeft: insets.left, paddingRight: insets.right },
-      ]}
-    >
+    <View style={[styles.fill, { backgroundColor: theme.colors.page, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <TopBar title={title} actions={actions} onBack={handle ? () => handle.close(result?.()) : undefined} focusTitle />
       {children}
     </View>

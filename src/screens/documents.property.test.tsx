@@ -17,18 +17,78 @@ import { ReportScreen } from './reports/reports';
 
 // JSON text, so numbers arrive as the app reads them; keys of one object are unique.
 const numberText = fc.oneof(fc.integer().map(String), fc.constantFrom('12.0', '-0', '9007199254740993', '1e400', '0.5'));
-const stringText = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', 'donut', 'paid', 'javascript:alert(1)', 'https://x.test')).map((s) => JSON.stringify(s));
-const KEYS = ['title', 'contact', 'actions', 'items', 'next', 'id', 'subtitle', 'amount', 'badge', 'key', 'label', 'icon', 'fields', 'confirm', 'url', 'web', 'stats', 'info', 'charts', 'tables', 'highlights', 'quick', 'from', 'to', 'rows', 'headers', 'phone', 'email', 'address', 'whatsapp'];
+const stringText = fc
+  .oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', 'donut', 'paid', 'javascript:alert(1)', 'https://x.test'))
+  .map((s) => JSON.stringify(s));
+const KEYS = [
+  'title',
+  'contact',
+  'actions',
+  'items',
+  'next',
+  'id',
+  'subtitle',
+  'amount',
+  'badge',
+  'key',
+  'label',
+  'icon',
+  'fields',
+  'confirm',
+  'url',
+  'web',
+  'stats',
+  'info',
+  'charts',
+  'tables',
+  'highlights',
+  'quick',
+  'from',
+  'to',
+  'rows',
+  'headers',
+  'phone',
+  'email',
+  'address',
+  'whatsapp',
+];
 
 const value = jsonText(numberText, stringText, KEYS, 5);
 const anyOr = orAnyOf(value);
 
-const action = object([['key', stringText], ['label', value], ['icon', value], ['url', value], ['web', value], ['confirm', value], ['fields', anyOr(listOf(value))]]);
-const contact = object([['phone', value], ['email', value], ['address', value], ['whatsapp', value]]);
-const blocks: [string, fc.Arbitrary<string>][] = [['stats', value], ['info', value], ['charts', value], ['tables', value]];
+const action = object([
+  ['key', stringText],
+  ['label', value],
+  ['icon', value],
+  ['url', value],
+  ['web', value],
+  ['confirm', value],
+  ['fields', anyOr(listOf(value))],
+]);
+const contact = object([
+  ['phone', value],
+  ['email', value],
+  ['address', value],
+  ['whatsapp', value],
+]);
+const blocks: [string, fc.Arbitrary<string>][] = [
+  ['stats', value],
+  ['info', value],
+  ['charts', value],
+  ['tables', value],
+];
 const record = object([['title', value], ['contact', anyOr(contact)], ['actions', anyOr(listOf(anyOr(action)))], ...blocks]);
-const item = object([['id', anyOr(numberText)], ['title', value], ['subtitle', value], ['amount', value], ['badge', value]]);
-const listPage = object([['items', anyOr(listOf(anyOr(item), 6))], ['next', fc.oneof(fc.constant('null'), value)]]);
+const item = object([
+  ['id', anyOr(numberText)],
+  ['title', value],
+  ['subtitle', value],
+  ['amount', value],
+  ['badge', value],
+]);
+const listPage = object([
+  ['items', anyOr(listOf(anyOr(item), 6))],
+  ['next', fc.oneof(fc.constant('null'), value)],
+]);
 const dashboard = object([['highlights', value], ['quick', value], ...blocks]);
 const report = object([['title', value], ['from', value], ['to', value], ...blocks]);
 
@@ -96,7 +156,11 @@ describe('documents from a generator', () => {
   test('a module list takes any list page; the search field still answers', async () => {
     await fc.assert(
       fc.asyncProperty(listPage, async (text) => {
-        const view = await show(text, () => <ListScreen session={session} module={doc('{"key": "invoices", "title": "Invoices", "icon": "invoice"}')} />, settled);
+        const view = await show(
+          text,
+          () => <ListScreen session={session} module={doc('{"key": "invoices", "title": "Invoices", "icon": "invoice"}')} />,
+          settled,
+        );
         fireEvent.changeText(screen.getByLabelText('Search'), 'abc');
         expect(screen.getByDisplayValue('abc')).toBeTruthy();
         view.unmount();
@@ -111,7 +175,11 @@ describe('documents from a generator', () => {
         let view = await show(home, () => <HomeScreen session={session} />, settled);
         expect(screen.getByText('Hello, Ada')).toBeTruthy();
         view.unmount();
-        view = await show(rep, () => <ReportScreen session={session} report={doc('{"key": "sales", "title": "Sales", "dates": true}')} />, settled);
+        view = await show(
+          rep,
+          () => <ReportScreen session={session} report={doc('{"key": "sales", "title": "Sales", "dates": true}')} />,
+          settled,
+        );
         expect(screen.getAllByText('Sales').length).toBeGreaterThan(0);
         view.unmount();
       }),

@@ -28,12 +28,16 @@ describe('runRequest', () => {
 
   test('a handler of its own takes the failure in place of the toast', async () => {
     const told: string[] = [];
-    await runRequest(shown, () => Promise.reject(new ApiError('Refused.', 422)), (failure) => told.push(failure.message));
+    await runRequest(
+      shown,
+      () => Promise.reject(new ApiError('Refused.', 422)),
+      (failure) => told.push(failure.message),
+    );
     expect(told).toEqual(['Refused.']);
     expect(toasted).not.toHaveBeenCalled();
   });
 
-  test('a failure that is not the server\'s goes on to the caller', async () => {
+  test("a failure that is not the server's goes on to the caller", async () => {
     await expect(runRequest(shown, () => Promise.reject(new TypeError('bug')))).rejects.toThrow('bug');
     expect(toasted).not.toHaveBeenCalled();
   });

@@ -30,7 +30,11 @@ export function jsonText(
 /** An object with any of these keys, each present or not, its value drawn from its arbitrary. */
 export const object = (entries: [string, fc.Arbitrary<string>][]) =>
   fc
-    .tuple(...entries.map(([key, arb]) => fc.option(arb, { nil: undefined }).map((v) => (v === undefined ? '' : `${JSON.stringify(key)}: ${v}`))))
+    .tuple(
+      ...entries.map(([key, arb]) =>
+        fc.option(arb, { nil: undefined }).map((v) => (v === undefined ? '' : `${JSON.stringify(key)}: ${v}`)),
+      ),
+    )
     .map((parts) => `{${parts.filter(Boolean).join(', ')}}`);
 
 export const listOf = (arb: fc.Arbitrary<string>, maxLength = 4) => fc.array(arb, { maxLength }).map((items) => `[${items.join(', ')}]`);

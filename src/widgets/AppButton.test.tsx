@@ -7,8 +7,7 @@ import { AppButton, type AppButtonProps } from './AppButton';
 import { Loader } from './common';
 
 /** The corner radius the pressable part of a button is drawn with. */
-const radiusOf = (name: string) =>
-  (StyleSheet.flatten(screen.getByRole('button', { name }).props.style) as ViewStyle).borderRadius;
+const radiusOf = (name: string) => (StyleSheet.flatten(screen.getByRole('button', { name }).props.style) as ViewStyle).borderRadius;
 
 describe('buttons', () => {
   it.each<[AppButtonProps['mode'], number]>([

@@ -7,16 +7,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import { useAppTheme } from '../theme';
-import {
-  _short,
-  barLayout,
-  groupLabel,
-  isTickLabelled,
-  lowerBound,
-  TOOLTIP_COLOR,
-  upperBound,
-  type Bar,
-} from './chartMath';
+import { _short, barLayout, groupLabel, isTickLabelled, lowerBound, TOOLTIP_COLOR, upperBound, type Bar } from './chartMath';
 
 const HEIGHT = 200;
 const AXIS_WIDTH = 42;
@@ -37,7 +28,9 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
 
   const plotWidth = Math.max(0, width - AXIS_WIDTH - RIGHT);
   const upper = upperBound(values);
-  const y = scaleLinear().domain([lowerBound(values), upper]).range([TOP + PLOT_HEIGHT, TOP]);
+  const y = scaleLinear()
+    .domain([lowerBound(values), upper])
+    .range([TOP + PLOT_HEIGHT, TOP]);
   const ticks = y.ticks(5);
   const bars = barLayout(values, labels.length, plotWidth);
   const slot = labels.length > 0 ? plotWidth / labels.length : 0;
@@ -56,15 +49,7 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
         <>
           <Svg width={width} height={HEIGHT} accessible={false} pointerEvents="none">
             {ticks.map((t) => (
-              <Line
-                key={t}
-                x1={AXIS_WIDTH}
-                x2={width - RIGHT}
-                y1={y(t)}
-                y2={y(t)}
-                stroke={theme.colors.outlineVariant}
-                strokeWidth={1}
-              />
+              <Line key={t} x1={AXIS_WIDTH} x2={width - RIGHT} y1={y(t)} y2={y(t)} stroke={theme.colors.outlineVariant} strokeWidth={1} />
             ))}
             {bars.map((b) => {
               const top = Math.min(y(0), y(b.value));
@@ -83,22 +68,20 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
               ) : null;
             })}
           </Svg>
-          {ticks.filter((t) => isTickLabelled(t, upper)).map((t) => (
-            <Text key={t} style={[styles.tick, { top: y(t) - 8, color: muted }]} numberOfLines={1}>
-              {_short(t)}
-            </Text>
-          ))}
+          {ticks
+            .filter((t) => isTickLabelled(t, upper))
+            .map((t) => (
+              <Text key={t} style={[styles.tick, { top: y(t) - 8, color: muted }]} numberOfLines={1}>
+                {_short(t)}
+              </Text>
+            ))}
           {labels.map((_, group) => {
             const text = groupLabel(labels, group);
             if (!text) return null;
             const centre = AXIS_WIDTH + (group + 0.5) * slot;
             const room = Math.min(slot * step, 2 * centre, 2 * (width - centre));
             return (
-              <Text
-                key={group}
-                style={[styles.category, { left: centre - room / 2, width: room, color: muted }]}
-                numberOfLines={1}
-              >
+              <Text key={group} style={[styles.category, { left: centre - room / 2, width: room, color: muted }]} numberOfLines={1}>
                 {text}
               </Text>
             );

@@ -22,12 +22,34 @@ const valueText = jsonText(numberText, stringText, ['badge', 'text', 'target', '
 const anyOr = orAnyOf(valueText);
 
 // Nearly right shapes, with any JSON value wherever one may slip in.
-const stat = object([['label', valueText], ['value', valueText], ['hint', valueText], ['color', valueText], ['target', valueText]]);
+const stat = object([
+  ['label', valueText],
+  ['value', valueText],
+  ['hint', valueText],
+  ['color', valueText],
+  ['target', valueText],
+]);
 const row = anyOr(listOf(valueText, 5));
-const info = object([['title', valueText], ['rows', anyOr(listOf(row, 6))]]);
-const table = object([['title', valueText], ['headers', anyOr(listOf(valueText, 5))], ['rows', anyOr(listOf(row, 8))], ['total', anyOr(listOf(valueText, 5))]]);
-const series = object([['name', valueText], ['data', anyOr(listOf(anyOr(numberText), 6))]]);
-const chart = object([['type', anyOr(fc.constantFrom('"donut"', '"bar"'))], ['title', valueText], ['labels', anyOr(listOf(valueText, 6))], ['series', anyOr(listOf(anyOr(series), 3))]]);
+const info = object([
+  ['title', valueText],
+  ['rows', anyOr(listOf(row, 6))],
+]);
+const table = object([
+  ['title', valueText],
+  ['headers', anyOr(listOf(valueText, 5))],
+  ['rows', anyOr(listOf(row, 8))],
+  ['total', anyOr(listOf(valueText, 5))],
+]);
+const series = object([
+  ['name', valueText],
+  ['data', anyOr(listOf(anyOr(numberText), 6))],
+]);
+const chart = object([
+  ['type', anyOr(fc.constantFrom('"donut"', '"bar"'))],
+  ['title', valueText],
+  ['labels', anyOr(listOf(valueText, 6))],
+  ['series', anyOr(listOf(anyOr(series), 3))],
+]);
 const blockDocument = object([
   ['stats', anyOr(listOf(anyOr(stat)))],
   ['info', anyOr(listOf(anyOr(info), 3))],
@@ -99,9 +121,17 @@ describe.each([
   ['a table whose rows are not a list', '{"tables": [{"title": "T", "headers": ["a", "b"], "rows": {"0": ["x"]}}]}', true],
   ['a table row that is a number', '{"tables": [{"title": "T", "headers": ["a", "b"], "rows": [7, ["x", "y"]]}]}', false],
   ['info rows that are not pairs', '{"info": [{"title": "I", "rows": [["only"], [], "x", null]}]}', false],
-  ['a chart whose data holds texts and huge literals', '{"charts": [{"title": "C", "labels": ["a", "b"], "series": [{"name": "s", "data": ["1", 1e400]}]}]}', false],
+  [
+    'a chart whose data holds texts and huge literals',
+    '{"charts": [{"title": "C", "labels": ["a", "b"], "series": [{"name": "s", "data": ["1", 1e400]}]}]}',
+    false,
+  ],
   ['a chart whose labels are not a list', '{"charts": [{"title": "C", "labels": 3, "series": [{"data": [1]}]}]}', true],
-  ['a donut with negative and lossless numbers', '{"charts": [{"type": "donut", "title": "D", "labels": ["a"], "series": [{"data": [-1, 12.0, 9007199254740993]}]}]}', false],
+  [
+    'a donut with negative and lossless numbers',
+    '{"charts": [{"type": "donut", "title": "D", "labels": ["a"], "series": [{"data": [-1, 12.0, 9007199254740993]}]}]}',
+    false,
+  ],
   ['stats that are not objects', '{"stats": [1, "two", null, {"label": "ok", "value": 3}]}', false],
 ])('%s', (_name, text, noted) => {
   test(noted ? 'shows the note; the screen stays usable' : 'draws without failing; the screen stays usable', () => {

@@ -264,8 +264,10 @@ describe('ChartCard', () => {
   it('draws bars 200 high in all, as wide as the labels and series allow, rounded by 4, with every k-th label', () => {
     const labels = Array.from({ length: 12 }, (_, i) => `"Month ${i + 1}"`).join(', ');
     const data = Array.from({ length: 12 }, (_, i) => i + 1).join(', ');
-    show(chart(`"labels": [${labels}], "series": [{"name": "A", "data": [${data}]}, {"name": "B", "data": [${data}]},
-                {"name": "C", "data": [${data}]}]`));
+    show(
+      chart(`"labels": [${labels}], "series": [{"name": "A", "data": [${data}]}, {"name": "B", "data": [${data}]},
+                {"name": "C", "data": [${data}]}]`),
+    );
     expect(flat(screen.getByTestId('bar-chart')).height).toBe(200);
     layout(screen.getByTestId('bar-chart'), 360, 200);
     const bars = screen.UNSAFE_getAllByType(Rect);

@@ -195,7 +195,11 @@ describe('capChart', () => {
     const chart = bars(labels, series);
     const capped = capChart(chart);
     expect(capped.leftOut).toBe(note);
-    expect([capped.chart.labels.length, capped.chart.values.length, capped.chart.names.length]).toEqual([keptLabels, keptSeries, keptSeries]);
+    expect([capped.chart.labels.length, capped.chart.values.length, capped.chart.names.length]).toEqual([
+      keptLabels,
+      keptSeries,
+      keptSeries,
+    ]);
     expect(capped.chart.values.every((v) => v.length === Math.min(labels, keptLabels))).toBe(true);
     if (note === null) expect(capped.chart).toBe(chart);
   });

@@ -228,8 +228,14 @@ describe('Loader', () => {
   // Rendered as the app renders, outside the test's act(): effects after layout run later, as
   // they do in the browser, while a load that settles at once has already answered. (The test
   // renderer's own types are not installed; this is the little of it used here.)
-  type Renderer = { toJSON(): unknown; root: { findAll(match: (node: { props: { children?: unknown } }) => boolean): unknown[] }; unmount(): void };
-  const { create } = jest.requireActual<{ create: (ui: ReactElement, options: { unstable_isConcurrent: boolean }) => Renderer }>('react-test-renderer');
+  type Renderer = {
+    toJSON(): unknown;
+    root: { findAll(match: (node: { props: { children?: unknown } }) => boolean): unknown[] };
+    unmount(): void;
+  };
+  const { create } = jest.requireActual<{ create: (ui: ReactElement, options: { unstable_isConcurrent: boolean }) => Renderer }>(
+    'react-test-renderer',
+  );
   it.each([
     ['a document', () => Promise.resolve(doc('{"n": 1}')), 'doc 1'],
     ['a failure', () => Promise.reject(new ApiError(NETWORK_MESSAGE, 0)), NETWORK_MESSAGE],
@@ -273,7 +279,7 @@ describe('TopBar', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
-  it('shows an action\'s tooltip on a long press, and only then, and lets it go by itself', () => {
+  it("shows an action's tooltip on a long press, and only then, and lets it go by itself", () => {
     jest.useFakeTimers();
     try {
       const onPress = jest.fn();

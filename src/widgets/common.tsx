@@ -15,11 +15,7 @@ export { Badge2, badgeStatus, CellText, type OnTarget } from './cells';
 /** The app's card: flat, rounded, a thin border and a gap below. */
 export function AppCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }): ReactElement {
   const theme = useAppTheme();
-  return (
-    <View style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.cardBorder }, style]}>
-      {children}
-    </View>
-  );
+  return <View style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.cardBorder }, style]}>{children}</View>;
 }
 
 /** A card with a bold title above its content, which takes the card's full inner width. */

@@ -70,12 +70,7 @@ function StatTile({ stat, onTarget }: { stat: JsonObject; onTarget: OnTarget }):
   }
   return (
     <View style={tile}>
-      <TouchableRipple
-        onPress={() => onTarget(target)}
-        role="button"
-        borderless
-        style={styles.ripple}
-      >
+      <TouchableRipple onPress={() => onTarget(target)} role="button" borderless style={styles.ripple}>
         {body}
       </TouchableRipple>
     </View>

@@ -148,13 +148,7 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
         </View>
       ) : null}
       {rows.length > COLLAPSED_ROWS ? (
-        <AppButton
-          mode="text"
-          onPress={onToggle}
-          accessibilityLabel={toggle}
-          style={styles.toggle}
-          compact
-        >
+        <AppButton mode="text" onPress={onToggle} accessibilityLabel={toggle} style={styles.toggle} compact>
           {toggle}
         </AppButton>
       ) : null}

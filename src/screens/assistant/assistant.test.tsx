@@ -37,9 +37,10 @@ const field = () => screen.getByLabelText('Type a question');
 // A boolean, so that a failed wait does not print the whole element tree at every poll.
 const isBusy = () => screen.queryByTestId('busy') !== null;
 const chatBodies = (s: Loopback) =>
-  s.received.filter((r) => r.url === '/api/app/ai/chat').map((r) => parseJson(r.body.toString('utf8')) as { message: string; history: { role: string; content: string }[] });
-const bubbles = () =>
-  screen.queryAllByTestId(/^bubble-/).map((b) => [b.props.testID === 'bubble-mine' ? 'me' : 'ai', textIn(b)]);
+  s.received
+    .filter((r) => r.url === '/api/app/ai/chat')
+    .map((r) => parseJson(r.body.toString('utf8')) as { message: string; history: { role: string; content: string }[] });
+const bubbles = () => screen.queryAllByTestId(/^bubble-/).map((b) => [b.props.testID === 'bubble-mine' ? 'me' : 'ai', textIn(b)]);
 function textIn(node: { props: { children?: unknown } }): string {
   const child = (node as unknown as { children: { props: { children: unknown } }[] }).children[0];
   return String(child.props.children);

@@ -116,7 +116,12 @@ export function LoginScreen({ session }: { session: Session }) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.scroll,
-          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32, paddingLeft: insets.left + 20, paddingRight: insets.right + 20 },
+          {
+            paddingTop: insets.top + 32,
+            paddingBottom: insets.bottom + 32,
+            paddingLeft: insets.left + 20,
+            paddingRight: insets.right + 20,
+          },
         ]}
       >
         <View style={styles.column}>
@@ -207,7 +212,11 @@ export function LoginScreen({ session }: { session: Session }) {
               contentStyle={styles.buttonContent}
               labelStyle={styles.buttonLabel}
             >
-              {busy ? <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} accessibilityLabel="Signing in" testID="sign-in-busy" /> : 'Sign in'}
+              {busy ? (
+                <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} accessibilityLabel="Signing in" testID="sign-in-busy" />
+              ) : (
+                'Sign in'
+              )}
             </AppButton>
           </View>
         </View>

@@ -18,7 +18,14 @@ jest.mock('expo-image-picker', () => ({
 
 // The date picker stands in as a record of the props it was opened with. (Jest cannot load the
 // real one: it pulls in untranspiled ES modules.)
-type PickerProps = { date: Date; validRange: { startDate: Date; endDate: Date }; locale: string; mode: string; onConfirm: (p: { date?: Date }) => void; onDismiss: () => void };
+type PickerProps = {
+  date: Date;
+  validRange: { startDate: Date; endDate: Date };
+  locale: string;
+  mode: string;
+  onConfirm: (p: { date?: Date }) => void;
+  onDismiss: () => void;
+};
 const mockPicker: { props: PickerProps | null } = { props: null };
 jest.mock('react-native-paper-dates', () => ({
   registerTranslation: () => undefined,
@@ -357,7 +364,9 @@ describe('what a save sends', () => {
   test('a module key with a space goes encoded; field names that look like integers keep the form order', async () => {
     reply = (path) =>
       path === 'modules/price%20list/form'
-        ? { body: '{"fields": [{"name": "b", "label": "B", "value": "x"}, {"name": "10", "label": "Ten", "value": "y"}, {"name": "2", "label": "Two", "value": "z"}]}' }
+        ? {
+            body: '{"fields": [{"name": "b", "label": "B", "value": "x"}, {"name": "10", "label": "Ten", "value": "y"}, {"name": "2", "label": "Two", "value": "z"}]}',
+          }
         : { body: '{}' };
     const results: unknown[] = [];
     const session = testSession(server.url);

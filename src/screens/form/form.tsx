@@ -115,9 +115,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
     await request(
       async () => {
         const answer =
-          photos.size === 0
-            ? await session.post(path, jsonBody(fields, values, lines))
-            : await session.upload(path, values, photos);
+          photos.size === 0 ? await session.post(path, jsonBody(fields, values, lines)) : await session.upload(path, values, photos);
         if (!isShown()) return;
         const message = textOrEmpty(answer.message);
         if (message !== '') toast(message);
@@ -207,7 +205,12 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
       load={() => session.get(apiPath('modules', key, 'form'))}
       selfScrolling
       content={(document) => (
-        <FormScreen session={session} title={`Add: ${textOf(module.title)}`} fields={maps(document.fields)} path={apiPath('modules', key)} />
+        <FormScreen
+          session={session}
+          title={`Add: ${textOf(module.title)}`}
+          fields={maps(document.fields)}
+          path={apiPath('modules', key)}
+        />
       )}
     />
   );

@@ -73,7 +73,7 @@ describe('choosing an item', () => {
     {"value": 3, "label": "Free"}
   ]}`).o as JsonObject[];
 
-  test('copies the first matching option\'s price, found by the text form of its value', () => {
+  test("copies the first matching option's price, found by the text form of its value", () => {
     const chosen = choose(line('4', '1'), '12', options);
     expect(chosen).toMatchObject({ item: '12', quantity: '4', price: '12.5' });
   });
@@ -120,7 +120,7 @@ describe('the editor in a form', () => {
     expect(screen.getByText('Subtotal 0.00')).toBeTruthy();
   });
 
-  test('deleting a line keeps the other lines\' own texts; the last line cannot be deleted', () => {
+  test("deleting a line keeps the other lines' own texts; the last line cannot be deleted", () => {
     render();
     fireEvent.press(screen.getByRole('button', { name: 'Add item' }));
     fireEvent.press(screen.getByRole('button', { name: 'Add item' }));

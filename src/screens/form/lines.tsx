@@ -107,8 +107,7 @@ export function LineEditor({ field, lines, onChange, missing, focus = 0 }: Edito
   const firstMissing = lines.find((line) => missing.has(line.id))?.id;
   const options = maps(field.options);
   const choices: Choice[] = options.map((o) => ({ value: textOf(o.value), label: textOf(o.label) }));
-  const update = (id: number, change: (line: _Line) => _Line) =>
-    onChange(lines.map((line) => (line.id === id ? change(line) : line)));
+  const update = (id: number, change: (line: _Line) => _Line) => onChange(lines.map((line) => (line.id === id ? change(line) : line)));
 
   return (
     <View style={styles.editor}>

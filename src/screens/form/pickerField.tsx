@@ -75,11 +75,25 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, focus
 
 /** The value on one line, cut with "…", in the box and type the field gives its input. */
 function OneLine({ text, style }: { text: string; style: unknown }) {
-  const { color, fontFamily, fontSize, fontWeight, letterSpacing, textAlign, lineHeight: _line, textAlignVertical: _v, ...box } =
-    (StyleSheet.flatten(style as TextStyle) ?? {}) as TextStyle;
+  const {
+    color,
+    fontFamily,
+    fontSize,
+    fontWeight,
+    letterSpacing,
+    textAlign,
+    lineHeight: _line,
+    textAlignVertical: _v,
+    ...box
+  } = (StyleSheet.flatten(style as TextStyle) ?? {}) as TextStyle;
   return (
     <View style={[box as object, styles.box]}>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, textAlign }} testID="picker-value">
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, textAlign }}
+        testID="picker-value"
+      >
         {text}
       </Text>
     </View>

@@ -21,9 +21,7 @@ jest.mock('../form/form', () => {
       ['one', 1],
       ['back', undefined],
     ];
-    return results.map(([label, result]) => (
-      <Button key={label} title={`${title}: ${label}`} onPress={() => handle.close(result)} />
-    ));
+    return results.map(([label, result]) => <Button key={label} title={`${title}: ${label}`} onPress={() => handle.close(result)} />);
   }
   const FormScreen = () => null;
   FormScreen.create = (module: { title: string }) => <FakeForm title={`Add ${module.title}`} />;

@@ -21,7 +21,10 @@ afterEach(async () => {
 const USER = { id: 1, name: 'ada Lovelace', email: 'ada@acme.test', role: 'owner' };
 const BRANDING = { app_name: 'Acme Ltd', phone: '+1 555 0100', email: 'hello@acme.test' };
 
-async function showProfile(profile: { user?: JsonObject; branding?: JsonObject }, reply: (path: string) => Reply | Promise<Reply> = () => ({})) {
+async function showProfile(
+  profile: { user?: JsonObject; branding?: JsonObject },
+  reply: (path: string) => Reply | Promise<Reply> = () => ({}),
+) {
   server = await loopback((req) => reply(req.url));
   const session = testSession(server.url);
   session.token = 't-1';
@@ -46,12 +49,9 @@ describe('the avatar letter', () => {
     expect(screen.getByLabelText('Avatar')).toHaveTextContent(letter, { exact: true });
   });
 
-  test.each(['e\u0301mile', '👍🏽x', '🇩🇪x', '👨‍👩‍👧 family', 'x', ''])(
-    'the split without Intl.Segmenter agrees with it for %j',
-    (text) => {
-      expect(firstGrapheme(text, false)).toBe(firstGrapheme(text, true));
-    },
-  );
+  test.each(['e\u0301mile', '👍🏽x', '🇩🇪x', '👨‍👩‍👧 family', 'x', ''])('the split without Intl.Segmenter agrees with it for %j', (text) => {
+    expect(firstGrapheme(text, false)).toBe(firstGrapheme(text, true));
+  });
 
   test('is shown upper-cased beside the name, the e-mail and the role', async () => {
     await showProfile({});
@@ -116,9 +116,7 @@ describe('the web panel', () => {
       fireEvent.press(screen.getByRole('button', { name: 'App branding and website' }));
     });
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://panel.acme.test/mobile-app?t=1'));
-    expect(s.received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([
-      ['POST', '/api/app/web-link', '{"path":"mobile-app"}'],
-    ]);
+    expect(s.received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([['POST', '/api/app/web-link', '{"path":"mobile-app"}']]);
   });
 
   test('a refusal is toasted and nothing opens', async () => {

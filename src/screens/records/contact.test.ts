@@ -1,19 +1,34 @@
 import { doc } from '../../testing/render';
 import { contactButtons, encodePath } from './contact';
 
-const linksOf = (contact: string) =>
-  Object.fromEntries(contactButtons(doc(`{"c": ${contact}}`).c).map((b) => [b.label, b.link]));
+const linksOf = (contact: string) => Object.fromEntries(contactButtons(doc(`{"c": ${contact}}`).c).map((b) => [b.label, b.link]));
 
 describe('contact links', () => {
   test.each([
-    ['a phone with spaces and brackets', '{"phone": "+49 (0) 151-234"}', { Call: 'tel:+49%20(0)%20151-234', WhatsApp: 'https://wa.me/490151234' }],
-    ['a phone with no digits still gives both buttons', '{"phone": "ask the desk"}', { Call: 'tel:ask%20the%20desk', WhatsApp: 'https://wa.me/' }],
+    [
+      'a phone with spaces and brackets',
+      '{"phone": "+49 (0) 151-234"}',
+      { Call: 'tel:+49%20(0)%20151-234', WhatsApp: 'https://wa.me/490151234' },
+    ],
+    [
+      'a phone with no digits still gives both buttons',
+      '{"phone": "ask the desk"}',
+      { Call: 'tel:ask%20the%20desk', WhatsApp: 'https://wa.me/' },
+    ],
     ['a phone sent as a JSON number', '{"phone": 4915123}', { Call: 'tel:4915123', WhatsApp: 'https://wa.me/4915123' }],
     ['non-ASCII digits are not digits of the chat link', '{"phone": "١٢3"}', { Call: 'tel:%D9%A1%D9%A23', WhatsApp: 'https://wa.me/3' }],
     ['an email', '{"email": "ana.b@example.com"}', { Email: 'mailto:ana.b@example.com' }],
     ['an email cannot add headers to the mail link', '{"email": "a@b.c?cc=x@y.z&body=hi"}', { Email: 'mailto:a@b.c%3Fcc=x@y.z&body=hi' }],
-    ['an address', '{"address": "12 Main St, Springfield"}', { Map: 'https://www.google.com/maps/search/?api=1&query=12+Main+St%2C+Springfield' }],
-    ['an address with UTF-8 and reserved characters', '{"address": "Straße 5/2 & Co~"}', { Map: 'https://www.google.com/maps/search/?api=1&query=Stra%C3%9Fe+5%2F2+%26+Co~' }],
+    [
+      'an address',
+      '{"address": "12 Main St, Springfield"}',
+      { Map: 'https://www.google.com/maps/search/?api=1&query=12+Main+St%2C+Springfield' },
+    ],
+    [
+      'an address with UTF-8 and reserved characters',
+      '{"address": "Straße 5/2 & Co~"}',
+      { Map: 'https://www.google.com/maps/search/?api=1&query=Stra%C3%9Fe+5%2F2+%26+Co~' },
+    ],
   ])('%s', (_name, contact, links) => {
     expect(linksOf(contact)).toEqual(links);
   });

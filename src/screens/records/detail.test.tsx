@@ -199,7 +199,9 @@ describe('record view', () => {
   test('an empty "confirm" still asks, and an empty "fields" list still opens its form', async () => {
     route = (req) =>
       req.method === 'GET' && req.url.startsWith('/api/app/modules/invoices/')
-        ? { body: '{"title": "INV-1", "actions": [{"key": "void", "label": "Void", "confirm": ""}, {"key": "note", "label": "Note", "fields": []}]}' }
+        ? {
+            body: '{"title": "INV-1", "actions": [{"key": "void", "label": "Void", "confirm": ""}, {"key": "note", "label": "Note", "fields": []}]}',
+          }
         : undefined;
     renderScreen(session, () => <Opener target='{"module": "invoices", "id": 1}' />);
     fireEvent.press(screen.getByText('open'));
@@ -300,7 +302,8 @@ describe('paths of keys with spaces', () => {
   test('the record and its action are requested with each segment encoded', async () => {
     session.profile = doc('{"user": {"id": 1}, "modules": [{"key": "price list", "title": "Price list"}]}');
     route = (req) => {
-      if (req.url === '/api/app/modules/price%20list/5') return { body: '{"title": "Bolts", "actions": [{"key": "mark done", "label": "Done"}]}' };
+      if (req.url === '/api/app/modules/price%20list/5')
+        return { body: '{"title": "Bolts", "actions": [{"key": "mark done", "label": "Done"}]}' };
       if (req.url === '/api/app/modules/price%20list/5/mark%20done') return { body: '{"message": "Marked."}' };
       return undefined;
     };

@@ -40,8 +40,10 @@ beforeEach(async () => {
   answer = () => ({ body: '{"items": [], "next": null}' });
   server = await loopback((req) => {
     const url = new URL(req.url, 'http://x');
-    if (url.pathname === '/api/app/modules/invoices') return answer(req, { q: url.searchParams.get('q'), page: url.searchParams.get('page') });
-    if (url.pathname === '/api/app/modules/invoices/7' && req.method === 'GET') return { body: '{"title": "INV-7", "actions": [{"key": "pay", "label": "Pay"}]}' };
+    if (url.pathname === '/api/app/modules/invoices')
+      return answer(req, { q: url.searchParams.get('q'), page: url.searchParams.get('page') });
+    if (url.pathname === '/api/app/modules/invoices/7' && req.method === 'GET')
+      return { body: '{"title": "INV-7", "actions": [{"key": "pay", "label": "Pay"}]}' };
     if (url.pathname === '/api/app/modules/invoices/7/pay') return { body: '{"message": "Paid."}' };
     return { status: 404, body: '{"message": "Not found"}' };
   });
@@ -71,7 +73,11 @@ function deferred() {
 /** Scrolls the list to `offset` in a content of `content` under a viewport of 800. */
 function scrollTo(offset: number, content = 2000) {
   fireEvent.scroll(screen.getByTestId('list-invoices'), {
-    nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 400, height: content }, layoutMeasurement: { width: 400, height: 800 } },
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height: content },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
   });
 }
 
@@ -102,7 +108,10 @@ describe('paging', () => {
     expect(pages()).toEqual([['', '1']]);
     scrollTo(901);
     await screen.findByText('Cy');
-    expect(pages()).toEqual([['', '1'], ['', '2']]);
+    expect(pages()).toEqual([
+      ['', '1'],
+      ['', '2'],
+    ]);
     scrollTo(1200);
     await sleep(50);
     expect(pages()).toHaveLength(2);
@@ -122,10 +131,17 @@ describe('paging', () => {
     const retry = await screen.findByText('Server trouble.  Try again');
     scrollTo(1600);
     await sleep(50);
-    expect(pages()).toEqual([['', '1'], ['', '2']]);
+    expect(pages()).toEqual([
+      ['', '1'],
+      ['', '2'],
+    ]);
     fireEvent.press(retry);
     await screen.findByText('Bo');
-    expect(pages()).toEqual([['', '1'], ['', '2'], ['', '2']]);
+    expect(pages()).toEqual([
+      ['', '1'],
+      ['', '2'],
+      ['', '2'],
+    ]);
     expect(screen.getByText('Ana')).toBeTruthy();
   });
 
@@ -136,7 +152,10 @@ describe('paging', () => {
     expect(await screen.findByText('Down for a moment.')).toBeTruthy();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Ana')).toBeTruthy();
-    expect(pages()).toEqual([['', '1'], ['', '1']]);
+    expect(pages()).toEqual([
+      ['', '1'],
+      ['', '1'],
+    ]);
   });
 
   test('an answer of the wrong shape ends the paging instead of spinning', async () => {
@@ -158,9 +177,20 @@ describe('search', () => {
     await sleep(300);
     // On a loaded machine the pause can outlast the delay; a request within 400 ms is the fault.
     if (Date.now() - typed < 400) expect(pages()).toEqual([['', '1']]);
-    await waitFor(() => expect(pages()).toEqual([['', '1'], ['abc', '1']]));
+    await waitFor(() =>
+      expect(pages()).toEqual([
+        ['', '1'],
+        ['abc', '1'],
+      ]),
+    );
     fireEvent.changeText(field, 'abc ');
-    await waitFor(() => expect(pages()).toEqual([['', '1'], ['abc', '1'], ['abc', '1']]));
+    await waitFor(() =>
+      expect(pages()).toEqual([
+        ['', '1'],
+        ['abc', '1'],
+        ['abc', '1'],
+      ]),
+    );
   });
 
   test('a page of an older generation is dropped when it comes after a search', async () => {
@@ -176,7 +206,10 @@ describe('search', () => {
     expect(screen.getByText('Fresh')).toBeTruthy();
     scrollTo(1500);
     await sleep(50);
-    expect(pages()).toEqual([['', '1'], ['fr', '1']]);
+    expect(pages()).toEqual([
+      ['', '1'],
+      ['fr', '1'],
+    ]);
   });
 
   test('pulling down keeps the search text', async () => {
@@ -185,7 +218,13 @@ describe('search', () => {
     fireEvent.changeText(screen.getByLabelText('Search'), 'zed');
     await waitFor(() => expect(pages()).toHaveLength(2));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(pages()).toEqual([['', '1'], ['zed', '1'], ['zed', '1']]));
+    await waitFor(() =>
+      expect(pages()).toEqual([
+        ['', '1'],
+        ['zed', '1'],
+        ['zed', '1'],
+      ]),
+    );
   });
 });
 
@@ -204,7 +243,9 @@ describe('rows', () => {
   });
 
   test('a missing title reads "null"; the row end shows a chevron, or the amount and badge present', async () => {
-    answer = () => ({ body: '{"items": [{"id": 1, "subtitle": "no title"}, {"id": 2, "title": "Bo", "subtitle": "b", "badge": "Paid"}, {"id": 3, "title": "Cy", "subtitle": "c", "amount": "$5.00", "badge": null}]}' });
+    answer = () => ({
+      body: '{"items": [{"id": 1, "subtitle": "no title"}, {"id": 2, "title": "Bo", "subtitle": "b", "badge": "Paid"}, {"id": 3, "title": "Cy", "subtitle": "c", "amount": "$5.00", "badge": null}]}',
+    });
     openList();
     expect(await screen.findByText('null')).toBeTruthy();
     // The initial is drawn only: the row is read by its texts.
@@ -220,7 +261,12 @@ describe('rows', () => {
     fireEvent.press(await screen.findByLabelText('Pay'));
     await screen.findByText('Paid.');
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(pages()).toEqual([['', '1'], ['', '1']]));
+    await waitFor(() =>
+      expect(pages()).toEqual([
+        ['', '1'],
+        ['', '1'],
+      ]),
+    );
   });
 
   test('a record no tap opened (reached by Forward, or rebuilt from its address) still reloads the list on a change', async () => {
@@ -232,7 +278,12 @@ describe('rows', () => {
     fireEvent.press(await screen.findByLabelText('Pay'));
     await screen.findByText('Paid.');
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(pages()).toEqual([['', '1'], ['', '1']]));
+    await waitFor(() =>
+      expect(pages()).toEqual([
+        ['', '1'],
+        ['', '1'],
+      ]),
+    );
   });
 
   test('a record left without a change leaves the list as it was', async () => {

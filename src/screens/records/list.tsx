@@ -47,8 +47,7 @@ export function RecordsScreen({ session }: { session: Session }) {
     <ScreenFrame title="Records">
       <ScrollView contentContainerStyle={styles.gridPad}>
         <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
-          {width > 0 &&
-            session.modules.map((module, i) => <ModuleTile key={i} module={module} width={tile} onOpen={open} />)}
+          {width > 0 && session.modules.map((module, i) => <ModuleTile key={i} module={module} width={tile} onOpen={open} />)}
         </View>
       </ScrollView>
     </ScreenFrame>
@@ -154,14 +153,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isSet(module.create) && (
-        <FAB
-          icon="add"
-          label="Add"
-          testID={`add-${key}`}
-          accessibilityLabel="Add"
-          onPress={() => void onAdd()}
-          style={styles.fab}
-        />
+        <FAB icon="add" label="Add" testID={`add-${key}`} accessibilityLabel="Add" onPress={() => void onAdd()} style={styles.fab} />
       )}
       <FlatList
         testID={`list-${key}`}

@@ -40,13 +40,9 @@ describe('the reports list', () => {
     const session = testSession('http://127.0.0.1:9');
     session.profile = { reports: [report('First', 'A'), report('Second', 'B'), report('Third', 'A'), report('Loose')] };
     renderScreen(session, () => <ReportsScreen session={session} />);
-    const order = screen
-      .getAllByText(/^(A|B|null|First|Second|Third|Loose)$/)
-      .map((node) => node.props.children as string);
+    const order = screen.getAllByText(/^(A|B|null|First|Second|Third|Loose)$/).map((node) => node.props.children as string);
     expect(order).toEqual(['A', 'First', 'Third', 'B', 'Second', 'null', 'Loose']);
-    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(
-      expect.arrayContaining(['A', 'B', 'null']),
-    );
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(expect.arrayContaining(['A', 'B', 'null']));
     expect(screen.getByText('About Third')).toBeTruthy();
   });
 

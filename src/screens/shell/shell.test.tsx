@@ -40,7 +40,11 @@ const REPORT = '{"key": "sales", "label": "Sales"}';
 
 describe('the tabs of a user', () => {
   test.each([
-    ['a client with both modules', `{"user": {"role": "client"}, "modules": [${INVOICES}, ${ESTIMATIONS}]}`, ['Home', 'Invoices', 'Estimates', 'Profile']],
+    [
+      'a client with both modules',
+      `{"user": {"role": "client"}, "modules": [${INVOICES}, ${ESTIMATIONS}]}`,
+      ['Home', 'Invoices', 'Estimates', 'Profile'],
+    ],
     ['a client with neither module', '{"user": {"role": "client"}, "modules": [{"key": "clients"}]}', ['Home', 'Profile']],
     ['a client with only estimations', `{"user": {"role": "client"}, "modules": [${ESTIMATIONS}]}`, ['Home', 'Estimates', 'Profile']],
     [
@@ -49,7 +53,11 @@ describe('the tabs of a user', () => {
       ['Home', 'Invoices', 'Profile'],
     ],
     ['"Client" with a capital C is staff', `{"user": {"role": "Client"}, "modules": [${INVOICES}]}`, ['Home', 'Records', 'Profile']],
-    ['staff without reports or assistant', '{"user": {"role": "staff"}, "reports": [], "assistant": false}', ['Home', 'Records', 'Profile']],
+    [
+      'staff without reports or assistant',
+      '{"user": {"role": "staff"}, "reports": [], "assistant": false}',
+      ['Home', 'Records', 'Profile'],
+    ],
     [
       'staff with the assistant and one report',
       `{"user": {"role": "staff"}, "reports": [${REPORT}], "assistant": true}`,

@@ -26,7 +26,8 @@ export function tabsOf(session: Session): Tab[] {
       case 'invoices':
       case 'estimates': {
         const module = session.module(tabModule(key))!;
-        const [label, icon]: [string, IconName] = key === 'invoices' ? ['Invoices', 'receipt_long_outlined'] : ['Estimates', 'request_quote_outlined'];
+        const [label, icon]: [string, IconName] =
+          key === 'invoices' ? ['Invoices', 'receipt_long_outlined'] : ['Estimates', 'request_quote_outlined'];
         return { key, label, icon, render: () => <ListScreen session={session} module={module} /> };
       }
       case 'records':
