@@ -43,15 +43,23 @@ export function AppDialog({ label, onDismiss, kind = 'dialog', children, style, 
         >
           {children}
         </Surface>
-        <Pressable
-          onPress={onDismiss}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
-        />
+        <Backdrop onPress={onDismiss} />
       </View>
     </Modal>
+  );
+}
+
+/** The dimmed page behind a dialog: a tap dismisses, screen readers and Tab never reach it. */
+export function Backdrop({ onPress }: { onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      focusable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+    />
   );
 }
 

@@ -1,12 +1,13 @@
 // The date and date-range pickers: the toolkit's calendar inside the app's own modal, so that it
 // is a named, modal dialog that closes on Escape (as Cancel) and gives the focus back.
 import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { DatePickerContent } from '../platform/datePicker';
 import type { DatePicker } from '../platform/types';
 import { useUnseenOutOfReach } from '../platform/unseen';
 import { useAppTheme } from '../theme';
+import { Backdrop } from './AppDialog';
 
 type Content = Parameters<DatePicker>[0];
 
@@ -23,13 +24,7 @@ export function DayPicker({ label, ...content }: Content & { label: string }) {
         <View style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > 650 && styles.big]}>
           <DatePickerContent {...content} />
         </View>
-        <Pressable
-          onPress={content.onDismiss}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
-        />
+        <Backdrop onPress={content.onDismiss} />
       </View>
     </Modal>
   );
@@ -38,7 +33,6 @@ export function DayPicker({ label, ...content }: Content & { label: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  backdrop: { zIndex: 0 },
   content: { zIndex: 1, flex: 1, width: '100%' },
   big: { flex: 0, maxWidth: 400, maxHeight: 600, height: 600, borderRadius: 28, overflow: 'hidden' },
 });
