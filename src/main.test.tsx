@@ -33,7 +33,7 @@ function MockShell({ session }: { session: Session }) {
     </>
   );
 }
-jest.mock('./screens/shell/shell', () => ({ ShellRoute: MockShell }));
+jest.mock('./screens/shell/shell', () => ({ ShellRoute: MockShell, preloadTabs: [] }));
 // The safe area's provider waits for the native window's measures, which tests have not got.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

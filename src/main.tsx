@@ -34,7 +34,8 @@ export function main(): void {
   // A link that opens the app before anyone signed in waits for the sign-in.
   watchLinks();
   const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile, cache: requestCache });
-  void session.start();
+  // Home comes first for every user: its document is asked for as soon as the profile is in.
+  void session.start('dashboard');
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {
     (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:content');

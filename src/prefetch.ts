@@ -1,9 +1,12 @@
-// Parts of the app that load on their own (the date picker, the image picker and scaler) are
-// fetched ahead while the browser is idle after the first screenful, so that opening them later
-// waits for nothing.
+// Parts of the app that load on their own (the form, report, password and assistant screens, the
+// date picker, the image picker and scaler) are fetched ahead while the browser is idle after the
+// first screenful, so that opening them later waits for nothing. The form comes first: "Add" is
+// the likeliest next tap.
 import { loadDatePicker } from './platform/datePicker';
+import { preloadRoutes } from './routeTable';
+import { preloadTabs } from './screens/shell/shell';
 
-const loaders: (() => Promise<unknown>)[] = [loadDatePicker, () => import('./platform/pickImage')];
+const loaders: (() => Promise<unknown>)[] = [...preloadRoutes, loadDatePicker, () => import('./platform/pickImage'), ...preloadTabs];
 
 let started = false;
 

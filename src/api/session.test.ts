@@ -205,6 +205,54 @@ describe('start-up', () => {
   });
 });
 
+describe("the first screen's document, asked for ahead", () => {
+  afterEach(() => jest.restoreAllMocks());
+  const paths = () => server!.received.map((r) => new URL(r.url, 'http://x').pathname.split('/').pop());
+
+  async function started(token: string | null = 'abc') {
+    let served = 0;
+    await serve((req) => (req.url.endsWith('/me') ? { body: PROFILE } : { body: `{"n": ${(served += 1)}}` }));
+    const session = testSession(server!.url, memoryStore(token === null ? {} : { token }).store);
+    await session.start('dashboard');
+    return session;
+  }
+
+  test("is sent as soon as the profile is in, and stands in for the screen's own request once", async () => {
+    const session = await started();
+    expect(textOf((await session.get('dashboard')).n)).toBe('1');
+    expect(paths()).toEqual(['me', 'dashboard']);
+    expect(textOf((await session.get('dashboard')).n)).toBe('2');
+    expect(paths()).toEqual(['me', 'dashboard', 'dashboard']);
+  });
+
+  test.each<[string, (session: Session) => Promise<unknown> | void]>([
+    ['after ten seconds', () => void jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_001)],
+    [
+      'after a sign-out and a new sign-in',
+      async (session) => {
+        await session.logout();
+        session.token = 'other';
+      },
+    ],
+  ])('is not used %s', async (_, between) => {
+    const session = await started();
+    await between(session);
+    await session.get('dashboard');
+    expect(paths().filter((p) => p === 'dashboard')).toHaveLength(2);
+  });
+
+  test('is not sent when signed out', async () => {
+    await started(null);
+    expect(server!.received).toHaveLength(0);
+  });
+
+  test('is not taken for a request with a query', async () => {
+    const session = await started();
+    await session.get('dashboard', { from: '2026-01-01' });
+    expect(paths().filter((p) => p === 'dashboard')).toHaveLength(2);
+  });
+});
+
 describe('sign-in and sign-out', () => {
   test('login trims the e-mail, keeps the password, omits otp, and holds no token in the profile', async () => {
     await serve(() => ({ body: `{"token": "tok", ${PROFILE.slice(1)}` }));

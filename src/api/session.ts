@@ -26,6 +26,11 @@ const TIMEOUT_MS = 45_000;
 const TOKEN_KEY = 'token';
 /** What a sign-out leaves under the key until the delete succeeds: no token, to `start`. */
 const SIGNED_OUT = '';
+/** How long an answer asked for ahead of its screen may stand in for that screen's own request. */
+const EARLY_MS = 10_000;
+
+/** A GET sent ahead of the screen that will ask for it, for the user signed in when it was sent. */
+type Early = { token: string | null; path: string; sent: number; answer: Promise<JsonObject> };
 
 export class Session {
   token: string | null = null;
@@ -34,6 +39,7 @@ export class Session {
 
   private readonly listeners: (() => void)[] = [];
   private readonly options: SessionOptions;
+  private early: Early | null = null;
 
   constructor(options: SessionOptions) {
     this.options = options;
@@ -56,12 +62,17 @@ export class Session {
 
   // ---- start-up, sign-in, sign-out -------------------------------------------------------
 
-  /** Reads the stored token and, with one, the profile document; never fails. */
-  async start(): Promise<void> {
+  /**
+   * Reads the stored token and, with one, the profile document; never fails. Once signed in it
+   * sends GET `ahead` (the first screen's document) before anything is drawn: the screen's own
+   * `get` of it takes that answer instead of waiting for the screen to be built.
+   */
+  async start(ahead?: string): Promise<void> {
     try {
       const stored = await this.options.store.read(TOKEN_KEY);
       this.token = stored === SIGNED_OUT ? null : stored;
       if (this.token !== null) await this.refresh();
+      if (this.profile && ahead !== undefined) this._sendAhead(ahead);
     } catch (failure) {
       if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
         // A store that cannot delete leaves the entry; this run is signed out all the same.
@@ -113,6 +124,7 @@ export class Session {
   private async _forget(): Promise<void> {
     this.token = null;
     this.profile = null;
+    this.early = null;
     const { store } = this.options;
     await store.write(TOKEN_KEY, SIGNED_OUT).catch(() => undefined);
     try {
@@ -152,6 +164,12 @@ export class Session {
   // ---- requests --------------------------------------------------------------------------
 
   get(path: string, query?: Entries<string>): Promise<JsonObject> {
+    const early = this.early;
+    if (early && early.path === path && query === undefined) {
+      // Taken once; a sign-out or another user since, or an answer grown old, asks again.
+      this.early = null;
+      if (early.token === this.token && Date.now() - early.sent < EARLY_MS) return early.answer;
+    }
     return this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() }));
   }
 
@@ -175,6 +193,13 @@ export class Session {
       const { body, contentType } = multipartBody(fields, parts, randomBoundary());
       return { method: 'POST', url, headers: { ...headers, 'Content-Type': contentType }, body };
     });
+  }
+
+  private _sendAhead(path: string): void {
+    const answer = this.get(path);
+    // A failure reaches the screen that takes the answer; unasked for, it is dropped.
+    answer.catch(() => undefined);
+    this.early = { token: this.token, path, sent: Date.now(), answer };
   }
 
   private _uri(path: string, query?: Entries<string>): string {

@@ -13,7 +13,7 @@ import { doc, renderScreen } from '../testing/render';
 import { HomeScreen } from './home/home';
 import { DetailScreen } from './records/detail';
 import { ListScreen } from './records/list';
-import { ReportScreen } from './reports/reports';
+import { ReportScreen } from './reports/report';
 
 // JSON text, so numbers arrive as the app reads them; keys of one object are unique.
 const numberText = fc.oneof(fc.integer().map(String), fc.constantFrom('12.0', '-0', '9007199254740993', '1e400', '0.5'));

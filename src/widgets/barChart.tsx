@@ -1,13 +1,13 @@
 // The grouped bar chart: one group per label, one bar per series, a value axis on the left,
 // sparse category labels below and a tooltip per bar (by touch, tap or pointer).
-import { scaleLinear } from 'd3-scale';
+import { ticks as niceTicks } from 'd3-array';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import { useAppTheme } from '../theme';
-import { _short, barLayout, groupLabel, isTickLabelled, lowerBound, TOOLTIP_COLOR, upperBound, type Bar } from './chartMath';
+import { _short, barLayout, groupLabel, isTickLabelled, linearScale, lowerBound, TOOLTIP_COLOR, upperBound, type Bar } from './chartMath';
 
 const HEIGHT = 200;
 const AXIS_WIDTH = 42;
@@ -27,11 +27,10 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   const plotWidth = Math.max(0, width - AXIS_WIDTH - RIGHT);
+  const lower = lowerBound(values);
   const upper = upperBound(values);
-  const y = scaleLinear()
-    .domain([lowerBound(values), upper])
-    .range([TOP + PLOT_HEIGHT, TOP]);
-  const ticks = y.ticks(5);
+  const y = linearScale([lower, upper], [TOP + PLOT_HEIGHT, TOP]);
+  const ticks = niceTicks(lower, upper, 5);
   const bars = barLayout(values, labels.length, plotWidth);
   const slot = labels.length > 0 ? plotWidth / labels.length : 0;
   const hitWidth = values.length > 0 ? slot / values.length : 0;

@@ -12,6 +12,7 @@ import {
   groupLabel,
   hasNoFigures,
   isTickLabelled,
+  linearScale,
   lowerBound,
   readChart,
   seriesPalette,
@@ -78,6 +79,22 @@ describe('bar geometry', () => {
     ]);
     // 2 x 2 bars: 120 / 4 = 30, capped at 18; a group is 18 + 2 + 18 = 38 wide around x = 50.
     expect(bars.map((b) => b.x)).toEqual([31, 51, 131, 151]);
+  });
+});
+
+describe('the value axis', () => {
+  // The plot runs from y 180 (the bottom) up to y 8; values outside the domain carry on past it.
+  it.each<[[number, number], number, number]>([
+    [[0, 100], 0, 180],
+    [[0, 100], 100, 8],
+    [[0, 100], 25, 137],
+    [[0, 100], 115, -17.8],
+    [[-50, 50], 0, 94],
+    [[-50, 50], -50, 180],
+    [[7, 7], 7, 94],
+    [[7, 7], 1e9, 94],
+  ])('domain %p puts %p at y %p', (domain, value, y) => {
+    expect(linearScale(domain, [180, 8])(value)).toBeCloseTo(y, 9);
   });
 });
 

@@ -114,6 +114,18 @@ export function lowerBound(values: number[][]): number {
   return lowest < 0 ? 1.15 * lowest : 0;
 }
 
+/**
+ * The linear map of the value axis, from [d0, d1] onto [r0, r1] and beyond. A domain of one value
+ * maps every value to the middle of the range.
+ */
+export function linearScale([d0, d1]: [number, number], [r0, r1]: [number, number]): (value: number) => number {
+  const span = d1 - d0;
+  return (value) => {
+    const t = span ? (value - d0) / span : 0.5;
+    return r0 * (1 - t) + r1 * t;
+  };
+}
+
 /** The value a bar of a group shows: a series shorter than the labels draws 0. */
 export function barValue(values: number[][], series: number, group: number): number {
   return values[series]?.[group] ?? 0;

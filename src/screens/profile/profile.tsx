@@ -4,25 +4,18 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List, Text } from 'react-native-paper';
 
-import { textOf, textOrEmpty, type JsonObject } from '../../api/json';
+import { textOf, textOrEmpty } from '../../api/json';
 import type { Session } from '../../api/session';
 import { openLink } from '../../navigation/links';
-import { usePush, type RouteProps } from '../../navigation/stack';
+import { usePush } from '../../navigation/stack';
 import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { initialOf } from '../../widgets/initial';
 import { useShown } from '../../widgets/useShown';
-import { FormScreen } from '../form/form';
 import { callLink, mailLink } from '../records/contact';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
-
-const PASSWORD_FIELDS: JsonObject[] = [
-  { name: 'current_password', label: 'Current password', type: 'password', required: true },
-  { name: 'password', label: 'New password (8 or more)', type: 'password', required: true },
-  { name: 'password_confirmation', label: 'New password again', type: 'password', required: true },
-];
 
 export function ProfileScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
@@ -97,11 +90,6 @@ export function ProfileScreen({ session }: { session: Session }) {
       </ScrollView>
     </ScreenFrame>
   );
-}
-
-/** The change password form as a route: the three passwords, all required; the server checks the rest. */
-export function PasswordRoute({ session }: RouteProps<'password'>) {
-  return <FormScreen session={session} title="Change password" fields={PASSWORD_FIELDS} path="password" />;
 }
 
 function Row(props: { icon: IconName; title: string; description?: string; label?: string; onPress: () => void }) {

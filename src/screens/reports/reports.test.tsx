@@ -5,7 +5,8 @@ import type { JsonObject } from '../../api/json';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { renderScreen } from '../../testing/render';
 import { _day } from '../form/dayText';
-import { ReportScreen, ReportsScreen } from './reports';
+import { ReportScreen } from './report';
+import { ReportsScreen } from './reports';
 
 // The picker is a modal of the platform; the tests drive it through the props the screen gives it.
 jest.mock('react-native-paper-dates', () => ({

@@ -9,11 +9,17 @@ import { tabKeysOf, tabModule, type TabKey } from '../../navigation/routes';
 import { useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
 import { arrowFocus } from '../../platform/arrowFocus';
 import type { IconName } from '../../widgets/Icon';
-import { AssistantScreen } from '../assistant/assistant';
+import { lazyScreen } from '../../widgets/lazyScreen';
 import { HomeScreen } from '../home/home';
 import { ProfileScreen } from '../profile/profile';
 import { ListScreen, RecordsScreen } from '../records/list';
 import { ReportsScreen } from '../reports/reports';
+
+// The assistant's chat is loaded the first time its tab is opened.
+const AssistantScreen = lazyScreen(() => import('../assistant/assistant').then((m) => m.AssistantScreen));
+
+/** Fetches the code of every tab that loads on its own. */
+export const preloadTabs = [AssistantScreen.preload];
 
 export type Tab = { key: TabKey; label: string; icon: IconName; render: () => ReactElement };
 

@@ -1,0 +1,110 @@
+// One report: its blocks for the server's default period or a chosen range, and for a dated
+// report the range picker. Loaded on its own the first time a report is opened.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { isSet, textOf, type JsonObject } from '../../api/json';
+import type { Session } from '../../api/session';
+import { apiPath } from '../../api/wire';
+import { usePush, useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
+import { openTarget } from '../../navigation/targets';
+import { useAppTheme } from '../../theme';
+import { buildBlocks } from '../../widgets/blocks';
+import { Loader } from '../../widgets/common';
+import { DayPicker } from '../../widgets/DayPicker';
+import { TopBarAction } from '../../widgets/TopBar';
+import { _day, FIRST_DAY, LAST_DAY, parseDay } from '../form/dayText';
+import { ScreenFrame } from '../ScreenFrame';
+
+/** A picked period: first and last day, each at local midnight. */
+export type DayRange = { start: Date; end: Date };
+
+type ReportProps = {
+  session: Session;
+  report: JsonObject;
+  /** The range the report opens with; none for the server's default period. */
+  range?: DayRange | null;
+  /** Told of every range the user picks. */
+  onRange?: (range: DayRange) => void;
+};
+
+export function ReportScreen({ session, report, range: initialRange = null, onRange }: ReportProps) {
+  const theme = useAppTheme();
+  const push = usePush();
+  const [range, setRange] = useState<DayRange | null>(initialRange);
+  useTitle(textOf(report.title));
+  const [picking, setPicking] = useState(false);
+  const dated = isSet(report.dates);
+  const path = apiPath('reports', textOf(report.key));
+
+  const onPicked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
+    setPicking(false);
+    // A range whose end was not tapped is the one day that was.
+    const start = startDate ?? endDate;
+    const end = endDate ?? startDate;
+    if (!start || !end) return;
+    if (range && _day(range.start) === _day(start) && _day(range.end) === _day(end)) return;
+    setRange({ start, end });
+    onRange?.({ start, end });
+  };
+
+  const query = range ? { from: _day(range.start), to: _day(range.end) } : undefined;
+
+  return (
+    <ScreenFrame
+      title={textOf(report.title)}
+      actions={dated ? <TopBarAction icon="date_range" tooltip="Choose dates" onPress={() => setPicking(true)} /> : undefined}
+    >
+      <Loader
+        identity={query ? `${query.from}/${query.to}` : null}
+        load={() => session.get(path, query)}
+        content={(document) => (
+          <View>
+            {dated && (
+              <Text variant="bodyMedium" style={[styles.period, { color: theme.colors.muted }]} testID="period">
+                {`${textOf(document.from)}  to  ${textOf(document.to)}`}
+              </Text>
+            )}
+            {buildBlocks(document, (target) => void openTarget(push, session, target))}
+          </View>
+        )}
+      />
+      {dated && picking && (
+        <DayPicker
+          label="Choose dates"
+          locale="en"
+          // The toolkit draws the "Start" and "End" placeholders too faint to read: none instead.
+          startLabel=""
+          endLabel=""
+          mode="range"
+          startDate={range?.start}
+          endDate={range?.end}
+          validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
+          onDismiss={() => setPicking(false)}
+          onConfirm={onPicked}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+/** A report as a route; the address carries the chosen range. */
+export function ReportRoute({ session, params }: RouteProps<'report'>) {
+  const setParams = useSetParams<'report'>();
+  const report = session.reports.find((r) => textOf(r.key) === params.report);
+  if (!report) return null;
+  const start = parseDay(params.from);
+  const end = parseDay(params.to);
+  const range = start && end ? { start, end } : null;
+  return (
+    <ReportScreen
+      session={session}
+      report={report}
+      range={range}
+      onRange={({ start, end }) => setParams({ from: _day(start), to: _day(end) })}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ period: { marginBottom: 12 } });
