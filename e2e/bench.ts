@@ -99,7 +99,25 @@ const blockingTime = (page: Page, until: number) =>
     until,
   );
 
-type StartRun = { app: number; all: number; bare: number; raw: number; gzip: number; tbt: number };
+type StartRun = { app: number; all: number; bare: number; raw: number; gzip: number; tbt: number; steps: StartSteps };
+/** When the start's steps happened, in ms after navigation start. */
+type StartSteps = { main: number; me: number; meAnswered: number; dashboard: number; dashboardAnswered: number };
+
+/** The start's steps read off the page's resource timings (a string, so the bundler's helpers stay out of the page). */
+const startSteps = (page: Page) =>
+  page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource');
+    const me = entries.filter((e) => e.name.includes('/api/app/me')).pop();
+    const dashboard = entries.filter((e) => e.name.includes('/api/app/dashboard')).pop();
+    const main = performance.getEntriesByName('velko:main')[0];
+    return {
+      main: main ? main.startTime : 0,
+      me: me ? me.startTime : 0,
+      meAnswered: me ? me.responseEnd : 0,
+      dashboard: dashboard ? dashboard.startTime : 0,
+      dashboardAnswered: dashboard ? dashboard.responseEnd : 0,
+    };
+  })()`) as Promise<StartSteps>;
 
 /** One signed-in reload of the app until the dashboard is drawn, then the bare page. */
 async function startRun(browser: Browser, demo: Demo, email: string, token: string): Promise<StartRun> {
@@ -114,6 +132,7 @@ async function startRun(browser: Browser, demo: Demo, email: string, token: stri
     await page.reload();
     const app = await markTime(page, 'velko:content');
     const all = await markTime(page, 'velko:blocks');
+    const steps = await startSteps(page);
     await page.waitForTimeout(500); // let the start's last tasks end before they are summed
     const tbt = await blockingTime(page, app + 500);
     // The first load is what was fetched before the first screenful; chunks fetched later are not.
@@ -134,7 +153,7 @@ async function startRun(browser: Browser, demo: Demo, email: string, token: stri
     await page.addInitScript((t) => ((window as unknown as { __benchToken: string }).__benchToken = t), token);
     await page.goto(`${demo.url}/bench/bare`);
     const bare = await markTime(page, 'bare:content');
-    return { app, all, bare, raw, gzip, tbt };
+    return { app, all, bare, raw, gzip, tbt, steps };
   } finally {
     await phone.close();
   }
@@ -388,6 +407,19 @@ async function main(): Promise<void> {
         met: m((r) => r.gzip) <= 300 * 1024,
       },
       { figure: 'Start: total blocking time', value: ms(m((r) => r.tbt)), target: '', met: null },
+      { figure: 'Start: code loaded and run (ms after navigation)', value: ms(m((r) => r.steps.main)), target: '', met: null },
+      {
+        figure: 'Start: "me" asked / answered',
+        value: `${ms(m((r) => r.steps.me))} / ${ms(m((r) => r.steps.meAnswered))}`,
+        target: '',
+        met: null,
+      },
+      {
+        figure: 'Start: dashboard asked / answered',
+        value: `${ms(m((r) => r.steps.dashboard))} / ${ms(m((r) => r.steps.dashboardAnswered))}`,
+        target: '',
+        met: null,
+      },
       {
         figure: 'Long list: page requests (pages needed: 200)',
         value: `${l((r) => r.requests)} (${l((r) => r.duplicates)} repeated)`,

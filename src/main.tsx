@@ -28,20 +28,33 @@ import { onFirstContent } from './widgets/common';
 import { ToolkitIcon } from './widgets/Icon';
 import { toast, ToastHost } from './widgets/toast';
 
+/** How long the first drawing waits for the stored token at most. */
+const FIRST_DRAW_WAIT_MS = 300;
+
 export function main(): void {
+  // Every module has been evaluated by now: what came before this mark is loading the code.
+  (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:main');
   hideFieldCaptions();
   runListWorkOnTimers();
   // A link that opens the app before anyone signed in waits for the sign-in.
   watchLinks();
   const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile, cache: requestCache });
-  // Home comes first for every user: its document is asked for as soon as the profile is in.
-  void session.start('dashboard');
+  // The first drawing waits for the stored token (at most a moment), so that reading it and
+  // asking for the profile are not held up behind drawing the start-up view. Home comes first for
+  // every user: its document is asked for as soon as the profile is in.
+  let drawn = false;
+  const draw = () => {
+    if (drawn) return;
+    drawn = true;
+    registerRootComponent(() => <VelkoApp session={session} />);
+  };
+  setTimeout(draw, FIRST_DRAW_WAIT_MS);
+  void session.start('dashboard', draw);
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {
     (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:content');
     prefetchWhenIdle();
   });
-  registerRootComponent(() => <VelkoApp session={session} />);
 }
 
 /** Redraws at every notification of the session. */

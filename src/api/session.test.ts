@@ -196,6 +196,19 @@ describe('start-up', () => {
     expect([session.profile, values.get('token'), session.booting]).toEqual([null, 'abc', false]);
   });
 
+  test.each([
+    ['a stored token', false],
+    ['a store that cannot be read', true],
+  ])('with %s, the caller hears that the store answered once, before any request', async (_, fails) => {
+    await serve(() => ({ body: PROFILE }));
+    const { store, failing } = memoryStore({ token: 'abc' });
+    failing.read = fails;
+    const session = testSession(server!.url, store);
+    const heard: number[] = [];
+    await session.start(undefined, () => heard.push(server!.received.length));
+    expect(heard).toEqual([0]);
+  });
+
   test('a store that cannot be read still ends booting', async () => {
     const { store, failing } = memoryStore({ token: 'abc' });
     failing.read = true;

@@ -65,11 +65,12 @@ export class Session {
   /**
    * Reads the stored token and, with one, the profile document; never fails. Once signed in it
    * sends GET `ahead` (the first screen's document) before anything is drawn: the screen's own
-   * `get` of it takes that answer instead of waiting for the screen to be built.
+   * `get` of it takes that answer instead of waiting for the screen to be built. `onTokenRead`
+   * is told when the store has answered, before the profile is asked for.
    */
-  async start(ahead?: string): Promise<void> {
+  async start(ahead?: string, onTokenRead?: () => void): Promise<void> {
     try {
-      const stored = await this.options.store.read(TOKEN_KEY);
+      const stored = await this.options.store.read(TOKEN_KEY).finally(onTokenRead);
       this.token = stored === SIGNED_OUT ? null : stored;
       if (this.token !== null) await this.refresh();
       if (this.profile && ahead !== undefined) this._sendAhead(ahead);
