@@ -1,0 +1,48 @@
+// The parts of the web build that load on their own: fetched ahead once the first screenful is
+// drawn, and, when one cannot be fetched, a screen that says so and fetches it again on request.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { openModule, phone, signIn, withDemo, type Demo } from './harness';
+
+const NETWORK = 'Could not reach the server. Check your internet connection.';
+
+let browser: Browser;
+let demo: Demo;
+withDemo((started) => ({ browser, demo } = started));
+
+test('after the first screenful, the form, report and assistant code is fetched without a tap', async () => {
+  const page = await phone(browser, demo.url);
+  const fetched = new Set<string>();
+  page.on('response', (response) => {
+    const name = /\/(formRoutes|report|assistant)-[0-9a-f]+\.js$/.exec(response.url())?.[1];
+    if (name && response.ok()) fetched.add(name);
+  });
+  await signIn(page, 'owner@velko.demo');
+  const deadline = Date.now() + 30_000;
+  while (fetched.size < 3 && Date.now() < deadline) await page.waitForTimeout(100);
+  assert.deepEqual([...fetched].sort(), ['assistant', 'formRoutes', 'report']);
+  await page.context().close();
+});
+
+test('a form whose code cannot be fetched says so, and "Try again" fetches it and shows the form', async () => {
+  const page = await phone(browser, demo.url);
+  let refused = 0;
+  await page.route(/\/formRoutes-[0-9a-f]+\.js$/, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Invoices');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByText(NETWORK).waitFor();
+  assert.ok(refused >= 1);
+
+  await page.unroute(/\/formRoutes-[0-9a-f]+\.js$/);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByText('Add: Invoices').waitFor();
+  await page.getByRole('button', { name: 'Save' }).waitFor();
+  await page.context().close();
+});
