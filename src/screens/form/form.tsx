@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
+import { formDocument } from '../../navigation/routes';
 import { useScreenHandle, useTitle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { AppButton } from '../../widgets/AppButton';
@@ -202,7 +203,7 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
   const key = textOf(module.key);
   return (
     <Loader
-      load={() => session.get(apiPath('modules', key, 'form'))}
+      load={() => session.get(formDocument(key))}
       selfScrolling
       content={(document) => (
         <FormScreen
