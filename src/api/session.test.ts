@@ -254,14 +254,6 @@ describe("the first screen's document, asked for ahead", () => {
     expect(paths().filter((p) => p === 'dashboard')).toHaveLength(2);
   });
 
-  test('a screen about to be built can ask for its document ahead the same way', async () => {
-    const session = await started();
-    await session.get('dashboard');
-    session.getAhead('modules/invoices/form');
-    expect(textOf((await session.get('modules/invoices/form')).n)).toBe('2');
-    expect(paths()).toEqual(['me', 'dashboard', 'form']);
-  });
-
   test('is not sent when signed out', async () => {
     await started(null);
     expect(server!.received).toHaveLength(0);

@@ -73,7 +73,7 @@ export class Session {
       const stored = await this.options.store.read(TOKEN_KEY).finally(onTokenRead);
       this.token = stored === SIGNED_OUT ? null : stored;
       if (this.token !== null) await this.refresh();
-      if (this.profile && ahead !== undefined) this.getAhead(ahead);
+      if (this.profile && ahead !== undefined) this._sendAhead(ahead);
     } catch (failure) {
       if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
         // A store that cannot delete leaves the entry; this run is signed out all the same.
@@ -196,11 +196,7 @@ export class Session {
     });
   }
 
-  /**
-   * Sends GET `path` now, for a screen about to be built: that screen's own `get` of the path takes
-   * the answer instead of asking again (once, within ten seconds, for the same user).
-   */
-  getAhead(path: string): void {
+  private _sendAhead(path: string): void {
     const answer = this.get(path);
     // A failure reaches the screen that takes the answer; unasked for, it is dropped.
     answer.catch(() => undefined);

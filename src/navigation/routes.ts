@@ -11,7 +11,6 @@
 // An action's form has no address of its own; it shows the address of the record under it.
 import { isSet, textOf, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
-import { apiPath } from '../api/wire';
 
 export type TabKey = 'home' | 'records' | 'assistant' | 'reports' | 'profile' | 'invoices' | 'estimates';
 
@@ -238,22 +237,4 @@ export function stackOf(address: string, session: Session): { stack: Route[]; is
   // Home is always there, so this ends.
   while (!isThere(route, session)) route = route.kind === 'shell' ? HOME : parentOf(route);
   return { stack: [...under(route, session), route], isExact: named !== null && route === named };
-}
-
-/** The path of a record's document. */
-export const recordDocument = (module: string, id: string): string => apiPath('modules', module, id);
-
-/** The path of a module's create form document. */
-export const formDocument = (module: string): string => apiPath('modules', module, 'form');
-
-/** The document a route's screen loads first (a path for `session.get`), or null for one that has none of its own. */
-export function documentOf(route: Route): string | null {
-  switch (route.kind) {
-    case 'record':
-      return recordDocument(route.module, route.id);
-    case 'create':
-      return formDocument(route.module);
-    default:
-      return null;
-  }
 }

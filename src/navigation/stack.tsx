@@ -11,7 +11,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, type Compon
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Session } from '../api/session';
-import { documentOf, ROUTE_KINDS, type ParamsOf, type Route, type RouteKind, type StackParams } from './routes';
+import { ROUTE_KINDS, type ParamsOf, type Route, type RouteKind, type StackParams } from './routes';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -55,13 +55,9 @@ export function useScreenHandle(): ScreenHandle | null {
 /** The push of the stack this view is on. */
 export function usePush(): Push {
   const navigation = useNavigation<Navigation>();
-  const session = useContext(SessionContext);
   return useCallback(
     (route: Route) =>
       new Promise<unknown>((resolve) => {
-        // The screen's document is asked for now, while the screen (and perhaps its code) comes.
-        const document = documentOf(route);
-        if (document !== null) session?.getAhead(document);
         const { kind, ...params } = route;
         const before = new Set(navigation.getState()?.routes.map((r) => r.key));
         // A push, not a navigate: a screen pushed from a pushed screen stacks on top of it.
@@ -70,7 +66,7 @@ export function usePush(): Push {
         if (pushed) waiting.set(pushed.key, resolve);
         else resolve(undefined);
       }),
-    [navigation, session],
+    [navigation],
   );
 }
 

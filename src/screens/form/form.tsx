@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
-import { formDocument } from '../../navigation/routes';
 import { useScreenHandle, useTitle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { AppButton } from '../../widgets/AppButton';
@@ -203,7 +202,7 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
   const key = textOf(module.key);
   return (
     <Loader
-      load={() => session.get(formDocument(key))}
+      load={() => session.get(apiPath('modules', key, 'form'))}
       selfScrolling
       content={(document) => (
         <FormScreen

@@ -5,9 +5,9 @@ import { Text } from 'react-native-paper';
 
 import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
 import { openLink } from '../../navigation/links';
-import { recordDocument } from '../../navigation/routes';
 import { usePush, useScreenHandle, useTitle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { iconFor, useAppTheme } from '../../theme';
@@ -29,7 +29,7 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
   const changed = useRef(false);
   const title = useRef('');
   const { ask, dialog } = useQuestion();
-  const path = recordDocument(moduleKey, id);
+  const path = apiPath('modules', moduleKey, id);
   const reloadShown = useRef<() => Promise<void>>(async () => undefined);
   useTitle(textOrEmpty(session.module(moduleKey)?.title));
 
