@@ -144,20 +144,30 @@ function DocumentLoader({ load, content, selfScrolling }: Omit<LoaderProps, 'ide
       setFailure(null);
       void reload();
     };
-    return (
-      <View style={styles.fill}>
-        <Empty
-          icon="cloud_off_outlined"
-          text={failureText(failure.error)}
-          action={
-            <AppButton mode="contained-tonal" onPress={tryAgain} accessibilityLabel="Try again">
-              Try again
-            </AppButton>
-          }
-        />
-      </View>
-    );
+    return <Failed text={failureText(failure.error)} onTryAgain={tryAgain} />;
   }
+  return <Progress />;
+}
+
+/** A whole screen that could not be loaded: what went wrong, and "Try again". */
+export function Failed({ text, onTryAgain }: { text: string; onTryAgain: () => void }): ReactElement {
+  return (
+    <View style={styles.fill}>
+      <Empty
+        icon="cloud_off_outlined"
+        text={text}
+        action={
+          <AppButton mode="contained-tonal" onPress={onTryAgain} accessibilityLabel="Try again">
+            Try again
+          </AppButton>
+        }
+      />
+    </View>
+  );
+}
+
+/** A whole screen still loading. */
+export function Progress(): ReactElement {
   return (
     <View style={[styles.fill, styles.centre]}>
       <ActivityIndicator size="large" accessibilityLabel="Loading" testID="loader-progress" />

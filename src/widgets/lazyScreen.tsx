@@ -2,12 +2,9 @@
 // Until the code has come it shows the same progress indicator as a loading document; when the
 // code cannot be fetched it says so and offers "Try again", which fetches it again.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { NETWORK_MESSAGE } from '../api/errors';
-import { AppButton } from './AppButton';
-import { Empty } from './common';
+import { Failed, Progress } from './common';
 import { useShown } from './useShown';
 
 /** A screen drawn once its code has loaded, and the way to fetch that code ahead. */
@@ -48,30 +45,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         setFailed(false);
         setAttempt((n) => n + 1);
       };
-      return (
-        <View style={styles.fill}>
-          <Empty
-            icon="cloud_off_outlined"
-            text={NETWORK_MESSAGE}
-            action={
-              <AppButton mode="contained-tonal" onPress={tryAgain} accessibilityLabel="Try again">
-                Try again
-              </AppButton>
-            }
-          />
-        </View>
-      );
+      return <Failed text={NETWORK_MESSAGE} onTryAgain={tryAgain} />;
     }
-    return (
-      <View style={[styles.fill, styles.centre]}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" testID="loader-progress" />
-      </View>
-    );
+    return <Progress />;
   }
   return Object.assign(Lazy, { preload });
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-});
