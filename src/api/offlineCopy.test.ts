@@ -6,9 +6,9 @@ import { doc } from '../testing/render';
 import { textOf } from './json';
 import { isKept, MAX_BYTES, MAX_DOCUMENTS, OfflineCopy, SETTING_KEY } from './offlineCopy';
 
-jest.mock('expo-file-system', () => require('../testing/device').fileSystem);
-jest.mock('expo-secure-store', () => require('../testing/device').secureStore);
-jest.mock('expo-crypto', () => require('../testing/device').crypto);
+jest.mock('expo-file-system', () => jest.requireActual('../testing/device').fileSystem);
+jest.mock('expo-secure-store', () => jest.requireActual('../testing/device').secureStore);
+jest.mock('expo-crypto', () => jest.requireActual('../testing/device').crypto);
 
 let clock = 1_000;
 const now = () => clock++;
