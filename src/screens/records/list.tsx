@@ -17,7 +17,7 @@ import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
-import { usePush, useTitle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
+import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/AppButton';
@@ -62,7 +62,6 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const push = usePush();
   const isShown = useShown();
   const key = textOf(module.key);
-  useTitle(textOf(module.title));
   const [state, setState] = useState<ListState>(FRESH);
   const [text, setText] = useState('');
   const [refreshing, setRefreshing] = useState(false);
