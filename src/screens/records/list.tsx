@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { onBackOnline } from '../../api/connectivity';
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
@@ -23,6 +24,7 @@ import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
+import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { ListRow, ModuleTile } from './listRow';
@@ -77,6 +79,10 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   }, [pager]);
 
   const reload = useCallback(() => pager.reload(), [pager]);
+
+  // Saved rows on screen load afresh as soon as the server can be reached again.
+  const isSaved = state.savedAt !== null;
+  useEffect(() => (isSaved ? onBackOnline(() => !pager.state.loading && void reload()) : undefined), [isSaved, pager, reload]);
 
   const onSearch = useCallback(
     (value: string) => {
@@ -149,6 +155,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   return (
     <ScreenFrame title={textOf(module.title)}>
+      {state.savedAt !== null && <OfflineBanner savedAt={state.savedAt} onTryAgain={reload} />}
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isSet(module.create) && (
