@@ -6,10 +6,22 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { addOfflineShell } from './webOffline';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /** What a build reads besides node_modules: a change to any of them calls for a new build. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'scripts/webOffline.ts',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+];
 
 /** The file in the output folder that names the settings the build was made with. */
 export const STAMP = 'build.json';
@@ -81,8 +93,10 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
-      fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
-      resolve(0);
+      addOfflineShell(outDir).then(() => {
+        fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
+        resolve(0);
+      }, reject);
     });
   });
 }

@@ -115,7 +115,7 @@ function OfflineSwitch({ session }: { session: Session }) {
           {isOn ? 'What you open is kept on this device, encrypted, until you sign out' : 'Off: nothing is kept on this device'}
         </Text>
       </View>
-      <Switch value={isOn} onValueChange={change} accessibilityLabel={OFFLINE_LABEL} role="switch" aria-checked={isOn} />
+      <Switch value={isOn} onValueChange={change} accessibilityLabel={OFFLINE_LABEL} />
     </AppCard>
   );
 }
