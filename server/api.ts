@@ -2,7 +2,7 @@
 // password, reports and the assistant. Every route but "login" needs a token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { chat, confirm } from './assistant';
-import { changePassword, issueToken, type Limits, revokeToken, signIn, type User, userForRequest } from './auth';
+import { changePassword, issueToken, revokeToken, signIn, userForRequest, type Limits, type User } from './auth';
 import { dashboard } from './dashboard';
 import type { Db } from './db';
 import { dayOf } from './format';
@@ -13,10 +13,14 @@ import { profile } from './profile';
 import { report } from './reports';
 
 export type ApiOptions = {
-  db: Db; dataDir: string; now: () => Date; bench: () => boolean;
+  db: Db;
+  dataDir: string;
+  now: () => Date;
+  bench: () => boolean;
   /** The address absolute links start with, without a trailing "/". */
   publicUrl: () => string;
-  limits: Limits; panelUrl?: string;
+  limits: Limits;
+  panelUrl?: string;
 };
 
 type Signed = { user: User; tokenHash: string };

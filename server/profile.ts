@@ -9,8 +9,12 @@ export function profile(ctx: Ctx): Json {
   return {
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
     branding: {
-      color: COMPANY.color, logo: `${ctx.base}/logo.png`, app_name: COMPANY.name,
-      welcome: COMPANY.welcome, phone: COMPANY.phone, email: COMPANY.email,
+      color: COMPANY.color,
+      logo: `${ctx.base}/logo.png`,
+      app_name: COMPANY.name,
+      welcome: COMPANY.welcome,
+      phone: COMPANY.phone,
+      email: COMPANY.email,
     },
     modules: moduleDescriptors(ctx),
     reports: reportDescriptors(user),

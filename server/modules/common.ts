@@ -3,7 +3,7 @@
 import type { User } from '../auth';
 import type { Db } from '../db';
 import { STATUS_COLORS } from '../db';
-import { type Body, HttpError } from '../http';
+import { HttpError, type Body } from '../http';
 
 export type Ctx = { db: Db; user: User; now: Date; today: string; base: string; dataDir: string; bench: boolean };
 export type Json = Record<string, unknown>;

@@ -14,8 +14,12 @@ export const MODULES: ModuleDef[] = [clients, invoices, estimations, items, paym
 
 /** The module descriptors of the profile document for this user. */
 export function moduleDescriptors(ctx: Ctx) {
-  return MODULES.filter((m) => m.visible(ctx.user, ctx))
-    .map((m) => ({ key: m.key, title: m.title, icon: m.icon, create: m.canCreate(ctx.user) && !!m.create }));
+  return MODULES.filter((m) => m.visible(ctx.user, ctx)).map((m) => ({
+    key: m.key,
+    title: m.title,
+    icon: m.icon,
+    create: m.canCreate(ctx.user) && !!m.create,
+  }));
 }
 
 function moduleFor(ctx: Ctx, key: string): ModuleDef {
