@@ -17,7 +17,13 @@ export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const MAX_FAILURES_PER_EMAIL = 100;
 export const EMAIL_WINDOW_MS = 60 * 60_000;
 
-export type User = { id: number; email: string; name: string; role: 'owner' | 'staff' | 'client'; client_id: number | null };
+export type User = {
+  id: number;
+  email: string;
+  name: string;
+  role: 'owner' | 'staff' | 'client';
+  client_id: number | null;
+};
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);

@@ -1,7 +1,7 @@
 // GET "dashboard": the block document and "highlights" of the home screen.
 import { expensesBetween, incomeAndExpenses, invoicedBetween, invoiceFigures, lowStock, paymentsBetween, pct, STATUSES } from './figures';
 import { addDays, docNumber, fmtDate, fmtMoney, monthStart, plural } from './format';
-import { badge, link, type Ctx, type Json } from './modules/common';
+import { badge, link, staffOnly, type Ctx, type Json } from './modules/common';
 import { BENCH_USER } from './seed';
 
 function recentTable(title: string, invs: ReturnType<typeof invoiceFigures>, withClient: boolean): Json {
@@ -217,7 +217,7 @@ function benchDashboard(ctx: Ctx): Json {
 }
 
 export function dashboard(ctx: Ctx): Json {
-  if (ctx.user.role === 'client') return clientDashboard(ctx);
+  if (!staffOnly(ctx.user)) return clientDashboard(ctx);
   if (ctx.bench && ctx.user.email === BENCH_USER.email) return benchDashboard(ctx);
   return staffDashboard(ctx);
 }

@@ -1,6 +1,6 @@
 // The profile document: user, branding, modules, reports, assistant.
 import { moduleDescriptors } from './modules';
-import type { Ctx, Json } from './modules/common';
+import { staffOnly, type Ctx, type Json } from './modules/common';
 import { reportDescriptors } from './reports';
 import { COMPANY } from './seed-data';
 
@@ -18,6 +18,6 @@ export function profile(ctx: Ctx): Json {
     },
     modules: moduleDescriptors(ctx),
     reports: reportDescriptors(user),
-    assistant: user.role !== 'client',
+    assistant: staffOnly(user),
   };
 }

@@ -13,7 +13,7 @@ import {
 } from './figures';
 import { addDays, daysBetween, docNumber, fmtDate, fmtMoney, isDay, monthStart, plural } from './format';
 import { forbidden, HttpError } from './http';
-import { badge, link, type Ctx, type Json } from './modules/common';
+import { badge, isOwner, link, staffOnly, type Ctx, type Json } from './modules/common';
 
 type Period = { from: string; to: string };
 type Report = {
@@ -311,7 +311,7 @@ const REPORTS: Report[] = [
   },
 ];
 
-const allowed = (u: User, r: Report) => u.role !== 'client' && (!r.ownerOnly || u.role === 'owner');
+const allowed = (user: User, report: Report) => staffOnly(user) && (!report.ownerOnly || isOwner(user));
 
 export function reportDescriptors(user: User): Json[] {
   return REPORTS.filter((r) => allowed(user, r)).map(({ key, title, about, icon, group, dates }) => ({

@@ -5,8 +5,21 @@ import { docNumber, fmtDate, fmtMoney } from '../format';
 import { invalid, notFound, Values } from '../http';
 import { badge, link, pageParams, staffOnly, toPage, type Ctx, type Json, type ModuleDef } from './common';
 
-type Row = { id: number; name: string; email: string; phone: string; address: string };
-type Inv = { id: number; date: string; due_date: string; draft: number; total_cents: number; paid: number };
+type Row = {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+};
+type Inv = {
+  id: number;
+  date: string;
+  due_date: string;
+  draft: number;
+  total_cents: number;
+  paid: number;
+};
 
 function invoicesOf(ctx: Ctx, clientId: number): Inv[] {
   return ctx.db

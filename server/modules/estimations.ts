@@ -27,7 +27,7 @@ function load(ctx: Ctx, id: bigint): Row {
     .prepare('SELECT e.*, c.name AS client FROM estimations e JOIN clients c ON c.id = e.client_id WHERE e.id = ?')
     .get(id) as Row | undefined;
   // Another client's estimate, or one not sent yet, is answered as missing, so ids cannot be probed.
-  const hidden = ctx.user.role === 'client' && (row?.client_id !== ctx.user.client_id || row?.status === 'draft');
+  const hidden = !staffOnly(ctx.user) && (row?.client_id !== ctx.user.client_id || row?.status === 'draft');
   if (!row || hidden) throw notFound('estimate');
   return row;
 }
@@ -117,7 +117,7 @@ export const estimations: ModuleDef = {
   visible: () => true,
   canCreate: staffOnly,
   list(ctx, q, page) {
-    const own = ctx.user.role === 'client' ? ctx.user.client_id : null;
+    const own = staffOnly(ctx.user) ? null : ctx.user.client_id;
     const rows = ctx.db
       .prepare(
         `SELECT e.id, e.date, e.status, e.total_cents, c.name AS client FROM estimations e JOIN clients c ON c.id = e.client_id

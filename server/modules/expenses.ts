@@ -5,7 +5,14 @@ import { EXPENSE_CATEGORIES } from '../seed-data';
 import { imageKind, removeImage, storeImage } from '../uploads';
 import { isOwner, option, pageParams, staffOnly, toPage, type Ctx, type ModuleDef } from './common';
 
-type Row = { id: number; title: string; amount_cents: number; date: string; category: string; receipt: string | null };
+type Row = {
+  id: number;
+  title: string;
+  amount_cents: number;
+  date: string;
+  category: string;
+  receipt: string | null;
+};
 
 export const expenses: ModuleDef = {
   key: 'expenses',

@@ -27,7 +27,7 @@ function load(ctx: Ctx, id: bigint): Row {
     .prepare(`SELECT i.*, c.name AS client, ${PAID_SQL} AS paid FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.id = ?`)
     .get(id) as Row | undefined;
   // Another client's invoice is answered as missing, so ids cannot be probed.
-  if (!row || (ctx.user.role === 'client' && row.client_id !== ctx.user.client_id)) throw notFound('invoice');
+  if (!row || (!staffOnly(ctx.user) && row.client_id !== ctx.user.client_id)) throw notFound('invoice');
   return row;
 }
 
@@ -150,7 +150,7 @@ export const invoices: ModuleDef = {
   visible: () => true,
   canCreate: staffOnly,
   list(ctx, q, page) {
-    const own = ctx.user.role === 'client' ? ctx.user.client_id : null;
+    const own = staffOnly(ctx.user) ? null : ctx.user.client_id;
     const rows = ctx.db
       .prepare(
         `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, c.name AS client, ${PAID_SQL} AS paid

@@ -5,7 +5,14 @@ import { forbidden, invalid, notFound, Values } from '../http';
 import { isOwner, link, option, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
 import { lineTotal } from './lines';
 
-type Row = { id: string; name: string; sku: string; price_cents: number; stock: number; min_stock: number };
+type Row = {
+  id: string;
+  name: string;
+  sku: string;
+  price_cents: number;
+  stock: number;
+  min_stock: number;
+};
 
 const REASONS = ['Delivery received', 'Stock count', 'Damaged', 'Returned', 'Other'];
 /** The most of one item that can be in stock. */

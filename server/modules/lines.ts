@@ -103,7 +103,14 @@ export function documentForm(ctx: Ctx, later: LaterDate): { fields: Json[] } {
   };
 }
 
-export type DocumentSave = { client: bigint; date: string; later: string; note: string; lines: Line[]; total: number };
+export type DocumentSave = {
+  client: bigint;
+  date: string;
+  later: string;
+  note: string;
+  lines: Line[];
+  total: number;
+};
 
 /** Reads and checks a document save, field by field in the form's order. */
 export function readDocument(ctx: Ctx, values: Record<string, unknown>, later: LaterDate): DocumentSave {
