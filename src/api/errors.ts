@@ -22,9 +22,21 @@ export function networkError(): ApiError {
   return new ApiError(NETWORK_MESSAGE, 0);
 }
 
-/** What a failure says to the user: an ApiError's message, or the failure's own description. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof ApiError) return failure.message;
-  if (failure instanceof Error) return failure.message || String(failure);
-  return String(failure);
+/**
+ * What became of a failed operation, told apart in this one place; callers switch on the kind.
+ * - `unreachable`: the server was not reached or did not answer in time (an ApiError, code 0);
+ * - `refused`: the server answered with a failure status (an ApiError with that status);
+ * - `fault`: anything else, a fault of the app's own code, described as it describes itself.
+ */
+export type Problem =
+  | { kind: 'unreachable'; message: string; error: ApiError }
+  | { kind: 'refused'; message: string; error: ApiError }
+  | { kind: 'fault'; message: string; error: unknown };
+
+export function problemOf(failure: unknown): Problem {
+  if (failure instanceof ApiError) {
+    return { kind: failure.code === 0 ? 'unreachable' : 'refused', message: failure.message, error: failure };
+  }
+  const message = failure instanceof Error ? failure.message || String(failure) : String(failure);
+  return { kind: 'fault', message, error: failure };
 }

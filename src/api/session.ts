@@ -175,7 +175,7 @@ export class Session {
   }
 
   post(path: string, body: JsonBody): Promise<JsonObject> {
-    return this._send(() => ({
+    return this._write(() => ({
       method: 'POST',
       url: this._uri(path),
       headers: { ...this._headers(), 'Content-Type': 'application/json' },
@@ -184,7 +184,7 @@ export class Session {
   }
 
   upload(path: string, fields: Entries<string>, files: Entries<string>): Promise<JsonObject> {
-    return this._send(async () => {
+    return this._write(async () => {
       const url = this._uri(path);
       const headers = this._headers();
       const parts: FilePart[] = [];
@@ -201,6 +201,13 @@ export class Session {
     // A failure reaches the screen that takes the answer; unasked for, it is dropped.
     answer.catch(() => undefined);
     this.early = { token: this.token, path, sent: Date.now(), answer };
+  }
+
+  /** Sends a write; once it has succeeded, an answer asked for ahead may be stale and is dropped. */
+  private async _write(prepare: () => Exchange | Promise<Exchange>): Promise<JsonObject> {
+    const answer = await this._send(prepare);
+    this.early = null;
+    return answer;
   }
 
   private _uri(path: string, query?: Entries<string>): string {
