@@ -17,7 +17,13 @@ export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const MAX_FAILURES_PER_EMAIL = 100;
 export const EMAIL_WINDOW_MS = 60 * 60_000;
 
-export type User = { id: number; email: string; name: string; role: 'owner' | 'staff' | 'client'; client_id: number | null };
+export type User = {
+  id: number;
+  email: string;
+  name: string;
+  role: 'owner' | 'staff' | 'client';
+  client_id: number | null;
+};
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
@@ -43,7 +49,14 @@ export function newTotpSecret(): string {
 }
 
 function totp(secret: string): OTPAuth.TOTP {
-  return new OTPAuth.TOTP({ issuer: 'VELKO', label: 'demo', algorithm: 'SHA1', digits: 6, period: 30, secret: OTPAuth.Secret.fromBase32(secret) });
+  return new OTPAuth.TOTP({
+    issuer: 'VELKO',
+    label: 'demo',
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    secret: OTPAuth.Secret.fromBase32(secret),
+  });
 }
 
 /** The code an authenticator shows for `secret` at `now`. */
@@ -54,8 +67,12 @@ export function totpCode(secret: string, now: Date): string {
 export function issueToken(db: Db, userId: number, now: Date): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const t = now.getTime();
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(userId, sha256(token), t, t + TOKEN_DAYS * 86_400_000);
+  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    sha256(token),
+    t,
+    t + TOKEN_DAYS * 86_400_000,
+  );
   return token;
 }
 
@@ -64,10 +81,12 @@ export function userForRequest(db: Db, authorization: string | undefined, now: D
   const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
   if (!m) throw new HttpError(401, 'Please sign in.');
   const tokenHash = sha256(m[1]);
-  const user = db.prepare(
-    `SELECT u.id, u.email, u.name, u.role, u.client_id FROM tokens t JOIN users u ON u.id = t.user_id
+  const user = db
+    .prepare(
+      `SELECT u.id, u.email, u.name, u.role, u.client_id FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-  ).get(tokenHash, now.getTime()) as User | undefined;
+    )
+    .get(tokenHash, now.getTime()) as User | undefined;
   if (!user) throw new HttpError(401, 'Your sign-in has expired. Please sign in again.');
   return { user, tokenHash };
 }
@@ -107,10 +126,14 @@ export function totpStep(secret: string, code: string, now: Date): number | null
 
 /** Marks a code's step as used by the user; false when it or a later step was used before. */
 function spendStep(db: Db, userId: number, step: number): boolean {
-  return db.prepare(
-    `INSERT INTO totp_steps (user_id, step) VALUES (?, ?)
+  return (
+    db
+      .prepare(
+        `INSERT INTO totp_steps (user_id, step) VALUES (?, ?)
      ON CONFLICT(user_id) DO UPDATE SET step = excluded.step WHERE step < excluded.step`,
-  ).run(userId, step).changes === 1;
+      )
+      .run(userId, step).changes === 1
+  );
 }
 
 const WRONG = 'The e-mail address or password is not right.';
@@ -135,10 +158,16 @@ export async function signIn(db: Db, limits: Limits, values: Record<string, unkn
   const t = now.getTime();
   const pairKey = `${key} ${addressKey(address)}`;
   // Taken before the hash starts, so parallel attempts cannot all pass the check.
-  const wait = takeAll([[limits.pair, pairKey], [limits.email, key]], t);
+  const wait = takeAll(
+    [
+      [limits.pair, pairKey],
+      [limits.email, key],
+    ],
+    t,
+  );
   if (wait > 0) throw tooMany(wait);
-  const row = db.prepare('SELECT id, email, name, role, client_id, password_hash, totp_secret FROM users WHERE email = ?')
-    .get(key) as (User & { password_hash: string; totp_secret: string | null }) | undefined;
+  const row = db.prepare('SELECT id, email, name, role, client_id, password_hash, totp_secret FROM users WHERE email = ?').get(key) as
+    (User & { password_hash: string; totp_secret: string | null }) | undefined;
   dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
   const ok = await verifyPassword(password, row ? row.password_hash : await dummyHash);
   if (!row || !ok) throw new HttpError(401, WRONG);
@@ -155,7 +184,10 @@ export async function signIn(db: Db, limits: Limits, values: Record<string, unkn
     const step = totpStep(row.totp_secret, code, now);
     if (step === null || !spendStep(db, row.id, step)) {
       limits.code.take(codeKey, t);
-      const message = step === null ? 'That code is not right. Try again with the current code.' : 'That code has been used already. Wait for the next one.';
+      const message =
+        step === null
+          ? 'That code is not right. Try again with the current code.'
+          : 'That code has been used already. Wait for the next one.';
       throw new HttpError(401, message, { otp_required: true });
     }
   }
@@ -165,7 +197,12 @@ export async function signIn(db: Db, limits: Limits, values: Record<string, unkn
 
 /** POST "password": checks the current password, length and confirmation. */
 export async function changePassword(
-  db: Db, limits: Limits, user: User, tokenHash: string, values: Record<string, unknown>, now: Date,
+  db: Db,
+  limits: Limits,
+  user: User,
+  tokenHash: string,
+  values: Record<string, unknown>,
+  now: Date,
 ): Promise<string> {
   const text = (k: string) => (typeof values[k] === 'string' ? (values[k] as string) : values[k] == null ? '' : null);
   const current = text('current_password');
@@ -189,7 +226,11 @@ export async function changePassword(
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     // Other devices signed in with the old password are signed out.
-    db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash != ? AND revoked_at IS NULL').run(now.getTime(), user.id, tokenHash);
+    db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash != ? AND revoked_at IS NULL').run(
+      now.getTime(),
+      user.id,
+      tokenHash,
+    );
   })();
   return 'Your password has been changed.';
 }

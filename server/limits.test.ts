@@ -18,9 +18,35 @@ describe('attempt limits', () => {
   test('several limits are taken together or not at all', () => {
     const pair = new AttemptLimit(rule);
     const email = new AttemptLimit({ max: 2, windowMs: 60_000 });
-    assert.equal(takeAll([[pair, 'x 1'], [email, 'x']], 0), 0);
-    assert.equal(takeAll([[pair, 'x 2'], [email, 'x']], 0), 0);
-    assert.ok(takeAll([[pair, 'x 3'], [email, 'x']], 0) > 0);
+    assert.equal(
+      takeAll(
+        [
+          [pair, 'x 1'],
+          [email, 'x'],
+        ],
+        0,
+      ),
+      0,
+    );
+    assert.equal(
+      takeAll(
+        [
+          [pair, 'x 2'],
+          [email, 'x'],
+        ],
+        0,
+      ),
+      0,
+    );
+    assert.ok(
+      takeAll(
+        [
+          [pair, 'x 3'],
+          [email, 'x'],
+        ],
+        0,
+      ) > 0,
+    );
     assert.equal(pair.wait('x 3', 0), 0);
     assert.equal(pair.size, 2, 'the refused attempt took nothing');
   });

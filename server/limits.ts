@@ -15,7 +15,10 @@ type Window = { count: number; start: number };
 export class AttemptLimit {
   private windows = new Map<string, Window>();
 
-  constructor(private rule: Rule, private capacity = 10_000) {}
+  constructor(
+    private rule: Rule,
+    private capacity = 10_000,
+  ) {}
 
   /** Milliseconds until `key` may try again; 0 when it has attempts left. */
   wait(key: string, now: number): number {
@@ -90,5 +93,10 @@ export function addressKey(ip: string): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
