@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
 import { Session } from './api/session';
+import { mark, MARKS } from './marks';
 import { linkingFor } from './navigation/linking';
 import { NOT_AVAILABLE } from './navigation/routes';
 import { AppStack } from './navigation/stack';
@@ -33,7 +34,7 @@ const FIRST_DRAW_WAIT_MS = 300;
 
 export function main(): void {
   // Every module has been evaluated by now: what came before this mark is loading the code.
-  (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:main');
+  mark(MARKS.main);
   hideFieldCaptions();
   runListWorkOnTimers();
   // A link that opens the app before anyone signed in waits for the sign-in.
@@ -52,7 +53,7 @@ export function main(): void {
   void session.start('dashboard', draw);
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {
-    (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:content');
+    mark(MARKS.content);
     prefetchWhenIdle();
   });
 }

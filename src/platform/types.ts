@@ -95,3 +95,9 @@ export type FocusTitle = (scope: unknown) => void;
  * the function it gives back returns the focus there once that control is shown again.
  */
 export type RememberOpener = () => () => void;
+
+/**
+ * Watches whether a drawn view (its host node) is within `margin` px of what the user sees and
+ * calls `onNear` once when it is; gives the function that stops watching.
+ */
+export type WatchNear = (view: unknown, margin: number, onNear: () => void) => () => void;

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isSet, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { cssColor, towardsBlack } from '../../colors';
+import { mark, MARKS } from '../../marks';
 import { usePush, useUnawaitedResult } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../../theme';
@@ -73,7 +74,7 @@ function Blocks({ document, onTarget }: { document: JsonObject; onTarget: OnTarg
   useEffect(() => {
     if (count >= views.length) {
       // Every block is drawn: the benchmark times the whole dashboard by this mark.
-      (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:blocks');
+      mark(MARKS.blocks);
       return;
     }
     const frame = requestAnimationFrame(() => setCount((n) => n + BLOCKS_PER_FRAME));
