@@ -200,6 +200,29 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('load', () => {
+  test("one token's flood of dashboards: the over-eager part is answered 429, the rest one document until a write", async () => {
+    const token = await s.login('staff@velko.demo');
+    const answers = await inParallel(600, 100, () => raw('GET', 'dashboard', { headers: { authorization: `Bearer ${token}` } }));
+    const t = tally(answers);
+    assert.ok(t[429] > 0 && t[200] >= 200, JSON.stringify(t));
+    assert.equal(answers.find((a) => a.status === 429)!.body.message, 'Too many requests at once. Try again in a moment.');
+    const documents = new Set(answers.filter((a) => a.status === 200).map((a) => a.text));
+    assert.equal(documents.size, 1);
+
+    const stat = async () => (await s.get('dashboard', owner)).body.stats.find((x: any) => x.label === 'Expenses this month').value;
+    const before = await stat();
+    assert.equal(
+      (await s.post('modules/expenses', { title: 'Ink', amount: '7', date: '2025-06-18', category: 'Supplies' }, owner)).status,
+      200,
+    );
+    const afterSave = await stat();
+    assert.notEqual(afterSave, before, 'a save through the API');
+    s.db.prepare("UPDATE expenses SET amount_cents = amount_cents + 100 WHERE title = 'Ink'").run();
+    assert.notEqual(await stat(), afterSave, 'a write by another connection');
+  });
+});
+
 describe('two-factor codes', () => {
   test('each code signs in once; its step and earlier ones are refused after that', async () => {
     nextHour();

@@ -7,7 +7,7 @@ import * as OTPAuth from 'otpauth';
 import type { Db } from './db';
 import { HashQueue } from './hashQueue';
 import { checkedText, HttpError } from './http';
-import { addressKey, AttemptLimit, giveBackAll, takeAll } from './limits';
+import { addressKey, AttemptLimit, giveBackAll, RequestRate, takeAll } from './limits';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -104,6 +104,7 @@ export type Limits = {
   code: AttemptLimit;
   change: AttemptLimit;
   hashing: HashQueue;
+  requests: RequestRate;
 };
 
 /** A fresh set of attempt limits, one per server. */
@@ -122,6 +123,8 @@ export function newLimits(): Limits {
     change: new AttemptLimit(rule),
     // Every password hash of a sign-in or a password change, a few at a time and in turn by client.
     hashing: new HashQueue(),
+    // Per sign-in token: requests beyond a burst of 200 and 100 a second are answered 429.
+    requests: new RequestRate(200, 100),
   };
 }
 

@@ -114,3 +114,30 @@ export function addressKey(ip: string): string {
       .join(':') + '::/64'
   );
 }
+
+/**
+ * Requests per key (a sign-in token): a bucket of `burst` requests that fills
+ * again at `perSecond`. The table keeps the `capacity` keys used last; a key
+ * dropped from it starts again with a full bucket.
+ */
+export class RequestRate {
+  private buckets = new Map<string, { left: number; at: number }>();
+
+  constructor(
+    private burst: number,
+    private perSecond: number,
+    private capacity = 10_000,
+  ) {}
+
+  /** Takes one request of `key` at `now` (milliseconds); false when its bucket is empty. */
+  take(key: string, now: number): boolean {
+    const bucket = this.buckets.get(key);
+    const left = bucket ? Math.min(this.burst, bucket.left + ((now - bucket.at) * this.perSecond) / 1000) : this.burst;
+    // Taken out and put back, so that the map's order is the order of last use.
+    this.buckets.delete(key);
+    if (this.buckets.size >= this.capacity) this.buckets.delete(this.buckets.keys().next().value!);
+    const allowed = left >= 1;
+    this.buckets.set(key, { left: allowed ? left - 1 : left, at: now });
+    return allowed;
+  }
+}
