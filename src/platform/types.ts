@@ -11,6 +11,19 @@ export type SecureStore = {
   remove(key: string): Promise<void>;
 };
 
+/**
+ * Where saved documents rest on the device: each value encrypted under a key of the vault's own,
+ * which `clear` destroys together with every value. A value that cannot be decrypted reads as
+ * absent. Each operation may fail.
+ */
+export type DocumentVault = SecureStore & { clear(): Promise<void> };
+
+/**
+ * Watches the platform's word on the network: `onChange(false)` when the device lost its
+ * connection, `onChange(true)` when it has one again. The result stops watching.
+ */
+export type WatchNetwork = (onChange: (isConnected: boolean) => void) => () => void;
+
 /** Reads a picked file whole: a local file path on Android, the picked file's URI on the web. */
 export type FileReader = (path: string) => Promise<Uint8Array>;
 
