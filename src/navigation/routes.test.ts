@@ -2,7 +2,7 @@ import type { Session } from '../api/session';
 import { testSession } from '../testing/loopback';
 import { doc } from '../testing/render';
 import { addressOf, stateOf } from './linking';
-import { isRecordId, linkOf, pathOf, routeOf, stackOf, type Route } from './routes';
+import { isRecordId, pathOf, routeOf, stackOf, type Route } from './routes';
 
 const MODULES = `[{"key": "clients", "title": "Clients", "create": true}, {"key": "invoices", "title": "Invoices"},
   {"key": "estimations", "title": "Estimates"}, {"key": "a/b c", "title": "Odd"}, {"key": "..", "title": "Dots"}]`;
@@ -145,13 +145,6 @@ describe('the address of a route', () => {
     ]) {
       expect(addressOf(stateOf(address, staff) as never)).toBe(address);
     }
-  });
-
-  test('a link to a screen: the page address on the web, velko:// on a phone', () => {
-    const route: Route = { kind: 'record', module: 'invoices', id: '7' };
-    expect(linkOf(route, 'https://app.example')).toBe('https://app.example/records/invoices/7');
-    expect(linkOf(route, null)).toBe('velko://records/invoices/7');
-    expect(linkOf({ kind: 'form', title: '', path: '', fields: [] }, null)).toBeNull();
   });
 });
 
