@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isSet, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { cssColor, towardsBlack } from '../../colors';
+import { moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../../theme';
@@ -29,7 +30,7 @@ export function HomeScreen({ session }: { session: Session }) {
   const reloadShown = useRef<() => Promise<void>>(async () => undefined);
 
   const createRecord = async (module: JsonObject, reload: () => Promise<void>) => {
-    const saved = await push({ kind: 'create', module: textOf(module.key) });
+    const saved = await push({ kind: 'create', ...moduleParams(session, module) });
     if (!isShown()) return;
     if (saved === true) await reload();
   };
