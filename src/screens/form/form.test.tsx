@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import fs from 'node:fs';
 
-import { ScrollView } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { parseJson } from '../../api/json';
 import { multipartParts, opener, tempImage } from '../../testing/form';
@@ -284,6 +284,27 @@ describe('the create form', () => {
     ]);
     expect(posted(1)).toEqual({ name: 'Ana' });
     expect(await screen.findByText('Client added.')).toBeTruthy();
+  });
+});
+
+describe('the create form, pulled down', () => {
+  test('its one scrolling column carries the refresh control, which loads the form document again', async () => {
+    let loads = 0;
+    reply = () => ({ body: `{"fields": [{"name": "a", "label": "${(loads += 1) === 1 ? 'A' : 'B'}"}]}` });
+    const session = testSession(server.url);
+    session.profile = doc('{"user": {}, "modules": [{"key": "invoices", "title": "Invoices"}]}');
+    renderScreen(session, opener({ kind: 'create', module: 'invoices' }, []));
+    fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+    await screen.findByLabelText('A');
+    const controls = screen.UNSAFE_getAllByType(RefreshControl);
+    expect(controls).toHaveLength(1);
+    // The control belongs to the column that holds the fields.
+    expect(screen.UNSAFE_getAllByType(ScrollView).filter((view) => view.props.refreshControl)).toHaveLength(1);
+    act(() => controls[0].props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await screen.findByLabelText('B');
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(server.received.map((r) => r.url)).toEqual(['/api/app/modules/invoices/form', '/api/app/modules/invoices/form']);
   });
 });
 

@@ -10,7 +10,8 @@ import { HomeScreen } from './home';
 // The create form stands in as a screen that closes with whatever result the test taps, so the
 // home screen's handling of every kind of result can be seen.
 jest.mock('../form/form', () => {
-  const { Button } = jest.requireActual('react-native');
+  // Android's Button draws its title in capitals: the stand-in's buttons are texts.
+  const { Text: Label } = jest.requireActual('react-native');
   const { useScreenHandle } = jest.requireActual('../../navigation/stack');
   function FakeForm({ title }: { title: string }) {
     const handle = useScreenHandle();
@@ -21,7 +22,11 @@ jest.mock('../form/form', () => {
       ['one', 1],
       ['back', undefined],
     ];
-    return results.map(([label, result]) => <Button key={label} title={`${title}: ${label}`} onPress={() => handle.close(result)} />);
+    return results.map(([label, result]) => (
+      <Label key={label} role="button" onPress={() => handle.close(result)}>
+        {`${title}: ${label}`}
+      </Label>
+    ));
   }
   const FormScreen = () => null;
   FormScreen.create = (module: { title: string }) => <FakeForm title={`Add ${module.title}`} />;

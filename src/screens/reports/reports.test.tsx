@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { DatePickerModalContent } from 'react-native-paper-dates';
 
 import { _day } from '../../api/days';
@@ -120,7 +121,7 @@ describe('the report screen', () => {
 
     // Pull-to-refresh repeats the same period.
     await act(async () => {
-      await screen.getByTestId('loader-content').props.refreshControl.props.onRefresh();
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await waitFor(() => expect(queries(s)).toHaveLength(3));
     expect(queries(s)[2]).toBe('/api/app/reports/sales?from=2024-03-01&to=2024-03-31');
