@@ -63,9 +63,9 @@ export const ROUTES = {
     opens: (params, session): boolean => {
       const report = tabKeysOf(session).includes('reports') ? reportOf(session, params) : null;
       if (report === null) return false;
-      const { from, to } = params;
-      if (from === undefined && to === undefined) return true;
-      return isSet(report.dates) && from !== undefined && to !== undefined && from <= to;
+      const { from, to: end } = params;
+      if (from === undefined && end === undefined) return true;
+      return isSet(report.dates) && from !== undefined && end !== undefined && from <= end;
     },
     under: (): Step[] => [tab('reports')],
     // A range this report cannot show leads to the report over the server's default period.
