@@ -17,6 +17,7 @@ import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
+import { moduleOf, moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
@@ -41,12 +42,12 @@ export function RecordsScreen({ session }: { session: Session }) {
   const push = usePush();
   const [width, setWidth] = useState(0);
   const { tile } = gridOf(width);
-  const open = (module: JsonObject) => void push({ kind: 'list', module: textOf(module.key) });
+  const open = (module: JsonObject) => void push({ kind: 'list', ...moduleParams(session, module) });
 
   return (
     <ScreenFrame title="Records">
       <ScrollView contentContainerStyle={styles.gridPad}>
-        <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.grid} testID="records-grid" onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
           {width > 0 && session.modules.map((module, i) => <ModuleTile key={i} module={module} width={tile} onOpen={open} />)}
         </View>
       </ScrollView>
@@ -113,12 +114,12 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const onOpen = useCallback(
     async (item: JsonObject) => {
       const target: JsonObject = item.id === undefined ? { module: key } : { module: key, id: item.id };
-      afterClosed(await openTarget(push, session, target));
+      afterClosed(await openTarget(push, session, target, module));
     },
-    [key, push, session, afterClosed],
+    [key, push, session, afterClosed, module],
   );
 
-  const onAdd = async () => afterClosed(await push({ kind: 'create', module: key }));
+  const onAdd = async () => afterClosed(await push({ kind: 'create', ...moduleParams(session, module) }));
 
   const renderItem = useCallback<ListRenderItem<JsonObject>>(
     ({ item, index }) => <ListRow item={item} index={index} onOpen={onOpen} />,
@@ -200,7 +201,7 @@ function FooterRetry({ text, onPress }: { text: string; onPress: () => void }) {
 
 /** A module's list as a route; an address naming no module was turned away before it got here. */
 export function ListRoute({ session, params }: RouteProps<'list'>) {
-  const module = session.module(params.module);
+  const module = moduleOf(session, params);
   return module && <ListScreen session={session} module={module} />;
 }
 
