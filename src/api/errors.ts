@@ -1,13 +1,20 @@
-/** The one failure of a request: a message to show as it stands, the HTTP status (0: no answer). */
+import type { SavedCopy } from './offlineCopy';
+
+/**
+ * The one failure of a request: a message to show as it stands, the HTTP status (0: no answer).
+ * A document that could not be fetched (code 0) carries its saved copy, when the device keeps one.
+ */
 export class ApiError extends Error {
   readonly code: number;
   readonly otpRequired: boolean;
+  readonly saved: SavedCopy | null;
 
-  constructor(message: string, code: number, otpRequired = false) {
+  constructor(message: string, code: number, otpRequired = false, saved: SavedCopy | null = null) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
     this.otpRequired = otpRequired;
+    this.saved = saved;
   }
 
   override toString(): string {
@@ -17,9 +24,15 @@ export class ApiError extends Error {
 
 export const NETWORK_MESSAGE = 'Could not reach the server. Check your internet connection.';
 export const FORBIDDEN_MESSAGE = 'You do not have permission for this.';
+/** What a change asked for while the app shows saved copies is refused with, at once. */
+export const OFFLINE_MESSAGE = 'You are offline. This needs a connection.';
 
 export function networkError(): ApiError {
   return new ApiError(NETWORK_MESSAGE, 0);
+}
+
+export function offlineRefusal(): ApiError {
+  return new ApiError(OFFLINE_MESSAGE, 0);
 }
 
 /**

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import { mark, MARKS } from '../marks';
 import { RefreshControl } from '../platform/refreshControl';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
 import { AppButton } from './AppButton';
@@ -56,10 +57,7 @@ type LoaderProps = {
   selfScrolling?: boolean;
 };
 
-let firstContentHook: () => void = () => {
-  const perf = (globalThis as { performance?: { mark?: (name: string) => void } }).performance;
-  perf?.mark?.('velko:content');
-};
+let firstContentHook: () => void = () => mark(MARKS.content);
 
 /** Sets what runs when a loader first draws a document (by default a "velko:content" performance mark). */
 export function onFirstContent(hook: () => void): void {

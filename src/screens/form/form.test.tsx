@@ -342,7 +342,8 @@ describe('the date field', () => {
   const fields = `[
     {"name": "day", "label": "Day", "type": "date", "required": true, "value": "next week"},
     {"name": "due", "label": "Due", "type": "date", "value": "2031-07-09T10:00:00"},
-    {"name": "old", "label": "Old", "type": "date", "value": "1999-12-31"}
+    {"name": "old", "label": "Old", "type": "date", "value": "1999-12-31"},
+    {"name": "compact", "label": "Compact", "type": "date", "value": "20240305"}
   ]`;
 
   test('opens on the stored day, or today for a value that is no date, within 2000 to 2100', async () => {
@@ -359,6 +360,11 @@ describe('the date field', () => {
 
     fireEvent.press(screen.getByRole('button', { name: /^Old/ }));
     expect(mockPicker.props?.date).toEqual(new Date(2000, 0, 1));
+    act(() => mockPicker.props?.onDismiss());
+
+    // ISO 8601's basic form names the same day.
+    fireEvent.press(screen.getByRole('button', { name: /^Compact/ }));
+    expect(mockPicker.props?.date).toEqual(new Date(2024, 2, 5));
   });
 
   test('a picked day is stored as yyyy-mm-dd and sent; cancelling changes nothing', async () => {
@@ -370,7 +376,7 @@ describe('the date field', () => {
     act(() => mockPicker.props?.onDismiss());
     save();
     await waitFor(() => expect(server.received).toHaveLength(1));
-    expect(posted()).toEqual({ day: '2024-03-05', due: '2031-07-09T10:00:00', old: '1999-12-31' });
+    expect(posted()).toEqual({ day: '2024-03-05', due: '2031-07-09T10:00:00', old: '1999-12-31', compact: '20240305' });
   });
 
   test('a required date without a value fails with "Required"', async () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { _day, parseDay } from '../../api/days';
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
@@ -12,10 +13,9 @@ import { openTarget } from '../../navigation/targets';
 import { useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
-import { DayPicker } from '../../widgets/DayPicker';
+import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/DayPicker';
 import { TopBarAction } from '../../widgets/TopBar';
 import { useDocument } from '../../widgets/useDocument';
-import { _day, FIRST_DAY, LAST_DAY, parseDay } from '../form/dayText';
 import { ScreenFrame } from '../ScreenFrame';
 
 /** A picked period: first and last day, each at local midnight. */
