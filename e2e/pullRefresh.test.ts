@@ -71,3 +71,24 @@ for (const [name, path, open] of screens) {
     }
   });
 }
+
+test('on a column scrolled down, a pull scrolls it back and loads nothing', async () => {
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    await page.getByRole('heading', { name: /^Hello, / }).waitFor();
+    const column = page.getByTestId('loader-content');
+    await column.evaluate((element) => {
+      element.scrollTop = 400;
+    });
+    await page.waitForFunction((element) => element?.scrollTop === 400, await column.elementHandle());
+    const loads = await watch(page, /^dashboard$/);
+    await pull(page, 300, 240);
+    await page.waitForTimeout(300);
+    assert.equal(loads(), 0);
+    assert.equal(await page.getByLabel('Refreshing').count(), 0);
+    assert.ok((await column.evaluate((element) => element.scrollTop)) < 400, 'the pull scrolled the column back');
+  } finally {
+    await page.context().close();
+  }
+});
