@@ -144,12 +144,13 @@ describe('record view', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     route = (req) => (req.method === 'GET' && req.url.endsWith(BIG_ID) ? held.then(() => ({ body: RECORD })) : undefined) as never;
     const navigation = createNavigationContainerRef();
+    const pageTitle = () => (navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
     renderScreen(session, () => <Opener target={`{"module": "invoices", "id": ${BIG_ID}}`} />, { navigation });
     fireEvent.press(screen.getByText('open'));
-    await waitFor(() => expect(navigation.getCurrentOptions()?.title).toBe('Invoices'));
+    await waitFor(() => expect(pageTitle()).toBe('Invoices'));
     release();
     await screen.findByText('INV-0042');
-    await waitFor(() => expect(navigation.getCurrentOptions()?.title).toBe('INV-0042'));
+    await waitFor(() => expect(pageTitle()).toBe('INV-0042'));
     // The bar holds only the back action: the record's title is its heading, shown once.
     expect(screen.getAllByText('INV-0042')).toHaveLength(1);
   });
