@@ -1,7 +1,7 @@
 // The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
 // of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
-import type { ComponentProps, ReactElement, RefObject } from 'react';
-import type { TextInputProps, ViewStyle } from 'react-native';
+import type { ComponentProps, ComponentType, ReactElement, RefObject } from 'react';
+import type { RefreshControlProps, TextInputProps, ViewStyle } from 'react-native';
 import type { DatePickerModalContent } from 'react-native-paper-dates';
 
 /** An encrypted key-value store; each operation may fail. */
@@ -108,6 +108,13 @@ export type FocusTitle = (scope: unknown) => void;
  * the function it gives back returns the focus there once that control is shown again.
  */
 export type RememberOpener = () => () => void;
+
+/**
+ * The pull-to-refresh control of a scrolling column, with the toolkit's props: the system's own on
+ * the phone; on the web, where the toolkit's is a plain view, one that follows a touch pulling the
+ * column down from its top, shows the indicator and runs `onRefresh` when let go far enough.
+ */
+export type PullToRefresh = ComponentType<RefreshControlProps>;
 
 /**
  * Watches whether a drawn view (its host node) is within `margin` px of what the user sees and

@@ -2,7 +2,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -20,6 +19,7 @@ import { cssColor } from '../../colors';
 import { moduleOf, moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
+import { RefreshControl } from '../../platform/refreshControl';
 import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
@@ -27,7 +27,7 @@ import { Empty } from '../../widgets/common';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { ListRow, ModuleTile } from './listRow';
-import { FRESH, ListPager, type ListState } from './listState';
+import { usePages } from './listState';
 
 const TILE_MAX = 200;
 const PAD = 16;
@@ -63,41 +63,26 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const push = usePush();
   const isShown = useShown();
   const key = textOf(module.key);
-  const [state, setState] = useState<ListState>(FRESH);
+  const pages = usePages((q, page) => session.get(apiPath('modules', key), { q, page }));
+  const { reload, more } = pages;
   const [text, setText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
-  const [pager] = useState(() => new ListPager((q, page) => session.get(apiPath('modules', key), { q, page }), setState));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    void pager.more();
-    return () => {
-      clearTimeout(timer.current);
-      pager.close();
-    };
-  }, [pager]);
-
-  const reload = useCallback(() => pager.reload(), [pager]);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const onSearch = useCallback(
     (value: string) => {
       setText(value);
       clearTimeout(timer.current);
-      timer.current = setTimeout(() => void pager.reload(value.trim()), SEARCH_DELAY_MS);
+      timer.current = setTimeout(() => void reload(value.trim()), SEARCH_DELAY_MS);
     },
-    [pager],
+    [reload],
   );
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  };
-
+  // Within 300 of the end the next page is asked for; a failed page waits for its "Try again".
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (contentOffset.y > maxExtent - NEAR_END && pager.state.error === null) void pager.more();
+    if (contentOffset.y > maxExtent - NEAR_END) void more();
   };
 
   // A record that reports a change, or a create form that saved, reloads the list from page 1.
@@ -126,11 +111,11 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     [onOpen],
   );
 
-  const { items, loading, error } = state;
+  const { items, loading, error } = pages;
   const footer = loading ? (
     <ActivityIndicator style={styles.footer} accessibilityLabel="Loading" />
   ) : error !== null && items.length > 0 ? (
-    <FooterRetry text={`${error}  Try again`} onPress={() => void pager.more()} />
+    <FooterRetry text={`${error}  Try again`} onPress={() => void pages.retry()} />
   ) : null;
   // The web has no pull-to-refresh, so a failed first page offers its retry as a button.
   const empty =
@@ -165,7 +150,15 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         contentContainerStyle={[styles.listPad, items.length === 0 && styles.grow]}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[theme.colors.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={pages.isRefreshing}
+            onRefresh={() => void pages.refresh()}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+            progressBackgroundColor={theme.colors.card}
+          />
+        }
         initialNumToRender={12}
         // About four screens of rows stay mounted (some 50 on a phone), added four at a time.
         maxToRenderPerBatch={4}
