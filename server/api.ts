@@ -59,7 +59,12 @@ export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Prom
 
   api.addHook('preHandler', async (req) => {
     if ((req.routeOptions.config as { public?: boolean }).public) return;
-    signedIn.set(req, userForRequest(options.db, req.headers.authorization, options.now()));
+    const signed = userForRequest(options.db, req.headers.authorization, options.now());
+    // Measured in real time, whatever clock the server is given.
+    if (!options.limits.requests.take(signed.tokenHash, performance.now())) {
+      throw new HttpError(429, 'Too many requests at once. Try again in a moment.');
+    }
+    signedIn.set(req, signed);
   });
 
   api.post('/login', { config: { public: true } }, async (req) => {

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildServer } from './app';
+import { MAX_FAILURES_PER_ADDRESS } from './auth';
 import { MAX_CENTS } from './modules/lines';
 import { count, PASSWORD, startServer, type TestServer } from './testkit';
 
@@ -66,6 +67,20 @@ function raw(
 
 const signIn = (email: string, password: string, from = '127.0.0.1', otp?: string) =>
   raw('POST', 'login', { from, json: otp === undefined ? { email, password } : { email, password, otp } });
+
+/** Runs `count` requests made by `send`, at most `width` at a time, and gives their answers in order. */
+async function inParallel<T>(count: number, width: number, send: (i: number) => Promise<T>): Promise<T[]> {
+  const answers: T[] = new Array(count);
+  let next = 0;
+  const lane = async () => {
+    while (next < count) {
+      const i = next++;
+      answers[i] = await send(i);
+    }
+  };
+  await Promise.all(Array.from({ length: width }, lane));
+  return answers;
+}
 
 const tally = (answers: { status: number }[]) => {
   const t: Record<number, number> = {};
@@ -144,6 +159,35 @@ describe('sign-in limits', () => {
     assert.equal((await s.get('me', token)).status, 200, 'the session stays');
   });
 
+  test('a flood of junk sign-ins from the locked address does not flush its lock', async () => {
+    nextHour();
+    const email = 'owner@velko.demo';
+    for (let i = 0; i < 5; i++) assert.equal((await signIn(email, `bad-${i}`, '127.0.0.2')).status, 401);
+    assert.equal((await signIn(email, PASSWORD, '127.0.0.2')).status, 429, 'locked');
+    // More unknown e-mail addresses than the limit table holds, 64 at a time.
+    const answers = await inParallel(10_050, 64, (i) => signIn(`junk-${i}@flood.example`, 'whatever', '127.0.0.2'));
+    const t = tally(answers);
+    assert.equal((t[401] ?? 0) + (t[429] ?? 0), 10_050, JSON.stringify(t));
+    assert.ok((t[401] ?? 0) <= MAX_FAILURES_PER_ADDRESS, `junk checked: ${JSON.stringify(t)}`);
+    assert.equal((await signIn(email, PASSWORD, '127.0.0.2')).status, 429, 'still locked after the flood');
+    assert.equal((await signIn(email, PASSWORD, '127.0.0.3')).status, 200, 'the owner elsewhere is not touched');
+  });
+
+  test('junk sign-ins from one address meet a limit across e-mail addresses; a real sign-in elsewhere goes through', async (t) => {
+    nextHour();
+    const flood = Array.from({ length: 500 }, (_, i) => signIn(`junk-${i}@flood.example`, 'whatever', '127.0.0.4'));
+    const started = performance.now();
+    const real = await signIn('staff@velko.demo', PASSWORD, '127.0.0.5');
+    const took = performance.now() - started;
+    const answers = await Promise.all(flood);
+    assert.equal(real.status, 200, real.text);
+    const counts = tally(answers);
+    assert.equal((counts[401] ?? 0) + (counts[429] ?? 0), 500, JSON.stringify(counts));
+    assert.ok(counts[401] <= MAX_FAILURES_PER_ADDRESS, `junk checked: ${JSON.stringify(counts)}`);
+    // A figure, not a check: the machine may be busy with other work.
+    t.diagnostic(`a real sign-in beside 500 parallel junk sign-ins took ${Math.round(took)} ms`);
+  });
+
   test('a text that is not an e-mail address is refused as wrong, and never counts towards a limit', async () => {
     nextHour();
     for (const email of ['x'.repeat(240), 'no at sign', 'a@b', '<script>@x', 'owner@velko.demo\u0000']) {
@@ -153,6 +197,29 @@ describe('sign-in limits', () => {
         assert.equal(r.body.message, 'The e-mail address or password is not right.');
       }
     }
+  });
+});
+
+describe('load', () => {
+  test("one token's flood of dashboards: the over-eager part is answered 429, the rest one document until a write", async () => {
+    const token = await s.login('staff@velko.demo');
+    const answers = await inParallel(600, 100, () => raw('GET', 'dashboard', { headers: { authorization: `Bearer ${token}` } }));
+    const t = tally(answers);
+    assert.ok(t[429] > 0 && t[200] >= 200, JSON.stringify(t));
+    assert.equal(answers.find((a) => a.status === 429)!.body.message, 'Too many requests at once. Try again in a moment.');
+    const documents = new Set(answers.filter((a) => a.status === 200).map((a) => a.text));
+    assert.equal(documents.size, 1);
+
+    const stat = async () => (await s.get('dashboard', owner)).body.stats.find((x: any) => x.label === 'Expenses this month').value;
+    const before = await stat();
+    assert.equal(
+      (await s.post('modules/expenses', { title: 'Ink', amount: '7', date: '2025-06-18', category: 'Supplies' }, owner)).status,
+      200,
+    );
+    const afterSave = await stat();
+    assert.notEqual(afterSave, before, 'a save through the API');
+    s.db.prepare("UPDATE expenses SET amount_cents = amount_cents + 100 WHERE title = 'Ink'").run();
+    assert.notEqual(await stat(), afterSave, 'a write by another connection');
   });
 });
 

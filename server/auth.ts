@@ -5,8 +5,9 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import * as OTPAuth from 'otpauth';
 import type { Db } from './db';
+import { HashQueue } from './hashQueue';
 import { checkedText, HttpError } from './http';
-import { addressKey, AttemptLimit, takeAll } from './limits';
+import { addressKey, AttemptLimit, giveBackAll, RequestRate, takeAll } from './limits';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -16,6 +17,7 @@ export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const MAX_FAILURES_PER_EMAIL = 100;
 export const EMAIL_WINDOW_MS = 60 * 60_000;
+export const MAX_FAILURES_PER_ADDRESS = 20;
 
 export type User = {
   id: number;
@@ -95,7 +97,15 @@ export function revokeToken(db: Db, tokenHash: string, now: Date): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now.getTime(), tokenHash);
 }
 
-export type Limits = { pair: AttemptLimit; email: AttemptLimit; code: AttemptLimit; change: AttemptLimit };
+export type Limits = {
+  pair: AttemptLimit;
+  email: AttemptLimit;
+  address: AttemptLimit;
+  code: AttemptLimit;
+  change: AttemptLimit;
+  hashing: HashQueue;
+  requests: RequestRate;
+};
 
 /** A fresh set of attempt limits, one per server. */
 export function newLimits(): Limits {
@@ -105,10 +115,16 @@ export function newLimits(): Limits {
     pair: new AttemptLimit(rule),
     // Per e-mail address from anywhere: bounds guessing spread over many client addresses.
     email: new AttemptLimit({ max: MAX_FAILURES_PER_EMAIL, windowMs: EMAIL_WINDOW_MS }),
+    // Per client address across e-mail addresses: junk sign-ins from one address cannot keep the hashing busy.
+    address: new AttemptLimit({ max: MAX_FAILURES_PER_ADDRESS, windowMs: FAILURE_WINDOW_MS }),
     // Per user: two-factor codes, whoever sends them (the password was right).
     code: new AttemptLimit(rule),
     // Per user: the current password asked for by a password change.
     change: new AttemptLimit(rule),
+    // Every password hash of a sign-in or a password change, a few at a time and in turn by client.
+    hashing: new HashQueue(),
+    // Per sign-in token: requests beyond a burst of 200 and 100 a second are answered 429.
+    requests: new RequestRate(200, 100),
   };
 }
 
@@ -156,24 +172,31 @@ export async function signIn(db: Db, limits: Limits, values: Record<string, unkn
   // Nobody signs in with a text that is not an e-mail address: it is refused without being kept anywhere.
   if (key.length > 254 || password.length > 200 || !EMAIL.test(key)) throw new HttpError(401, WRONG);
   const t = now.getTime();
-  const pairKey = `${key} ${addressKey(address)}`;
+  const client = addressKey(address);
+  const pairKey = `${key} ${client}`;
+  const attempt: [AttemptLimit, string][] = [
+    [limits.pair, pairKey],
+    [limits.email, key],
+    [limits.address, client],
+  ];
   // Taken before the hash starts, so parallel attempts cannot all pass the check.
-  const wait = takeAll(
-    [
-      [limits.pair, pairKey],
-      [limits.email, key],
-    ],
-    t,
-  );
+  const wait = takeAll(attempt, t);
   if (wait > 0) throw tooMany(wait);
   const row = db.prepare('SELECT id, email, name, role, client_id, password_hash, totp_secret FROM users WHERE email = ?').get(key) as
     (User & { password_hash: string; totp_secret: string | null }) | undefined;
   dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-  const ok = await verifyPassword(password, row ? row.password_hash : await dummyHash);
+  const stored = row ? row.password_hash : await dummyHash;
+  let ok: boolean;
+  try {
+    ok = await limits.hashing.run(client, () => verifyPassword(password, stored));
+  } catch (err) {
+    // Refused by a full queue: the password was never checked, so that was no attempt.
+    giveBackAll(attempt, t);
+    throw err;
+  }
   if (!row || !ok) throw new HttpError(401, WRONG);
   // The password is right: that attempt was no failure.
-  limits.pair.giveBack(pairKey, t);
-  limits.email.giveBack(key, t);
+  giveBackAll(attempt, t);
   if (row.totp_secret) {
     const code = typeof otp === 'string' ? otp.trim() : '';
     if (code === '') throw new HttpError(401, 'Enter the code from your authenticator app.', { otp_required: true });
@@ -215,14 +238,15 @@ export async function changePassword(
   const wait = takeAll([[limits.change, key]], now.getTime());
   if (wait > 0) throw tooMany(wait, 'wrong passwords');
   const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
-  if (current.length > 200 || !(await verifyPassword(current, row.password_hash))) {
+  const hashing = `user ${user.id}`;
+  if (current.length > 200 || !(await limits.hashing.run(hashing, () => verifyPassword(current, row.password_hash)))) {
     throw new HttpError(422, 'Your current password is not right.');
   }
   limits.change.giveBack(key, now.getTime());
   if (next.length < 8) throw new HttpError(422, 'The new password must have 8 or more characters.');
   if (next.length > 200) throw new HttpError(422, 'The new password is too long (at most 200 characters).');
   if (next !== again) throw new HttpError(422, 'The two new passwords do not match.');
-  const hash = await hashPassword(next);
+  const hash = await limits.hashing.run(hashing, () => hashPassword(next));
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     // Other devices signed in with the old password are signed out.

@@ -1,4 +1,5 @@
 // GET "dashboard": the block document and "highlights" of the home screen.
+import type { Db } from './db';
 import { expensesBetween, incomeAndExpenses, invoicedBetween, invoiceFigures, lowStock, paymentsBetween, pct, STATUSES } from './figures';
 import { addDays, docNumber, fmtDate, fmtMoney, monthStart, plural } from './format';
 import { badge, link, staffOnly, type Ctx, type Json } from './modules/common';
@@ -216,8 +217,29 @@ function benchDashboard(ctx: Ctx): Json {
   };
 }
 
+/** Each dashboard made, with the data version and day it was made for, by database and kind. */
+const made = new WeakMap<Db, Map<string, { version: string; doc: Json }>>();
+
+/** Changes whenever anything is written: through this connection (total_changes) or by another one (data_version). */
+function dataVersion(db: Db): string {
+  const { changes } = db.prepare('SELECT total_changes() AS changes').get() as { changes: number };
+  return `${changes} ${db.pragma('data_version', { simple: true })}`;
+}
+
+/** The dashboard of `kind` as made by `make`, made again only when the day or the data have changed since. */
+function kept(ctx: Ctx, kind: string, make: (ctx: Ctx) => Json): Json {
+  let docs = made.get(ctx.db);
+  if (!docs) made.set(ctx.db, (docs = new Map()));
+  const version = `${ctx.today} ${dataVersion(ctx.db)}`;
+  const known = docs.get(kind);
+  if (known?.version === version) return known.doc;
+  const doc = make(ctx);
+  docs.set(kind, { version, doc });
+  return doc;
+}
+
 export function dashboard(ctx: Ctx): Json {
-  if (!staffOnly(ctx.user)) return clientDashboard(ctx);
-  if (ctx.bench && ctx.user.email === BENCH_USER.email) return benchDashboard(ctx);
-  return staffDashboard(ctx);
+  if (!staffOnly(ctx.user)) return kept(ctx, `client ${ctx.user.client_id}`, clientDashboard);
+  if (ctx.bench && ctx.user.email === BENCH_USER.email) return kept(ctx, 'bench', benchDashboard);
+  return kept(ctx, 'company', staffDashboard);
 }
