@@ -11,7 +11,17 @@ import { compressBuild } from './compress';
 export const ROOT = path.resolve(__dirname, '..');
 
 /** What a build reads besides node_modules: a change to any of them calls for a new build. */
-const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'scripts/shims',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+];
 
 /** The file in the output folder that names the settings the build was made with. */
 export const STAMP = 'build.json';

@@ -31,6 +31,7 @@ import { usePages } from './listState';
 
 const TILE_MAX = 200;
 const PAD = 16;
+const FAB_MARGIN = 16;
 
 /** How many tiles of at most `max` wide fit in `width` with `gap` between them, and their width. */
 export function gridOf(width: number, max = TILE_MAX, gap = CARD_GAP): { columns: number; tile: number } {
@@ -66,6 +67,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const pages = usePages((q, page) => session.get(apiPath('modules', key), { q, page }));
   const { reload, more } = pages;
   const [text, setText] = useState('');
+  const [addHeight, setAddHeight] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -138,7 +140,15 @@ export function ListScreen({ session, module }: { session: Session; module: Json
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isSet(module.create) && (
-        <FAB icon="add" label="Add" testID={`add-${key}`} accessibilityLabel="Add" onPress={() => void onAdd()} style={styles.fab} />
+        <FAB
+          icon="add"
+          label="Add"
+          testID={`add-${key}`}
+          accessibilityLabel="Add"
+          onPress={() => void onAdd()}
+          onLayout={(e) => setAddHeight(e.nativeEvent.layout.height)}
+          style={styles.fab}
+        />
       )}
       <FlatList
         testID={`list-${key}`}
@@ -147,7 +157,12 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         keyExtractor={keyOf}
         ListFooterComponent={footer}
         ListEmptyComponent={empty}
-        contentContainerStyle={[styles.listPad, items.length === 0 && styles.grow]}
+        // The last row and the footer scroll clear of the Add button, however tall large text makes it.
+        contentContainerStyle={[
+          styles.listPad,
+          { paddingBottom: Math.max(96, addHeight + 2 * FAB_MARGIN + 8) },
+          items.length === 0 && styles.grow,
+        ]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={
@@ -222,10 +237,10 @@ const styles = StyleSheet.create({
   gridPad: { padding: PAD },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
   search: { marginHorizontal: PAD, marginBottom: 8 },
-  listPad: { paddingHorizontal: PAD, paddingTop: 4, paddingBottom: 96 },
+  listPad: { paddingHorizontal: PAD, paddingTop: 4 },
   grow: { flexGrow: 1 },
   footer: { marginVertical: 16 },
   retry: { marginVertical: 8, paddingHorizontal: 12, paddingVertical: 10, borderRadius: BUTTON_RADIUS },
   retryText: { textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, zIndex: 1 },
+  fab: { position: 'absolute', right: FAB_MARGIN, bottom: FAB_MARGIN, zIndex: 1 },
 });
