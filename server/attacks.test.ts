@@ -535,4 +535,51 @@ describe('text input', () => {
     const row = s.db.prepare('SELECT name, address FROM clients WHERE id = ?').get(saved.body.id);
     assert.deepEqual(row, { name: 'Mallory Ltd 😀', address: 'شارع 1' });
   });
+
+  test('multipart text that is not UTF-8 is 400, as in JSON, and stores nothing', async () => {
+    const expenses = count(s, 'expenses');
+    const part = (name: string, value: Buffer) =>
+      Buffer.concat([Buffer.from(`--x\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n`), value, Buffer.from('\r\n')]);
+    const body = Buffer.concat([
+      part('title', Buffer.concat([Buffer.from('Bad '), Buffer.from([0xff, 0xfe, 0xc3, 0x28])])),
+      part('amount', Buffer.from('3')),
+      part('category', Buffer.from('Travel')),
+      Buffer.from('--x--\r\n'),
+    ]);
+    const headers = { authorization: `Bearer ${owner}`, 'content-type': 'multipart/form-data; boundary=x' };
+    const r = await raw('POST', 'modules/expenses', { body, headers });
+    assert.equal(r.status, 400, r.text);
+    assert.match(r.body.message, /not valid UTF-8/);
+    assert.equal(count(s, 'expenses'), expenses);
+  });
+
+  test('direction overrides and isolates leave every stored text, marks leave names, and a phone holds only what can be dialled', async () => {
+    const save = (values: Record<string, string>) => s.post('modules/clients', values, owner);
+    const saved = await save({
+      name: '\u200fNoor\u200e Trading\u061c',
+      phone: '\u202e+1 (555) 010-9999\u202c',
+      address: '\u2067شارع 1\u2069, Springfield',
+      email: 'noor@example.com',
+    });
+    assert.equal(saved.status, 200, saved.text);
+    const row = s.db.prepare('SELECT name, phone, address FROM clients WHERE id = ?').get(saved.body.id);
+    assert.deepEqual(row, { name: 'Noor Trading', phone: '+1 (555) 010-9999', address: 'شارع 1, Springfield' });
+    const note = await s.post(
+      'modules/estimations',
+      {
+        client_id: String(saved.body.id),
+        date: '2025-06-18',
+        note: 'Call \u202eback\u202c soon',
+        lines: [{ item_id: '9007199254740993', quantity: '1', price: '1' }],
+      },
+      owner,
+    );
+    assert.equal(note.status, 200, note.text);
+    assert.equal((s.db.prepare('SELECT note FROM estimations ORDER BY id DESC LIMIT 1').get() as { note: string }).note, 'Call back soon');
+    for (const phone of ['call me', '555-0100 ext. 2', '+1 555\u00a00100']) {
+      const r = await save({ name: 'Dial test', phone });
+      assert.equal(r.status, 422, phone);
+      assert.equal(r.body.message, 'Phone may hold only digits, spaces and + - . ( ) * #.');
+    }
+  });
 });

@@ -141,7 +141,7 @@ export const clients: ModuleDef = {
     const name = v.text('name', 'Name', { required: true, max: 120, name: true });
     const email = v.text('email', 'Email', { max: 254 }).toLowerCase();
     if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('Email must be an e-mail address such as name@example.com.');
-    const phone = v.text('phone', 'Phone', { max: 40 });
+    const phone = v.phone('phone', 'Phone');
     const address = v.text('address', 'Address', { max: 500 });
     v.text('portal_password', 'Client portal password', { max: 200 });
     // Passwords are taken as typed, spaces included.
