@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { buildServer } from './app';
+import { buildServer, openDatabase } from './app';
 import { MAX_FAILURES_PER_ADDRESS } from './auth';
 import { MAX_CENTS } from './modules/lines';
 import { count, PASSWORD, startServer, type TestServer } from './testkit';
@@ -220,6 +220,80 @@ describe('load', () => {
     assert.notEqual(afterSave, before, 'a save through the API');
     s.db.prepare("UPDATE expenses SET amount_cents = amount_cents + 100 WHERE title = 'Ink'").run();
     assert.notEqual(await stat(), afterSave, 'a write by another connection');
+  });
+});
+
+describe('crashes and old rows', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+  test('a photo left without its row by a crash is removed at the next start; named photos stay; commits sync in full', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-crash-'));
+    const now = () => new Date('2025-06-18T10:00:00Z');
+    const first = await buildServer({ dataDir, demoPassword: PASSWORD, now });
+    const login = await first.inject({ method: 'POST', url: '/api/app/login', payload: { email: 'owner@velko.demo', password: PASSWORD } });
+    const form = Buffer.concat([
+      ...Object.entries({ title: 'Taxi', amount: '3', date: '2025-06-18', category: 'Travel' }).map(([name, value]) =>
+        Buffer.from(`--x\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      ),
+      Buffer.from(
+        '--x\r\ncontent-disposition: form-data; name="receipt"; filename="r.png"\r\ncontent-type: application/octet-stream\r\n\r\n',
+      ),
+      PNG,
+      Buffer.from('\r\n--x--\r\n'),
+    ]);
+    const saved = await first.inject({
+      method: 'POST',
+      url: '/api/app/modules/expenses',
+      headers: { authorization: `Bearer ${login.json().token}`, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: form,
+    });
+    assert.equal(saved.statusCode, 200, saved.body);
+    const uploads = path.join(dataDir, 'uploads');
+    const [kept] = fs.readdirSync(uploads);
+    // What a kill between writing a photo and committing its row leaves behind.
+    const orphan = 'a'.repeat(32) + '.png';
+    fs.writeFileSync(path.join(uploads, orphan), PNG);
+    await first.close();
+
+    const second = await buildServer({ dataDir, demoPassword: PASSWORD, now });
+    try {
+      assert.deepEqual(fs.readdirSync(uploads), [kept]);
+      const db = openDatabase(dataDir);
+      assert.equal(db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
+      db.close();
+    } finally {
+      await second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('expired and revoked tokens, and answered and expired proposals, are purged on a timer', async () => {
+    const other = await startServer({ maintenanceMs: 25 });
+    try {
+      const t = other.clock.now.getTime();
+      const token = other.db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at, revoked_at) VALUES (1, ?, ?, ?, ?)');
+      token.run('expired', t - 10, t - 1, null);
+      token.run('revoked', t - 10, t + 60_000, t - 5);
+      token.run('live', t - 10, t + 60_000, null);
+      const proposal = other.db.prepare(
+        "INSERT INTO ai_actions (token_hash, user_id, kind, payload, expires_at, used_at) VALUES (?, 1, 'restock', '{}', ?, ?)",
+      );
+      proposal.run('answered', t + 60_000, t - 5);
+      proposal.run('expired', t - 1, null);
+      proposal.run('open', t + 60_000, null);
+      const left = () => ({
+        tokens: (
+          other.db.prepare("SELECT token_hash FROM tokens WHERE token_hash IN ('expired', 'revoked', 'live')").all() as {
+            token_hash: string;
+          }[]
+        ).map((r) => r.token_hash),
+        proposals: (other.db.prepare('SELECT token_hash FROM ai_actions').all() as { token_hash: string }[]).map((r) => r.token_hash),
+      });
+      for (let waited = 0; waited < 3000 && left().tokens.length > 1; waited += 25) await new Promise((resolve) => setTimeout(resolve, 25));
+      assert.deepEqual(left(), { tokens: ['live'], proposals: ['open'] });
+    } finally {
+      await other.close();
+    }
   });
 });
 
