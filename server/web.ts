@@ -1,7 +1,6 @@
 // Everything outside the API: the logo, the public invoice and estimate
 // pages behind share links, a placeholder for web panel links, and the
 // web build of the app with a single-page fallback.
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { PAID_SQL } from './db';
 import { docNumber, fmtDate, fmtMoney } from './format';
 import { lineTotal } from './modules/lines';
 import { COMPANY } from './seed-data';
+import { serveWebBuild } from './staticFiles';
 
 // Only the app's own scripts run; connect-src allows blob:/data: because the app reads picked photos
 // through those addresses before uploading them.
@@ -101,19 +101,7 @@ export async function webRoutes(app: FastifyInstance, o: { db: Db; webDir?: stri
 
   const index = o.webDir ? path.join(o.webDir, 'index.html') : null;
   if (o.webDir && index && fs.existsSync(index)) {
-    await app.register(fastifyStatic, {
-      root: o.webDir,
-      // Set here rather than by the plugin, which would write its own value over the page's.
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) {
-          res.setHeader('content-security-policy', APP_CSP);
-          res.setHeader('cache-control', 'no-cache');
-        } else {
-          res.setHeader('cache-control', 'public, max-age=0');
-        }
-      },
-    });
+    await serveWebBuild(app, o.webDir, (set) => set('content-security-policy', APP_CSP));
   }
 
   // The app routes itself, so unknown paths get its page.

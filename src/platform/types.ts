@@ -1,7 +1,7 @@
 // The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
 // of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
 import type { ComponentProps, ReactElement, RefObject } from 'react';
-import type { TextInputProps } from 'react-native';
+import type { TextInputProps, ViewStyle } from 'react-native';
 import type { DatePickerModalContent } from 'react-native-paper-dates';
 
 /** An encrypted key-value store; each operation may fail. */
@@ -10,6 +10,19 @@ export type SecureStore = {
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 };
+
+/**
+ * Where saved documents rest on the device: each value encrypted under a key of the vault's own,
+ * which `clear` destroys together with every value. A value that cannot be decrypted reads as
+ * absent. Each operation may fail.
+ */
+export type DocumentVault = SecureStore & { clear(): Promise<void> };
+
+/**
+ * Watches the platform's word on the network: `onChange(false)` when the device lost its
+ * connection, `onChange(true)` when it has one again. The result stops watching.
+ */
+export type WatchNetwork = (onChange: (isConnected: boolean) => void) => () => void;
 
 /** Reads a picked file whole: a local file path on Android, the picked file's URI on the web. */
 export type FileReader = (path: string) => Promise<Uint8Array>;
@@ -95,3 +108,16 @@ export type FocusTitle = (scope: unknown) => void;
  * the function it gives back returns the focus there once that control is shown again.
  */
 export type RememberOpener = () => () => void;
+
+/**
+ * Watches whether a drawn view (its host node) is within `margin` px of what the user sees and
+ * calls `onNear` once when it is; gives the function that stops watching.
+ */
+export type WatchNear = (view: unknown, margin: number, onNear: () => void) => () => void;
+
+/**
+ * How a modal comes in: the system modal's own fade, or none from the modal and a fade of `style`
+ * on what it holds. The browser's modal is a named dialog only once its own fade has ended, so
+ * there the fade is the content's and the dialog is named from its first frame.
+ */
+export type ModalFade = { animationType: 'fade' | 'none'; style?: ViewStyle };

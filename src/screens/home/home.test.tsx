@@ -62,6 +62,12 @@ async function showHome(profile: JsonObject, dashboard = '{}'): Promise<{ sessio
   return { session, server };
 }
 
+/** Whether `inner` is drawn inside `outer`. */
+function contains(outer: { parent: unknown }, inner: { parent: unknown }): boolean {
+  for (let node = inner.parent; node; node = (node as { parent: unknown }).parent) if (node === outer) return true;
+  return false;
+}
+
 const dashboardRequests = (s: Loopback) => s.received.filter((r) => r.url === '/api/app/dashboard').length;
 
 describe('the header', () => {
@@ -115,6 +121,14 @@ describe('quick create', () => {
     await showHome(PROFILE);
     const chips = screen.getAllByRole('button', { name: /^Add / });
     expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(['Add Clients', 'Add Expenses']);
+  });
+
+  test('a chip is one control: no second, dimmed button inside it, not even one hidden from screen readers', async () => {
+    await showHome(PROFILE);
+    const buttons = screen.getAllByRole('button', { includeHiddenElements: true });
+    const chips = screen.getAllByRole('button', { name: /^Add / });
+    for (const chip of chips)
+      expect(buttons.filter((button) => button !== chip && chip.children.length > 0 && contains(chip, button))).toEqual([]);
   });
 
   test('no module allowing creation: no strip at all', async () => {

@@ -1,6 +1,5 @@
 // Running one record action: share a link, open a web-panel link, fill in a form, or post the
 // action after an optional Yes/No question.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { shareText } from '../../platform/share';
 import { AppButton } from '../../widgets/AppButton';
 import { AppDialog } from '../../widgets/AppDialog';
 import { toast } from '../../widgets/toast';
+import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 import { runRequest } from '../useRequest';
 
 export const LINK_COPIED = 'Link copied.';
@@ -32,13 +32,17 @@ export type RecordView = {
   openLink: (isShown: () => boolean, link: string) => Promise<void>;
 };
 
-/** Runs one action of the record; reports failures itself and never fails. */
+/**
+ * Runs one action of the record. A failure of the server or the network is toasted here; any other
+ * failure is a fault of the app's own and goes on to the caller.
+ */
 export async function _run(view: RecordView, action: JsonObject, reload: () => Promise<void>): Promise<void> {
   const { session, isShown } = view;
   const endpoint = `${view.path}/${apiPath(textOf(action.key))}`;
   const task = async () => {
     if (isPresent(action, 'url')) {
-      const shared = await shareText(`${view.title()}\n${textOf(action.url)}`);
+      // A share sheet that cannot open (or that the user closes, on the web) ends the action quietly.
+      const shared = await shareText(`${view.title()}\n${textOf(action.url)}`).catch(() => null);
       if (shared === 'copied' && isShown()) toast(LINK_COPIED);
       return;
     }
@@ -64,54 +68,29 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
     if (isShown()) toast(textOf(answer.message));
     await reload();
   };
-  // A share sheet that cannot open, or any other failure than the server's, ends the action quietly.
-  await runRequest(isShown, task).catch(() => undefined);
+  await runRequest(isShown, task);
 }
-
-type Question = { text: string; answer: (value: boolean | undefined) => void };
 
 /** A Yes/No dialog and the `ask` that shows it; a question left open when the view goes gets no answer. */
 export function useQuestion() {
-  const [question, setQuestion] = useState<Question | null>(null);
-  const open = useRef<Question | null>(null);
+  const { ask, question, answer } = useDialogAnswer<string, boolean | undefined>(undefined);
 
-  const ask = useCallback(
-    (text: string) =>
-      new Promise<boolean | undefined>((resolve) => {
-        open.current?.answer(undefined);
-        const next: Question = {
-          text,
-          answer: (value) => {
-            if (open.current === next) {
-              open.current = null;
-              setQuestion(null);
-            }
-            resolve(value);
-          },
-        };
-        open.current = next;
-        setQuestion(next);
-      }),
-    [],
-  );
-
-  useEffect(() => () => open.current?.answer(undefined), []);
-
-  const dialog = question ? (
-    <AppDialog label={question.text} onDismiss={() => question.answer(undefined)}>
-      <Dialog.Content>
-        <Text variant="bodyLarge">{question.text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton onPress={() => question.answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
-          No
-        </AppButton>
-        <AppButton onPress={() => question.answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
-          Yes
-        </AppButton>
-      </Dialog.Actions>
-    </AppDialog>
-  ) : null;
+  const dialog =
+    question !== null ? (
+      <AppDialog label={question} onDismiss={() => answer(undefined)}>
+        <Dialog.Content>
+          <Text variant="bodyLarge">{question}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton onPress={() => answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
+            No
+          </AppButton>
+          <AppButton onPress={() => answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
+            Yes
+          </AppButton>
+        </Dialog.Actions>
+      </AppDialog>
+    ) : null;
   return { ask, dialog };
 }
 
