@@ -1,5 +1,5 @@
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/src/testSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/testSetupAfterEnv.ts'],

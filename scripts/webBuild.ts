@@ -6,10 +6,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { compressBuild } from './compress';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /** What a build reads besides node_modules: a change to any of them calls for a new build. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js', 'package.json'];
+const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js', 'package.json'];
 
 /** The file in the output folder that names the settings the build was made with. */
 export const STAMP = 'build.json';
@@ -60,7 +62,8 @@ export function staleReason(outDir: string, env: NodeJS.ProcessEnv = process.env
 
 /**
  * Exports the web app into `outDir`, offline, with the settings of `env`, and records them.
- * Completes with the exporter's exit status; `quiet` keeps only its error output.
+ * Writes compressed copies beside the files (`compress.ts`). Completes with the exporter's exit
+ * status; `quiet` keeps only its error output.
  */
 export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, options: { quiet?: boolean } = {}): Promise<number> {
   fs.rmSync(path.join(outDir, STAMP), { force: true });
@@ -81,6 +84,7 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
+      compressBuild(outDir);
       fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
       resolve(0);
     });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { count, type TestServer, withServer } from './testkit';
+import { count, withServer, type TestServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string, client: string;
@@ -11,8 +11,14 @@ withServer(['owner', 'staff', 'client'], (started, tokens) => {
 
 /** An issued invoice of client 1 with nothing paid yet and a due date passed. */
 function overdueInvoice(): number {
-  return (s.db.prepare(`SELECT id FROM invoices i WHERE draft = 0 AND client_id = 1 AND due_date < '2025-06-18'
-    AND NOT EXISTS (SELECT 1 FROM payments WHERE invoice_id = i.id) ORDER BY id LIMIT 1`).get() as { id: number }).id;
+  return (
+    s.db
+      .prepare(
+        `SELECT id FROM invoices i WHERE draft = 0 AND client_id = 1 AND due_date < '2025-06-18'
+    AND NOT EXISTS (SELECT 1 FROM payments WHERE invoice_id = i.id) ORDER BY id LIMIT 1`,
+      )
+      .get() as { id: number }
+  ).id;
 }
 
 const actions = async (module: string, id: number | string, token = staff) =>
@@ -65,7 +71,11 @@ describe('invoice actions', () => {
       assert.match(r.body.message, message);
     }
     assert.equal(count(s, 'payments'), before);
-    const ok = await s.post(`modules/invoices/${id}/record-payment`, { amount: '1.50', date: '2025-06-17', method: 'Cash', note: ' part ' }, staff);
+    const ok = await s.post(
+      `modules/invoices/${id}/record-payment`,
+      { amount: '1.50', date: '2025-06-17', method: 'Cash', note: ' part ' },
+      staff,
+    );
     assert.equal(ok.status, 200);
     assert.match(ok.body.message, /\$1\.50/);
     const row = s.db.prepare('SELECT amount_cents, method, note FROM payments ORDER BY id DESC LIMIT 1').get();
@@ -136,9 +146,13 @@ describe('other actions', () => {
     assert.equal((await s.post(`modules/items/${id}/adjust-stock`, { change: '5', reason: 'Stock count' }, staff)).status, 200);
     assert.equal(stock(), start + 5);
     const cases: Record<string, unknown>[] = [
-      { change: '0', reason: 'Other' }, { change: '2.5', reason: 'Other' }, { change: String(-(start + 6)), reason: 'Other' }, { change: '1' },
+      { change: '0', reason: 'Other' },
+      { change: '2.5', reason: 'Other' },
+      { change: String(-(start + 6)), reason: 'Other' },
+      { change: '1' },
     ];
-    for (const body of cases) assert.equal((await s.post(`modules/items/${id}/adjust-stock`, body, staff)).status, 422, JSON.stringify(body));
+    for (const body of cases)
+      assert.equal((await s.post(`modules/items/${id}/adjust-stock`, body, staff)).status, 422, JSON.stringify(body));
     assert.equal(stock(), start + 5);
   });
 });

@@ -23,7 +23,7 @@ import path from 'node:path';
 import { apiRoutes } from './api';
 import { newLimits, totpCode } from './auth';
 import { benchPageRoutes } from './benchPage';
-import { type Db, openDatabase, wipeDataDir } from './db';
+import { openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { ensureBench, seedIfEmpty } from './seed';
 import { webRoutes } from './web';
@@ -79,7 +79,11 @@ const decodeUtf8 = new TextDecoder('utf-8', { fatal: true });
 export function publicBase(setting: string | undefined, address: AddressInfo | string | null): string {
   if (setting) {
     let url: URL | null = null;
-    try { url = new URL(setting); } catch { /* refused below */ }
+    try {
+      url = new URL(setting);
+    } catch {
+      /* refused below */
+    }
     if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
       throw new Error(`The public address must be an http:// or https:// address without a query: ${setting}`);
     }
@@ -94,15 +98,18 @@ export function publicBase(setting: string | undefined, address: AddressInfo | s
 /** Answers an error that arrives before a request is parsed (a header block too large, a broken request line). */
 function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] = err.code === 'HPE_HEADER_OVERFLOW'
-    ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'The request took too long to arrive.']
-      : [400, 'Bad Request', 'The request could not be read.'];
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive.']
+        : [400, 'Bad Request', 'The request could not be read.'];
   const body = JSON.stringify({ message });
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy(err);
 }
@@ -123,7 +130,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const app = Fastify({
-    logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
     // Errors met before routing: answered like every other failure, without repeating the address.
     frameworkErrors: (err, _req, reply) => sendError(err as FastifyError, reply),
     clientErrorHandler: clientError,
@@ -144,7 +153,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (text.trim() === '') return done(null, undefined);
     defaultJson(req, text, done);
   });
-  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64, headerPairs: 200 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64, headerPairs: 200 },
+  });
 
   function sendError(err: FastifyError | HttpError, reply: FastifyReply) {
     reply.headers(API_HEADERS);

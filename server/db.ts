@@ -109,6 +109,11 @@ export function invoiceStatus(inv: { draft: number; total_cents: number; due_dat
 export const PAID_SQL = '(SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p WHERE p.invoice_id = i.id)';
 
 export const STATUS_COLORS: Record<string, string> = {
-  Paid: 'success', Approved: 'success', Overdue: 'danger', Rejected: 'danger',
-  Unpaid: 'warning', 'Partially paid': 'warning', Draft: 'secondary',
+  Paid: 'success',
+  Approved: 'success',
+  Overdue: 'danger',
+  Rejected: 'danger',
+  Unpaid: 'warning',
+  'Partially paid': 'warning',
+  Draft: 'secondary',
 };

@@ -4,7 +4,11 @@ import type { FastifyRequest } from 'fastify';
 
 /** A failure answered to the client as {"message", ...extra} with `status`. */
 export class HttpError extends Error {
-  constructor(public status: number, message: string, public extra: Record<string, unknown> = {}) {
+  constructor(
+    public status: number,
+    message: string,
+    public extra: Record<string, unknown> = {},
+  ) {
     super(message);
   }
 }

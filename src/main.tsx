@@ -8,16 +8,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
+import { OfflineCopy } from './api/offlineCopy';
 import { Session } from './api/session';
+import { mark, MARKS } from './marks';
 import { linkingFor } from './navigation/linking';
 import { NOT_AVAILABLE } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { forgetAddress, watchLinks } from './platform/addresses';
+import { documentVault } from './platform/documentVault';
 import { hideFieldCaptions } from './platform/fieldCaptions';
 import { readFile } from './platform/files';
 import { useFocusRing } from './platform/focusRing';
 import { requestCache } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
+import { watchNetwork } from './platform/network';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
 import { routeTable } from './routeTable';
@@ -33,12 +37,19 @@ const FIRST_DRAW_WAIT_MS = 300;
 
 export function main(): void {
   // Every module has been evaluated by now: what came before this mark is loading the code.
-  (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:main');
+  mark(MARKS.main);
   hideFieldCaptions();
   runListWorkOnTimers();
   // A link that opens the app before anyone signed in waits for the sign-in.
   watchLinks();
-  const session = new Session({ baseUrl: API_BASE_URL, store: secureStore, readFile, cache: requestCache });
+  const session = new Session({
+    baseUrl: API_BASE_URL,
+    store: secureStore,
+    readFile,
+    cache: requestCache,
+    offline: new OfflineCopy(documentVault, secureStore),
+    watchNetwork,
+  });
   // The first drawing waits for the stored token (at most a moment), so that reading it and
   // asking for the profile are not held up behind drawing the start-up view. Home comes first for
   // every user: its document is asked for as soon as the profile is in.
@@ -52,7 +63,7 @@ export function main(): void {
   void session.start('dashboard', draw);
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {
-    (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:content');
+    mark(MARKS.content);
     prefetchWhenIdle();
   });
 }

@@ -8,3 +8,6 @@ if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTimi
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch: nodeFetch } = require('undici') as typeof import('undici');
 Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+
+// The network watch's native module is not in the test build; the package ships its own stand-in.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { parseJson } from './api/json';
 import { contrastRatio, cssColor, parseColor } from './colors';
 import { appTheme, colorFrom, DEFAULT_BRAND, headerGradient, iconFor, statusColor } from './theme';
@@ -70,6 +73,27 @@ describe('appTheme', () => {
       dark.colors.surfaceContainerHigh,
     ]);
     expect(light.colors.primary).not.toBe(dark.colors.primary);
+  });
+});
+
+describe("the page's own start-up view", () => {
+  // public/index.html draws before any script has come; its colours are the default theme's.
+  const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+  const variables = (block: string) => Object.fromEntries([...block.matchAll(/--(\w+):\s*(#[0-9a-f]{6})/g)].map((m) => [m[1], m[2]]));
+  const light = variables(page.slice(page.indexOf(':root'), page.indexOf('@media (prefers-color-scheme: dark)')));
+  const dark = { ...light, ...variables(page.slice(page.indexOf('@media (prefers-color-scheme: dark)'))) };
+
+  test.each([
+    ['light', light],
+    ['dark', dark],
+  ] as const)('%s: page, brand, primary and track are the theme colours', (brightness, colours) => {
+    const theme = appTheme(DEFAULT_BRAND, brightness);
+    expect(colours).toEqual({
+      page: theme.colors.page,
+      brand: cssColor(DEFAULT_BRAND),
+      primary: theme.colors.primary,
+      track: theme.colors.surfaceVariant,
+    });
   });
 });
 

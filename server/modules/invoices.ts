@@ -1,25 +1,33 @@
 // Invoices: list, record with payments and actions, create form and save.
-import { COMPANY, PAYMENT_METHODS } from '../seed-data';
 import { invoiceStatus, PAID_SQL } from '../db';
 import { daysBetween, docNumber, fmtDate, fmtMoney, plainMoney, plural } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
-import { badge, conflict, type Ctx, type Json, link, type ModuleDef, option, pageParams, staffOnly, toPage, unknownAction } from './common';
+import { COMPANY, PAYMENT_METHODS } from '../seed-data';
+import { badge, conflict, link, option, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
 import { documentForm, insertDocument, linesTable, readDocument } from './lines';
 
 type Row = {
-  id: number; client_id: number; client: string; date: string; due_date: string; draft: number; note: string;
-  total_cents: number; paid: number; public_key: string;
+  id: number;
+  client_id: number;
+  client: string;
+  date: string;
+  due_date: string;
+  draft: number;
+  note: string;
+  total_cents: number;
+  paid: number;
+  public_key: string;
 };
 
 const num = (id: number) => docNumber('INV', id);
 const DUE = { name: 'due_date', label: 'Due date', early: 'The due date cannot be before the date.' };
 
 function load(ctx: Ctx, id: bigint): Row {
-  const row = ctx.db.prepare(
-    `SELECT i.*, c.name AS client, ${PAID_SQL} AS paid FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.id = ?`,
-  ).get(id) as Row | undefined;
+  const row = ctx.db
+    .prepare(`SELECT i.*, c.name AS client, ${PAID_SQL} AS paid FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.id = ?`)
+    .get(id) as Row | undefined;
   // Another client's invoice is answered as missing, so ids cannot be probed.
-  if (!row || (ctx.user.role === 'client' && row.client_id !== ctx.user.client_id)) throw notFound('invoice');
+  if (!row || (!staffOnly(ctx.user) && row.client_id !== ctx.user.client_id)) throw notFound('invoice');
   return row;
 }
 
@@ -45,8 +53,12 @@ function record(ctx: Ctx, id: bigint): Json {
   const balance = Math.max(0, r.total_cents - r.paid);
   const staff = staffOnly(ctx.user);
   const client = db.prepare('SELECT phone, email, address FROM clients WHERE id = ?').get(r.client_id) as Json;
-  const payments = db.prepare('SELECT id, date, method, amount_cents FROM payments WHERE invoice_id = ? ORDER BY date, id').all(r.id) as
-    { id: number; date: string; method: string; amount_cents: number }[];
+  const payments = db.prepare('SELECT id, date, method, amount_cents FROM payments WHERE invoice_id = ? ORDER BY date, id').all(r.id) as {
+    id: number;
+    date: string;
+    method: string;
+    amount_cents: number;
+  }[];
   const reminder = db.prepare('SELECT MAX(sent_at) AS at FROM reminders WHERE invoice_id = ?').get(r.id) as { at: number | null };
   const actions: Json[] = [{ key: 'share', label: 'Share link', icon: 'share', url: `${ctx.base}/i/${r.public_key}` }];
   if (staff) {
@@ -69,17 +81,19 @@ function record(ctx: Ctx, id: bigint): Json {
       { label: 'Balance due', value: fmtMoney(balance), color: balance === 0 ? 'success' : status === 'Overdue' ? 'danger' : 'warning' },
       { label: 'Due', value: fmtDate(r.due_date), hint: dueHint(r, status, today), color: status === 'Overdue' ? 'danger' : null },
     ],
-    info: [{
-      title: 'Details',
-      rows: [
-        ['Client', staff ? link(r.client, 'clients', r.client_id) : r.client],
-        ['Status', badge(status)],
-        ['Date', fmtDate(r.date)],
-        ['Due date', fmtDate(r.due_date)],
-        ['Note', r.note],
-        ['Last reminder', reminder.at ? fmtDate(new Date(reminder.at).toISOString().slice(0, 10)) : ''],
-      ],
-    }],
+    info: [
+      {
+        title: 'Details',
+        rows: [
+          ['Client', staff ? link(r.client, 'clients', r.client_id) : r.client],
+          ['Status', badge(status)],
+          ['Date', fmtDate(r.date)],
+          ['Due date', fmtDate(r.due_date)],
+          ['Note', r.note],
+          ['Last reminder', reminder.at ? fmtDate(new Date(reminder.at).toISOString().slice(0, 10)) : ''],
+        ],
+      },
+    ],
     tables: [
       linesTable(db, 'invoice_lines', 'invoice_id', BigInt(r.id), r.total_cents),
       {
@@ -93,7 +107,8 @@ function record(ctx: Ctx, id: bigint): Json {
 }
 
 function addPayment(ctx: Ctx, invoice: number, cents: number, day: string, method: string, note: string): void {
-  ctx.db.prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  ctx.db
+    .prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(invoice, cents, day, method, note, ctx.now.getTime());
 }
 
@@ -129,30 +144,49 @@ function action(ctx: Ctx, id: bigint, key: string, body: { values: Json }) {
 }
 
 export const invoices: ModuleDef = {
-  key: 'invoices', title: 'Invoices', icon: 'file-invoice',
+  key: 'invoices',
+  title: 'Invoices',
+  icon: 'file-invoice',
   visible: () => true,
   canCreate: staffOnly,
   list(ctx, q, page) {
-    const own = ctx.user.role === 'client' ? ctx.user.client_id : null;
-    const rows = ctx.db.prepare(
-      `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, c.name AS client, ${PAID_SQL} AS paid
+    const own = staffOnly(ctx.user) ? null : ctx.user.client_id;
+    const rows = ctx.db
+      .prepare(
+        `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, c.name AS client, ${PAID_SQL} AS paid
        FROM invoices i JOIN clients c ON c.id = i.client_id
        WHERE (@own IS NULL OR i.client_id = @own)
          AND (@q = '' OR printf('INV-%04d', i.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR i.note LIKE @pat ESCAPE '\\')
        ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ own, ...pageParams(q, page) }) as Row[];
+      )
+      .all({ own, ...pageParams(q, page) }) as Row[];
     return toPage(rows, page, (r) => ({
-      id: r.id, title: num(r.id), subtitle: `${r.client} · ${fmtDate(r.date)}`, amount: fmtMoney(r.total_cents), badge: invoiceStatus(r, r.paid, ctx.today),
+      id: r.id,
+      title: num(r.id),
+      subtitle: `${r.client} · ${fmtDate(r.date)}`,
+      amount: fmtMoney(r.total_cents),
+      badge: invoiceStatus(r, r.paid, ctx.today),
     }));
   },
   record,
   form: (ctx) => documentForm(ctx, DUE),
   create(ctx, body) {
     const d = readDocument(ctx, body.values, DUE);
-    const id = insertDocument(ctx, 'invoice_lines', 'invoice_id', d.lines, () => (ctx.db.prepare(
-      `INSERT INTO invoices (client_id, date, due_date, draft, note, total_cents, public_key, created_at)
+    const id = insertDocument(
+      ctx,
+      'invoice_lines',
+      'invoice_id',
+      d.lines,
+      () =>
+        (
+          ctx.db
+            .prepare(
+              `INSERT INTO invoices (client_id, date, due_date, draft, note, total_cents, public_key, created_at)
        VALUES (?, ?, ?, 0, ?, ?, lower(hex(randomblob(16))), ?) RETURNING id`,
-    ).get(d.client, d.date, d.later, d.note, d.total, ctx.now.getTime()) as { id: number }).id);
+            )
+            .get(d.client, d.date, d.later, d.note, d.total, ctx.now.getTime()) as { id: number }
+        ).id,
+    );
     return { message: `Invoice ${num(id)} created.`, id };
   },
   action,

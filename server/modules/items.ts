@@ -2,10 +2,17 @@
 // sales, the "Adjust stock" action form, and create.
 import { docNumber, fmtDate, fmtMoney } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
-import { type Ctx, type Json, isOwner, link, type ModuleDef, option, pageParams, staffOnly, toPage, unknownAction } from './common';
+import { isOwner, link, option, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
 import { lineTotal } from './lines';
 
-type Row = { id: string; name: string; sku: string; price_cents: number; stock: number; min_stock: number };
+type Row = {
+  id: string;
+  name: string;
+  sku: string;
+  price_cents: number;
+  stock: number;
+  min_stock: number;
+};
 
 const REASONS = ['Delivery received', 'Stock count', 'Damaged', 'Returned', 'Other'];
 /** The most of one item that can be in stock. */
@@ -18,7 +25,8 @@ export function stockBadge(r: { stock: number; min_stock: number }): string | nu
 }
 
 function load(ctx: Ctx, id: bigint): Row {
-  const r = ctx.db.prepare('SELECT CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock FROM items WHERE id = ?').get(id) as Row | undefined;
+  const r = ctx.db.prepare('SELECT CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock FROM items WHERE id = ?').get(id) as
+    Row | undefined;
   if (!r) throw notFound('item');
   return r;
 }
@@ -26,25 +34,32 @@ function load(ctx: Ctx, id: bigint): Row {
 function record(ctx: Ctx, id: bigint): Json {
   const r = load(ctx, id);
   const since = new Date(Date.parse(ctx.today) - 365 * 86_400_000).toISOString().slice(0, 10);
-  const soldLines = ctx.db.prepare(
-    `SELECT l.quantity, l.price_cents AS price FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
+  const soldLines = ctx.db
+    .prepare(
+      `SELECT l.quantity, l.price_cents AS price FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
      WHERE l.item_id = ? AND i.draft = 0 AND i.date >= ?`,
-  ).all(id, since) as { quantity: number; price: number }[];
+    )
+    .all(id, since) as { quantity: number; price: number }[];
   // Whole cents line by line, as on the invoices; quantities in thousandths so that 0.1 + 0.2 stays 0.3.
   const sold = {
     qty: soldLines.reduce((s, l) => s + Math.round(l.quantity * 1000), 0) / 1000,
     cents: soldLines.reduce((s, l) => s + lineTotal(l), 0),
   };
-  const recent = ctx.db.prepare(
-    `SELECT i.id, i.date, c.name AS client, l.quantity FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
+  const recent = ctx.db
+    .prepare(
+      `SELECT i.id, i.date, c.name AS client, l.quantity FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
      JOIN clients c ON c.id = i.client_id WHERE l.item_id = ? ORDER BY i.id DESC LIMIT 10`,
-  ).all(id) as { id: number; date: string; client: string; quantity: number }[];
+    )
+    .all(id) as { id: number; date: string; client: string; quantity: number }[];
   const status = stockBadge(r);
   return {
     title: r.name,
     actions: [
       {
-        key: 'adjust-stock', label: 'Adjust stock', icon: 'arrows-exchange', fields: [
+        key: 'adjust-stock',
+        label: 'Adjust stock',
+        icon: 'arrows-exchange',
+        fields: [
           { name: 'change', label: 'Change (use a minus sign to remove)', type: 'number', required: true },
           { name: 'reason', label: 'Reason', type: 'select', required: true, value: REASONS[0], options: REASONS.map((x) => option(x, x)) },
         ],
@@ -54,40 +69,54 @@ function record(ctx: Ctx, id: bigint): Json {
     stats: [
       { label: 'Price', value: fmtMoney(r.price_cents) },
       {
-        label: 'In stock', value: String(r.stock), hint: r.min_stock ? `reorder at ${r.min_stock}` : null,
+        label: 'In stock',
+        value: String(r.stock),
+        hint: r.min_stock ? `reorder at ${r.min_stock}` : null,
         color: status ? (r.stock <= 0 ? 'danger' : 'warning') : 'success',
       },
       { label: 'Sold (12 months)', value: String(sold.qty) },
       { label: 'Revenue (12 months)', value: fmtMoney(sold.cents) },
     ],
-    info: [{
-      title: 'Details',
-      rows: [
-        ['SKU', r.sku], ['Reorder level', String(r.min_stock)],
-        ['Status', status ? { badge: status, color: r.stock <= 0 ? 'danger' : 'warning' } : { badge: 'In stock', color: 'success' }],
-      ],
-    }],
-    tables: [{
-      title: 'Recent sales',
-      headers: ['Invoice', 'Client', 'Date', 'Qty'],
-      rows: recent.map((s) => [link(docNumber('INV', s.id), 'invoices', s.id), s.client, fmtDate(s.date), String(s.quantity)]),
-    }],
+    info: [
+      {
+        title: 'Details',
+        rows: [
+          ['SKU', r.sku],
+          ['Reorder level', String(r.min_stock)],
+          ['Status', status ? { badge: status, color: r.stock <= 0 ? 'danger' : 'warning' } : { badge: 'In stock', color: 'success' }],
+        ],
+      },
+    ],
+    tables: [
+      {
+        title: 'Recent sales',
+        headers: ['Invoice', 'Client', 'Date', 'Qty'],
+        rows: recent.map((s) => [link(docNumber('INV', s.id), 'invoices', s.id), s.client, fmtDate(s.date), String(s.quantity)]),
+      },
+    ],
   };
 }
 
 export const items: ModuleDef = {
-  key: 'items', title: 'Items', icon: 'package',
+  key: 'items',
+  title: 'Items',
+  icon: 'package',
   visible: staffOnly,
   canCreate: isOwner,
   list(ctx, q, page) {
-    const rows = ctx.db.prepare(
-      `SELECT CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock FROM items
+    const rows = ctx.db
+      .prepare(
+        `SELECT CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock FROM items
        WHERE @q = '' OR name LIKE @pat ESCAPE '\\' OR sku LIKE @pat ESCAPE '\\'
        ORDER BY items.id DESC LIMIT @limit OFFSET @offset`,
-    ).all(pageParams(q, page)) as Row[];
+      )
+      .all(pageParams(q, page)) as Row[];
     return toPage(rows, page, (r) => ({
-      id: BigInt(r.id), title: r.name, subtitle: r.min_stock ? `${r.sku} · ${r.stock} in stock` : `${r.sku} · service`,
-      amount: fmtMoney(r.price_cents), badge: stockBadge(r),
+      id: BigInt(r.id),
+      title: r.name,
+      subtitle: r.min_stock ? `${r.sku} · ${r.stock} in stock` : `${r.sku} · service`,
+      amount: fmtMoney(r.price_cents),
+      badge: stockBadge(r),
     }));
   },
   record,
@@ -108,9 +137,11 @@ export const items: ModuleDef = {
     const price = v.money('price', 'Price', { required: true })!;
     const stock = v.integer('stock', 'In stock', { min: 0, max: 1_000_000 }) ?? 0;
     const min = v.integer('min_stock', 'Reorder level', { min: 0, max: 1_000_000 }) ?? 0;
-    const { id } = ctx.db.prepare(
-      'INSERT INTO items (name, sku, price_cents, stock, min_stock, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING CAST(id AS TEXT) AS id',
-    ).get(name, sku, price, stock, min, ctx.now.getTime()) as { id: string };
+    const { id } = ctx.db
+      .prepare(
+        'INSERT INTO items (name, sku, price_cents, stock, min_stock, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING CAST(id AS TEXT) AS id',
+      )
+      .get(name, sku, price, stock, min, ctx.now.getTime()) as { id: string };
     return { message: `${name} was added.`, id: BigInt(id) };
   },
   action(ctx, id, key, body) {
@@ -124,7 +155,8 @@ export const items: ModuleDef = {
     if (r.stock + change > MAX_STOCK) throw invalid(`There can be at most ${MAX_STOCK.toLocaleString('en-US')} in stock.`);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?').run(change, id);
-      ctx.db.prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      ctx.db
+        .prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(id, change, reason, ctx.user.id, ctx.now.getTime());
     })();
     return { message: `Stock of ${r.name} is now ${r.stock + change}.` };

@@ -240,6 +240,8 @@ describe("the first screen's document, asked for ahead", () => {
 
   test.each<[string, (session: Session) => Promise<unknown> | void]>([
     ['after ten seconds', () => void jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_001)],
+    ['after a record was saved', (session) => session.post('modules/invoices', { title: 'A' })],
+    ['after a photo was sent', (session) => session.upload('modules/invoices', { title: 'A' }, {})],
     [
       'after a sign-out and a new sign-in',
       async (session) => {

@@ -1,8 +1,10 @@
 // The one state object of the app: token, profile document, booting flag and listeners, with
 // every request to the server. The app root is its only listener.
-import type { FileReader, SecureStore } from '../platform/types';
-import { ApiError, FORBIDDEN_MESSAGE, networkError } from './errors';
+import type { FileReader, SecureStore, WatchNetwork } from '../platform/types';
+import { tellBackOnline } from './connectivity';
+import { ApiError, FORBIDDEN_MESSAGE, networkError, offlineRefusal } from './errors';
 import { answerObject, encodeBody, isObject, isSet, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
+import { isKept, type OfflineCopy } from './offlineCopy';
 import { entriesOf, multipartBody, randomBoundary, requestUrl, type Entries, type FilePart } from './wire';
 
 export type SessionOptions = {
@@ -18,6 +20,10 @@ export type SessionOptions = {
    * to the same address, and private answers would rest in the disk cache.
    */
   cache?: RequestCache;
+  /** The documents kept on the device while the user has the offline copy on. */
+  offline?: OfflineCopy;
+  /** The platform's word on the network; it only ends the wait of requests sooner. */
+  watchNetwork?: WatchNetwork;
 };
 
 type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
@@ -36,10 +42,19 @@ export class Session {
   token: string | null = null;
   profile: JsonObject | null = null;
   booting = true;
+  /**
+   * Screens show saved copies: a document could not be fetched and its copy stood in. Changes
+   * are refused at once until the server answers again or the platform says the network is back.
+   */
+  isOffline = false;
 
   private readonly listeners: (() => void)[] = [];
   private readonly options: SessionOptions;
   private early: Early | null = null;
+  /** The profile is the saved copy the app opened with offline; it is asked for again once back. */
+  private isProfileSaved = false;
+  /** Ends every request in flight as not reached. */
+  private readonly inFlight = new Set<() => void>();
 
   constructor(options: SessionOptions) {
     this.options = options;
@@ -69,8 +84,9 @@ export class Session {
    * is told when the store has answered, before the profile is asked for.
    */
   async start(ahead?: string, onTokenRead?: () => void): Promise<void> {
+    this.options.watchNetwork?.((isConnected) => (isConnected ? this._reached() : this._cutOff()));
     try {
-      const stored = await this.options.store.read(TOKEN_KEY).finally(onTokenRead);
+      const [stored] = await Promise.all([this.options.store.read(TOKEN_KEY).finally(onTokenRead), this.options.offline?.readSetting()]);
       this.token = stored === SIGNED_OUT ? null : stored;
       if (this.token !== null) await this.refresh();
       if (this.profile && ahead !== undefined) this._sendAhead(ahead);
@@ -78,6 +94,10 @@ export class Session {
       if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
         // A store that cannot delete leaves the entry; this run is signed out all the same.
         await this._forget().catch(() => undefined);
+      } else if (failure instanceof ApiError && failure.saved && this.token !== null) {
+        // Offline, with the profile saved for this token: the shell opens on the saved copy.
+        this.profile = failure.saved.document;
+        this.isProfileSaved = true;
       }
     }
     this.booting = false;
@@ -102,7 +122,22 @@ export class Session {
     // A store that cannot keep the token still signs the user in for this run.
     await this.options.store.write(TOKEN_KEY, token).catch(() => undefined);
     this.profile = profile;
+    // Saved for the new token: whatever another sign-in left is deleted first.
+    void this.options.offline?.save(token, 'me', undefined, profile).catch(() => undefined);
     this.notify();
+  }
+
+  /** The offline copy of this device, when the app keeps one. */
+  get offlineCopy(): OfflineCopy | null {
+    return this.options.offline ?? null;
+  }
+
+  /** Turns the offline copy on or off; off deletes every saved copy first. */
+  async keepOfflineCopy(on: boolean): Promise<void> {
+    const copy = this.options.offline;
+    if (!copy) return;
+    if (!on) this.isOffline = false;
+    await copy.turn(on);
   }
 
   async logout(): Promise<void> {
@@ -126,12 +161,18 @@ export class Session {
     this.token = null;
     this.profile = null;
     this.early = null;
-    const { store } = this.options;
+    this.isOffline = false;
+    this.isProfileSaved = false;
+    const { store, offline } = this.options;
+    // The saved copies and their key go with the session, whatever the store does next.
+    const wiped = offline?.wipe().catch(() => undefined);
     await store.write(TOKEN_KEY, SIGNED_OUT).catch(() => undefined);
     try {
       await store.remove(TOKEN_KEY);
     } catch {
       await store.remove(TOKEN_KEY);
+    } finally {
+      await wiped;
     }
   }
 
@@ -171,11 +212,12 @@ export class Session {
       this.early = null;
       if (early.token === this.token && Date.now() - early.sent < EARLY_MS) return early.answer;
     }
-    return this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() }));
+    return this._kept(path, query, () => this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() })));
   }
 
   post(path: string, body: JsonBody): Promise<JsonObject> {
-    return this._send(() => ({
+    if (this._isRefused()) return Promise.reject(offlineRefusal());
+    return this._write(() => ({
       method: 'POST',
       url: this._uri(path),
       headers: { ...this._headers(), 'Content-Type': 'application/json' },
@@ -184,7 +226,8 @@ export class Session {
   }
 
   upload(path: string, fields: Entries<string>, files: Entries<string>): Promise<JsonObject> {
-    return this._send(async () => {
+    if (this._isRefused()) return Promise.reject(offlineRefusal());
+    return this._write(async () => {
       const url = this._uri(path);
       const headers = this._headers();
       const parts: FilePart[] = [];
@@ -196,11 +239,64 @@ export class Session {
     });
   }
 
+  /**
+   * Runs the GET of a kept document: its answer is saved while the offline copy is on, and a
+   * failure to reach the server carries the copy saved for this token, if there is one.
+   */
+  private async _kept(path: string, query: Entries<string> | undefined, fetchIt: () => Promise<JsonObject>): Promise<JsonObject> {
+    const copy = this.options.offline;
+    const token = this.token;
+    if (!copy || token === null || !isKept(path, query)) return fetchIt();
+    try {
+      const answer = await fetchIt();
+      if (copy.isOn && this.token === token) void copy.save(token, path, query, answer).catch(() => undefined);
+      return answer;
+    } catch (failure) {
+      if (!(failure instanceof ApiError) || failure.code !== 0 || !copy.isOn) throw failure;
+      const saved = await copy.read(token, path, query).catch(() => null);
+      if (!saved || this.token !== token) throw failure;
+      this.isOffline = true;
+      throw new ApiError(failure.message, 0, false, saved);
+    }
+  }
+
+  /** Changes are refused at once while a signed-in user's screens show saved copies. */
+  private _isRefused(): boolean {
+    return this.isOffline && this.profile !== null;
+  }
+
+  /** The server answered, or the platform says the network is back: screens load afresh. */
+  private _reached(): void {
+    if (!this.isOffline) return;
+    this.isOffline = false;
+    if (this.isProfileSaved) {
+      // A 401 now signs out as any other does.
+      void this.refresh().then(
+        () => (this.isProfileSaved = false),
+        () => undefined,
+      );
+    }
+    tellBackOnline();
+  }
+
+  /** The platform says the network is gone: with the offline copy on, nothing waits any longer. */
+  private _cutOff(): void {
+    if (!this.options.offline?.isOn) return;
+    for (const end of [...this.inFlight]) end();
+  }
+
   private _sendAhead(path: string): void {
     const answer = this.get(path);
     // A failure reaches the screen that takes the answer; unasked for, it is dropped.
     answer.catch(() => undefined);
     this.early = { token: this.token, path, sent: Date.now(), answer };
+  }
+
+  /** Sends a write; once it has succeeded, an answer asked for ahead may be stale and is dropped. */
+  private async _write(prepare: () => Exchange | Promise<Exchange>): Promise<JsonObject> {
+    const answer = await this._send(prepare);
+    this.early = null;
+    return answer;
   }
 
   private _uri(path: string, query?: Entries<string>): string {
@@ -217,12 +313,15 @@ export class Session {
   private async _send(prepare: () => Exchange | Promise<Exchange>): Promise<JsonObject> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let end: () => void = () => undefined;
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+      end = () => {
         controller.abort();
         reject(networkError());
-      }, this.options.timeoutMs ?? TIMEOUT_MS);
+      };
+      timer = setTimeout(end, this.options.timeoutMs ?? TIMEOUT_MS);
     });
+    this.inFlight.add(end);
     // The URL and headers are built as the exchange starts; this is the token they carry.
     const sentToken = this.token;
     const exchange = async () => {
@@ -239,7 +338,9 @@ export class Session {
       throw networkError();
     } finally {
       clearTimeout(timer);
+      this.inFlight.delete(end);
     }
+    this._reached();
     const object = answerObject(answer.bytes);
     const { status } = answer;
     if (status >= 200 && status <= 299) return object;

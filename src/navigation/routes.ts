@@ -9,6 +9,7 @@
 //   /reports/<report>?from=YYYY-MM-DD&to=YYYY-MM-DD   a report, with the range once one is chosen
 //   /profile/password            change password
 // An action's form has no address of its own; it shows the address of the record under it.
+import { dayTextOf } from '../api/days';
 import { isSet, textOf, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
 
@@ -143,15 +144,6 @@ export function isRecordId(text: string): boolean {
   return value >= INT64_MIN && value <= INT64_MAX;
 }
 
-/** A day text (YYYY-MM-DD) that names a real day. */
-function isDay(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-}
-
 function reportOf(session: Session, key: string): JsonObject | null {
   return session.reports.find((report) => textOf(report.key) === key) ?? null;
 }
@@ -190,7 +182,8 @@ function isThere(route: Route, session: Session): boolean {
       const report = tabKeysOf(session).includes('reports') ? reportOf(session, route.report) : null;
       if (report === null) return false;
       if (route.from === undefined && route.to === undefined) return true;
-      return isSet(report.dates) && isDay(route.from ?? '') && isDay(route.to ?? '') && route.from! <= route.to!;
+      const [from, to] = [dayTextOf(route.from), dayTextOf(route.to)];
+      return isSet(report.dates) && from !== null && to !== null && from <= to;
     }
     case 'password':
       return true;

@@ -82,11 +82,13 @@ export function useUnawaitedResult(onResult: UnawaitedResult): void {
   }, [key, onResult]);
 }
 
-/** Names the screen this view is on: the browser's page title follows the shown screen. */
-export function useTitle(title: string): void {
+/** Names the screen this view is on (null: leaves it be): the browser's page title follows the shown screen. */
+export function useTitle(title: string | null): void {
   // A view drawn outside any stack (a form on its own in a test) has no page to name.
   const navigation = useContext(NavigationContext);
-  useEffect(() => navigation?.setOptions({ title }), [navigation, title]);
+  useEffect(() => {
+    if (title !== null) navigation?.setOptions({ title });
+  }, [navigation, title]);
 }
 
 /** Replaces the params of this view's route, as its address shows them (no new history entry). */

@@ -11,6 +11,19 @@ export type SecureStore = {
   remove(key: string): Promise<void>;
 };
 
+/**
+ * Where saved documents rest on the device: each value encrypted under a key of the vault's own,
+ * which `clear` destroys together with every value. A value that cannot be decrypted reads as
+ * absent. Each operation may fail.
+ */
+export type DocumentVault = SecureStore & { clear(): Promise<void> };
+
+/**
+ * Watches the platform's word on the network: `onChange(false)` when the device lost its
+ * connection, `onChange(true)` when it has one again. The result stops watching.
+ */
+export type WatchNetwork = (onChange: (isConnected: boolean) => void) => () => void;
+
 /** Reads a picked file whole: a local file path on Android, the picked file's URI on the web. */
 export type FileReader = (path: string) => Promise<Uint8Array>;
 
@@ -95,6 +108,12 @@ export type FocusTitle = (scope: unknown) => void;
  * the function it gives back returns the focus there once that control is shown again.
  */
 export type RememberOpener = () => () => void;
+
+/**
+ * Watches whether a drawn view (its host node) is within `margin` px of what the user sees and
+ * calls `onNear` once when it is; gives the function that stops watching.
+ */
+export type WatchNear = (view: unknown, margin: number, onNear: () => void) => () => void;
 
 /**
  * How a modal comes in: the system modal's own fade, or none from the modal and a fade of `style`

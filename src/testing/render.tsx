@@ -1,7 +1,7 @@
 // Rendering screens and widgets in tests, inside the app's theme and toast host.
 import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,8 +10,10 @@ import type { Session } from '../api/session';
 import { AppStack } from '../navigation/stack';
 import { routeTable } from '../routeTable';
 import { appTheme, DEFAULT_BRAND, type Brightness } from '../theme';
+import { Loader } from '../widgets/common';
 import { ToolkitIcon } from '../widgets/Icon';
 import { ToastHost } from '../widgets/toast';
+import { useDocument } from '../widgets/useDocument';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -55,4 +57,16 @@ export function doc(text: string): JsonObject {
   const value = parseJson(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an object: ${text}`);
   return value as JsonObject;
+}
+
+type LoadedProps = {
+  load: () => Promise<JsonObject>;
+  content: (document: JsonObject, reload: () => Promise<void>) => ReactNode;
+  /** The document's name; a new one loads afresh. */
+  name?: string;
+};
+
+/** A `Loader` drawing the document that `load` gives, as a screen joins the two. */
+export function LoadedDocument({ load, content, name = 'doc' }: LoadedProps): ReactElement {
+  return <Loader state={useDocument(name, load)} content={content} />;
 }

@@ -2,9 +2,8 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { ApiError } from '../api/errors';
-import { renderThemed } from '../testing/render';
+import { LoadedDocument, renderThemed } from '../testing/render';
 import { AppButton, type AppButtonProps } from './AppButton';
-import { Loader } from './common';
 
 /** The corner radius the pressable part of a button is drawn with. */
 const radiusOf = (name: string) => (StyleSheet.flatten(screen.getByRole('button', { name }).props.style) as ViewStyle).borderRadius;
@@ -26,7 +25,7 @@ describe('buttons', () => {
   });
 
   it('the loader\'s "Try again" is a filled button of radius 14', async () => {
-    renderThemed(<Loader load={() => Promise.reject(new ApiError('Down for now.', 503))} content={() => null} />);
+    renderThemed(<LoadedDocument load={() => Promise.reject(new ApiError('Down for now.', 503))} content={() => null} />);
     await screen.findByText('Down for now.');
     expect(radiusOf('Try again')).toBe(14);
   });

@@ -6,10 +6,10 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { ApiError, NETWORK_MESSAGE } from '../api/errors';
 import { textOf, type JsonObject, type JsonValue } from '../api/json';
 import { fade, parseColor } from '../colors';
-import { doc, renderThemed, themed } from '../testing/render';
+import { doc, LoadedDocument, renderThemed, themed } from '../testing/render';
 import { appTheme, DEFAULT_BRAND, statusColor } from '../theme';
 import { mixTheme } from '../themeTransition';
-import { Badge2, badgeStatus, CellText, Loader, onFirstContent } from './common';
+import { Badge2, badgeStatus, CellText, onFirstContent } from './common';
 import { TopBar, TopBarAction } from './TopBar';
 
 const theme = appTheme(DEFAULT_BRAND, 'light');
@@ -139,7 +139,7 @@ describe('CellText', () => {
 describe('Loader', () => {
   it('shows the failure with "Try again", which shows progress at once and loads again', async () => {
     const { load, pending } = scriptedLoad();
-    renderThemed(<Loader load={load} content={shows} />);
+    renderThemed(<LoadedDocument load={load} content={shows} />);
     expect(screen.getByTestId('loader-progress')).toBeTruthy();
     await act(async () => pending[0].reject(new ApiError(NETWORK_MESSAGE, 0)));
     expect(screen.getByText(NETWORK_MESSAGE)).toBeTruthy();
@@ -154,14 +154,14 @@ describe('Loader', () => {
 
   it("shows another failure's own description", async () => {
     const { load, pending } = scriptedLoad();
-    renderThemed(<Loader load={load} content={shows} />);
+    renderThemed(<LoadedDocument load={load} content={shows} />);
     await act(async () => pending[0].reject(new TypeError('bad answer')));
     expect(screen.getByText('bad answer')).toBeTruthy();
   });
 
   it('keeps the content through a failed refresh, and the indicator goes away', async () => {
     const { load, pending } = scriptedLoad();
-    renderThemed(<Loader load={load} content={shows} />);
+    renderThemed(<LoadedDocument load={load} content={shows} />);
     await act(async () => pending[0].resolve(doc('{"n": 1}')));
     const control = () => screen.UNSAFE_getByType(RefreshControl);
 
@@ -180,7 +180,7 @@ describe('Loader', () => {
   it('applies overlapping reloads in the order they finish', async () => {
     const { load, pending } = scriptedLoad();
     let reload: () => Promise<void> = async () => {};
-    renderThemed(<Loader load={load} content={(d, r) => ((reload = r), shows(d))} />);
+    renderThemed(<LoadedDocument load={load} content={(d, r) => ((reload = r), shows(d))} />);
     await act(async () => pending[0].resolve(doc('{"n": 1}')));
     let first: Promise<void> = Promise.resolve();
     act(() => {
@@ -197,32 +197,43 @@ describe('Loader', () => {
   it('drops an answer that arrives after it is gone', async () => {
     const { load, pending } = scriptedLoad();
     const content = jest.fn(shows);
-    const view = renderThemed(<Loader load={load} content={content} />);
+    const view = renderThemed(<LoadedDocument load={load} content={content} />);
     view.unmount();
     await act(async () => pending[0].resolve(doc('{"n": 1}')));
     expect(content).not.toHaveBeenCalled();
   });
 
-  it('starts afresh on a new identity, but not on a new load', async () => {
+  it('starts afresh on a new name, but not on a new load, and later loads run the latest load', async () => {
     const { load, pending } = scriptedLoad();
-    let setHost: (next: { identity: string; load: () => Promise<JsonObject> }) => void = () => {};
+    const other = jest.fn(() => load());
+    let setHost: (next: { name: string; load: () => Promise<JsonObject> }) => void = () => {};
+    let reload: () => Promise<void> = async () => {};
     function Host() {
-      const [state, set] = useState<{ identity: string; load: () => Promise<JsonObject> }>({ identity: 'a', load });
+      const [state, set] = useState<{ name: string; load: () => Promise<JsonObject> }>({ name: 'a', load });
       setHost = set;
-      return <Loader identity={state.identity} load={state.load} content={shows} />;
+      return <LoadedDocument name={state.name} load={state.load} content={(d, r) => ((reload = r), shows(d))} />;
     }
     renderThemed(<Host />);
     await act(async () => pending[0].resolve(doc('{"n": 1}')));
 
-    act(() => setHost({ identity: 'a', load: () => load() }));
+    act(() => setHost({ name: 'a', load: other }));
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByText('doc 1')).toBeTruthy();
-
-    act(() => setHost({ identity: 'b', load }));
-    expect(screen.getByTestId('loader-progress')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
+    act(() => void reload());
+    expect(other).toHaveBeenCalledTimes(1);
     await act(async () => pending[1].resolve(doc('{"n": 2}')));
     expect(screen.getByText('doc 2')).toBeTruthy();
+
+    const before = reload;
+    act(() => setHost({ name: 'b', load }));
+    expect(screen.getByTestId('loader-progress')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+    // A reload begun for the name before is dropped with it.
+    act(() => void before());
+    await act(async () => pending[3].resolve(doc('{"n": 4}')));
+    expect(screen.getByTestId('loader-progress')).toBeTruthy();
+    await act(async () => pending[2].resolve(doc('{"n": 3}')));
+    expect(screen.getByText('doc 3')).toBeTruthy();
   });
 
   // Rendered as the app renders, outside the test's act(): effects after layout run later, as
@@ -243,7 +254,7 @@ describe('Loader', () => {
     const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     env.IS_REACT_ACT_ENVIRONMENT = false;
     try {
-      const view = create(themed(<Loader load={load} content={shows} />), { unstable_isConcurrent: true });
+      const view = create(themed(<LoadedDocument load={load} content={shows} />), { unstable_isConcurrent: true });
       // Before its first commit a concurrent root has no tree to search.
       const drawn = () => view.toJSON() !== null && view.root.findAll((node) => node.props.children === text).length > 0;
       for (let waited = 0; waited < 2000 && !drawn(); waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -258,7 +269,7 @@ describe('Loader', () => {
     const hook = jest.fn();
     onFirstContent(hook);
     const { load, pending } = scriptedLoad();
-    renderThemed(<Loader load={load} content={shows} />);
+    renderThemed(<LoadedDocument load={load} content={shows} />);
     expect(hook).not.toHaveBeenCalled();
     await act(async () => pending[0].resolve(doc('{"n": 1}')));
     expect(hook).toHaveBeenCalledTimes(1);

@@ -1,14 +1,14 @@
 // The views every screen shares: the document loader, cards and the empty state.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { failureText } from '../api/errors';
 import type { JsonObject } from '../api/json';
+import { mark, MARKS } from '../marks';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
 import { AppButton } from './AppButton';
 import { Icon, type IconName } from './Icon';
-import { useShown } from './useShown';
+import type { DocumentState } from './useDocument';
 
 export { Badge2, badgeStatus, CellText, type OnTarget } from './cells';
 
@@ -45,21 +45,18 @@ export function Empty({ icon, text, action }: { icon: IconName; text: string; ac
 }
 
 type LoaderProps = {
-  load: () => Promise<JsonObject>;
+  /** The document, its failure and its reloads, from `useDocument`. */
+  state: DocumentState;
   content: (document: JsonObject, reload: () => Promise<void>) => ReactNode;
-  /** A different identity discards the loader's state and starts a fresh load. */
-  identity?: string | number | null;
   /**
    * The content brings its own title bar and scrolling column (a form): it fills the loader's area
-   * as it is, since a scrolling column inside another scrolls the outer one on the web.
+   * as it is, since a scrolling column inside another scrolls the outer one on the web. That
+   * column carries the refresh control (`DocumentRefresh`).
    */
   selfScrolling?: boolean;
 };
 
-let firstContentHook: () => void = () => {
-  const perf = (globalThis as { performance?: { mark?: (name: string) => void } }).performance;
-  perf?.mark?.('velko:content');
-};
+let firstContentHook: () => void = () => mark(MARKS.content);
 
 /** Sets what runs when a loader first draws a document (by default a "velko:content" performance mark). */
 export function onFirstContent(hook: () => void): void {
@@ -67,86 +64,49 @@ export function onFirstContent(hook: () => void): void {
 }
 
 /**
- * Loads one document and shows a progress indicator, then the content or an error view with
- * "Try again". Once content is shown, pull-to-refresh reloads it and a failed reload keeps it.
+ * Draws one document as `useDocument` holds it: a progress indicator, then the content or an error
+ * view with "Try again". Once content is shown, pull-to-refresh reloads it and a failed reload
+ * keeps it.
  */
-export function Loader({ identity, ...props }: LoaderProps): ReactElement {
-  return <DocumentLoader key={String(identity)} {...props} />;
-}
-
-type Failure = { error: unknown };
-
-function DocumentLoader({ load, content, selfScrolling }: Omit<LoaderProps, 'identity'>): ReactElement {
-  const theme = useAppTheme();
-  const isShown = useShown();
-  const [document, setDocument] = useState<JsonObject | null>(null);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  // The inputs are fixed for the life of one loader; a host changes them through the identity.
-  const [fixedLoad] = useState(() => load);
-
-  // Reloads are not serialised: each outcome is applied when it arrives, if still shown.
-  const reload = useCallback(async () => {
-    try {
-      const next = await fixedLoad();
-      if (!isShown()) return;
-      setDocument(next);
-      setFailure(null);
-    } catch (error) {
-      if (!isShown()) return;
-      setFailure({ error });
-    }
-  }, [fixedLoad, isShown]);
-
-  // The request goes out as soon as the loader is placed, before the browser paints it.
-  const started = useRef(false);
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
-
+export function Loader({ state, content, selfScrolling }: LoaderProps): ReactElement {
+  const { document, problem } = state;
   const hasDocument = document !== null;
   useEffect(() => {
     if (hasDocument) firstContentHook();
   }, [hasDocument]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }, [reload, isShown]);
-
-  if (document && selfScrolling) return <View style={styles.fill}>{content(document, reload)}</View>;
+  if (document && selfScrolling) return <View style={styles.fill}>{content(document, state.reload)}</View>;
   if (document) {
     return (
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-            progressBackgroundColor={theme.colors.card}
-          />
-        }
+        refreshControl={<DocumentRefresh state={state} />}
         testID="loader-content"
       >
-        {content(document, reload)}
+        {content(document, state.reload)}
       </ScrollView>
     );
   }
-  if (failure) {
-    const tryAgain = () => {
-      setFailure(null);
-      void reload();
-    };
-    return <Failed text={failureText(failure.error)} onTryAgain={tryAgain} />;
-  }
+  if (problem) return <Failed text={problem.message} onTryAgain={state.retry} />;
   return <Progress />;
+}
+
+/** The pull-to-refresh of a document's scrolling column: a pull runs `refresh`. */
+export function DocumentRefresh({ state, ...host }: { state: DocumentState }): ReactElement {
+  const theme = useAppTheme();
+  return (
+    // The scrolling column hands its own props (its style, on the web its content) to its control.
+    <RefreshControl
+      {...host}
+      refreshing={state.isRefreshing}
+      onRefresh={() => void state.refresh()}
+      colors={[theme.colors.primary]}
+      tintColor={theme.colors.primary}
+      progressBackgroundColor={theme.colors.card}
+    />
+  );
 }
 
 /** A whole screen that could not be loaded: what went wrong, and "Try again". */

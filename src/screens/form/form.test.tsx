@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import fs from 'node:fs';
 
-import { ScrollView } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { parseJson } from '../../api/json';
 import { multipartParts, opener, tempImage } from '../../testing/form';
@@ -287,6 +287,27 @@ describe('the create form', () => {
   });
 });
 
+describe('the create form, pulled down', () => {
+  test('its one scrolling column carries the refresh control, which loads the form document again', async () => {
+    let loads = 0;
+    reply = () => ({ body: `{"fields": [{"name": "a", "label": "${(loads += 1) === 1 ? 'A' : 'B'}"}]}` });
+    const session = testSession(server.url);
+    session.profile = doc('{"user": {}, "modules": [{"key": "invoices", "title": "Invoices"}]}');
+    renderScreen(session, opener({ kind: 'create', module: 'invoices' }, []));
+    fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+    await screen.findByLabelText('A');
+    const controls = screen.UNSAFE_getAllByType(RefreshControl);
+    expect(controls).toHaveLength(1);
+    // The control belongs to the column that holds the fields.
+    expect(screen.UNSAFE_getAllByType(ScrollView).filter((view) => view.props.refreshControl)).toHaveLength(1);
+    act(() => controls[0].props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await screen.findByLabelText('B');
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(server.received.map((r) => r.url)).toEqual(['/api/app/modules/invoices/form', '/api/app/modules/invoices/form']);
+  });
+});
+
 describe('the layout', () => {
   /** How many scrolling views hold the element (the screen's stack adds none). */
   const scrollersAround = (element: ReturnType<typeof screen.getByText>) => {
@@ -321,7 +342,8 @@ describe('the date field', () => {
   const fields = `[
     {"name": "day", "label": "Day", "type": "date", "required": true, "value": "next week"},
     {"name": "due", "label": "Due", "type": "date", "value": "2031-07-09T10:00:00"},
-    {"name": "old", "label": "Old", "type": "date", "value": "1999-12-31"}
+    {"name": "old", "label": "Old", "type": "date", "value": "1999-12-31"},
+    {"name": "compact", "label": "Compact", "type": "date", "value": "20240305"}
   ]`;
 
   test('opens on the stored day, or today for a value that is no date, within 2000 to 2100', async () => {
@@ -338,6 +360,11 @@ describe('the date field', () => {
 
     fireEvent.press(screen.getByRole('button', { name: /^Old/ }));
     expect(mockPicker.props?.date).toEqual(new Date(2000, 0, 1));
+    act(() => mockPicker.props?.onDismiss());
+
+    // ISO 8601's basic form names the same day.
+    fireEvent.press(screen.getByRole('button', { name: /^Compact/ }));
+    expect(mockPicker.props?.date).toEqual(new Date(2024, 2, 5));
   });
 
   test('a picked day is stored as yyyy-mm-dd and sent; cancelling changes nothing', async () => {
@@ -349,7 +376,7 @@ describe('the date field', () => {
     act(() => mockPicker.props?.onDismiss());
     save();
     await waitFor(() => expect(server.received).toHaveLength(1));
-    expect(posted()).toEqual({ day: '2024-03-05', due: '2031-07-09T10:00:00', old: '1999-12-31' });
+    expect(posted()).toEqual({ day: '2024-03-05', due: '2031-07-09T10:00:00', old: '1999-12-31', compact: '20240305' });
   });
 
   test('a required date without a value fails with "Required"', async () => {

@@ -2,17 +2,18 @@
 // each, checks the required ones and sends the values as JSON, or as a multipart upload once a
 // photo is attached. It closes with true after a save.
 import { useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
-import { useScreenHandle, useTitle, type RouteProps } from '../../navigation/stack';
+import { useScreenHandle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { AppButton } from '../../widgets/AppButton';
-import { Loader } from '../../widgets/common';
+import { DocumentRefresh, Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
+import { useDocument } from '../../widgets/useDocument';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
@@ -20,7 +21,14 @@ import { Dropdown } from './dropdown';
 import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
 
-type Props = { session: Session; title: string; fields: JsonObject[]; path: string };
+type Props = {
+  session: Session;
+  title: string;
+  fields: JsonObject[];
+  path: string;
+  /** The pull-to-refresh of the form's column, when the form is a loaded document (a create form). */
+  refreshControl?: ReactElement<RefreshControlProps>;
+};
 
 /** Field name to text, in the order the values were first set. */
 type Values = Map<string, string>;
@@ -69,10 +77,9 @@ export function jsonBody(fields: readonly JsonObject[], values: Values, lines: r
   return body;
 }
 
-export function FormScreen({ session, title, fields, path }: Props) {
+export function FormScreen({ session, title, fields, path, refreshControl }: Props) {
   const insets = useSafeAreaInsets();
   const handle = useScreenHandle();
-  useTitle(title);
   const isShown = useShown();
   const request = useRequest();
   const [values, setValues] = useState<Values>(() => initialValues(fields));
@@ -171,6 +178,7 @@ export function FormScreen({ session, title, fields, path }: Props) {
       <ScrollView
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
+        refreshControl={refreshControl}
         contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]}
       >
         {fields.map((field, index) => (
@@ -198,11 +206,15 @@ export function FormScreen({ session, title, fields, path }: Props) {
 }
 
 /** The create form of a module: loads the module's form document, then posts to its path. */
-FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
+FormScreen.create = (module: JsonObject, session: Session): ReactElement => <CreateForm module={module} session={session} />;
+
+function CreateForm({ module, session }: { module: JsonObject; session: Session }) {
   const key = textOf(module.key);
+  const path = apiPath('modules', key, 'form');
+  const form = useDocument(path, () => session.get(path));
   return (
     <Loader
-      load={() => session.get(apiPath('modules', key, 'form'))}
+      state={form}
       selfScrolling
       content={(document) => (
         <FormScreen
@@ -210,11 +222,12 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => {
           title={`Add: ${textOf(module.title)}`}
           fields={maps(document.fields)}
           path={apiPath('modules', key)}
+          refreshControl={<DocumentRefresh state={form} />}
         />
       )}
     />
   );
-};
+}
 
 /** A module's create form as a route. */
 export function CreateRoute({ session, params }: RouteProps<'create'>) {

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isSet, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { mark, MARKS } from '../../marks';
 import { usePush, useUnawaitedResult } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { CARD_GAP, CARD_RADIUS, headerGradient, useAppTheme } from '../../theme';
@@ -16,6 +17,7 @@ import { buildBlocks } from '../../widgets/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { TallChip } from '../../widgets/TallChip';
+import { useDocument } from '../../widgets/useDocument';
 import { useShown } from '../../widgets/useShown';
 
 const WHITE = '#ffffff';
@@ -24,34 +26,36 @@ export function HomeScreen({ session }: { session: Session }) {
   const insets = useSafeAreaInsets();
   const push = usePush();
   const isShown = useShown();
+  const dashboard = useDocument('dashboard', () => session.get('dashboard'));
+  const { reload } = dashboard;
 
-  const reloadShown = useRef<() => Promise<void>>(async () => undefined);
-
-  const createRecord = async (module: JsonObject, reload: () => Promise<void>) => {
+  const createRecord = async (module: JsonObject) => {
     const saved = await push({ kind: 'create', module: textOf(module.key) });
     if (!isShown()) return;
     if (saved === true) await reload();
   };
   // A create form reached again by the browser's Forward reloads the dashboard as well.
-  useUnawaitedResult((kind, result) => {
-    if (kind === 'create' && result === true && isShown()) void reloadShown.current();
-  });
+  useUnawaitedResult(
+    useCallback(
+      (kind, result) => {
+        if (kind === 'create' && result === true && isShown()) void reload();
+      },
+      [isShown, reload],
+    ),
+  );
   const onTarget = useCallback<OnTarget>((target) => void openTarget(push, session, target), [push, session]);
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <Loader
-        load={() => session.get('dashboard')}
-        content={(document, reload) => {
-          reloadShown.current = reload;
-          return (
-            <View>
-              <Header session={session} highlights={document.highlights} />
-              <QuickCreate session={session} onCreate={(module) => void createRecord(module, reload)} />
-              <Blocks document={document} onTarget={onTarget} />
-            </View>
-          );
-        }}
+        state={dashboard}
+        content={(document) => (
+          <View>
+            <Header session={session} highlights={document.highlights} />
+            <QuickCreate session={session} onCreate={(module) => void createRecord(module)} />
+            <Blocks document={document} onTarget={onTarget} />
+          </View>
+        )}
       />
     </View>
   );
@@ -69,7 +73,7 @@ function Blocks({ document, onTarget }: { document: JsonObject; onTarget: OnTarg
   useEffect(() => {
     if (count >= views.length) {
       // Every block is drawn: the benchmark times the whole dashboard by this mark.
-      (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:blocks');
+      mark(MARKS.blocks);
       return;
     }
     const frame = requestAnimationFrame(() => setCount((n) => n + BLOCKS_PER_FRAME));

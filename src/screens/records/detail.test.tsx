@@ -4,12 +4,16 @@ import { useState } from 'react';
 import { Linking, Modal, Share } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { ApiError } from '../../api/errors';
+import type { JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { CANNOT_OPEN, openLink } from '../../navigation/links';
 import { usePush } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { loopback, testSession, type Loopback, type Received } from '../../testing/loopback';
 import { doc, renderScreen } from '../../testing/render';
+import * as toasts_ from '../../widgets/toast';
+import { _run, type RecordView } from './recordActions';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
 jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));
@@ -313,5 +317,36 @@ describe('paths of keys with spaces', () => {
     fireEvent.press(screen.getByLabelText('Done'));
     expect(await screen.findByText('Marked.')).toBeTruthy();
     expect(posts()).toEqual([['/api/app/modules/price%20list/5/mark%20done', '{}']]);
+  });
+});
+
+describe('what an action does with a failure', () => {
+  const endpoint = 'modules/invoices/1';
+  function fakeView(post: () => Promise<unknown>): RecordView {
+    return {
+      session: { post } as unknown as Session,
+      path: endpoint,
+      push: async () => undefined,
+      isShown: () => true,
+      title: () => 'INV-1',
+      markChanged: jest.fn(),
+      ask: async () => true,
+      openLink: async () => undefined,
+    };
+  }
+
+  test.each<[string, JsonObject, () => Promise<unknown>, string | null, string[]]>([
+    ['a share sheet that cannot open ends it quietly', { key: 'share', url: 'https://x' }, async () => ({}), null, []],
+    ['a refusal of the server is toasted', { key: 'pay' }, () => Promise.reject(new ApiError('No.', 422)), null, ['No.']],
+    ['a fault of our own goes on', { key: 'pay' }, () => Promise.reject(new TypeError('bug')), 'bug', []],
+  ])('%s', async (_name, action, post, rejects, toasts) => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+    const told = jest.spyOn(toasts_, 'toast').mockImplementation(() => undefined);
+    const view = fakeView(post);
+    const run = _run(view, action, async () => undefined);
+    if (rejects === null) await expect(run).resolves.toBeUndefined();
+    else await expect(run).rejects.toThrow(rejects);
+    expect(told.mock.calls.map((call) => call[0])).toEqual(toasts);
+    expect(view.markChanged).not.toHaveBeenCalled();
   });
 });

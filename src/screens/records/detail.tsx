@@ -8,7 +8,7 @@ import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
 import { openLink } from '../../navigation/links';
-import { usePush, useScreenHandle, useTitle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
+import { usePush, useScreenHandle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { iconFor, useAppTheme } from '../../theme';
 import { useTitleFocus } from '../../widgets/a11y';
@@ -16,6 +16,7 @@ import { AppButton } from '../../widgets/AppButton';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
+import { useDocument } from '../../widgets/useDocument';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { contactButtons, type ContactButton } from './contact';
@@ -27,53 +28,47 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
   const push = usePush();
   const isShown = useShown();
   const changed = useRef(false);
-  const title = useRef('');
   const { ask, dialog } = useQuestion();
   const path = apiPath('modules', moduleKey, id);
-  const reloadShown = useRef<() => Promise<void>>(async () => undefined);
-  useTitle(textOrEmpty(session.module(moduleKey)?.title));
+  const record = useDocument(path, () => session.get(path));
+  const { reload } = record;
+  // The title of the record document last shown; "" until one has come.
+  const title = record.document ? textOf(record.document.title) : '';
 
   // Every way of leaving delivers the flag, false until an action changed the record.
   useEffect(() => handle?.setResult(changed.current), [handle]);
 
-  const view: RecordView = {
-    session,
-    path,
-    push,
-    isShown,
-    title: () => title.current,
-    markChanged: () => {
-      changed.current = true;
-      handle?.setResult(true);
-    },
-    ask,
-    openLink,
-  };
+  const markChanged = useCallback(() => {
+    changed.current = true;
+    handle?.setResult(true);
+  }, [handle]);
+  const view: RecordView = { session, path, push, isShown, title: () => title, markChanged, ask, openLink };
   // An action's form reached again by the browser's Forward still marks the record changed.
-  useUnawaitedResult((kind, result) => {
-    if (kind !== 'form' || result !== true) return;
-    view.markChanged();
-    void reloadShown.current();
-  });
-  const load = useCallback(() => session.get(path), [session, path]);
+  useUnawaitedResult(
+    useCallback(
+      (kind, result) => {
+        if (kind !== 'form' || result !== true) return;
+        markChanged();
+        void reload();
+      },
+      [markChanged, reload],
+    ),
+  );
 
   return (
-    <ScreenFrame result={() => changed.current}>
+    // The bar holds only the back action; the page is named after the record once it has come.
+    <ScreenFrame title={title || textOrEmpty(session.module(moduleKey)?.title)} titleInBar={false} result={() => changed.current}>
       <Loader
-        load={load}
-        content={(document, reload) => {
-          title.current = textOf(document.title);
-          reloadShown.current = reload;
-          return (
-            <RecordBody
-              document={document}
-              title={title.current}
-              onLink={(link) => void openLink(isShown, link)}
-              onAction={(action) => void _run(view, action, reload)}
-              onTarget={(target) => void openTarget(push, session, target)}
-            />
-          );
-        }}
+        state={record}
+        content={(document) => (
+          <RecordBody
+            document={document}
+            title={title}
+            onLink={(link) => void openLink(isShown, link)}
+            onAction={(action) => void _run(view, action, reload)}
+            onTarget={(target) => void openTarget(push, session, target)}
+          />
+        )}
       />
       {dialog}
     </ScreenFrame>
@@ -93,7 +88,6 @@ type BodyProps = {
 };
 
 function RecordBody({ document, title, onLink, onAction, onTarget }: BodyProps) {
-  useTitle(title);
   // The record's title is the screen's: it takes the focus once the record has come.
   const heading = useRef<View>(null);
   useTitleFocus(heading);

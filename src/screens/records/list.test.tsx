@@ -2,12 +2,14 @@ import { createNavigationContainerRef, StackActions, type ParamListBase } from '
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { ApiError, NETWORK_MESSAGE } from '../../api/errors';
 import type { JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { loopback, testSession, type Loopback, type Received, type Reply } from '../../testing/loopback';
 import { doc, renderScreen, renderThemed } from '../../testing/render';
 import { gridOf, ListScreen } from './list';
 import { ListRow } from './listRow';
+import { ListPager, type ListState } from './listState';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
 jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));
@@ -331,4 +333,23 @@ test('the grid fits as many tiles of at most 200 as the width allows, 12 apart',
   expect(gridOf(412)).toEqual({ columns: 2, tile: 200 });
   expect(gridOf(413).columns).toBe(3);
   expect(gridOf(150)).toEqual({ columns: 1, tile: 150 });
+});
+
+describe('what a failed page does', () => {
+  test.each<[string, unknown, string | null, string | null]>([
+    ['a failure of the server is the footer message', new ApiError('Server trouble.', 500), 'Server trouble.', null],
+    ['the network failure likewise', new ApiError(NETWORK_MESSAGE, 0), NETWORK_MESSAGE, null],
+    ['a fault of our own goes on and is no message', new TypeError('bug'), null, 'bug'],
+  ])('%s', async (_name, failure, error, rejects) => {
+    const changes: ListState[] = [];
+    const pager = new ListPager(
+      () => Promise.reject(failure),
+      (state) => changes.push(state),
+    );
+    const more = pager.more();
+    if (rejects === null) await expect(more).resolves.toBeUndefined();
+    else await expect(more).rejects.toThrow(rejects);
+    // Whichever way it failed, the list is no longer loading.
+    expect(pager.state).toMatchObject({ error, loading: false, items: [], next: '1' });
+  });
 });

@@ -17,7 +17,7 @@ import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
-import { usePush, useTitle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
+import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/AppButton';
@@ -62,31 +62,30 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const push = usePush();
   const isShown = useShown();
   const key = textOf(module.key);
-  useTitle(textOf(module.title));
   const [state, setState] = useState<ListState>(FRESH);
   const [text, setText] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const pager = useRef<ListPager | null>(null);
+  const [pager] = useState(() => new ListPager((q, page) => session.get(apiPath('modules', key), { q, page }), setState));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  pager.current ??= new ListPager((q, page) => session.get(apiPath('modules', key), { q, page }), setState);
-
   useEffect(() => {
-    const current = pager.current!;
-    void current.more();
+    void pager.more();
     return () => {
       clearTimeout(timer.current);
-      current.close();
+      pager.close();
     };
-  }, []);
+  }, [pager]);
 
-  const reload = useCallback(() => pager.current!.reload(), []);
+  const reload = useCallback(() => pager.reload(), [pager]);
 
-  const onSearch = useCallback((value: string) => {
-    setText(value);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => void pager.current!.reload(value.trim()), SEARCH_DELAY_MS);
-  }, []);
+  const onSearch = useCallback(
+    (value: string) => {
+      setText(value);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => void pager.reload(value.trim()), SEARCH_DELAY_MS);
+    },
+    [pager],
+  );
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -97,7 +96,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (contentOffset.y > maxExtent - NEAR_END && pager.current!.state.error === null) void pager.current!.more();
+    if (contentOffset.y > maxExtent - NEAR_END && pager.state.error === null) void pager.more();
   };
 
   // A record that reports a change, or a create form that saved, reloads the list from page 1.
@@ -130,7 +129,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const footer = loading ? (
     <ActivityIndicator style={styles.footer} accessibilityLabel="Loading" />
   ) : error !== null && items.length > 0 ? (
-    <FooterRetry text={`${error}  Try again`} onPress={() => void pager.current!.more()} />
+    <FooterRetry text={`${error}  Try again`} onPress={() => void pager.more()} />
   ) : null;
   // The web has no pull-to-refresh, so a failed first page offers its retry as a button.
   const empty =

@@ -1,6 +1,6 @@
 // The paging state of a module list: pages fetched one after the other, and a generation that
 // is raised at every reload so that answers of an older generation are dropped.
-import { failureText } from '../../api/errors';
+import { ApiError } from '../../api/errors';
 import { isInteger, maps, textOf, type JsonObject } from '../../api/json';
 
 export type ListState = {
@@ -44,8 +44,15 @@ export class ListPager {
       const page = readPage(answer);
       this.set({ items: [...this.state.items, ...page.items], next: page.next, error: null, loading: false });
     } catch (failure) {
-      if (this.closed || generation !== this.generation) return;
-      this.set({ error: failureText(failure), loading: false });
+      // Only the server's and the network's failures are the list's to show; any other is a fault
+      // of the app's own and goes on, leaving the list no longer loading.
+      if (this.closed || generation !== this.generation) {
+        if (failure instanceof ApiError) return;
+      } else if (failure instanceof ApiError) {
+        this.set({ error: failure.message, loading: false });
+        return;
+      } else this.set({ loading: false });
+      throw failure;
     }
   }
 

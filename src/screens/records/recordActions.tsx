@@ -32,13 +32,17 @@ export type RecordView = {
   openLink: (isShown: () => boolean, link: string) => Promise<void>;
 };
 
-/** Runs one action of the record; reports failures itself and never fails. */
+/**
+ * Runs one action of the record. A failure of the server or the network is toasted here; any other
+ * failure is a fault of the app's own and goes on to the caller.
+ */
 export async function _run(view: RecordView, action: JsonObject, reload: () => Promise<void>): Promise<void> {
   const { session, isShown } = view;
   const endpoint = `${view.path}/${apiPath(textOf(action.key))}`;
   const task = async () => {
     if (isPresent(action, 'url')) {
-      const shared = await shareText(`${view.title()}\n${textOf(action.url)}`);
+      // A share sheet that cannot open (or that the user closes, on the web) ends the action quietly.
+      const shared = await shareText(`${view.title()}\n${textOf(action.url)}`).catch(() => null);
       if (shared === 'copied' && isShown()) toast(LINK_COPIED);
       return;
     }
@@ -64,8 +68,7 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
     if (isShown()) toast(textOf(answer.message));
     await reload();
   };
-  // A share sheet that cannot open, or any other failure than the server's, ends the action quietly.
-  await runRequest(isShown, task).catch(() => undefined);
+  await runRequest(isShown, task);
 }
 
 /** A Yes/No dialog and the `ask` that shows it; a question left open when the view goes gets no answer. */

@@ -4,17 +4,18 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { _day, parseDay } from '../../api/days';
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
-import { usePush, useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
+import { usePush, useSetParams, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
-import { DayPicker } from '../../widgets/DayPicker';
+import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/DayPicker';
 import { TopBarAction } from '../../widgets/TopBar';
-import { _day, FIRST_DAY, LAST_DAY, parseDay } from '../form/dayText';
+import { useDocument } from '../../widgets/useDocument';
 import { ScreenFrame } from '../ScreenFrame';
 
 /** A picked period: first and last day, each at local midnight. */
@@ -33,7 +34,6 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
   const theme = useAppTheme();
   const push = usePush();
   const [range, setRange] = useState<DayRange | null>(initialRange);
-  useTitle(textOf(report.title));
   const [picking, setPicking] = useState(false);
   const dated = isSet(report.dates);
   const path = apiPath('reports', textOf(report.key));
@@ -50,6 +50,9 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
   };
 
   const query = range ? { from: _day(range.start), to: _day(range.end) } : undefined;
+  // The chosen range names the document: a new range loads afresh, and an answer for the range
+  // before is dropped. A pull-to-refresh repeats the same period.
+  const shown = useDocument(query ? `${path}?from=${query.from}&to=${query.to}` : path, () => session.get(path, query));
 
   return (
     <ScreenFrame
@@ -57,8 +60,7 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
       actions={dated ? <TopBarAction icon="date_range" tooltip="Choose dates" onPress={() => setPicking(true)} /> : undefined}
     >
       <Loader
-        identity={query ? `${query.from}/${query.to}` : null}
-        load={() => session.get(path, query)}
+        state={shown}
         content={(document) => (
           <View>
             {dated && (

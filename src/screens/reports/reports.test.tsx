@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { DatePickerModalContent } from 'react-native-paper-dates';
 
+import { _day } from '../../api/days';
 import type { JsonObject } from '../../api/json';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { renderScreen } from '../../testing/render';
-import { _day } from '../form/dayText';
 import { ReportScreen } from './report';
 import { ReportsScreen } from './reports';
 
@@ -120,7 +121,7 @@ describe('the report screen', () => {
 
     // Pull-to-refresh repeats the same period.
     await act(async () => {
-      await screen.getByTestId('loader-content').props.refreshControl.props.onRefresh();
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await waitFor(() => expect(queries(s)).toHaveLength(3));
     expect(queries(s)[2]).toBe('/api/app/reports/sales?from=2024-03-01&to=2024-03-31');

@@ -1,0 +1,152 @@
+// The offline copy over the phone's vault: sealed at rest, within its limits, for one token only.
+import { documentVault } from '../platform/documentVault';
+import { disk, diskText, keychain } from '../testing/device';
+import { memoryStore } from '../testing/loopback';
+import { doc } from '../testing/render';
+import { textOf } from './json';
+import { isKept, MAX_BYTES, MAX_DOCUMENTS, OfflineCopy, SETTING_KEY } from './offlineCopy';
+
+jest.mock('expo-file-system', () => jest.requireActual('../testing/device').fileSystem);
+jest.mock('expo-secure-store', () => jest.requireActual('../testing/device').secureStore);
+jest.mock('expo-crypto', () => jest.requireActual('../testing/device').crypto);
+
+let clock = 1_000;
+const now = () => clock++;
+
+async function copyOn(settings = memoryStore()) {
+  const copy = new OfflineCopy(documentVault, settings.store, now);
+  await copy.turn(true);
+  return copy;
+}
+
+beforeEach(async () => {
+  await documentVault.clear();
+  disk.clear();
+  keychain.clear();
+});
+
+describe('sealed on the phone', () => {
+  test('a document comes back exactly, and neither the disk nor the index holds it in the clear', async () => {
+    const copy = await copyOn();
+    const record = doc('{"title": "Secret Client GmbH", "total": 12.0, "id": 9007199254740993}');
+    await copy.save('tok-a', 'modules/clients/3', undefined, record);
+
+    const saved = await copy.read('tok-a', 'modules/clients/3');
+    expect(saved && [textOf(saved.document.title), textOf(saved.document.total), textOf(saved.document.id)]).toEqual([
+      'Secret Client GmbH',
+      '12.0',
+      '9007199254740993',
+    ]);
+    expect(disk.size).toBe(2); // the document and the index
+    expect(diskText()).not.toMatch(/Secret Client|modules\/clients|tok-a/);
+    expect(keychain.get('offline-key')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test('a damaged file reads as no copy', async () => {
+    const copy = await copyOn();
+    await copy.save('tok-a', 'dashboard', undefined, doc('{"stats": []}'));
+    for (const [path, bytes] of disk)
+      if (!path.endsWith('/index'))
+        disk.set(
+          path,
+          bytes.map((b) => b ^ 1),
+        );
+    expect(await copy.read('tok-a', 'dashboard')).toBeNull();
+  });
+
+  test('clearing deletes every file and the key; what is saved next is sealed under a new key', async () => {
+    const copy = await copyOn();
+    await copy.save('tok-a', 'dashboard', undefined, doc('{"a": 1}'));
+    const firstKey = keychain.get('offline-key');
+    await copy.wipe();
+    expect([disk.size, keychain.has('offline-key')]).toEqual([0, false]);
+    expect(await copy.read('tok-a', 'dashboard')).toBeNull();
+
+    await copy.save('tok-a', 'dashboard', undefined, doc('{"a": 2}'));
+    expect(keychain.get('offline-key')).not.toBe(firstKey);
+    expect(textOf((await copy.read('tok-a', 'dashboard'))?.document.a)).toBe('2');
+  });
+});
+
+describe('what is kept', () => {
+  test.each([
+    ['the profile', 'me', undefined, true],
+    ['the dashboard', 'dashboard', undefined, true],
+    ['a list page 1', 'modules/clients', { q: 'acme', page: '1' }, true],
+    ['a list page 2', 'modules/clients', { q: '', page: '2' }, false],
+    ['a record', 'modules/clients/12', undefined, true],
+    ['a create form', 'modules/clients/form', undefined, false],
+    ['a report with its range', 'reports/sales', { from: '2026-01-01', to: '2026-01-31' }, true],
+    ['the assistant', 'ai/chat', undefined, false],
+  ])('%s', (_name, path, query, kept) => {
+    expect(isKept(path, query)).toBe(kept);
+  });
+
+  test('a list is kept once per search text, a report once per range', async () => {
+    const copy = await copyOn();
+    await copy.save('t', 'modules/clients', { q: '', page: '1' }, doc('{"items": [{"title": "All"}]}'));
+    await copy.save('t', 'modules/clients', { q: 'ac', page: '1' }, doc('{"items": [{"title": "Acme"}]}'));
+    expect(textOf((await copy.read('t', 'modules/clients', { q: 'ac', page: '1' }))?.document.items)).toMatch(/Acme/);
+    expect(textOf((await copy.read('t', 'modules/clients', { q: '', page: '1' }))?.document.items)).toMatch(/All/);
+    expect(await copy.read('t', 'reports/sales', { from: '2026-01-01', to: '2026-01-31' })).toBeNull();
+  });
+});
+
+describe('limits', () => {
+  test(`at most ${MAX_DOCUMENTS} documents: the oldest go first, the profile stays`, async () => {
+    const copy = await copyOn();
+    await copy.save('t', 'me', undefined, doc('{"user": {"id": 1}}'));
+    for (let id = 1; id <= MAX_DOCUMENTS + 2; id++) await copy.save('t', `modules/clients/${id}`, undefined, doc(`{"id": ${id}}`));
+    expect(await copy.read('t', 'me')).not.toBeNull();
+    expect(await copy.read('t', 'modules/clients/1')).toBeNull();
+    expect(await copy.read('t', 'modules/clients/3')).toBeNull();
+    expect(await copy.read('t', 'modules/clients/4')).not.toBeNull();
+    expect(disk.size).toBe(MAX_DOCUMENTS + 1); // the index and 500 documents
+  });
+
+  test('at most 20 MB: saving past it drops the oldest; a document larger than that is not kept', async () => {
+    const copy = await copyOn();
+    const big = (n: number) => doc(`{"blob": "${'x'.repeat(Math.floor(MAX_BYTES * 0.4))}", "n": ${n}}`);
+    for (const n of [1, 2, 3]) await copy.save('t', `modules/notes/${n}`, undefined, big(n));
+    expect(await copy.read('t', 'modules/notes/1')).toBeNull();
+    expect(await copy.read('t', 'modules/notes/2')).not.toBeNull();
+
+    await copy.save('t', 'dashboard', undefined, doc(`{"blob": "${'y'.repeat(MAX_BYTES)}"}`));
+    expect(await copy.read('t', 'dashboard')).toBeNull();
+    expect(await copy.read('t', 'modules/notes/3')).not.toBeNull();
+  }, 30_000);
+});
+
+describe('one token, one switch', () => {
+  test('a copy is never read for another token, and a save for another token deletes the first one’s', async () => {
+    const copy = await copyOn();
+    await copy.save('tok-a', 'dashboard', undefined, doc('{"who": "a"}'));
+    expect(await copy.read('tok-b', 'dashboard')).toBeNull();
+    await copy.save('tok-b', 'modules/clients/1', undefined, doc('{"who": "b"}'));
+    expect(await copy.read('tok-a', 'dashboard')).toBeNull();
+    expect(disk.size).toBe(2);
+  });
+
+  test('the switch is a setting of the device; off deletes every copy and saves nothing more', async () => {
+    const settings = memoryStore();
+    const copy = await copyOn(settings);
+    expect(settings.values.get(SETTING_KEY)).toBe('on');
+    const later = new OfflineCopy(documentVault, settings.store);
+    await later.readSetting();
+    expect(later.isOn).toBe(true);
+
+    await copy.save('t', 'dashboard', undefined, doc('{}'));
+    await copy.turn(false);
+    await copy.save('t', 'dashboard', undefined, doc('{}'));
+    expect([disk.size, keychain.size, settings.values.has(SETTING_KEY)]).toEqual([0, 0, false]);
+  });
+
+  test('off by default, also when the setting cannot be read', async () => {
+    const settings = memoryStore();
+    settings.failing.read = true;
+    const copy = new OfflineCopy(documentVault, settings.store);
+    await copy.readSetting();
+    await copy.save('t', 'dashboard', undefined, doc('{}'));
+    expect([copy.isOn, disk.size]).toEqual([false, 0]);
+  });
+});

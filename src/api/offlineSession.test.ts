@@ -1,0 +1,204 @@
+// The session with the offline copy, against a real server on loopback whose network can be cut.
+import { documentVault } from '../platform/documentVault';
+import { disk, keychain } from '../testing/device';
+import { loopback, memoryStore, type Loopback, type Reply } from '../testing/loopback';
+import { onBackOnline } from './connectivity';
+import { ApiError, NETWORK_MESSAGE, OFFLINE_MESSAGE } from './errors';
+import { textOf } from './json';
+import { OfflineCopy } from './offlineCopy';
+import { Session } from './session';
+
+jest.mock('expo-file-system', () => jest.requireActual('../testing/device').fileSystem);
+jest.mock('expo-secure-store', () => jest.requireActual('../testing/device').secureStore);
+jest.mock('expo-crypto', () => jest.requireActual('../testing/device').crypto);
+
+const PROFILE = '{"user": {"id": 7, "name": "Ada"}, "modules": []}';
+
+let server: Loopback;
+let isCut = false;
+let answers: Record<string, Reply> = {};
+
+beforeEach(async () => {
+  await documentVault.clear();
+  disk.clear();
+  keychain.clear();
+  isCut = false;
+  answers = {};
+  server = await loopback((req) => answers[req.url.replace(/^\/api\/app\//, '').replace(/\?.*/, '')] ?? { body: PROFILE });
+});
+afterEach(() => server.close());
+
+/** A session as main makes one, over the phone's vault, whose network `isCut` takes away. */
+function session({ on = true, token = 'tok-a' as string | null } = {}) {
+  const settings = memoryStore(token ? { token, ...(on ? { 'offline-copy': 'on' } : {}) } : on ? { 'offline-copy': 'on' } : {});
+  let tell: (isConnected: boolean) => void = () => undefined;
+  const s = new Session({
+    baseUrl: server.url,
+    store: settings.store,
+    readFile: async () => new Uint8Array(),
+    offline: new OfflineCopy(documentVault, settings.store),
+    fetch: (url, init) => (isCut ? Promise.reject(new TypeError('network down')) : fetch(url, init)),
+    watchNetwork: (onChange) => {
+      tell = onChange;
+      return () => undefined;
+    },
+  });
+  return { session: s, settings, platformSays: (isConnected: boolean) => tell(isConnected) };
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiError) return e;
+    throw e;
+  }
+  throw new Error('expected an ApiError');
+}
+
+/** Lets the saves the session started in the background finish. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('a document that cannot be fetched', () => {
+  test('comes with its saved copy when the server is not reached, and the session is offline', async () => {
+    const { session: s } = session();
+    await s.start();
+    answers.dashboard = { body: '{"greeting": "Hello", "total": 12.0}' };
+    await s.get('dashboard');
+    await settled();
+    isCut = true;
+    const error = await failure(s.get('dashboard'));
+    expect([error.message, error.code, textOf(error.saved?.document.total), s.isOffline]).toEqual([NETWORK_MESSAGE, 0, '12.0', true]);
+  });
+
+  test.each([
+    ['the switch is off', false, undefined, true],
+    ['the server answered 500', true, { status: 500, body: '{"message": "Broken"}' }, false],
+    ['the server answered 404', true, { status: 404, body: '{}' }, false],
+  ])('comes without one when %s', async (_name, on, reply, cut) => {
+    const { session: s } = session({ on });
+    await s.start();
+    answers.dashboard = { body: '{"a": 1}' };
+    await s.get('dashboard');
+    await settled();
+    if (reply) answers.dashboard = reply;
+    isCut = cut;
+    const error = await failure(s.get('dashboard'));
+    expect([error.saved, s.isOffline]).toEqual([null, false]);
+  });
+
+  test('while offline, changes are refused at once; the next answer ends it and screens are told', async () => {
+    const { session: s } = session();
+    await s.start();
+    await s.get('modules/clients/1');
+    await settled();
+    isCut = true;
+    await failure(s.get('modules/clients/1'));
+    const posts = server.received.filter((r) => r.method === 'POST').length;
+    const refused = await failure(s.post('modules/clients/1/pay', {}));
+    expect([refused.message, refused.code]).toEqual([OFFLINE_MESSAGE, 0]);
+    expect(server.received.filter((r) => r.method === 'POST').length).toBe(posts);
+
+    const told = jest.fn();
+    const unlisten = onBackOnline(told);
+    isCut = false;
+    await s.get('modules/clients/1');
+    unlisten();
+    expect([told.mock.calls.length, s.isOffline]).toEqual([1, false]);
+    await s.post('modules/clients/1/pay', {});
+  });
+
+  test('the platform saying the network is gone ends a hanging request at once, only with the switch on', async () => {
+    for (const on of [true, false]) {
+      const { session: s, platformSays } = session({ on });
+      await s.start();
+      answers.dashboard = { hang: true };
+      const outcome = s.get('dashboard').then(
+        () => 'answered',
+        (e: ApiError) => e.message,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      platformSays(false);
+      const first = await Promise.race([outcome, new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200))]);
+      expect([on, first]).toEqual([on, on ? NETWORK_MESSAGE : 'still waiting']);
+      server.server.closeAllConnections();
+      await outcome;
+    }
+  });
+});
+
+describe('start-up without a network', () => {
+  test('with a saved profile for the token: signed in offline; once back, "me" is asked again and a 401 signs out', async () => {
+    const first = session();
+    await first.session.start();
+    await settled();
+    isCut = true;
+    const { session: s, platformSays, settings } = session();
+    await s.start();
+    expect([textOf(s.user.name), s.isOffline, s.booting]).toEqual(['Ada', true, false]);
+
+    isCut = false;
+    answers.me = { status: 401, body: '{"message": "Expired"}' };
+    const mes = server.received.length;
+    platformSays(true);
+    await settled();
+    expect(server.received.length).toBe(mes + 1);
+    expect([s.profile, settings.values.has('token'), disk.size, keychain.size]).toEqual([null, false, 0, 0]);
+  });
+
+  test.each([
+    ['no profile was saved', true],
+    ['the switch is off', false],
+  ])('the sign-in screen when %s, and the token stays', async (_name, on) => {
+    isCut = true;
+    const { session: s, settings } = session({ on });
+    await s.start();
+    expect([s.profile, s.booting, settings.values.get('token')]).toEqual([null, false, 'tok-a']);
+  });
+});
+
+describe('every way out deletes the saved copies and their key', () => {
+  async function signedInWithCopies() {
+    const made = session();
+    await made.session.start();
+    await made.session.get('dashboard');
+    await settled();
+    expect(disk.size).toBeGreaterThan(0);
+    return made;
+  }
+
+  test('signing out, also offline and at once', async () => {
+    const { session: s } = await signedInWithCopies();
+    isCut = true;
+    await failure(s.get('dashboard'));
+    const started = Date.now();
+    await s.logout();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect([s.profile, disk.size, keychain.size]).toEqual([null, 0, 0]);
+  });
+
+  test('a 401', async () => {
+    const { session: s } = await signedInWithCopies();
+    answers.dashboard = { status: 401, body: '{}' };
+    await failure(s.get('dashboard'));
+    expect([s.profile, disk.size, keychain.size]).toEqual([null, 0, 0]);
+  });
+
+  test('turning the switch off', async () => {
+    const { session: s, settings } = await signedInWithCopies();
+    await s.keepOfflineCopy(false);
+    expect([disk.size, keychain.size, settings.values.has('offline-copy'), settings.values.get('token')]).toEqual([0, 0, false, 'tok-a']);
+  });
+
+  test('another user signing in sees nothing of the first', async () => {
+    await signedInWithCopies();
+    const { session: s } = session({ token: null });
+    await s.start();
+    answers.login = { body: '{"token": "tok-b", "user": {"id": 8, "name": "Bo"}}' };
+    await s.login('bo@example.com', 'pw');
+    await settled();
+    isCut = true;
+    expect((await failure(s.get('dashboard'))).saved).toBeNull();
+    expect(textOf((await failure(s.get('me'))).saved?.document.user)).toMatch(/Bo/);
+  });
+});

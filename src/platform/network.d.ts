@@ -1,0 +1,3 @@
+import type { WatchNetwork } from './types';
+
+export declare const watchNetwork: WatchNetwork;

@@ -1,0 +1,107 @@
+// One document on screen: the last document loaded, what became of the last load, and the ways
+// to load it again. A screen reads this directly (its title, its reload) and the Loader draws it.
+// Every load of a document goes through `_fetch`, and every outcome becomes state in `_settle`.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { problemOf, type Problem } from '../api/errors';
+import type { JsonObject } from '../api/json';
+import { useShown } from './useShown';
+
+export type DocumentState = {
+  /** The last document loaded; null until one has come. */
+  document: JsonObject | null;
+  /** What became of the last load, when it failed; null after every success. */
+  problem: Problem | null;
+  /** A pull-to-refresh is under way. */
+  isRefreshing: boolean;
+  /** Loads the document again; completes when that load has ended, however it ended. Never fails. */
+  reload(): Promise<void>;
+  /** `reload` with the refresh indicator shown until it has ended (pull-to-refresh). */
+  refresh(): Promise<void>;
+  /** "Try again": forgets the failure (progress shows at once) and loads again. */
+  retry(): void;
+};
+
+/** One stretch of a document's life: it ends when the key changes, and its late outcomes are dropped. */
+type Stretch = { key: string };
+
+type State = {
+  stretch: Stretch;
+  document: JsonObject | null;
+  problem: Problem | null;
+  /** How many refreshes are under way. */
+  refreshing: number;
+};
+
+const fresh = (key: string): State => ({ stretch: { key }, document: null, problem: null, refreshing: 0 });
+
+type Outcome = { document: JsonObject } | { problem: Problem };
+
+/** Runs one load; every failure, of whatever kind, becomes a problem. */
+async function _fetch(load: () => Promise<JsonObject>): Promise<Outcome> {
+  try {
+    return { document: await load() };
+  } catch (failure) {
+    return { problem: problemOf(failure) };
+  }
+}
+
+/** What an outcome makes of the state: a document replaces the last one; a failure keeps it. */
+function _settle(state: State, outcome: Outcome): State {
+  return 'document' in outcome ? { ...state, document: outcome.document, problem: null } : { ...state, problem: outcome.problem };
+}
+
+/**
+ * Loads the document that `key` names (its path and query) with `load`, once when first shown and
+ * then only on `reload`, `refresh` and `retry`. A new `key` drops what was shown and loads afresh
+ * (progress first); each load runs the `load` of the latest drawing. Reloads are not serialised:
+ * each outcome is applied when it arrives, if the screen is still shown and the key unchanged.
+ */
+export function useDocument(key: string, load: () => Promise<JsonObject>): DocumentState {
+  const isShown = useShown();
+  const [held, setState] = useState(() => fresh(key));
+  let state = held;
+  if (held.stretch.key !== key) {
+    // Drawn again at once with the new key's state, before anything is shown or loaded.
+    state = fresh(key);
+    setState(state);
+  }
+  const { stretch } = state;
+
+  const latestLoad = useRef(load);
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
+
+  const update = useCallback(
+    (change: (state: State) => State) => setState((now) => (now.stretch === stretch ? change(now) : now)),
+    [stretch],
+  );
+
+  const reload = useCallback(async () => {
+    const outcome = await _fetch(() => latestLoad.current());
+    if (isShown()) update((now) => _settle(now, outcome));
+  }, [isShown, update]);
+
+  const refresh = useCallback(async () => {
+    update((now) => ({ ...now, refreshing: now.refreshing + 1 }));
+    await reload();
+    if (isShown()) update((now) => ({ ...now, refreshing: now.refreshing - 1 }));
+  }, [isShown, reload, update]);
+
+  const retry = useCallback(() => {
+    update((now) => ({ ...now, problem: null }));
+    void reload();
+  }, [reload, update]);
+
+  // The request goes out as soon as the screen is placed, before the browser paints it; once for
+  // each key.
+  const started = useRef<Stretch | null>(null);
+  useLayoutEffect(() => {
+    if (started.current === stretch) return;
+    started.current = stretch;
+    void reload();
+  }, [stretch, reload]);
+
+  return { document: state.document, problem: state.problem, isRefreshing: state.refreshing > 0, reload, refresh, retry };
+}
