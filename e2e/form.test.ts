@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { listRow, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { listRow, openModule, phone, settled, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -176,4 +176,51 @@ test('an action form that the server refuses keeps its values for another try', 
     .get(item.id);
   assert.deepEqual(moves, { change: -1, reason: 'Damaged' });
   await page.context().close();
+});
+
+test("the browser's back from a form with changes asks first; an unchanged form, a save and a 401 never ask", async () => {
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    await openModule(page, 'Clients');
+    const addForm = async () => {
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page.getByText('Add: Clients').waitFor();
+    };
+    const question = page.getByRole('dialog', { name: 'Discard changes?' });
+
+    // Unchanged: the list at once.
+    await addForm();
+    await page.goBack();
+    await page.getByPlaceholder('Search').waitFor();
+    assert.equal(await question.count(), 0);
+
+    await addForm();
+    await page.getByLabel('Name, required').fill('Ana Lima');
+    await page.goBack();
+    await settled(question);
+    await shot(page, 'form-discard-question');
+    await page.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('Name, required').inputValue(), 'Ana Lima');
+    assert.match(page.url(), /\/records\/clients\/new$/);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByPlaceholder('Search').waitFor();
+    assert.match(page.url(), /\/records\/clients$/);
+
+    // A session that has ended on the server closes the form without a question.
+    await addForm();
+    await page.getByLabel('Name, required').fill('Ana Lima');
+    await page.route('**/api/app/modules/clients', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 401, contentType: 'application/json', body: '{"message": "Your session has ended."}' })
+        : route.fallback(),
+    );
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    assert.equal(await question.count(), 0);
+  } finally {
+    await page.context().close();
+  }
 });

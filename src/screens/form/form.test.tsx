@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import fs from 'node:fs';
 
-import { RefreshControl, ScrollView } from 'react-native';
+import { DeviceEventEmitter, RefreshControl, ScrollView } from 'react-native';
 
 import { parseJson } from '../../api/json';
 import { multipartParts, opener, tempImage } from '../../testing/form';
@@ -197,6 +197,85 @@ describe('the JSON save', () => {
     const results = await openForm('[]');
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(results).toEqual([undefined]));
+  });
+});
+
+describe('leaving with changes', () => {
+  const fields = `[
+    {"name": "title", "label": "Title", "value": "Draft"},
+    {"name": "note", "label": "Note"},
+    {"name": "kind", "label": "Kind", "type": "select", "options": [{"value": "a", "label": "Alpha"}]},
+    {"name": "receipt", "label": "Receipt", "type": "photo"},
+    {"name": "lines", "label": "Items", "type": "lines", "options": [{"value": 5, "label": "Bolt"}]}
+  ]`;
+  const question = () => screen.queryByText('Discard changes?');
+  const back = () => act(async () => fireEvent.press(screen.getByLabelText('Back')));
+
+  test.each([
+    ['a typed text', async () => type('Note', 'call Ana')],
+    ['a starting value changed', async () => type('Title', 'Final')],
+    [
+      'a chosen entry',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Kind' }));
+        fireEvent.press(screen.getByRole('radio', { name: 'Alpha' }));
+      },
+    ],
+    ['a line', async () => type('Quantity', '3')],
+    [
+      'a photo',
+      async () => {
+        jest
+          .mocked(launchImageLibraryAsync)
+          .mockResolvedValueOnce({ canceled: false, assets: [{ uri: tempImage(), width: 1, height: 1 }] } as never);
+        fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+        fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
+        await screen.findByText('Photo added: receipt.png');
+      },
+    ],
+  ])('%s: Back asks; "Keep editing" stays with everything kept, "Discard" leaves without a result', async (_, change) => {
+    const results = await openForm(fields);
+    await change();
+    await back();
+    expect(await screen.findByRole('button', { name: 'Keep editing' })).toBeTruthy();
+    expect(question()).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Keep editing' })));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(screen.getByText('New thing')).toBeTruthy();
+    expect(results).toEqual([]);
+    await back();
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Discard' })));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(server.received).toHaveLength(0);
+  });
+
+  test("Android's back asks as well", async () => {
+    const results = await openForm(fields);
+    type('Note', 'call Ana');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Discard' })));
+    await waitFor(() => expect(results).toEqual([undefined]));
+  });
+
+  test('nothing changed, or a text typed and cleared again: Back leaves at once', async () => {
+    const results = await openForm(fields);
+    type('Note', 'x');
+    type('Note', '  ');
+    type('Title', 'Draft');
+    await back();
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(question()).toBeNull();
+  });
+
+  test('a save leaves without asking', async () => {
+    const results = await openForm(fields);
+    type('Note', 'call Ana');
+    fireEvent.press(screen.getByRole('button', { name: /^Item, required/ }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bolt' }));
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(question()).toBeNull();
   });
 });
 
