@@ -224,3 +224,64 @@ test("the browser's back from a form with changes asks first; an unchanged form,
     await page.context().close();
   }
 });
+
+/** A valid 2 x 1 PNG padded to about `bytes` by a private chunk that decoders skip. */
+function paddedPng(bytes: number): Buffer {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR42mP8z8DwnwEIGGEMAB/uAv/q0ST4AAAAAElFTkSuQmCC', 'base64');
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const typeAndData = Buffer.concat([Buffer.from('vlKo'), Buffer.alloc(bytes, 7)]);
+  const chunk = Buffer.alloc(typeAndData.length + 8);
+  chunk.writeUInt32BE(bytes, 0);
+  typeAndData.copy(chunk, 4);
+  chunk.writeUInt32BE(crc(typeAndData), typeAndData.length + 4);
+  const end = png.length - 12; // the IEND chunk
+  return Buffer.concat([png.subarray(0, end), chunk, png.subarray(end)]);
+}
+
+test('a save with a photo on a slow link shows how much is sent', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-e2e-photo-'));
+  const photo = path.join(dir, 'big receipt.png');
+  fs.writeFileSync(photo, paddedPng(600_000));
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    await openModule(page, 'Expenses');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByText('Add: Expenses').waitFor();
+    await page.getByLabel('Title, required', { exact: true }).fill('Printer');
+    await page.getByLabel('Amount, required', { exact: true }).fill('120');
+    await choose(page, /^Category, required/, 'Supplies');
+    await page.getByRole('button', { name: 'Receipt' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from gallery' }).click();
+    await (await chooser).setFiles(photo);
+    await page.getByText('Photo added: big receipt.png').waitFor();
+
+    // About 200 KB a second up: the 600 KB body takes some three seconds.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 200 * 1024,
+    });
+    await page.getByRole('button', { name: 'Save' }).click();
+    const partway = page.getByRole('button', { name: /^Saving\.\.\. ([1-9]|[1-9]\d) %$/ });
+    await partway.waitFor();
+    await shot(page, 'form-upload-progress');
+    assert.match((await partway.textContent()) ?? '', /^Saving\.\.\. \d+ %$/);
+    await page.getByText('Printer was added with its receipt.').waitFor();
+  } finally {
+    await page.context().close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { DeviceEventEmitter, RefreshControl, ScrollView } from 'react-native';
 
 import { parseJson } from '../../api/json';
+import type { SendWithProgress, UploadProgress } from '../../platform/types';
 import { multipartParts, opener, tempImage } from '../../testing/form';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { doc, renderScreen } from '../../testing/render';
@@ -48,9 +49,8 @@ afterEach(() => server.close());
 const posted = (i = 0) => parseJson(server.received[i].body.toString('utf8'));
 
 /** Renders a form pushed from an opener; `results` receives what it closes with. */
-async function openForm(fields: string, path = 'things') {
+async function openForm(fields: string, path = 'things', session = testSession(server.url)) {
   const results: unknown[] = [];
-  const session = testSession(server.url);
   const form = { kind: 'form', title: 'New thing', fields: doc(`{"f": ${fields}}`).f as never, path } as const;
   renderScreen(session, opener(form, results));
   fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
@@ -311,6 +311,39 @@ describe('the multipart save', () => {
     expect(parts[1].data.toString('utf8')).toBe('Lunch with Ana ☕');
     expect(parts[2].type).toBe('application/octet-stream');
     expect(parts[2].data.equals(fs.readFileSync(image))).toBe(true);
+  });
+
+  test('the button tells how much of the upload has gone, from its own progress events', async () => {
+    jest
+      .mocked(launchImageLibraryAsync)
+      .mockResolvedValueOnce({ canceled: false, assets: [{ uri: tempImage(), width: 1, height: 1 }] } as never);
+    // A client that reports progress as the test says, then sends the request for real.
+    let report: UploadProgress | null = null;
+    let release: () => void = () => undefined;
+    const sendWithProgress: SendWithProgress = async ({ method, url, headers, body, signal }, onSent) => {
+      report = onSent;
+      await new Promise<void>((resolve) => (release = resolve));
+      const response = await fetch(url, { method, headers, body, signal });
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    };
+    const results = await openForm(
+      `[{"name": "receipt", "label": "Receipt", "type": "photo"}]`,
+      'things',
+      testSession(server.url, undefined, undefined, { sendWithProgress }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
+    await screen.findByText('Photo added: receipt.png');
+    save();
+    expect(await screen.findByRole('button', { name: 'Saving...' })).toBeDisabled();
+    await waitFor(() => expect(report).not.toBeNull());
+    await act(async () => report!(4500, 10_000));
+    expect(screen.getByRole('button', { name: 'Saving... 45 %' })).toHaveTextContent('Saving... 45 %');
+    await act(async () => report!(10_000, 10_000));
+    expect(screen.getByRole('button', { name: 'Saving... 100 %' })).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(multipartParts(server.received[0]).map((p) => p.filename)).toEqual(['receipt.png']);
   });
 
   test('a photo file that cannot be read fails with the network message, sends nothing and keeps the photo', async () => {

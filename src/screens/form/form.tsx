@@ -108,6 +108,8 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   const [lines, setLines] = useState<_Line[]>(() => [newLine()]);
   const [saving, setSaving] = useState(false);
   const isSaving = useRef(false);
+  // The share of a multipart save's body sent so far, in whole percent; null before any word of it.
+  const [sentPercent, setSentPercent] = useState<number | null>(null);
   const [errors, setErrors] = useState<Map<number, string>>(() => new Map());
   const [missing, setMissing] = useState<Set<number>>(() => new Set());
   const [sheetFor, setSheetFor] = useState<string | null>(null);
@@ -146,8 +148,13 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
     setSaving(true);
     await request(
       async () => {
+        const onSent = (sent: number, total: number) => {
+          if (isShown() && total > 0) setSentPercent(Math.min(100, Math.floor((sent * 100) / total)));
+        };
         const answer =
-          photos.size === 0 ? await session.post(path, jsonBody(fields, values, lines)) : await session.upload(path, values, photos);
+          photos.size === 0
+            ? await session.post(path, jsonBody(fields, values, lines))
+            : await session.upload(path, values, photos, onSent);
         if (!isShown()) return;
         const message = textOrEmpty(answer.message);
         if (message !== '') toast(message);
@@ -158,9 +165,12 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
         toast(failure.message);
         isSaving.current = false;
         setSaving(false);
+        setSentPercent(null);
       },
     );
   };
+
+  const saveText = !saving ? 'Save' : sentPercent === null ? 'Saving...' : `Saving... ${sentPercent} %`;
 
   const _field = (field: JsonObject, index: number): ReactElement => {
     const name = nameOf(field);
@@ -217,13 +227,13 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
           onPress={() => void _save()}
           disabled={saving}
           accessibilityRole="button"
-          accessibilityLabel={saving ? 'Saving...' : 'Save'}
+          accessibilityLabel={saveText}
           aria-disabled={saving}
           aria-busy={saving}
           style={styles.save}
           contentStyle={styles.saveContent}
         >
-          {saving ? 'Saving...' : 'Save'}
+          {saveText}
         </AppButton>
       </ScrollView>
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
