@@ -19,7 +19,7 @@ import { documentVault } from './platform/documentVault';
 import { hideFieldCaptions } from './platform/fieldCaptions';
 import { readFile } from './platform/files';
 import { useFocusRing } from './platform/focusRing';
-import { requestCache } from './platform/http';
+import { requestCache, sendWithProgress } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
 import { watchNetwork } from './platform/network';
 import { secureStore } from './platform/secureStore';
@@ -47,6 +47,7 @@ export function main(): void {
     store: secureStore,
     readFile,
     cache: requestCache,
+    sendWithProgress,
     offline: new OfflineCopy(documentVault, secureStore),
     watchNetwork,
   });

@@ -128,3 +128,21 @@ export type WatchNear = (view: unknown, margin: number, onNear: () => void) => (
  * there the fade is the content's and the dialog is named from its first frame.
  */
 export type ModalFade = { animationType: 'fade' | 'none'; style?: ViewStyle };
+
+/** How much of a request's body has gone: the bytes sent so far and the whole. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** One request as the app sends it. */
+export type OutgoingRequest = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array<ArrayBuffer> | string;
+  signal: AbortSignal;
+};
+
+/**
+ * Sends one request and tells `onSent` as its body goes out; resolves with the answer's status
+ * and bytes, rejects when no answer came (a network failure, an abort through `signal`).
+ */
+export type SendWithProgress = (request: OutgoingRequest, onSent: UploadProgress) => Promise<{ status: number; bytes: Uint8Array }>;
