@@ -15,6 +15,7 @@ import { linkingFor } from './navigation/linking';
 import { NOT_AVAILABLE } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { forgetAddress, watchLinks } from './platform/addresses';
+import { keepAppOffline } from './platform/appOffline';
 import { documentVault } from './platform/documentVault';
 import { hideFieldCaptions } from './platform/fieldCaptions';
 import { readFile } from './platform/files';
@@ -65,6 +66,7 @@ export function main(): void {
   onFirstContent(() => {
     mark(MARKS.content);
     prefetchWhenIdle();
+    keepAppOffline((reload) => toast('A new version is ready.', { label: 'Reload', onPress: reload }));
   });
 }
 

@@ -24,6 +24,13 @@ export type DocumentVault = SecureStore & { clear(): Promise<void> };
  */
 export type WatchNetwork = (onChange: (isConnected: boolean) => void) => () => void;
 
+/**
+ * Keeps the app's code on the device for opening offline (the web's service worker) and watches
+ * for a new version: `offer` is called with what takes it at once (a reload into the new code);
+ * untaken, the new version comes at the next start. Nothing on the phone, whose code is installed.
+ */
+export type KeepAppOffline = (offer: (reload: () => void) => void) => void;
+
 /** Reads a picked file whole: a local file path on Android, the picked file's URI on the web. */
 export type FileReader = (path: string) => Promise<Uint8Array>;
 

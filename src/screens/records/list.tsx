@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { onBackOnline } from '../../api/connectivity';
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
@@ -24,6 +25,7 @@ import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
+import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { ListRow, ModuleTile } from './listRow';
@@ -70,6 +72,10 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const [addHeight, setAddHeight] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+
+  // Saved rows on screen load afresh as soon as the server can be reached again.
+  const isSaved = pages.savedAt !== null;
+  useEffect(() => (isSaved ? onBackOnline(() => void reload()) : undefined), [isSaved, reload]);
 
   const onSearch = useCallback(
     (value: string) => {
@@ -137,6 +143,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   return (
     <ScreenFrame title={textOf(module.title)}>
+      {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={reload} />}
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isSet(module.create) && (

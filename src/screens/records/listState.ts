@@ -15,11 +15,13 @@ export type ListState = {
   loading: boolean;
   /** The message of the last failed page request. */
   error: string | null;
+  /** When the rows shown were saved on the device: the first page is a saved copy. */
+  savedAt: number | null;
 };
 
 export type FetchPage = (q: string, page: string) => Promise<JsonObject>;
 
-export const FRESH: ListState = { items: [], next: '1', loading: false, error: null };
+export const FRESH: ListState = { items: [], next: '1', loading: false, error: null, savedAt: null };
 
 export class ListPager {
   state: ListState = FRESH;
@@ -53,6 +55,11 @@ export class ListPager {
       // of the app's own and goes on, leaving the list no longer loading.
       if (this.closed || generation !== this.generation) {
         if (failure instanceof ApiError) return;
+      } else if (failure instanceof ApiError && failure.saved && this.state.items.length === 0) {
+        // The server cannot be reached: the first page as it was saved stands in.
+        const page = readPage(failure.saved.document);
+        this.set({ items: page.items, next: page.next, error: null, loading: false, savedAt: failure.saved.savedAt });
+        return;
       } else if (failure instanceof ApiError) {
         this.set({ error: failure.message, loading: false });
         return;
