@@ -57,7 +57,7 @@ module.exports = defineConfig([
   {
     // Imports: packages first, then the folders above, then this folder's files; each group and
     // the names within braces in alphabetical order, types last.
-    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.{js,ts}'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.{js,ts}'],
     rules: {
       'import/order': [
         'error',

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, openModule, phone, signIn, withDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, openModule, phone, settled, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -40,6 +40,13 @@ async function audit(page: Page): Promise<Violation[]> {
       }),
     }));
   })()`) as Promise<Violation[]>;
+}
+
+/** The modal boxes on the page that are not one named dialog (a role of their own and a name). */
+function unnamedModals(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('[aria-modal="true"]')]
+    .filter((box) => box.getAttribute('role') !== 'dialog' || !box.getAttribute('aria-label'))
+    .map((box) => (box.getAttribute('role') || 'no role') + ', ' + (box.getAttribute('aria-label') || 'no name'))`) as Promise<string[]>;
 }
 
 /** A violation that fails the test: critical or serious, and not a badge's fixed contrast. */
@@ -83,12 +90,6 @@ async function expenseForm(page: Page) {
   await page.getByRole('button', { name: 'Save' }).waitFor();
 }
 
-/** Waits for a control of a dialog, then for the dialog's opening animation. */
-async function dialogShown(control: ReturnType<Page['getByRole']>) {
-  await control.first().waitFor();
-  await control.page().waitForTimeout(400);
-}
-
 async function signInScreen(page: Page) {
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
 }
@@ -102,8 +103,7 @@ const STATES: State[] = [
       await page.getByLabel('Email', { exact: true }).fill('secure@velko.demo');
       await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByLabel('Code from your authenticator app', { exact: true }).waitFor();
-      await page.waitForTimeout(400);
+      await settled(page.getByLabel('Code from your authenticator app', { exact: true }));
     },
   },
   {
@@ -111,7 +111,9 @@ const STATES: State[] = [
     signedIn: false,
     reach: async (page) => {
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByText('Enter your password').waitFor();
+      // The messages fade in under their fields: they are measured once they have.
+      await settled(page.getByText('Enter your email address'));
+      await settled(page.getByText('Enter your password'));
     },
   },
   { name: 'home', signedIn: true, reach: async (page) => void (await page.getByText('Hello, ', { exact: false }).waitFor()) },
@@ -140,7 +142,7 @@ const STATES: State[] = [
       await page.getByPlaceholder('Search').fill('sent');
       await page.getByTestId('list-row').filter({ hasText: 'Sent' }).first().click();
       await page.getByRole('button', { name: 'Approve' }).click();
-      await dialogShown(page.getByRole('button', { name: 'Yes' }));
+      await settled(page.getByRole('button', { name: 'Yes' }));
     },
   },
   { name: 'invoice form', signedIn: true, reach: invoiceForm },
@@ -150,7 +152,19 @@ const STATES: State[] = [
     reach: async (page) => {
       await invoiceForm(page);
       await page.getByRole('button', { name: 'Save' }).click();
-      await page.getByText('Choose an item').waitFor();
+      await settled(page.getByText('Choose an item'));
+      // The toast is measured once it has faded in, not on its way.
+      await settled(page.getByText('Please fill in the marked fields.'));
+    },
+  },
+  {
+    // A long list (one entry a client, more than a screenful), audited the moment it opens.
+    name: 'select opening',
+    signedIn: true,
+    reach: async (page) => {
+      await invoiceForm(page);
+      await page.getByRole('button', { name: /^Client/ }).click();
+      await page.getByRole('radio').nth(20).waitFor({ state: 'attached' });
     },
   },
   {
@@ -159,7 +173,7 @@ const STATES: State[] = [
     reach: async (page) => {
       await invoiceForm(page);
       await page.getByRole('button', { name: /^Client/ }).click();
-      await dialogShown(page.getByRole('radio'));
+      await settled(page.getByRole('radio'));
     },
   },
   {
@@ -168,8 +182,7 @@ const STATES: State[] = [
     reach: async (page) => {
       await expenseForm(page);
       await page.getByRole('button', { name: /^Date/ }).click();
-      await page.getByTestId('react-native-paper-dates-save').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page.getByTestId('react-native-paper-dates-save'));
     },
   },
   {
@@ -178,8 +191,7 @@ const STATES: State[] = [
     reach: async (page) => {
       await expenseForm(page);
       await page.getByRole('button', { name: 'Receipt' }).click();
-      await page.getByRole('button', { name: 'Choose from gallery' }).waitFor();
-      await page.waitForTimeout(400);
+      await settled(page.getByRole('button', { name: 'Choose from gallery' }));
     },
   },
   {
@@ -207,8 +219,7 @@ const STATES: State[] = [
       await page.getByRole('button', { name: 'Sales summary' }).click();
       await page.getByTestId('period').waitFor();
       await page.getByRole('button', { name: 'Choose dates' }).click();
-      await page.getByTestId('react-native-paper-dates-save').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page.getByTestId('react-native-paper-dates-save'));
     },
   },
   {
@@ -253,6 +264,7 @@ for (const dark of [false, true]) {
           await page.goto(demo.url);
           if (state.signedIn) await page.getByRole('tablist').waitFor();
           await state.reach(page);
+          for (const modal of await unnamedModals(page)) failures.push(`${state.name}: a modal that is not one named dialog (${modal})`);
           const violations = await audit(page);
           figures.push(`${state.name.padEnd(18)} ${summary(violations)}`);
           for (const v of blocking(violations))

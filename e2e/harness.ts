@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { buildServer, currentCode, openDatabase } from '../server/app';
 import type { Db } from '../server/db';
@@ -131,4 +131,38 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+// Given as text: the test runner's compiler would add helpers the page does not have.
+const AT_REST = `(element, opaque) => {
+  const look = () => {
+    const chain = [];
+    for (let node = element; node; node = node.parentElement) chain.push(node);
+    const seen = !opaque || chain.every((node) => getComputedStyle(node).opacity === '1');
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect && chain.includes(a.effect.target));
+    const box = element.getBoundingClientRect();
+    return { still: element.isConnected && seen && !moving, box: [box.x, box.y, box.width, box.height].join() };
+  };
+  const before = look();
+  if (!before.still) return false;
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      const after = look();
+      resolve(after.still && after.box === before.box);
+    })),
+  );
+}`;
+
+/**
+ * Waits until what `locator` finds (its first match) is drawn at rest: it and every box around it
+ * fully opaque (unless `opaque` is false: a caption the toolkit dims on purpose), no animation
+ * running on them, and in the same place two frames later. Browser tests wait for this, never for
+ * a fixed time, before they measure what an animation brings in.
+ */
+export async function settled(locator: Locator, { opaque = true, timeout = 10_000 } = {}): Promise<void> {
+  const first = locator.first();
+  await first.waitFor({ timeout });
+  const element = await first.elementHandle({ timeout });
+  const atRest = new Function('[element, opaque]', `return (${AT_REST})(element, opaque);`) as (arg: unknown) => Promise<boolean>;
+  await first.page().waitForFunction(atRest, [element, opaque] as const, { timeout, polling: 50 });
 }

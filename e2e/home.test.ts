@@ -68,7 +68,12 @@ test('a quick-create chip saves a client and the dashboard reloads with it', asy
   const before = newClients((await serverDashboard()).info);
   await page.getByText('New clients').waitFor();
 
-  await page.getByRole('button', { name: 'Add Clients' }).click();
+  // A chip is one control: no button (disabled or not) inside it.
+  const chip = page.getByRole('button', { name: 'Add Clients' });
+  assert.equal(await chip.locator('button, [role="button"], [disabled], [aria-disabled="true"]').count(), 0);
+  assert.equal(await page.locator('button button, [role="button"] [role="button"], [role="button"] button').count(), 0);
+
+  await chip.click();
   await page.getByText('Add: Clients').waitFor();
   await page.getByLabel('Name, required', { exact: true }).fill('Quick Create GmbH');
   await page.getByRole('button', { name: 'Save' }).click();

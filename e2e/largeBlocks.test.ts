@@ -1,4 +1,4 @@
-// Very large blocks on the dashboard: a table of 100,000 rows opens its rows a page at a time, and
+// Very large blocks on the dashboard: a table of 100,000 rows draws its rows as they come near, and
 // charts of thousands of bars or slices draw the first 1,000 and say that the rest was left out.
 // The dashboard document is the test's own; everything else comes from the demo server.
 import assert from 'node:assert/strict';
@@ -51,24 +51,55 @@ async function home(): Promise<Page> {
 const headings = (page: Page) =>
   page.getByTestId('table-row').evaluateAll((rows) => rows.map((r) => (r.firstElementChild as HTMLElement).innerText));
 
-test('"Show all 100000" shows the rows a page at a time, and the pages move on', async () => {
+/** Scrolls Home's column to its end `times` times, a moment apart, for the rows that come near the window. */
+async function scrollToEnd(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.getByTestId('table-row').last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(100);
+  }
+}
+
+test('"Show all 100000" draws the rows in the one column as they come near the window, not all at once', async () => {
   const page = await home();
   await page.getByRole('button', { name: `Show all ${ROWS}` }).click();
-  await page.getByText(`Rows 1–50 of ${ROWS}`).waitFor();
+  await page.getByText('Sale 6', { exact: true }).waitFor();
   const first = await headings(page);
-  assert.equal(first.length, 50);
-  assert.deepEqual([first[0], first[49]], ['Sale 1', 'Sale 50']);
-  assert.equal(await page.getByRole('button', { name: 'Previous rows' }).isDisabled(), true);
+  assert.deepEqual(first.slice(0, 6), ['Sale 1', 'Sale 2', 'Sale 3', 'Sale 4', 'Sale 5', 'Sale 6']);
+  assert.ok(first.length < 1000, `${first.length} rows drawn before any scrolling`);
+  assert.equal(await page.getByText(/^Rows \d/).count(), 0);
 
-  await page.getByRole('button', { name: 'Next rows' }).click();
-  await page.getByText(`Rows 51–100 of ${ROWS}`).waitFor();
-  assert.deepEqual((await headings(page)).slice(0, 1), ['Sale 51']);
-  await page.getByText(`Amount: $${ROWS}.00`).waitFor();
+  await scrollToEnd(page, 5);
+  const later = await headings(page);
+  assert.ok(later.length > first.length, 'scrolling down draws more rows');
+  assert.deepEqual(
+    later,
+    Array.from({ length: later.length }, (_, i) => `Sale ${i + 1}`),
+  );
+  await page.getByText(`Amount: $${ROWS}.00`).waitFor({ state: 'attached' });
   await shot(page, 'large-table');
 
   await page.getByRole('button', { name: 'Show less' }).click();
   await page.getByRole('button', { name: `Show all ${ROWS}` }).waitFor();
   assert.equal((await headings(page)).length, 5);
+  await page.context().close();
+});
+
+test('"Show all 120" leaves every row reachable by scrolling', async () => {
+  const page = await phone(browser, demo.url);
+  const table = { ...DASHBOARD.tables[0], rows: DASHBOARD.tables[0].rows.slice(0, 120), total: null };
+  await page.route('**/api/app/dashboard', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ tables: [table] }) }),
+  );
+  await signIn(page, 'owner@velko.demo');
+  await page.getByRole('button', { name: 'Show all 120' }).click();
+  const last = page.getByText('Sale 120', { exact: true });
+  for (let i = 0; i < 20 && !(await last.count()); i++) await scrollToEnd(page, 1);
+  await last.scrollIntoViewIfNeeded();
+  assert.ok(await last.isVisible());
+  assert.deepEqual(
+    await headings(page),
+    Array.from({ length: 120 }, (_, i) => `Sale ${i + 1}`),
+  );
   await page.context().close();
 });
 

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { compressBuild } from './compress';
 import { addOfflineShell } from './webOffline';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -14,6 +15,7 @@ export const ROOT = path.resolve(__dirname, '..');
 const SOURCES = [
   'src',
   'public',
+  'scripts/shims',
   'scripts/webOffline.ts',
   'index.ts',
   'app.json',
@@ -72,7 +74,8 @@ export function staleReason(outDir: string, env: NodeJS.ProcessEnv = process.env
 
 /**
  * Exports the web app into `outDir`, offline, with the settings of `env`, and records them.
- * Completes with the exporter's exit status; `quiet` keeps only its error output.
+ * Writes compressed copies beside the files (`compress.ts`). Completes with the exporter's exit
+ * status; `quiet` keeps only its error output.
  */
 export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, options: { quiet?: boolean } = {}): Promise<number> {
   fs.rmSync(path.join(outDir, STAMP), { force: true });
@@ -93,7 +96,9 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
+      // The service worker lists the build's files first; then each text file gets its .br and .gz.
       addOfflineShell(outDir).then(() => {
+        compressBuild(outDir);
         fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
         resolve(0);
       }, reject);

@@ -2,64 +2,81 @@
 // password, reports and the assistant. Every route but "login" needs a token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { chat, confirm } from './assistant';
-import { changePassword, issueToken, type Limits, revokeToken, signIn, type User, userForRequest } from './auth';
+import { changePassword, issueToken, revokeToken, signIn, userForRequest, type Limits, type User } from './auth';
 import { dashboard } from './dashboard';
 import type { Db } from './db';
 import { dayOf } from './format';
 import { forbidden, HttpError, readBody } from './http';
 import { moduleRoutes } from './modules';
-import type { Ctx } from './modules/common';
+import { staffOnly, type Ctx } from './modules/common';
 import { profile } from './profile';
 import { report } from './reports';
 
 export type ApiOptions = {
-  db: Db; dataDir: string; now: () => Date; bench: () => boolean;
+  db: Db;
+  dataDir: string;
+  now: () => Date;
+  bench: () => boolean;
   /** The address absolute links start with, without a trailing "/". */
   publicUrl: () => string;
-  limits: Limits; panelUrl?: string;
+  limits: Limits;
+  panelUrl?: string;
 };
 
 type Signed = { user: User; tokenHash: string };
 const signedIn = new WeakMap<FastifyRequest, Signed>();
 
 function objectBody(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, 'The request body must be a JSON object.');
-  return b as Record<string, unknown>;
+  const body = req.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'The request body must be a JSON object.');
+  return body as Record<string, unknown>;
 }
 
 /** A web panel path such as "invoices/42" or "mobile-app". */
-function panelPath(v: unknown): string {
-  if (typeof v !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9_-]+)*$/.test(v) || v.length > 200) {
+function panelPath(value: unknown): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9_-]+)*$/.test(value) || value.length > 200) {
     throw new HttpError(422, 'Give a web panel "path" such as invoices/42.');
   }
-  return v;
+  return value;
 }
 
-export async function apiRoutes(api: FastifyInstance, o: ApiOptions): Promise<void> {
+export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Promise<void> {
   const ctxOf = (req: FastifyRequest): Ctx => {
-    const s = signedIn.get(req);
-    if (!s) throw new HttpError(401, 'Please sign in.');
-    const now = o.now();
-    return { db: o.db, user: s.user, now, today: dayOf(now), base: o.publicUrl(), dataDir: o.dataDir, bench: o.bench() };
+    const signed = signedIn.get(req);
+    if (!signed) throw new HttpError(401, 'Please sign in.');
+    const now = options.now();
+    return {
+      db: options.db,
+      user: signed.user,
+      now,
+      today: dayOf(now),
+      base: options.publicUrl(),
+      dataDir: options.dataDir,
+      bench: options.bench(),
+    };
   };
 
   api.addHook('preHandler', async (req) => {
     if ((req.routeOptions.config as { public?: boolean }).public) return;
-    signedIn.set(req, userForRequest(o.db, req.headers.authorization, o.now()));
+    const signed = userForRequest(options.db, req.headers.authorization, options.now());
+    // Measured in real time, whatever clock the server is given.
+    if (!options.limits.requests.take(signed.tokenHash, performance.now())) {
+      throw new HttpError(429, 'Too many requests at once. Try again in a moment.');
+    }
+    signedIn.set(req, signed);
   });
 
   api.post('/login', { config: { public: true } }, async (req) => {
-    const now = o.now();
-    const user = await signIn(o.db, o.limits, objectBody(req), now, req.ip);
-    const token = issueToken(o.db, user.id, now);
+    const now = options.now();
+    const user = await signIn(options.db, options.limits, objectBody(req), now, req.ip);
+    const token = issueToken(options.db, user.id, now);
     signedIn.set(req, { user, tokenHash: '' });
     return { token, ...profile(ctxOf(req)) };
   });
 
   api.post('/logout', async (req) => {
-    revokeToken(o.db, signedIn.get(req)!.tokenHash, o.now());
+    revokeToken(options.db, signedIn.get(req)!.tokenHash, options.now());
     return { message: 'You are signed out.' };
   });
 
@@ -69,16 +86,16 @@ export async function apiRoutes(api: FastifyInstance, o: ApiOptions): Promise<vo
 
   api.post('/web-link', async (req) => {
     const ctx = ctxOf(req);
-    if (ctx.user.role === 'client') throw forbidden();
+    if (!staffOnly(ctx.user)) throw forbidden();
     const path = panelPath(objectBody(req).path);
-    const panel = o.panelUrl ?? `${ctx.base}/panel`;
+    const panel = options.panelUrl ?? `${ctx.base}/panel`;
     return { url: `${panel}/${path}` };
   });
 
   api.post('/password', async (req) => {
     const ctx = ctxOf(req);
     const { values } = await readBody(req);
-    return { message: await changePassword(o.db, o.limits, ctx.user, signedIn.get(req)!.tokenHash, values, ctx.now) };
+    return { message: await changePassword(options.db, options.limits, ctx.user, signedIn.get(req)!.tokenHash, values, ctx.now) };
   });
 
   api.get<{ Params: { key: string } }>('/reports/:key', async (req) => {
@@ -87,13 +104,13 @@ export async function apiRoutes(api: FastifyInstance, o: ApiOptions): Promise<vo
 
   api.post('/ai/chat', async (req) => {
     const ctx = ctxOf(req);
-    if (ctx.user.role === 'client') throw forbidden();
+    if (!staffOnly(ctx.user)) throw forbidden();
     return chat(ctx, objectBody(req));
   });
 
   api.post('/ai/confirm', async (req) => {
     const ctx = ctxOf(req);
-    if (ctx.user.role === 'client') throw forbidden();
+    if (!staffOnly(ctx.user)) throw forbidden();
     return confirm(ctx, objectBody(req));
   });
 }

@@ -3,8 +3,9 @@
 // Exports, for the start script and for tests (server tests and the app's
 // browser tests in e2e/):
 //   buildServer(options) -> Promise<FastifyInstance>
-//       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl? }
-//       Opens (and on first use seeds) the database in dataDir; reset wipes it first.
+//       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl?, maintenanceMs? }
+//       Opens (and on first use seeds) the database in dataDir; reset wipes it first. Removes photos
+//       that no row names, and purges used-up tokens and proposals at start and every maintenanceMs.
 //       Absolute links (share links, the logo, web panel links) start with publicUrl, by
 //       default the address the server listens on; a request's Host header is never used.
 //       Serves the API under /api/app/ and, when webDir holds index.html, the web app at /.
@@ -23,8 +24,9 @@ import path from 'node:path';
 import { apiRoutes } from './api';
 import { newLimits, totpCode } from './auth';
 import { benchPageRoutes } from './benchPage';
-import { type Db, openDatabase, wipeDataDir } from './db';
+import { openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
+import { startMaintenance } from './maintenance';
 import { ensureBench, seedIfEmpty } from './seed';
 import { webRoutes } from './web';
 
@@ -42,6 +44,8 @@ export type ServerOptions = {
   publicUrl?: string;
   /** Address of the web panel; defaults to this server's /panel. */
   panelUrl?: string;
+  /** How often used-up tokens and proposals are purged, in milliseconds; hourly by default. */
+  maintenanceMs?: number;
 };
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -79,7 +83,11 @@ const decodeUtf8 = new TextDecoder('utf-8', { fatal: true });
 export function publicBase(setting: string | undefined, address: AddressInfo | string | null): string {
   if (setting) {
     let url: URL | null = null;
-    try { url = new URL(setting); } catch { /* refused below */ }
+    try {
+      url = new URL(setting);
+    } catch {
+      /* refused below */
+    }
     if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
       throw new Error(`The public address must be an http:// or https:// address without a query: ${setting}`);
     }
@@ -94,15 +102,18 @@ export function publicBase(setting: string | undefined, address: AddressInfo | s
 /** Answers an error that arrives before a request is parsed (a header block too large, a broken request line). */
 function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] = err.code === 'HPE_HEADER_OVERFLOW'
-    ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'The request took too long to arrive.']
-      : [400, 'Bad Request', 'The request could not be read.'];
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive.']
+        : [400, 'Bad Request', 'The request could not be read.'];
   const body = JSON.stringify({ message });
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy(err);
 }
@@ -123,12 +134,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const app = Fastify({
-    logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
     // Errors met before routing: answered like every other failure, without repeating the address.
     frameworkErrors: (err, _req, reply) => sendError(err as FastifyError, reply),
     clientErrorHandler: clientError,
   });
-  app.addHook('onClose', async () => db.close());
+  const stopMaintenance = startMaintenance(db, dataDir, now, options.maintenanceMs);
+  app.addHook('onClose', async () => {
+    stopMaintenance();
+    db.close();
+  });
   // Bigint ids above 2^53 are written as their exact digits.
   app.setReplySerializer((payload) => stringify(payload) ?? 'null');
 
@@ -144,7 +161,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (text.trim() === '') return done(null, undefined);
     defaultJson(req, text, done);
   });
-  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64, headerPairs: 200 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64, headerPairs: 200 },
+  });
 
   function sendError(err: FastifyError | HttpError, reply: FastifyReply) {
     reply.headers(API_HEADERS);

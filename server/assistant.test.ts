@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { count, type TestServer, withServer } from './testkit';
+import { count, withServer, type TestServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string;
@@ -16,7 +16,11 @@ describe('assistant answers', () => {
     const cases: [string[], RegExp, boolean][] = [
       [['Who owes me money?', 'who owes me money'], /clients owe you \$[\d,.]+ in total/, true],
       [['Which invoices are overdue?', 'overdue invoices'], /invoices are overdue, \$[\d,.]+ in total[\s\S]*INV-\d{4}/, true],
-      [['How did we do this month?', 'how did we do this month'], /this month you invoiced \$[\d,.]+ over \d+ invoices and collected \$[\d,.]+/, false],
+      [
+        ['How did we do this month?', 'how did we do this month'],
+        /this month you invoiced \$[\d,.]+ over \d+ invoices and collected \$[\d,.]+/,
+        false,
+      ],
       [['What is low in stock?', 'low stock'], /items are at or below the reorder level/, true],
     ];
     for (const [questions, reply, proposes] of cases) {
@@ -32,7 +36,10 @@ describe('assistant answers', () => {
 
   test('anything else gets a helpful reply without a proposal', async () => {
     for (const q of ['What is the meaning of life?', 'hello']) {
-      const r = await ask(q, staff, [{ role: 'user', content: 'earlier' }, { role: 'assistant', content: 'reply' }]);
+      const r = await ask(q, staff, [
+        { role: 'user', content: 'earlier' },
+        { role: 'assistant', content: 'reply' },
+      ]);
       assert.equal(r.status, 200);
       assert.match(r.body.reply, /Who owes me money\?/);
       assert.equal(r.body.confirm, undefined);
@@ -41,8 +48,13 @@ describe('assistant answers', () => {
 
   test('bad questions and histories are refused', async () => {
     const cases: unknown[] = [
-      { message: '   ', history: [] }, { message: 5, history: [] }, { history: [] }, { message: 'x'.repeat(4001), history: [] },
-      { message: 'hi', history: 'no' }, { message: 'hi', history: [{ role: 'system', content: 'x' }] }, { message: 'hi', history: [{ role: 'user' }] },
+      { message: '   ', history: [] },
+      { message: 5, history: [] },
+      { history: [] },
+      { message: 'x'.repeat(4001), history: [] },
+      { message: 'hi', history: 'no' },
+      { message: 'hi', history: [{ role: 'system', content: 'x' }] },
+      { message: 'hi', history: [{ role: 'user' }] },
     ];
     for (const body of cases) {
       const r = await s.post('ai/chat', body, owner);

@@ -3,7 +3,7 @@
 // bound to the user and expires.
 import crypto from 'node:crypto';
 import { sha256 } from './auth';
-import { expensesBetween, invoiceFigures, invoicedBetween, lowStock, paymentsBetween, pct } from './figures';
+import { expensesBetween, invoicedBetween, invoiceFigures, lowStock, paymentsBetween, pct } from './figures';
 import { addDays, daysBetween, docNumber, fmtMoney, monthStart, plural } from './format';
 import { checkedText, HttpError } from './http';
 import type { Ctx, Json } from './modules/common';
@@ -17,13 +17,16 @@ type Proposal = { kind: 'reminders'; invoices: number[] } | { kind: 'restock'; i
 
 function propose(ctx: Ctx, text: string, p: Proposal): { text: string; token: string } {
   const token = crypto.randomBytes(24).toString('base64url');
-  ctx.db.prepare('INSERT INTO ai_actions (token_hash, user_id, kind, payload, expires_at) VALUES (?, ?, ?, ?, ?)')
+  ctx.db
+    .prepare('INSERT INTO ai_actions (token_hash, user_id, kind, payload, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(sha256(token), ctx.user.id, p.kind, JSON.stringify(p), ctx.now.getTime() + PROPOSAL_MINUTES * 60_000);
   return { text, token };
 }
 
 function overdueList(ctx: Ctx) {
-  return invoiceFigures(ctx.db, ctx.today).filter((i) => i.status === 'Overdue').sort((a, b) => a.due_date.localeCompare(b.due_date));
+  return invoiceFigures(ctx.db, ctx.today)
+    .filter((i) => i.status === 'Overdue')
+    .sort((a, b) => a.due_date.localeCompare(b.due_date));
 }
 
 function remindersProposal(ctx: Ctx, overdue: ReturnType<typeof overdueList>) {
@@ -56,8 +59,12 @@ function overdue(ctx: Ctx): Answer {
   const list = overdueList(ctx);
   if (!list.length) return { reply: 'No invoice is overdue. Nice work!' };
   const total = list.reduce((s, i) => s + i.balance, 0);
-  const lines = list.slice(0, 5)
-    .map((i) => `• ${docNumber('INV', i.id)}, ${i.client}: ${fmtMoney(i.balance)}, ${plural(daysBetween(i.due_date, ctx.today), 'day')} late`).join('\n');
+  const lines = list
+    .slice(0, 5)
+    .map(
+      (i) => `• ${docNumber('INV', i.id)}, ${i.client}: ${fmtMoney(i.balance)}, ${plural(daysBetween(i.due_date, ctx.today), 'day')} late`,
+    )
+    .join('\n');
   const more = list.length > 5 ? `\n…and ${list.length - 5} more.` : '';
   return {
     reply: `${plural(list.length, 'invoice is', 'invoices are')} overdue, ${fmtMoney(total)} in total. The oldest:\n${lines}${more}`,
@@ -76,7 +83,8 @@ function thisMonth(ctx: Ctx): Answer {
   const spent = expensesBetween(db, m0, today);
   const change = pct(got, before);
   return {
-    reply: `So far this month you invoiced ${fmtMoney(inv.cents)} over ${plural(inv.count, 'invoice')} and collected ${fmtMoney(got)}` +
+    reply:
+      `So far this month you invoiced ${fmtMoney(inv.cents)} over ${plural(inv.count, 'invoice')} and collected ${fmtMoney(got)}` +
       `${change ? ` (${change} on the same days last month)` : ''}. Expenses were ${fmtMoney(spent)}, which leaves ${fmtMoney(got - spent)}.`,
   };
 }
@@ -84,16 +92,21 @@ function thisMonth(ctx: Ctx): Answer {
 function stock(ctx: Ctx): Answer {
   const low = lowStock(ctx.db);
   if (!low.length) return { reply: 'Nothing is low in stock: every item is above its reorder level.' };
-  const lines = low.slice(0, 8).map((i) => `• ${i.name}: ${i.stock} left (reorder at ${i.min_stock})`).join('\n');
+  const lines = low
+    .slice(0, 8)
+    .map((i) => `• ${i.name}: ${i.stock} left (reorder at ${i.min_stock})`)
+    .join('\n');
   return {
     reply: `${plural(low.length, 'item is', 'items are')} at or below the reorder level:\n${lines}${low.length > 8 ? `\n…and ${low.length - 8} more.` : ''}`,
     confirm: propose(ctx, `Record a delivery that brings each of the ${plural(low.length, 'item')} up to twice its reorder level?`, {
-      kind: 'restock', items: low.map((i) => i.id),
+      kind: 'restock',
+      items: low.map((i) => i.id),
     }),
   };
 }
 
-const HELP = 'I can answer questions about your invoices, clients, takings and stock. ' +
+const HELP =
+  'I can answer questions about your invoices, clients, takings and stock. ' +
   'Try "Who owes me money?", "Which invoices are overdue?", "How did we do this month?" or "What is low in stock?".';
 
 function answer(ctx: Ctx, message: string): Answer {
@@ -104,7 +117,8 @@ function answer(ctx: Ctx, message: string): Answer {
   if (/month|how did we|how are we|how('s| is) business|revenue|sales|income|takings|doing/.test(t)) return thisMonth(ctx);
   if (/^(hi|hello|hey|good (morning|afternoon|evening))\b/.test(t)) return { reply: `Hello! ${HELP}` };
   if (/^(thanks|thank you)/.test(t)) return { reply: 'You are welcome!' };
-  if (/^(yes|ok|okay|do it|go ahead|sure)\b/.test(t)) return { reply: 'To go ahead with a proposal, tap Confirm on it. Ask again if it has gone.' };
+  if (/^(yes|ok|okay|do it|go ahead|sure)\b/.test(t))
+    return { reply: 'To go ahead with a proposal, tap Confirm on it. Ask again if it has gone.' };
   return { reply: `I am not sure how to answer that yet. ${HELP}` };
 }
 
@@ -114,9 +128,16 @@ export function chat(ctx: Ctx, body: Record<string, unknown>): Answer {
   if (message.length > MAX_MESSAGE) throw new HttpError(422, `The question is too long (at most ${MAX_MESSAGE} characters).`);
   checkedText(message, 'The question');
   if (history !== undefined && history !== null) {
-    if (!Array.isArray(history) || history.length > MAX_HISTORY) throw new HttpError(422, `"history" must be a list of at most ${MAX_HISTORY} messages.`);
+    if (!Array.isArray(history) || history.length > MAX_HISTORY)
+      throw new HttpError(422, `"history" must be a list of at most ${MAX_HISTORY} messages.`);
     for (const h of history as Json[]) {
-      if (!h || typeof h !== 'object' || (h.role !== 'user' && h.role !== 'assistant') || typeof h.content !== 'string' || h.content.length > MAX_MESSAGE) {
+      if (
+        !h ||
+        typeof h !== 'object' ||
+        (h.role !== 'user' && h.role !== 'assistant') ||
+        typeof h.content !== 'string' ||
+        h.content.length > MAX_MESSAGE
+      ) {
         throw new HttpError(422, 'Each history entry needs a "role" of "user" or "assistant" and a "content" text.');
       }
       checkedText(h.content as string, 'A message of the history');

@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import { PASSWORD, startServer, type TestServer } from './testkit';
 
 let s: TestServer;
-before(async () => { s = await startServer(); });
+before(async () => {
+  s = await startServer();
+});
 after(() => s.close());
 
 const ALL_MODULES = ['clients', 'invoices', 'estimations', 'items', 'payments', 'expenses'];
@@ -21,7 +23,10 @@ describe('sign-in', () => {
       assert.match(r.body.token, /^[A-Za-z0-9_-]{40,}$/);
       assert.equal(r.body.user.role, c.role);
       assert.equal(r.body.user.email, c.email);
-      assert.deepEqual(r.body.modules.map((m: any) => m.key), c.modules);
+      assert.deepEqual(
+        r.body.modules.map((m: any) => m.key),
+        c.modules,
+      );
       assert.equal(r.body.modules.filter((m: any) => m.create === true).length, c.creates, c.email);
       assert.equal(r.body.assistant, c.assistant);
       assert.equal(r.body.reports.length, c.reports);
@@ -103,7 +108,10 @@ describe('tokens', () => {
     const dump = JSON.stringify(s.db.prepare('SELECT * FROM tokens').all()) + JSON.stringify(s.db.prepare('SELECT * FROM users').all());
     assert.ok(!dump.includes(token));
     assert.ok(!dump.includes(PASSWORD));
-    assert.match(String((s.db.prepare("SELECT password_hash FROM users WHERE email = 'staff@velko.demo'").get() as any).password_hash), /^scrypt\$/);
+    assert.match(
+      String((s.db.prepare("SELECT password_hash FROM users WHERE email = 'staff@velko.demo'").get() as any).password_hash),
+      /^scrypt\$/,
+    );
   });
 });
 
@@ -112,7 +120,10 @@ describe('password change', () => {
     const token = await s.login('client@velko.demo');
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ current_password: '', password: 'long-enough-1', password_confirmation: 'long-enough-1' }, /current password/i],
-      [{ current_password: 'not-it-at-all', password: 'long-enough-1', password_confirmation: 'long-enough-1' }, /current password is not right/i],
+      [
+        { current_password: 'not-it-at-all', password: 'long-enough-1', password_confirmation: 'long-enough-1' },
+        /current password is not right/i,
+      ],
       [{ current_password: PASSWORD, password: 'short', password_confirmation: 'short' }, /8 or more/],
       [{ current_password: PASSWORD, password: 'long-enough-1', password_confirmation: 'long-enough-2' }, /do not match/],
       [{ current_password: PASSWORD, password: 12345678, password_confirmation: 12345678 }, /text/],
@@ -131,7 +142,11 @@ describe('password change', () => {
   test('a good change keeps this session, ends the others and takes the new password', async () => {
     const mine = await s.login('staff@velko.demo');
     const other = await s.login('staff@velko.demo');
-    const r = await s.post('password', { current_password: PASSWORD, password: 'brand new pass', password_confirmation: 'brand new pass' }, mine);
+    const r = await s.post(
+      'password',
+      { current_password: PASSWORD, password: 'brand new pass', password_confirmation: 'brand new pass' },
+      mine,
+    );
     assert.equal(r.status, 200);
     assert.ok(r.body.message);
     assert.equal((await s.get('me', mine)).status, 200);

@@ -5,8 +5,9 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import * as OTPAuth from 'otpauth';
 import type { Db } from './db';
+import { HashQueue } from './hashQueue';
 import { checkedText, HttpError } from './http';
-import { addressKey, AttemptLimit, takeAll } from './limits';
+import { addressKey, AttemptLimit, giveBackAll, RequestRate, takeAll } from './limits';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -16,8 +17,15 @@ export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const MAX_FAILURES_PER_EMAIL = 100;
 export const EMAIL_WINDOW_MS = 60 * 60_000;
+export const MAX_FAILURES_PER_ADDRESS = 20;
 
-export type User = { id: number; email: string; name: string; role: 'owner' | 'staff' | 'client'; client_id: number | null };
+export type User = {
+  id: number;
+  email: string;
+  name: string;
+  role: 'owner' | 'staff' | 'client';
+  client_id: number | null;
+};
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
@@ -43,7 +51,14 @@ export function newTotpSecret(): string {
 }
 
 function totp(secret: string): OTPAuth.TOTP {
-  return new OTPAuth.TOTP({ issuer: 'VELKO', label: 'demo', algorithm: 'SHA1', digits: 6, period: 30, secret: OTPAuth.Secret.fromBase32(secret) });
+  return new OTPAuth.TOTP({
+    issuer: 'VELKO',
+    label: 'demo',
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    secret: OTPAuth.Secret.fromBase32(secret),
+  });
 }
 
 /** The code an authenticator shows for `secret` at `now`. */
@@ -54,8 +69,12 @@ export function totpCode(secret: string, now: Date): string {
 export function issueToken(db: Db, userId: number, now: Date): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const t = now.getTime();
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(userId, sha256(token), t, t + TOKEN_DAYS * 86_400_000);
+  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    sha256(token),
+    t,
+    t + TOKEN_DAYS * 86_400_000,
+  );
   return token;
 }
 
@@ -64,10 +83,12 @@ export function userForRequest(db: Db, authorization: string | undefined, now: D
   const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
   if (!m) throw new HttpError(401, 'Please sign in.');
   const tokenHash = sha256(m[1]);
-  const user = db.prepare(
-    `SELECT u.id, u.email, u.name, u.role, u.client_id FROM tokens t JOIN users u ON u.id = t.user_id
+  const user = db
+    .prepare(
+      `SELECT u.id, u.email, u.name, u.role, u.client_id FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-  ).get(tokenHash, now.getTime()) as User | undefined;
+    )
+    .get(tokenHash, now.getTime()) as User | undefined;
   if (!user) throw new HttpError(401, 'Your sign-in has expired. Please sign in again.');
   return { user, tokenHash };
 }
@@ -76,7 +97,15 @@ export function revokeToken(db: Db, tokenHash: string, now: Date): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now.getTime(), tokenHash);
 }
 
-export type Limits = { pair: AttemptLimit; email: AttemptLimit; code: AttemptLimit; change: AttemptLimit };
+export type Limits = {
+  pair: AttemptLimit;
+  email: AttemptLimit;
+  address: AttemptLimit;
+  code: AttemptLimit;
+  change: AttemptLimit;
+  hashing: HashQueue;
+  requests: RequestRate;
+};
 
 /** A fresh set of attempt limits, one per server. */
 export function newLimits(): Limits {
@@ -86,10 +115,16 @@ export function newLimits(): Limits {
     pair: new AttemptLimit(rule),
     // Per e-mail address from anywhere: bounds guessing spread over many client addresses.
     email: new AttemptLimit({ max: MAX_FAILURES_PER_EMAIL, windowMs: EMAIL_WINDOW_MS }),
+    // Per client address across e-mail addresses: junk sign-ins from one address cannot keep the hashing busy.
+    address: new AttemptLimit({ max: MAX_FAILURES_PER_ADDRESS, windowMs: FAILURE_WINDOW_MS }),
     // Per user: two-factor codes, whoever sends them (the password was right).
     code: new AttemptLimit(rule),
     // Per user: the current password asked for by a password change.
     change: new AttemptLimit(rule),
+    // Every password hash of a sign-in or a password change, a few at a time and in turn by client.
+    hashing: new HashQueue(),
+    // Per sign-in token: requests beyond a burst of 200 and 100 a second are answered 429.
+    requests: new RequestRate(200, 100),
   };
 }
 
@@ -107,10 +142,14 @@ export function totpStep(secret: string, code: string, now: Date): number | null
 
 /** Marks a code's step as used by the user; false when it or a later step was used before. */
 function spendStep(db: Db, userId: number, step: number): boolean {
-  return db.prepare(
-    `INSERT INTO totp_steps (user_id, step) VALUES (?, ?)
+  return (
+    db
+      .prepare(
+        `INSERT INTO totp_steps (user_id, step) VALUES (?, ?)
      ON CONFLICT(user_id) DO UPDATE SET step = excluded.step WHERE step < excluded.step`,
-  ).run(userId, step).changes === 1;
+      )
+      .run(userId, step).changes === 1
+  );
 }
 
 const WRONG = 'The e-mail address or password is not right.';
@@ -133,18 +172,31 @@ export async function signIn(db: Db, limits: Limits, values: Record<string, unkn
   // Nobody signs in with a text that is not an e-mail address: it is refused without being kept anywhere.
   if (key.length > 254 || password.length > 200 || !EMAIL.test(key)) throw new HttpError(401, WRONG);
   const t = now.getTime();
-  const pairKey = `${key} ${addressKey(address)}`;
+  const client = addressKey(address);
+  const pairKey = `${key} ${client}`;
+  const attempt: [AttemptLimit, string][] = [
+    [limits.pair, pairKey],
+    [limits.email, key],
+    [limits.address, client],
+  ];
   // Taken before the hash starts, so parallel attempts cannot all pass the check.
-  const wait = takeAll([[limits.pair, pairKey], [limits.email, key]], t);
+  const wait = takeAll(attempt, t);
   if (wait > 0) throw tooMany(wait);
-  const row = db.prepare('SELECT id, email, name, role, client_id, password_hash, totp_secret FROM users WHERE email = ?')
-    .get(key) as (User & { password_hash: string; totp_secret: string | null }) | undefined;
+  const row = db.prepare('SELECT id, email, name, role, client_id, password_hash, totp_secret FROM users WHERE email = ?').get(key) as
+    (User & { password_hash: string; totp_secret: string | null }) | undefined;
   dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-  const ok = await verifyPassword(password, row ? row.password_hash : await dummyHash);
+  const stored = row ? row.password_hash : await dummyHash;
+  let ok: boolean;
+  try {
+    ok = await limits.hashing.run(client, () => verifyPassword(password, stored));
+  } catch (err) {
+    // Refused by a full queue: the password was never checked, so that was no attempt.
+    giveBackAll(attempt, t);
+    throw err;
+  }
   if (!row || !ok) throw new HttpError(401, WRONG);
   // The password is right: that attempt was no failure.
-  limits.pair.giveBack(pairKey, t);
-  limits.email.giveBack(key, t);
+  giveBackAll(attempt, t);
   if (row.totp_secret) {
     const code = typeof otp === 'string' ? otp.trim() : '';
     if (code === '') throw new HttpError(401, 'Enter the code from your authenticator app.', { otp_required: true });
@@ -155,7 +207,10 @@ export async function signIn(db: Db, limits: Limits, values: Record<string, unkn
     const step = totpStep(row.totp_secret, code, now);
     if (step === null || !spendStep(db, row.id, step)) {
       limits.code.take(codeKey, t);
-      const message = step === null ? 'That code is not right. Try again with the current code.' : 'That code has been used already. Wait for the next one.';
+      const message =
+        step === null
+          ? 'That code is not right. Try again with the current code.'
+          : 'That code has been used already. Wait for the next one.';
       throw new HttpError(401, message, { otp_required: true });
     }
   }
@@ -165,7 +220,12 @@ export async function signIn(db: Db, limits: Limits, values: Record<string, unkn
 
 /** POST "password": checks the current password, length and confirmation. */
 export async function changePassword(
-  db: Db, limits: Limits, user: User, tokenHash: string, values: Record<string, unknown>, now: Date,
+  db: Db,
+  limits: Limits,
+  user: User,
+  tokenHash: string,
+  values: Record<string, unknown>,
+  now: Date,
 ): Promise<string> {
   const text = (k: string) => (typeof values[k] === 'string' ? (values[k] as string) : values[k] == null ? '' : null);
   const current = text('current_password');
@@ -178,18 +238,23 @@ export async function changePassword(
   const wait = takeAll([[limits.change, key]], now.getTime());
   if (wait > 0) throw tooMany(wait, 'wrong passwords');
   const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
-  if (current.length > 200 || !(await verifyPassword(current, row.password_hash))) {
+  const hashing = `user ${user.id}`;
+  if (current.length > 200 || !(await limits.hashing.run(hashing, () => verifyPassword(current, row.password_hash)))) {
     throw new HttpError(422, 'Your current password is not right.');
   }
   limits.change.giveBack(key, now.getTime());
   if (next.length < 8) throw new HttpError(422, 'The new password must have 8 or more characters.');
   if (next.length > 200) throw new HttpError(422, 'The new password is too long (at most 200 characters).');
   if (next !== again) throw new HttpError(422, 'The two new passwords do not match.');
-  const hash = await hashPassword(next);
+  const hash = await limits.hashing.run(hashing, () => hashPassword(next));
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     // Other devices signed in with the old password are signed out.
-    db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash != ? AND revoked_at IS NULL').run(now.getTime(), user.id, tokenHash);
+    db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash != ? AND revoked_at IS NULL').run(
+      now.getTime(),
+      user.id,
+      tokenHash,
+    );
   })();
   return 'Your password has been changed.';
 }

@@ -3,14 +3,19 @@ import { after, before, test } from 'node:test';
 import { startServer, type TestServer } from './testkit';
 
 let s: TestServer;
-before(async () => { s = await startServer({ bench: true }); });
+before(async () => {
+  s = await startServer({ bench: true });
+});
 after(() => s.close());
 
 test('the bench seed: a 5,000-row module and a 40-block dashboard for the bench user only', async () => {
   const bench = await s.login('bench@velko.demo');
   const me = (await s.get('me', bench)).body;
   assert.equal(me.user.role, 'owner');
-  assert.deepEqual(me.modules.find((m: any) => m.key === 'bench'), { key: 'bench', title: 'Bench rows', icon: 'stack', create: false });
+  assert.deepEqual(
+    me.modules.find((m: any) => m.key === 'bench'),
+    { key: 'bench', title: 'Bench rows', icon: 'stack', create: false },
+  );
   const last = await s.get('modules/bench?q&page=200', bench);
   assert.equal(last.body.items.length, 25);
   assert.equal(last.body.next, null);

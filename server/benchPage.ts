@@ -21,7 +21,7 @@ const SCRIPT = `(async () => {
 
 export function benchPageRoutes(app: FastifyInstance): void {
   app.get('/bench/bare', (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('content-security-policy', APP_CSP).header('cache-control', 'no-store').send(HTML));
-  app.get('/bench/bare.js', (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(SCRIPT));
+    reply.type('text/html; charset=utf-8').header('content-security-policy', APP_CSP).header('cache-control', 'no-store').send(HTML),
+  );
+  app.get('/bench/bare.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(SCRIPT));
 }

@@ -1,7 +1,8 @@
 // GET "dashboard": the block document and "highlights" of the home screen.
-import { invoiceFigures, incomeAndExpenses, invoicedBetween, lowStock, paymentsBetween, expensesBetween, pct, STATUSES } from './figures';
+import type { Db } from './db';
+import { expensesBetween, incomeAndExpenses, invoicedBetween, invoiceFigures, lowStock, paymentsBetween, pct, STATUSES } from './figures';
 import { addDays, docNumber, fmtDate, fmtMoney, monthStart, plural } from './format';
-import { badge, type Ctx, type Json, link } from './modules/common';
+import { badge, link, staffOnly, type Ctx, type Json } from './modules/common';
 import { BENCH_USER } from './seed';
 
 function recentTable(title: string, invs: ReturnType<typeof invoiceFigures>, withClient: boolean): Json {
@@ -12,7 +13,9 @@ function recentTable(title: string, invs: ReturnType<typeof invoiceFigures>, wit
     rows: rows.map((i) => [
       link(docNumber('INV', i.id), 'invoices', i.id),
       ...(withClient ? [link(i.client, 'clients', i.client_id)] : []),
-      fmtDate(i.date), fmtMoney(i.total_cents), badge(i.status),
+      fmtDate(i.date),
+      fmtMoney(i.total_cents),
+      badge(i.status),
     ]),
     total: withClient
       ? ['Total', '', '', fmtMoney(rows.reduce((s, i) => s + i.total_cents, 0)), '']
@@ -24,15 +27,23 @@ function clientDashboard(ctx: Ctx): Json {
   const invs = invoiceFigures(ctx.db, ctx.today, ctx.user.client_id).filter((i) => !i.draft);
   const open = invs.filter((i) => i.balance > 0);
   const overdue = open.filter((i) => i.status === 'Overdue');
-  const waiting = (ctx.db.prepare("SELECT COUNT(*) AS n FROM estimations WHERE client_id = ? AND status = 'sent'").get(ctx.user.client_id) as { n: number }).n;
+  const waiting = (
+    ctx.db.prepare("SELECT COUNT(*) AS n FROM estimations WHERE client_id = ? AND status = 'sent'").get(ctx.user.client_id) as { n: number }
+  ).n;
   const sum = (l: typeof invs) => l.reduce((s, i) => s + i.balance, 0);
   const stats: Json[] = [
     {
-      label: 'Open balance', value: fmtMoney(sum(open)), hint: plural(open.length, 'invoice'), color: open.length ? 'warning' : 'success',
+      label: 'Open balance',
+      value: fmtMoney(sum(open)),
+      hint: plural(open.length, 'invoice'),
+      color: open.length ? 'warning' : 'success',
       target: { module: 'invoices' },
     },
     {
-      label: 'Overdue', value: fmtMoney(sum(overdue)), hint: plural(overdue.length, 'invoice'), color: overdue.length ? 'danger' : 'secondary',
+      label: 'Overdue',
+      value: fmtMoney(sum(overdue)),
+      hint: plural(overdue.length, 'invoice'),
+      color: overdue.length ? 'danger' : 'secondary',
       target: { module: 'invoices' },
     },
     { label: 'Estimates to review', value: String(waiting), target: { module: 'estimations' } },
@@ -40,15 +51,18 @@ function clientDashboard(ctx: Ctx): Json {
   if (invs[0]) {
     const latest = invs[0];
     stats.push({
-      label: 'Latest invoice', value: docNumber('INV', latest.id), hint: fmtMoney(latest.total_cents), target: { module: 'invoices', id: latest.id },
+      label: 'Latest invoice',
+      value: docNumber('INV', latest.id),
+      hint: fmtMoney(latest.total_cents),
+      target: { module: 'invoices', id: latest.id },
     });
   }
   return {
     highlights: open.length
       ? [
-        `You have ${plural(open.length, 'open invoice')} totalling ${fmtMoney(sum(open))}.`,
-        ...(overdue.length ? [`${plural(overdue.length, 'invoice is', 'invoices are')} past the due date.`] : []),
-      ]
+          `You have ${plural(open.length, 'open invoice')} totalling ${fmtMoney(sum(open))}.`,
+          ...(overdue.length ? [`${plural(overdue.length, 'invoice is', 'invoices are')} past the due date.`] : []),
+        ]
       : ['Everything is paid. Thank you!'],
     stats,
     tables: [recentTable('Your recent invoices', invs, false)],
@@ -67,10 +81,12 @@ function staffDashboard(ctx: Ctx): Json {
   const incomeBefore = paymentsBetween(db, lastFrom, lastSameDay);
   const spent = expensesBetween(db, m0, today);
   const low = lowStock(db);
-  const top = db.prepare(
-    `SELECT c.id, c.name, SUM(p.amount_cents) AS s FROM payments p JOIN invoices i ON i.id = p.invoice_id JOIN clients c ON c.id = i.client_id
+  const top = db
+    .prepare(
+      `SELECT c.id, c.name, SUM(p.amount_cents) AS s FROM payments p JOIN invoices i ON i.id = p.invoice_id JOIN clients c ON c.id = i.client_id
      WHERE p.date >= ? GROUP BY c.id ORDER BY s DESC LIMIT 1`,
-  ).get(addDays(today, -365)) as { id: number; name: string; s: number } | undefined;
+    )
+    .get(addDays(today, -365)) as { id: number; name: string; s: number } | undefined;
   const sum = (l: typeof invs) => l.reduce((s, i) => s + i.balance, 0);
   const issued = invoicedBetween(db, m0, today);
   const newClients = (db.prepare('SELECT COUNT(*) AS n FROM clients WHERE created_at >= ?').get(Date.parse(m0)) as { n: number }).n;
@@ -79,40 +95,78 @@ function staffDashboard(ctx: Ctx): Json {
   const change = pct(income, incomeBefore);
   const highlights = [
     `You collected ${fmtMoney(income)} this month${change ? `, ${change} on the same days last month` : ''}.`,
-    overdue.length ? `${plural(overdue.length, 'invoice is', 'invoices are')} overdue, ${fmtMoney(sum(overdue))} in total.` : 'No invoice is overdue.',
+    overdue.length
+      ? `${plural(overdue.length, 'invoice is', 'invoices are')} overdue, ${fmtMoney(sum(overdue))} in total.`
+      : 'No invoice is overdue.',
   ];
   if (low.length) highlights.push(`${plural(low.length, 'item is', 'items are')} low in stock.`);
   const stats: Json[] = [
     {
-      label: 'Collected this month', value: fmtMoney(income), hint: change ? `${change} vs last month` : null, color: 'success',
+      label: 'Collected this month',
+      value: fmtMoney(income),
+      hint: change ? `${change} vs last month` : null,
+      color: 'success',
       target: { module: 'payments' },
     },
-    { label: 'Outstanding', value: fmtMoney(sum(open)), hint: plural(open.length, 'invoice'), color: 'warning', target: { module: 'invoices' } },
     {
-      label: 'Overdue', value: fmtMoney(sum(overdue)), hint: plural(overdue.length, 'invoice'), color: overdue.length ? 'danger' : 'secondary',
+      label: 'Outstanding',
+      value: fmtMoney(sum(open)),
+      hint: plural(open.length, 'invoice'),
+      color: 'warning',
+      target: { module: 'invoices' },
+    },
+    {
+      label: 'Overdue',
+      value: fmtMoney(sum(overdue)),
+      hint: plural(overdue.length, 'invoice'),
+      color: overdue.length ? 'danger' : 'secondary',
       target: { module: 'invoices' },
     },
     { label: 'Expenses this month', value: fmtMoney(spent), target: { module: 'expenses' } },
-    { label: 'Low stock', value: String(low.length), hint: 'items to reorder', color: low.length ? 'warning' : 'success', target: { module: 'items' } },
+    {
+      label: 'Low stock',
+      value: String(low.length),
+      hint: 'items to reorder',
+      color: low.length ? 'warning' : 'success',
+      target: { module: 'items' },
+    },
   ];
-  if (top) stats.push({ label: 'Top client', value: top.name, hint: `${fmtMoney(top.s)} in 12 months`, target: { module: 'clients', id: top.id } });
+  if (top)
+    stats.push({
+      label: 'Top client',
+      value: top.name,
+      hint: `${fmtMoney(top.s)} in 12 months`,
+      target: { module: 'clients', id: top.id },
+    });
   return {
     highlights,
     stats,
-    info: [{
-      title: 'This month',
-      rows: [
-        ['Invoices issued', String(issued.count)], ['Invoiced', fmtMoney(issued.cents)], ['Collected', fmtMoney(income)],
-        ['New clients', String(newClients)], ['Estimates approved', String(approved)],
-      ],
-    }],
+    info: [
+      {
+        title: 'This month',
+        rows: [
+          ['Invoices issued', String(issued.count)],
+          ['Invoiced', fmtMoney(issued.cents)],
+          ['Collected', fmtMoney(income)],
+          ['New clients', String(newClients)],
+          ['Estimates approved', String(approved)],
+        ],
+      },
+    ],
     charts: [
       {
-        type: 'bar', title: 'Income and expenses', labels: chart.labels,
-        series: [{ name: 'Income', data: chart.income }, { name: 'Expenses', data: chart.expenses }],
+        type: 'bar',
+        title: 'Income and expenses',
+        labels: chart.labels,
+        series: [
+          { name: 'Income', data: chart.income },
+          { name: 'Expenses', data: chart.expenses },
+        ],
       },
       {
-        type: 'donut', title: 'Invoices by status', labels: STATUSES,
+        type: 'donut',
+        title: 'Invoices by status',
+        labels: STATUSES,
         series: [{ name: 'Invoices', data: STATUSES.map((s) => invs.filter((i) => i.status === s).length) }],
       },
     ],
@@ -122,28 +176,70 @@ function staffDashboard(ctx: Ctx): Json {
 
 /** The bench user's dashboard: 40 blocks, tables of 200 rows each. */
 function benchDashboard(ctx: Ctx): Json {
-  const rows = ctx.db.prepare('SELECT id, title, value_cents, day FROM bench_rows ORDER BY id LIMIT 200').all() as
-    { id: number; title: string; value_cents: number; day: string }[];
+  const rows = ctx.db.prepare('SELECT id, title, value_cents, day FROM bench_rows ORDER BY id LIMIT 200').all() as {
+    id: number;
+    title: string;
+    value_cents: number;
+    day: string;
+  }[];
   const labels = Array.from({ length: 12 }, (_, i) => `M${i + 1}`);
   return {
     highlights: ['This is the bench dashboard: 40 blocks, tables of 200 rows.'],
-    stats: Array.from({ length: 6 }, (_, i) => ({ label: `Stat ${i + 1}`, value: fmtMoney((i + 1) * 123456), target: { module: 'bench' } })),
-    info: Array.from({ length: 5 }, (_, i) => ({ title: `Info ${i + 1}`, rows: rows.slice(0, 8).map((r) => [r.title, fmtMoney(r.value_cents)]) })),
+    stats: Array.from({ length: 6 }, (_, i) => ({
+      label: `Stat ${i + 1}`,
+      value: fmtMoney((i + 1) * 123456),
+      target: { module: 'bench' },
+    })),
+    info: Array.from({ length: 5 }, (_, i) => ({
+      title: `Info ${i + 1}`,
+      rows: rows.slice(0, 8).map((r) => [r.title, fmtMoney(r.value_cents)]),
+    })),
     charts: Array.from({ length: 4 }, (_, i) => ({
-      type: i % 2 ? 'donut' : 'bar', title: `Chart ${i + 1}`, labels,
-      series: [{ name: 'A', data: labels.map((_, j) => ((j + 1) * (i + 3) * 137) % 1000) }, { name: 'B', data: labels.map((_, j) => ((j + 2) * 91) % 700) }],
+      type: i % 2 ? 'donut' : 'bar',
+      title: `Chart ${i + 1}`,
+      labels,
+      series: [
+        { name: 'A', data: labels.map((_, j) => ((j + 1) * (i + 3) * 137) % 1000) },
+        { name: 'B', data: labels.map((_, j) => ((j + 2) * 91) % 700) },
+      ],
     })),
     tables: Array.from({ length: 30 }, (_, t) => ({
       title: `Table ${t + 1}`,
       headers: ['Row', 'Day', 'Value', 'State'],
-      rows: rows.map((r) => [link(r.title, 'bench', r.id), fmtDate(r.day), fmtMoney(r.value_cents), { badge: r.id % 3 ? 'Done' : 'Draft' }]),
+      rows: rows.map((r) => [
+        link(r.title, 'bench', r.id),
+        fmtDate(r.day),
+        fmtMoney(r.value_cents),
+        { badge: r.id % 3 ? 'Done' : 'Draft' },
+      ]),
       total: ['Total', '', fmtMoney(rows.reduce((s, r) => s + r.value_cents, 0)), ''],
     })),
   };
 }
 
+/** Each dashboard made, with the data version and day it was made for, by database and kind. */
+const made = new WeakMap<Db, Map<string, { version: string; doc: Json }>>();
+
+/** Changes whenever anything is written: through this connection (total_changes) or by another one (data_version). */
+function dataVersion(db: Db): string {
+  const { changes } = db.prepare('SELECT total_changes() AS changes').get() as { changes: number };
+  return `${changes} ${db.pragma('data_version', { simple: true })}`;
+}
+
+/** The dashboard of `kind` as made by `make`, made again only when the day or the data have changed since. */
+function kept(ctx: Ctx, kind: string, make: (ctx: Ctx) => Json): Json {
+  let docs = made.get(ctx.db);
+  if (!docs) made.set(ctx.db, (docs = new Map()));
+  const version = `${ctx.today} ${dataVersion(ctx.db)}`;
+  const known = docs.get(kind);
+  if (known?.version === version) return known.doc;
+  const doc = make(ctx);
+  docs.set(kind, { version, doc });
+  return doc;
+}
+
 export function dashboard(ctx: Ctx): Json {
-  if (ctx.user.role === 'client') return clientDashboard(ctx);
-  if (ctx.bench && ctx.user.email === BENCH_USER.email) return benchDashboard(ctx);
-  return staffDashboard(ctx);
+  if (!staffOnly(ctx.user)) return kept(ctx, `client ${ctx.user.client_id}`, clientDashboard);
+  if (ctx.bench && ctx.user.email === BENCH_USER.email) return kept(ctx, 'bench', benchDashboard);
+  return kept(ctx, 'company', staffDashboard);
 }

@@ -1,40 +1,54 @@
 // Figures computed from the data, shared by the dashboard, reports and assistant.
-import { type Db, invoiceStatus, PAID_SQL } from './db';
+import { invoiceStatus, PAID_SQL, type Db } from './db';
 import { addDays, fmtMonth, monthStart } from './format';
 
 export type InvoiceFigure = {
-  id: number; client_id: number; client: string; date: string; due_date: string; draft: number;
-  total_cents: number; paid: number; balance: number; status: string;
+  id: number;
+  client_id: number;
+  client: string;
+  date: string;
+  due_date: string;
+  draft: number;
+  total_cents: number;
+  paid: number;
+  balance: number;
+  status: string;
 };
 
 export function invoiceFigures(db: Db, today: string, clientId: number | null = null): InvoiceFigure[] {
-  const rows = db.prepare(
-    `SELECT i.id, i.client_id, c.name AS client, i.date, i.due_date, i.draft, i.total_cents, ${PAID_SQL} AS paid
+  const rows = db
+    .prepare(
+      `SELECT i.id, i.client_id, c.name AS client, i.date, i.due_date, i.draft, i.total_cents, ${PAID_SQL} AS paid
      FROM invoices i JOIN clients c ON c.id = i.client_id WHERE (@c IS NULL OR i.client_id = @c) ORDER BY i.id DESC`,
-  ).all({ c: clientId }) as Omit<InvoiceFigure, 'balance' | 'status'>[];
+    )
+    .all({ c: clientId }) as Omit<InvoiceFigure, 'balance' | 'status'>[];
   return rows.map((r) => ({ ...r, balance: r.draft ? 0 : Math.max(0, r.total_cents - r.paid), status: invoiceStatus(r, r.paid, today) }));
 }
 
 export function paymentsBetween(db: Db, from: string, to: string): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM payments WHERE date BETWEEN ? AND ?').get(from, to) as { s: number }).s;
+  return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM payments WHERE date BETWEEN ? AND ?').get(from, to) as { s: number })
+    .s;
 }
 
 export function expensesBetween(db: Db, from: string, to: string): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM expenses WHERE date BETWEEN ? AND ?').get(from, to) as { s: number }).s;
+  return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM expenses WHERE date BETWEEN ? AND ?').get(from, to) as { s: number })
+    .s;
 }
 
 export function invoicedBetween(db: Db, from: string, to: string): { cents: number; count: number } {
-  return db.prepare(
-    'SELECT COALESCE(SUM(total_cents), 0) AS cents, COUNT(*) AS count FROM invoices WHERE draft = 0 AND date BETWEEN ? AND ?',
-  ).get(from, to) as { cents: number; count: number };
+  return db
+    .prepare('SELECT COALESCE(SUM(total_cents), 0) AS cents, COUNT(*) AS count FROM invoices WHERE draft = 0 AND date BETWEEN ? AND ?')
+    .get(from, to) as { cents: number; count: number };
 }
 
 export type LowItem = { id: string; name: string; stock: number; min_stock: number };
 
 export function lowStock(db: Db): LowItem[] {
-  return db.prepare(
-    'SELECT CAST(id AS TEXT) AS id, name, stock, min_stock FROM items WHERE min_stock > 0 AND stock <= min_stock ORDER BY stock * 1.0 / min_stock, name',
-  ).all() as LowItem[];
+  return db
+    .prepare(
+      'SELECT CAST(id AS TEXT) AS id, name, stock, min_stock FROM items WHERE min_stock > 0 AND stock <= min_stock ORDER BY stock * 1.0 / min_stock, name',
+    )
+    .all() as LowItem[];
 }
 
 /** Buckets of a period for charts: days when it is short, months otherwise. */

@@ -3,7 +3,6 @@
 const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
 const shortDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
 const monthLabel = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' });
-const monthYear = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' });
 
 export const DAY_MS = 86_400_000;
 
@@ -48,10 +47,6 @@ export function fmtDate(day: string): string {
 
 export function fmtMonth(day: string): string {
   return monthLabel.format(new Date(day + 'T00:00:00Z'));
-}
-
-export function fmtMonthYear(day: string): string {
-  return monthYear.format(new Date(day + 'T00:00:00Z'));
 }
 
 /** True for a real calendar day written as YYYY-MM-DD. */

@@ -21,7 +21,8 @@ after(async () => {
 
 describe('malformed requests', () => {
   test('each gets a clear 4xx JSON answer and changes nothing', async () => {
-    const raw = (body: string, type = 'application/json') => s.call('POST', 'modules/clients', { token: owner, body, headers: { 'content-type': type } });
+    const raw = (body: string, type = 'application/json') =>
+      s.call('POST', 'modules/clients', { token: owner, body, headers: { 'content-type': type } });
     const clients = count(s, 'clients');
     const cases: [Promise<any>, number, RegExp][] = [
       [raw('{"name": "A",'), 400, /not valid JSON/],
@@ -49,7 +50,13 @@ describe('malformed requests', () => {
   });
 
   test('unknown API paths and methods answer 404 JSON, never the app page', async () => {
-    const cases = [['GET', 'nothing'], ['POST', 'me'], ['GET', 'modules'], ['DELETE', 'modules/invoices/1'], ['GET', 'modules/invoices/1/extra/more']];
+    const cases = [
+      ['GET', 'nothing'],
+      ['POST', 'me'],
+      ['GET', 'modules'],
+      ['DELETE', 'modules/invoices/1'],
+      ['GET', 'modules/invoices/1/extra/more'],
+    ];
     for (const [method, p] of cases) {
       const r = await s.call(method, p, { token: owner });
       assert.equal(r.status, 404, `${method} ${p}`);
@@ -77,7 +84,11 @@ describe('web build and CORS', () => {
   test('the API allows cross-origin calls with a bearer header', async () => {
     const pre = await fetch(`${s.origin}/api/app/me`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
@@ -115,11 +126,14 @@ describe('seed', () => {
       await (await buildServer({ dataDir, demoPassword: 'seed-pass-1', now: () => new Date('2025-06-18T10:00:00Z') })).close();
       const db = openDatabase(dataDir);
       const rows = [
-        'SELECT id, client_id, date, due_date, draft, total_cents FROM invoices', 'SELECT * FROM invoice_lines', 'SELECT * FROM payments',
-        'SELECT id, status, total_cents FROM estimations', 'SELECT * FROM expenses', 'SELECT CAST(id AS TEXT), name, stock, price_cents FROM items',
+        'SELECT id, client_id, date, due_date, draft, total_cents FROM invoices',
+        'SELECT * FROM invoice_lines',
+        'SELECT * FROM payments',
+        'SELECT id, status, total_cents FROM estimations',
+        'SELECT * FROM expenses',
+        'SELECT CAST(id AS TEXT), name, stock, price_cents FROM items',
         'SELECT * FROM clients',
-      ]
-        .map((q) => db.prepare(q).raw().all());
+      ].map((q) => db.prepare(q).raw().all());
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       return JSON.stringify(rows);

@@ -18,20 +18,50 @@ describe('attempt limits', () => {
   test('several limits are taken together or not at all', () => {
     const pair = new AttemptLimit(rule);
     const email = new AttemptLimit({ max: 2, windowMs: 60_000 });
-    assert.equal(takeAll([[pair, 'x 1'], [email, 'x']], 0), 0);
-    assert.equal(takeAll([[pair, 'x 2'], [email, 'x']], 0), 0);
-    assert.ok(takeAll([[pair, 'x 3'], [email, 'x']], 0) > 0);
+    assert.equal(
+      takeAll(
+        [
+          [pair, 'x 1'],
+          [email, 'x'],
+        ],
+        0,
+      ),
+      0,
+    );
+    assert.equal(
+      takeAll(
+        [
+          [pair, 'x 2'],
+          [email, 'x'],
+        ],
+        0,
+      ),
+      0,
+    );
+    assert.ok(
+      takeAll(
+        [
+          [pair, 'x 3'],
+          [email, 'x'],
+        ],
+        0,
+      ) > 0,
+    );
     assert.equal(pair.wait('x 3', 0), 0);
     assert.equal(pair.size, 2, 'the refused attempt took nothing');
   });
 
-  test('the table stays within its capacity: ended windows go first, then the oldest', () => {
+  test('a full table drops only ended windows, and refuses a new key rather than forget a live lock', () => {
     const l = new AttemptLimit(rule, 100);
-    for (let i = 0; i < 1000; i++) l.take(`k${i}`, i);
+    for (let i = 0; i < 5; i++) l.take('locked', 0);
+    for (let i = 0; i < 1000; i++) takeAll([[l, `junk${i}`]], 1 + i);
     assert.equal(l.size, 100);
+    assert.equal(l.wait('locked', 1000), 59_000, 'the lock outlived the flood');
+    assert.equal(l.wait('newcomer', 1000), 59_000, 'a new key waits until the oldest window ends');
+    assert.equal(l.take('newcomer', 1000), false);
     for (let i = 0; i < 50; i++) l.take(`late${i}`, 70_000);
     assert.equal(l.size, 50, 'the ended windows were swept out when the table was full');
-    assert.equal(l.wait('k999', 70_000), 0);
+    assert.equal(l.wait('locked', 70_000), 0);
   });
 
   test('client addresses: IPv4 whole, IPv6 by its /64', () => {

@@ -1,6 +1,6 @@
 // The profile document: user, branding, modules, reports, assistant.
 import { moduleDescriptors } from './modules';
-import type { Ctx, Json } from './modules/common';
+import { staffOnly, type Ctx, type Json } from './modules/common';
 import { reportDescriptors } from './reports';
 import { COMPANY } from './seed-data';
 
@@ -9,11 +9,15 @@ export function profile(ctx: Ctx): Json {
   return {
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
     branding: {
-      color: COMPANY.color, logo: `${ctx.base}/logo.png`, app_name: COMPANY.name,
-      welcome: COMPANY.welcome, phone: COMPANY.phone, email: COMPANY.email,
+      color: COMPANY.color,
+      logo: `${ctx.base}/logo.png`,
+      app_name: COMPANY.name,
+      welcome: staffOnly(user) ? COMPANY.welcome : COMPANY.clientWelcome,
+      phone: COMPANY.phone,
+      email: COMPANY.email,
     },
     modules: moduleDescriptors(ctx),
     reports: reportDescriptors(user),
-    assistant: user.role !== 'client',
+    assistant: staffOnly(user),
   };
 }

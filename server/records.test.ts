@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type TestServer, withServer } from './testkit';
+import { withServer, type TestServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string, client: string;
@@ -11,7 +11,7 @@ withServer(['owner', 'staff', 'client'], (started, tokens) => {
 
 async function allPages(module: string, token: string, q = '') {
   const items: any[] = [];
-  for (let page = 1; page; ) {
+  for (let page = 1; page;) {
     const r = await s.get(`modules/${module}?q=${encodeURIComponent(q)}&page=${page}`, token);
     assert.equal(r.status, 200, r.text);
     assert.ok(r.body.items.length <= 25);
@@ -30,7 +30,10 @@ describe('lists', () => {
     const all = await allPages('invoices', owner);
     assert.equal(all.length, 300);
     assert.equal(new Set(all.map((i) => i.id)).size, 300);
-    assert.deepEqual(all.map((i) => i.id), [...all.map((i) => i.id)].sort((a, b) => b - a));
+    assert.deepEqual(
+      all.map((i) => i.id),
+      [...all.map((i) => i.id)].sort((a, b) => b - a),
+    );
     const badges = new Set(all.map((i) => i.badge));
     for (const b of ['Paid', 'Unpaid', 'Overdue', 'Partially paid', 'Draft']) assert.ok(badges.has(b), b);
     const beyond = await s.get('modules/invoices?q=&page=99', owner);
@@ -112,10 +115,13 @@ describe('rights', () => {
     assert.ok(ests.length > 0 && ests.every((e) => e.subtitle.startsWith('Bluebird Bakery') && e.badge !== 'Draft'));
     const foreign = s.db.prepare('SELECT id FROM invoices WHERE client_id != 1 LIMIT 1').get() as { id: number };
     const r = await s.get(`modules/invoices/${foreign.id}`, client);
-    assert.equal(r.status, 404, 'another client\'s invoice is answered as missing');
+    assert.equal(r.status, 404, "another client's invoice is answered as missing");
     const mine = await s.get(`modules/invoices/${own[0].id}`, client);
     assert.equal(mine.status, 200);
-    assert.deepEqual(mine.body.actions.map((a: any) => a.key), ['share']);
+    assert.deepEqual(
+      mine.body.actions.map((a: any) => a.key),
+      ['share'],
+    );
     assert.equal((await s.post(`modules/invoices/${own[0].id}/send-reminder`, {}, client)).status, 403);
   });
 
@@ -145,8 +151,14 @@ describe('rights', () => {
 
 describe('record documents', () => {
   test('an invoice has contact, blocks and actions of every kind', async () => {
-    const id = (s.db.prepare(`SELECT i.id FROM invoices i
-      WHERE i.draft = 0 AND i.total_cents > (SELECT COALESCE(SUM(amount_cents),0) FROM payments WHERE invoice_id = i.id) LIMIT 1`).get() as { id: number }).id;
+    const id = (
+      s.db
+        .prepare(
+          `SELECT i.id FROM invoices i
+      WHERE i.draft = 0 AND i.total_cents > (SELECT COALESCE(SUM(amount_cents),0) FROM payments WHERE invoice_id = i.id) LIMIT 1`,
+        )
+        .get() as { id: number }
+    ).id;
     const r = await s.get(`modules/invoices/${id}`, staff);
     assert.equal(r.status, 200);
     assert.match(r.body.title, /^Invoice INV-\d{4}$/);
@@ -155,10 +167,15 @@ describe('record documents', () => {
     assert.match(by.share.url, new RegExp(`^${s.origin}/i/[0-9a-f]{32}$`));
     assert.equal(by.web.web, `invoices/${id}`);
     const fields = by['record-payment'].fields.map((f: any) => [f.name, f.type]);
-    assert.deepEqual(fields, [['amount', 'number'], ['date', 'date'], ['method', 'select'], ['note', 'textarea']]);
+    assert.deepEqual(fields, [
+      ['amount', 'number'],
+      ['date', 'date'],
+      ['method', 'select'],
+      ['note', 'textarea'],
+    ]);
     assert.equal(by['record-payment'].fields[0].required, true);
     assert.ok(by['mark-paid'].confirm);
-    assert.equal(by['send-reminder'].confirm, undefined);
+    assert.match(by['send-reminder'].confirm, /^Send .+ a payment reminder for INV-\d{4} by e-mail\?$/);
     assert.ok(r.body.stats.length && r.body.info.length);
     const items = r.body.tables.find((t: any) => t.title === 'Items');
     assert.ok(items.rows.length > 0);

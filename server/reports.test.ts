@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type TestServer, withServer } from './testkit';
+import { withServer, type TestServer } from './testkit';
 
 let s: TestServer;
 let owner: string;
@@ -18,7 +18,10 @@ describe('reports', () => {
       for (const k of ['key', 'title', 'about', 'icon', 'group']) assert.equal(typeof r[k], 'string', `${r.key}.${k}`);
       const doc = await s.get(`reports/${r.key}`, owner);
       assert.equal(doc.status, 200, r.key);
-      assert.ok(['stats', 'info', 'charts', 'tables'].some((k) => Array.isArray(doc.body[k]) && doc.body[k].length), r.key);
+      assert.ok(
+        ['stats', 'info', 'charts', 'tables'].some((k) => Array.isArray(doc.body[k]) && doc.body[k].length),
+        r.key,
+      );
       assert.equal('from' in doc.body, r.dates, r.key);
     }
   });
@@ -31,7 +34,9 @@ describe('reports', () => {
     const bars = march.body.charts[0];
     assert.equal(bars.labels.length, 31);
     assert.equal(bars.labels[0], 'Mar 1');
-    const collected = (s.db.prepare("SELECT SUM(amount_cents) AS c FROM payments WHERE date BETWEEN '2025-03-01' AND '2025-03-31'").get() as { c: number }).c;
+    const collected = (
+      s.db.prepare("SELECT SUM(amount_cents) AS c FROM payments WHERE date BETWEEN '2025-03-01' AND '2025-03-31'").get() as { c: number }
+    ).c;
     const dollars = (collected / 100).toLocaleString('en-US', { minimumFractionDigits: 2 });
     assert.equal(march.body.stats.find((x: any) => x.label === 'Collected').value, `$${dollars}`);
     assert.notDeepEqual(march.body.stats, plain.body.stats);
@@ -54,8 +59,13 @@ describe('reports', () => {
 
   test('a bad period gets 400 with a message', async () => {
     const periods = [
-      'from=2025-03-01', 'to=2025-03-01', 'from=2025-02-30&to=2025-03-01', 'from=march&to=april', 'from=2025-04-01&to=2025-03-01',
-      'from=1990-01-01&to=2025-01-01', 'from=2025-01-01&to=2025-01-01&from=2025-01-02',
+      'from=2025-03-01',
+      'to=2025-03-01',
+      'from=2025-02-30&to=2025-03-01',
+      'from=march&to=april',
+      'from=2025-04-01&to=2025-03-01',
+      'from=1990-01-01&to=2025-01-01',
+      'from=2025-01-01&to=2025-01-01&from=2025-01-02',
     ];
     for (const q of periods) {
       const r = await s.get(`reports/sales?${q}`, owner);

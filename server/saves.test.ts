@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { count, type TestServer, withServer } from './testkit';
+import { count, withServer, type TestServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string;
@@ -17,7 +17,8 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 function form(fields: Record<string, string>, files: Record<string, Buffer> = {}): FormData {
   const f = new FormData();
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  for (const [k, v] of Object.entries(files)) f.append(k, new Blob([new Uint8Array(v)], { type: 'application/octet-stream' }), `photo-${k}.jpg`);
+  for (const [k, v] of Object.entries(files))
+    f.append(k, new Blob([new Uint8Array(v)], { type: 'application/octet-stream' }), `photo-${k}.jpg`);
   return f;
 }
 
@@ -33,7 +34,8 @@ describe('form documents', () => {
         types.add(f.type);
         assert.equal(typeof f.name, 'string');
         assert.equal(typeof f.label, 'string');
-        if (f.type === 'select') assert.ok(f.options.length > 0 && f.options.every((o: any) => 'value' in o && 'label' in o), `${m}.${f.name}`);
+        if (f.type === 'select')
+          assert.ok(f.options.length > 0 && f.options.every((o: any) => 'value' in o && 'label' in o), `${m}.${f.name}`);
       }
     }
     for (const t of ['text', 'email', 'textarea', 'password', 'number', 'select', 'date', 'lines', 'photo']) assert.ok(types.has(t), t);
@@ -47,8 +49,14 @@ describe('form documents', () => {
 describe('JSON saves', () => {
   test('an invoice with lines is saved with its total and comes first in the list', async () => {
     const body = {
-      client_id: '3', date: '2025-06-18', due_date: '2025-07-18', note: 'Rush order',
-      lines: [{ item_id: '9007199254740993', quantity: '2', price: '45.00' }, { item_id: '9007199254740994', quantity: '1.5', price: '12.5' }],
+      client_id: '3',
+      date: '2025-06-18',
+      due_date: '2025-07-18',
+      note: 'Rush order',
+      lines: [
+        { item_id: '9007199254740993', quantity: '2', price: '45.00' },
+        { item_id: '9007199254740994', quantity: '1.5', price: '12.5' },
+      ],
     };
     const r = await s.post('modules/invoices', body, staff);
     assert.equal(r.status, 200, r.text);
@@ -97,11 +105,20 @@ describe('JSON saves', () => {
       assert.equal(r.status, 422, `${m} ${JSON.stringify(body).slice(0, 80)}: ${r.text}`);
       assert.match(r.body.message, message, `${m} ${JSON.stringify(body).slice(0, 80)}`);
     }
-    assert.deepEqual(tables.map((t) => count(s, t)), before);
+    assert.deepEqual(
+      tables.map((t) => count(s, t)),
+      before,
+    );
   });
 
   test('a client with a portal password can sign in as a client user', async () => {
-    const fields = { name: 'New Leaf Studio', email: 'Hi@NewLeaf.example', phone: '555', address: '1 Leaf St', portal_password: 'leafy pass 1' };
+    const fields = {
+      name: 'New Leaf Studio',
+      email: 'Hi@NewLeaf.example',
+      phone: '555',
+      address: '1 Leaf St',
+      portal_password: 'leafy pass 1',
+    };
     const r = await s.post('modules/clients', fields, staff);
     assert.equal(r.status, 200, r.text);
     const top = (await s.get('modules/clients?q&page=1', staff)).body.items[0];
@@ -116,7 +133,11 @@ describe('JSON saves', () => {
 
   test('a payment against an open invoice; staff may not create items', async () => {
     const option = (await s.get('modules/payments/form', staff)).body.fields[0].options[0];
-    const r = await s.post('modules/payments', { invoice_id: String(option.value), amount: '1', date: '2025-06-18', method: 'Card' }, staff);
+    const r = await s.post(
+      'modules/payments',
+      { invoice_id: String(option.value), amount: '1', date: '2025-06-18', method: 'Card' },
+      staff,
+    );
     assert.equal(r.status, 200, r.text);
     assert.equal((await s.get('modules/payments?q&page=1', staff)).body.items[0].amount, '$1.00');
     assert.equal((await s.post('modules/items', { name: 'X', price: '1' }, staff)).status, 403);
@@ -127,7 +148,10 @@ describe('JSON saves', () => {
 
 describe('multipart saves', () => {
   test('an expense with a receipt photo stores the image under a new name', async () => {
-    for (const [image, ext] of [[PNG, 'png'], [JPEG, 'jpg']] as const) {
+    for (const [image, ext] of [
+      [PNG, 'png'],
+      [JPEG, 'jpg'],
+    ] as const) {
       const before = uploads();
       const fields = { title: `Receipt ${ext}`, amount: '12.30', date: '2025-06-17', category: 'Meals', receipt: 'ignored text' };
       const r = await s.call('POST', 'modules/expenses', { token: staff, body: form(fields, { receipt: image }) });
@@ -165,7 +189,10 @@ describe('multipart saves', () => {
       assert.equal(r.status, status, r.text);
       assert.match(r.body.message, message);
     }
-    const photoOnInvoice = await s.call('POST', 'modules/invoices', { token: staff, body: form({ client_id: '1', date: '2025-06-17' }, { receipt: PNG }) });
+    const photoOnInvoice = await s.call('POST', 'modules/invoices', {
+      token: staff,
+      body: form({ client_id: '1', date: '2025-06-17' }, { receipt: PNG }),
+    });
     assert.equal(photoOnInvoice.status, 422);
     assert.equal(count(s, 'expenses'), expenses);
     assert.deepEqual(uploads(), files);

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword, newTotpSecret } from './auth';
-import { type Db, getMeta, setMeta } from './db';
+import { getMeta, setMeta, type Db } from './db';
 import { addDays, dayOf, daysBetween, monthStart } from './format';
 import { CITIES, CLIENT_NAMES, EXPENSE_KINDS, ITEM_KINDS, PAYMENT_METHODS, STREETS } from './seed-data';
 
@@ -50,19 +50,25 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
 
     const insClient = db.prepare('INSERT INTO clients (id, name, email, phone, address, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     CLIENT_NAMES.forEach((name, i) => {
-      const slug = name.toLowerCase().replace(/&/g, 'and').replace(/[^a-z0-9]+/g, '');
+      const slug = name
+        .toLowerCase()
+        .replace(/&/g, 'and')
+        .replace(/[^a-z0-9]+/g, '');
       const [city, st, zip] = CITIES[i % CITIES.length];
       const address = `${100 + ((i * 37) % 880)} ${STREETS[i % STREETS.length]}, ${city}, ${st} ${zip}`;
       insClient.run(i + 1, name, `billing@${slug}.example`, `+1 (503) 555-01${String(i + 10).padStart(2, '0')}`, address, at(start, 8));
     });
 
-    const insItem = db.prepare('INSERT INTO items (id, name, sku, price_cents, stock, min_stock, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const insItem = db.prepare(
+      'INSERT INTO items (id, name, sku, price_cents, stock, min_stock, service, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const items = ITEM_KINDS.map(([name, price, typical], i) => {
       const id = FIRST_ITEM_ID + BigInt(i);
       const min = typical === 0 ? 0 : Math.max(2, Math.round(typical * 0.15));
       const low = typical > 0 && i % 7 === 3;
       const stock = typical === 0 ? 0 : low ? rnd.int(0, min) : Math.round(typical * (0.5 + rnd.next()));
-      insItem.run(id, name, `HP-${1001 + i}`, Math.round(price * 100), stock, min, at(start, 9));
+      // An item with no typical stock is a service (an hour of work): it has no stock at all.
+      insItem.run(id, name, `HP-${1001 + i}`, Math.round(price * 100), stock, min, typical === 0 ? 1 : 0, at(start, 9));
       return { id, price: Math.round(price * 100) };
     });
 
@@ -73,10 +79,11 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
     );
     const insLine = db.prepare('INSERT INTO invoice_lines (invoice_id, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)');
     const insPay = db.prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    const lines = (count: number) => Array.from({ length: count }, () => {
-      const item = rnd.pick(items);
-      return { item: item.id, qty: item.price < 2000 ? rnd.int(2, 20) : rnd.int(1, 4), price: item.price };
-    });
+    const lines = (count: number) =>
+      Array.from({ length: count }, () => {
+        const item = rnd.pick(items);
+        return { item: item.id, qty: item.price < 2000 ? rnd.int(2, 20) : rnd.int(1, 4), price: item.price };
+      });
     const payments: [number, number, string, string][] = [];
     dates.forEach((date, k) => {
       const id = k + 1;
@@ -87,10 +94,25 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
       const age = daysBetween(date, today);
       const r = rnd.next();
       const draft = age <= 20 && r < 0.15;
-      const paidShare = draft ? 0
-        : age > 60 ? (r < 0.93 ? 1 : r < 0.96 ? 0.5 : 0)
-          : age > 30 ? (r < 0.7 ? 1 : r < 0.8 ? 0.4 : 0)
-            : r < 0.3 ? 1 : r < 0.42 ? 0.6 : 0;
+      const paidShare = draft
+        ? 0
+        : age > 60
+          ? r < 0.93
+            ? 1
+            : r < 0.96
+              ? 0.5
+              : 0
+          : age > 30
+            ? r < 0.7
+              ? 1
+              : r < 0.8
+                ? 0.4
+                : 0
+            : r < 0.3
+              ? 1
+              : r < 0.42
+                ? 0.6
+                : 0;
       const note = k % 5 === 0 ? `PO ${4100 + k}` : k % 3 === 0 ? 'Thank you for your business.' : '';
       insInv.run(id, client, date, due, draft ? 1 : 0, note, total, key(), at(date));
       for (const l of ls) insLine.run(id, l.item, l.qty, l.price);
@@ -99,7 +121,8 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
         payments.push([id, Math.round(total * paidShare), payDay, rnd.pick(PAYMENT_METHODS)]);
       }
     });
-    payments.sort((a, b) => a[2].localeCompare(b[2]))
+    payments
+      .sort((a, b) => a[2].localeCompare(b[2]))
       .forEach(([inv, cents, day, method], i) => insPay.run(inv, cents, day, method, i % 6 === 0 ? 'Thanks!' : '', at(day, 14)));
 
     const insEst = db.prepare(
@@ -115,13 +138,25 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
       const r = rnd.next();
       const recent = daysBetween(date, today) <= 30;
       const status = recent
-        ? (r < 0.5 ? 'sent' : r < 0.7 ? 'draft' : r < 0.9 ? 'approved' : 'rejected')
-        : r < 0.55 ? 'approved' : r < 0.85 ? 'rejected' : 'sent';
+        ? r < 0.5
+          ? 'sent'
+          : r < 0.7
+            ? 'draft'
+            : r < 0.9
+              ? 'approved'
+              : 'rejected'
+        : r < 0.55
+          ? 'approved'
+          : r < 0.85
+            ? 'rejected'
+            : 'sent';
       insEst.run(id, client, date, addDays(date, 30), status, k % 4 === 0 ? 'Prices valid for 30 days.' : '', total, key(), at(date, 11));
       for (const l of ls) insELine.run(id, l.item, l.qty, l.price);
     });
 
-    const insExp = db.prepare('INSERT INTO expenses (title, amount_cents, date, category, receipt, created_at) VALUES (?, ?, ?, ?, NULL, ?)');
+    const insExp = db.prepare(
+      'INSERT INTO expenses (title, amount_cents, date, category, receipt, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+    );
     const expenses: [string, number, string, string][] = [];
     for (let m = -14; m <= 0; m++) {
       const first = monthStart(today, m);
@@ -134,11 +169,20 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
         }
       }
     }
-    expenses.sort((a, b) => a[2].localeCompare(b[2])).forEach(([title, cents, day, category]) => insExp.run(title, cents, day, category, at(day, 12)));
+    expenses
+      .sort((a, b) => a[2].localeCompare(b[2]))
+      .forEach(([title, cents, day, category]) => insExp.run(title, cents, day, category, at(day, 12)));
 
     const insUser = db.prepare('INSERT INTO users (email, name, role, password_hash, client_id, totp_secret) VALUES (?, ?, ?, ?, ?, ?)');
     DEMO_USERS.forEach((u, i) => {
-      insUser.run(u.email, u.name, u.role, hashes[i], u.role === 'client' ? 1 : null, u.email.startsWith('secure@') ? newTotpSecret() : null);
+      insUser.run(
+        u.email,
+        u.name,
+        u.role,
+        hashes[i],
+        u.role === 'client' ? 1 : null,
+        u.email.startsWith('secure@') ? newTotpSecret() : null,
+      );
     });
     if (opts.bench) seedBench(db, hashes[DEMO_USERS.length], today);
   })();
@@ -147,7 +191,12 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
 /** The bench user (an owner) and 5,000 bench rows. */
 function seedBench(db: Db, hash: string, today: string): void {
   const rnd = random(5000);
-  db.prepare('INSERT INTO users (email, name, role, password_hash) VALUES (?, ?, ?, ?)').run(BENCH_USER.email, BENCH_USER.name, BENCH_USER.role, hash);
+  db.prepare('INSERT INTO users (email, name, role, password_hash) VALUES (?, ?, ?, ?)').run(
+    BENCH_USER.email,
+    BENCH_USER.name,
+    BENCH_USER.role,
+    hash,
+  );
   const insRow = db.prepare('INSERT INTO bench_rows (id, title, value_cents, day) VALUES (?, ?, ?, ?)');
   for (let i = 1; i <= 5000; i++) insRow.run(i, `Bench row ${i}`, rnd.int(100, 999_999), addDays(today, -(i % 400)));
 }

@@ -18,7 +18,9 @@ async function ensureWebBuild(webDir: string): Promise<void> {
   if (reason === null) return;
   console.log(`Building the web app (${reason})...`);
   if ((await buildWeb(webDir)) !== 0) {
-    console.error('\n*** The web app could not be built (npm run build:web failed). The API still runs; fix the app and start again. ***\n');
+    console.error(
+      '\n*** The web app could not be built (npm run build:web failed). The API still runs; fix the app and start again. ***\n',
+    );
   }
 }
 
@@ -40,9 +42,10 @@ async function main(): Promise<void> {
   const source = getMeta(db, 'password_source');
   const secure = currentCode(db, 'secure@velko.demo') !== null;
   db.close();
-  const password = source === 'setting'
-    ? process.env.VELKO_DEMO_PASSWORD || '(the VELKO_DEMO_PASSWORD the demo was seeded with)'
-    : demoPassword(dataDir, undefined).password;
+  const password =
+    source === 'setting'
+      ? process.env.VELKO_DEMO_PASSWORD || '(the VELKO_DEMO_PASSWORD the demo was seeded with)'
+      : demoPassword(dataDir, undefined).password;
   const users = [...DEMO_USERS, ...(bench ? [BENCH_USER] : [])];
   console.log(`\nVELKO demo server: http://${host}:${port}/  (API: http://${host}:${port}/api/app/)`);
   console.log(`Data folder: ${dataDir}${fs.existsSync(path.join(webDir, 'index.html')) ? '' : '  (web app not built: the API only)'}`);

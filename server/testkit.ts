@@ -32,7 +32,11 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
     const res = await fetch(p.startsWith('http') ? p : `${origin}/api/app/${p}`, { method, headers, body });
     const text = await res.text();
     let parsed: Record<string, any> = {};
-    try { parsed = JSON.parse(text); } catch { /* not JSON */ }
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      /* not JSON */
+    }
     return { status: res.status, body: parsed, text, headers: res.headers };
   }
 
@@ -49,7 +53,14 @@ export async function startServer(opts: Partial<ServerOptions> = {}) {
   }
 
   return {
-    app, db, dataDir, clock, origin, call, login, code,
+    app,
+    db,
+    dataDir,
+    clock,
+    origin,
+    call,
+    login,
+    code,
     get: (p: string, token?: string) => call('GET', p, { token }),
     post: (p: string, json: unknown, token?: string) => call('POST', p, { token, json }),
     async close() {

@@ -1,7 +1,6 @@
 // Everything outside the API: the logo, the public invoice and estimate
 // pages behind share links, a placeholder for web panel links, and the
 // web build of the app with a single-page fallback.
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,10 +9,12 @@ import { PAID_SQL } from './db';
 import { docNumber, fmtDate, fmtMoney } from './format';
 import { lineTotal } from './modules/lines';
 import { COMPANY } from './seed-data';
+import { serveWebBuild } from './staticFiles';
 
 // Only the app's own scripts run; connect-src allows blob:/data: because the app reads picked photos
 // through those addresses before uploading them.
-export const APP_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+export const APP_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
   "font-src 'self' data:; connect-src 'self' blob: data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; frame-ancestors 'none'";
 const LOGO = path.join(__dirname, 'assets', 'logo.png');
@@ -32,22 +33,37 @@ header{display:flex;gap:.8rem;align-items:center}header img{width:48px;height:48
 type Doc = { id: number; client: string; date: string; due: string; total_cents: number; paid: number | null };
 
 function documentPage(db: Db, kind: 'invoice' | 'estimate', key: string) {
-  const doc = kind === 'invoice'
-    ? db.prepare(`SELECT i.id, c.name AS client, i.date, i.due_date AS due, i.total_cents, ${PAID_SQL} AS paid
-        FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.public_key = ?`).get(key)
-    : db.prepare(`SELECT e.id, c.name AS client, e.date, e.valid_until AS due, e.total_cents, NULL AS paid
-        FROM estimations e JOIN clients c ON c.id = e.client_id WHERE e.public_key = ?`).get(key);
+  const doc =
+    kind === 'invoice'
+      ? db
+          .prepare(
+            `SELECT i.id, c.name AS client, i.date, i.due_date AS due, i.total_cents, ${PAID_SQL} AS paid
+        FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.public_key = ?`,
+          )
+          .get(key)
+      : db
+          .prepare(
+            `SELECT e.id, c.name AS client, e.date, e.valid_until AS due, e.total_cents, NULL AS paid
+        FROM estimations e JOIN clients c ON c.id = e.client_id WHERE e.public_key = ?`,
+          )
+          .get(key);
   if (!doc) return null;
   const d = doc as Doc;
   const table = kind === 'invoice' ? 'invoice_lines' : 'estimation_lines';
   const column = kind === 'invoice' ? 'invoice_id' : 'estimation_id';
-  const lines = db.prepare(
-    `SELECT i.name, l.quantity, l.price_cents FROM ${table} l JOIN items i ON i.id = l.item_id WHERE l.${column} = ? ORDER BY l.id`,
-  ).all(d.id) as
-    { name: string; quantity: number; price_cents: number }[];
+  const lines = db
+    .prepare(
+      `SELECT i.name, l.quantity, l.price_cents FROM ${table} l JOIN items i ON i.id = l.item_id WHERE l.${column} = ? ORDER BY l.id`,
+    )
+    .all(d.id) as { name: string; quantity: number; price_cents: number }[];
   const number = docNumber(kind === 'invoice' ? 'INV' : 'EST', d.id);
-  const rows = lines.map((l) => `<tr><td>${esc(l.name)}</td><td class="r">${l.quantity}</td><td class="r">${fmtMoney(l.price_cents)}</td>` +
-    `<td class="r">${fmtMoney(lineTotal({ quantity: l.quantity, price: l.price_cents }))}</td></tr>`).join('');
+  const rows = lines
+    .map(
+      (l) =>
+        `<tr><td>${esc(l.name)}</td><td class="r">${l.quantity}</td><td class="r">${fmtMoney(l.price_cents)}</td>` +
+        `<td class="r">${fmtMoney(lineTotal({ quantity: l.quantity, price: l.price_cents }))}</td></tr>`,
+    )
+    .join('');
   const due = kind === 'invoice' ? `Due ${fmtDate(d.due)}` : `Valid until ${fmtDate(d.due)}`;
   const balance = d.paid === null ? '' : `<p><strong>Balance due: ${fmtMoney(Math.max(0, d.total_cents - d.paid))}</strong></p>`;
   return {
@@ -60,42 +76,50 @@ function documentPage(db: Db, kind: 'invoice' | 'estimate', key: string) {
 
 /** Registers the routes; returns what answers unknown GET paths outside the API. */
 export async function webRoutes(app: FastifyInstance, o: { db: Db; webDir?: string }): Promise<(reply: FastifyReply) => FastifyReply> {
-  app.get('/logo.png', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(LOGO)));
+  app.get('/logo.png', (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(LOGO)),
+  );
 
-  for (const [prefix, kind] of [['i', 'invoice'], ['e', 'estimate']] as const) {
+  for (const [prefix, kind] of [
+    ['i', 'invoice'],
+    ['e', 'estimate'],
+  ] as const) {
     app.get<{ Params: { key: string } }>(`/${prefix}/:key`, (req, reply) => {
       const doc = /^[0-9a-f]{32}$/.test(req.params.key) ? documentPage(o.db, kind, req.params.key) : null;
       return doc ? page(reply, 200, doc.title, doc.body) : page(reply, 404, 'Not found', '<h1>This link is not valid.</h1>');
     });
   }
 
-  app.get('/panel/*', (_req, reply) => page(reply, 200, 'Web panel',
-    '<h1>Web panel</h1><p>The web panel is not part of this demo. Everything the demo offers is in the app.</p>'));
+  app.get('/panel/*', (_req, reply) =>
+    page(
+      reply,
+      200,
+      'Web panel',
+      '<h1>Web panel</h1><p>The web panel is not part of this demo. Everything the demo offers is in the app.</p>',
+    ),
+  );
 
   const index = o.webDir ? path.join(o.webDir, 'index.html') : null;
   if (o.webDir && index && fs.existsSync(index)) {
-    await app.register(fastifyStatic, {
-      root: o.webDir,
-      // Set here rather than by the plugin, which would write its own value over the page's.
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) {
-          res.setHeader('content-security-policy', APP_CSP);
-          res.setHeader('cache-control', 'no-cache');
-        } else {
-          res.setHeader('cache-control', 'public, max-age=0');
-        }
-      },
-    });
+    await serveWebBuild(app, o.webDir, (set) => set('content-security-policy', APP_CSP));
   }
 
   // The app routes itself, so unknown paths get its page.
   return (reply) => {
     if (index && fs.existsSync(index)) {
-      return reply.code(200).header('content-security-policy', APP_CSP).header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8').send(fs.readFileSync(index));
+      return reply
+        .code(200)
+        .header('content-security-policy', APP_CSP)
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.readFileSync(index));
     }
-    return page(reply, 503, 'VELKO', '<h1>The web app is not built yet.</h1>' +
-      '<p>Start the server with <code>npm start</code>, which builds it, or run <code>npm run build:web</code>.</p>');
+    return page(
+      reply,
+      503,
+      'VELKO',
+      '<h1>The web app is not built yet.</h1>' +
+        '<p>Start the server with <code>npm start</code>, which builds it, or run <code>npm run build:web</code>.</p>',
+    );
   };
 }

@@ -1,4 +1,4 @@
-import { cssColor, fade, mixColors, parseColor, towardsBlack } from './colors';
+import { contrastRatio, cssColor, fade, mixColors, parseColor, towardsBlack } from './colors';
 
 test.each([
   ['#0a2342', [10, 35, 66, 1]],
@@ -39,4 +39,12 @@ test('0xAARRGGBB numbers as CSS, opaque or with an opacity, and mixed towards bl
   expect(cssColor(0xff2ca58d)).toBe('#2ca58d');
   expect(cssColor(0xff2ca58d, 0.6)).toBe('rgba(44, 165, 141, 0.6)');
   expect(cssColor(towardsBlack(0xff2ca58d, 0.5))).toBe('#165347');
+});
+
+test.each([
+  [0xffffffff, 0xff000000, 21],
+  [0xff767676, 0xffffffff, 4.54],
+  [0xff2ca58d, 0xff2ca58d, 1],
+])('the contrast of %s and %s is %s', (a, b, ratio) => {
+  expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
 });

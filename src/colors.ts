@@ -56,3 +56,29 @@ export function towardsBlack(argb: Argb, share: number): Argb {
   const ch = (shift: number) => Math.round(((argb >>> shift) & 0xff) * (1 - share));
   return ((0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
+
+/** The relative luminance of a 0xAARRGGBB colour (its alpha byte ignored), as WCAG defines it. */
+export function luminance(argb: Argb): number {
+  const linear = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/** The WCAG contrast ratio of two colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const WHITE: Argb = 0xffffffff;
+
+/** `argb` mixed towards black by the least share, in steps of 1 %, that lets white text on it read at `ratio`. */
+export function darkenedUnderWhite(argb: Argb, ratio: number): Argb {
+  for (let percent = 0; percent < 100; percent++) {
+    const mixed = towardsBlack(argb, percent / 100);
+    if (contrastRatio(mixed, WHITE) >= ratio) return mixed;
+  }
+  return towardsBlack(argb, 1);
+}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiError } from './api/errors';
@@ -46,6 +46,13 @@ afterEach(async () => {
 
 const ADA = '{"user": {"id": 7}, "branding": {"color": "#C0392B"}}';
 const drawnPrimary = () => screen.UNSAFE_getByType(PaperProvider).props.theme.colors.primary;
+
+test('the tests run as the Android app, with its .native files', () => {
+  expect(Platform.OS).toBe('android');
+  expect(jest.requireActual<typeof import('./platform/secureStore')>('./platform/secureStore')).toBe(
+    jest.requireActual('./platform/secureStore.native'),
+  );
+});
 
 describe('the root', () => {
   test('shows the start-up view while booting, then the shell in the brand colour', async () => {

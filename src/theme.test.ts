@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { parseJson } from './api/json';
-import { cssColor } from './colors';
-import { appTheme, colorFrom, DEFAULT_BRAND, iconFor, statusColor } from './theme';
+import { contrastRatio, cssColor, parseColor } from './colors';
+import { appTheme, colorFrom, DEFAULT_BRAND, headerGradient, iconFor, statusColor } from './theme';
 
 describe('colorFrom', () => {
   test.each([
@@ -70,5 +73,72 @@ describe('appTheme', () => {
       dark.colors.surfaceContainerHigh,
     ]);
     expect(light.colors.primary).not.toBe(dark.colors.primary);
+  });
+});
+
+describe("the page's own start-up view", () => {
+  // public/index.html draws before any script has come; its colours are the default theme's.
+  const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+  const variables = (block: string) => Object.fromEntries([...block.matchAll(/--(\w+):\s*(#[0-9a-f]{6})/g)].map((m) => [m[1], m[2]]));
+  const light = variables(page.slice(page.indexOf(':root'), page.indexOf('@media (prefers-color-scheme: dark)')));
+  const dark = { ...light, ...variables(page.slice(page.indexOf('@media (prefers-color-scheme: dark)'))) };
+
+  test.each([
+    ['light', light],
+    ['dark', dark],
+  ] as const)('%s: page, brand, primary and track are the theme colours', (brightness, colours) => {
+    const theme = appTheme(DEFAULT_BRAND, brightness);
+    expect(colours).toEqual({
+      page: theme.colors.page,
+      brand: cssColor(DEFAULT_BRAND),
+      primary: theme.colors.primary,
+      track: theme.colors.surfaceVariant,
+    });
+  });
+});
+
+describe('headerGradient', () => {
+  const argbOf = (css: string) => {
+    const [r, g, b] = parseColor(css)!;
+    return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  };
+  const whiteOn = (css: string) => contrastRatio(0xffffffff, argbOf(css));
+
+  // The default brand, light brands whose dark primary is very light, and a dark one.
+  test.each([DEFAULT_BRAND, 0xffffeb3b, 0xff80deea, 0xffffffff, 0xff0a2342])(
+    'white text reads at 4.5:1 on both ends in the dark theme (%s)',
+    (brand) => {
+      const [start, end] = headerGradient(appTheme(brand, 'dark'));
+      expect(whiteOn(start)).toBeGreaterThanOrEqual(4.5);
+      expect(whiteOn(end)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  test('the dark start is darkened no further than it needs', () => {
+    const [start] = headerGradient(appTheme(DEFAULT_BRAND, 'dark'));
+    expect(whiteOn(start)).toBeLessThan(4.8);
+  });
+
+  test('the light theme keeps the primary colour and its 45 % mix towards black', () => {
+    const light = appTheme(DEFAULT_BRAND, 'light');
+    const [r, g, b] = parseColor(light.colors.primary)!;
+    const mixed = cssColor((0xff000000 | (Math.round(r * 0.55) << 16) | (Math.round(g * 0.55) << 8) | Math.round(b * 0.55)) >>> 0);
+    expect(headerGradient(light)).toEqual([light.colors.primary, mixed]);
+  });
+});
+
+describe('the build without the colour library’s 2025 specification', () => {
+  // The web and Android builds hand the library scripts/shims/colorSpec2025.js in its place.
+  test.each([DEFAULT_BRAND, 0xff0a2342, 0xffdc2626, 0xffffa21d, 0xff7759de])('seed %p: the same themes', (seed) => {
+    let shimmed: typeof appTheme = appTheme;
+    jest.isolateModules(() => {
+      jest.doMock(path.join(__dirname, '..', 'node_modules/@material/material-color-utilities/dynamiccolor/color_spec_2025.js'), () =>
+        jest.requireActual('../scripts/shims/colorSpec2025.js'),
+      );
+      shimmed = (jest.requireActual('./theme') as typeof import('./theme')).appTheme;
+    });
+    expect(shimmed).not.toBe(appTheme);
+    for (const brightness of ['light', 'dark'] as const)
+      expect(shimmed(seed, brightness).colors).toEqual(appTheme(seed, brightness).colors);
   });
 });

@@ -3,7 +3,7 @@ import { Contrast, Hct, MaterialDynamicColors, SchemeFidelity, TonalPalette, typ
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { JsonValue } from './api/json';
-import { cssColor, type Argb } from './colors';
+import { cssColor, darkenedUnderWhite, towardsBlack, type Argb } from './colors';
 import type { IconName } from './widgets/iconPaths';
 
 export type Brightness = 'light' | 'dark';
@@ -116,6 +116,21 @@ export function appTheme(seed: Argb, brightness: Brightness): AppTheme {
 }
 
 export const useAppTheme = () => useTheme<AppTheme>();
+
+/** What white text needs of what it sits on. */
+const TEXT_CONTRAST = 4.5;
+
+/**
+ * The Home header's diagonal gradient: from the primary colour to the primary mixed 45 % towards
+ * black. The dark theme's primary is light, so there both ends are mixed further towards black,
+ * as little as will let the header's white text read at 4.5:1.
+ */
+export function headerGradient(theme: AppTheme): [string, string] {
+  const { primary } = theme.argb;
+  const end = towardsBlack(primary, 0.45);
+  if (!theme.dark) return [theme.colors.primary, cssColor(end)];
+  return [cssColor(darkenedUnderWhite(primary, TEXT_CONTRAST)), cssColor(darkenedUnderWhite(end, TEXT_CONTRAST))];
+}
 
 /**
  * The tone of `palette` nearest to `colour` that reads at 4.5:1 on every surface a caption sits on:

@@ -1,21 +1,27 @@
 // "Bench rows": 5,000 plain rows for the bench user only, to try long lists.
 import { fmtDate, fmtMoney } from '../format';
 import { notFound } from '../http';
-import { type ModuleDef, pageParams, toPage } from './common';
 import { BENCH_USER } from '../seed';
+import { pageParams, toPage, type ModuleDef } from './common';
 
 type Row = { id: number; title: string; value_cents: number; day: string };
 
 export const bench: ModuleDef = {
-  key: 'bench', title: 'Bench rows', icon: 'stack',
+  key: 'bench',
+  title: 'Bench rows',
+  icon: 'stack',
   visible: (u, ctx) => ctx.bench && u.email === BENCH_USER.email,
   canCreate: () => false,
   list(ctx, q, page) {
-    const rows = ctx.db.prepare(
-      `SELECT * FROM bench_rows WHERE @q = '' OR title LIKE @pat ESCAPE '\\' ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    ).all(pageParams(q, page)) as Row[];
+    const rows = ctx.db
+      .prepare(`SELECT * FROM bench_rows WHERE @q = '' OR title LIKE @pat ESCAPE '\\' ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+      .all(pageParams(q, page)) as Row[];
     return toPage(rows, page, (r) => ({
-      id: r.id, title: r.title, subtitle: fmtDate(r.day), amount: fmtMoney(r.value_cents), badge: r.id % 5 === 0 ? 'Done' : null,
+      id: r.id,
+      title: r.title,
+      subtitle: fmtDate(r.day),
+      amount: fmtMoney(r.value_cents),
+      badge: r.id % 5 === 0 ? 'Done' : null,
     }));
   },
   record(ctx, id) {
@@ -24,7 +30,15 @@ export const bench: ModuleDef = {
     return {
       title: r.title,
       stats: [{ label: 'Value', value: fmtMoney(r.value_cents) }],
-      info: [{ title: 'Details', rows: [['Day', fmtDate(r.day)], ['Row', String(r.id)]] }],
+      info: [
+        {
+          title: 'Details',
+          rows: [
+            ['Day', fmtDate(r.day)],
+            ['Row', String(r.id)],
+          ],
+        },
+      ],
     };
   },
 };

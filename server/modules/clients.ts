@@ -1,55 +1,118 @@
-// Clients: list with balances, record with contact and their invoices, create.
+// Clients: list with balances, record with contact and their invoices, create and edit.
 import { hashPassword } from '../auth';
 import { invoiceStatus, PAID_SQL } from '../db';
 import { docNumber, fmtDate, fmtMoney } from '../format';
 import { invalid, notFound, Values } from '../http';
-import { badge, type Ctx, type Json, link, type ModuleDef, pageParams, staffOnly, toPage } from './common';
+import { badge, link, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
 
-type Row = { id: number; name: string; email: string; phone: string; address: string };
-type Inv = { id: number; date: string; due_date: string; draft: number; total_cents: number; paid: number };
+type Row = {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+};
+type Inv = {
+  id: number;
+  date: string;
+  due_date: string;
+  draft: number;
+  total_cents: number;
+  paid: number;
+};
 
 function invoicesOf(ctx: Ctx, clientId: number): Inv[] {
-  return ctx.db.prepare(
-    `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, ${PAID_SQL} AS paid FROM invoices i WHERE i.client_id = ? ORDER BY i.id DESC`,
-  ).all(clientId) as Inv[];
+  return ctx.db
+    .prepare(
+      `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, ${PAID_SQL} AS paid FROM invoices i WHERE i.client_id = ? ORDER BY i.id DESC`,
+    )
+    .all(clientId) as Inv[];
 }
 
 function balances(ctx: Ctx, invs: Inv[]) {
-  let open = 0, overdue = 0, overdueCount = 0, billed = 0, paid = 0;
+  let open = 0,
+    overdue = 0,
+    overdueCount = 0,
+    billed = 0,
+    paid = 0;
   for (const i of invs) {
     if (i.draft) continue;
     billed += i.total_cents;
     paid += i.paid;
     const due = Math.max(0, i.total_cents - i.paid);
     open += due;
-    if (due > 0 && i.due_date < ctx.today) { overdue += due; overdueCount++; }
+    if (due > 0 && i.due_date < ctx.today) {
+      overdue += due;
+      overdueCount++;
+    }
   }
   return { open, overdue, overdueCount, billed, paid };
 }
 
-function record(ctx: Ctx, id: bigint): Json {
-  const c = ctx.db.prepare('SELECT * FROM clients WHERE id = ?').get(id) as Row | undefined;
+function load(ctx: Ctx, id: bigint): Row {
+  const c = ctx.db.prepare('SELECT id, name, email, phone, address FROM clients WHERE id = ?').get(id) as Row | undefined;
   if (!c) throw notFound('client');
+  return c;
+}
+
+/** The contact of a client as saved: name, e-mail address, phone and address, checked. */
+function readContact(values: Record<string, unknown>): Omit<Row, 'id'> {
+  const v = new Values(values);
+  const name = v.text('name', 'Name', { required: true, max: 120, name: true });
+  const email = v.text('email', 'Email', { max: 254 }).toLowerCase();
+  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('Email must be an e-mail address such as name@example.com.');
+  const phone = v.phone('phone', 'Phone');
+  const address = v.text('address', 'Address', { max: 500 });
+  return { name, email, phone, address };
+}
+
+function record(ctx: Ctx, id: bigint): Json {
+  const c = load(ctx, id);
   const invs = invoicesOf(ctx, c.id);
   const b = balances(ctx, invs);
-  const ests = ctx.db.prepare('SELECT id, date, status, total_cents FROM estimations WHERE client_id = ? ORDER BY id DESC').all(c.id) as
-    { id: number; date: string; status: string; total_cents: number }[];
+  const ests = ctx.db.prepare('SELECT id, date, status, total_cents FROM estimations WHERE client_id = ? ORDER BY id DESC').all(c.id) as {
+    id: number;
+    date: string;
+    status: string;
+    total_cents: number;
+  }[];
   return {
     title: c.name,
     contact: { phone: c.phone, email: c.email, address: c.address },
-    actions: [{ key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `clients/${c.id}` }],
+    actions: [
+      {
+        key: 'edit',
+        label: 'Edit',
+        icon: 'edit',
+        fields: [
+          { name: 'name', label: 'Name', type: 'text', required: true, value: c.name },
+          { name: 'email', label: 'Email', type: 'email', value: c.email },
+          { name: 'phone', label: 'Phone', type: 'text', value: c.phone },
+          { name: 'address', label: 'Address', type: 'textarea', value: c.address },
+        ],
+      },
+      { key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `clients/${c.id}` },
+    ],
     stats: [
       { label: 'Billed', value: fmtMoney(b.billed), hint: `${invs.length} invoices` },
       { label: 'Paid', value: fmtMoney(b.paid), color: 'success' },
       { label: 'Open balance', value: fmtMoney(b.open), color: b.open ? 'warning' : 'success' },
-      { label: 'Overdue', value: fmtMoney(b.overdue), hint: b.overdueCount ? `${b.overdueCount} invoices` : null, color: b.overdue ? 'danger' : 'secondary' },
+      {
+        label: 'Overdue',
+        value: fmtMoney(b.overdue),
+        hint: b.overdueCount ? `${b.overdueCount} invoices` : null,
+        color: b.overdue ? 'danger' : 'secondary',
+      },
     ],
     tables: [
       {
         title: 'Invoices',
         headers: ['Invoice', 'Date', 'Amount', 'Status'],
         rows: invs.map((i) => [
-          link(docNumber('INV', i.id), 'invoices', i.id), fmtDate(i.date), fmtMoney(i.total_cents), badge(invoiceStatus(i, i.paid, ctx.today)),
+          link(docNumber('INV', i.id), 'invoices', i.id),
+          fmtDate(i.date),
+          fmtMoney(i.total_cents),
+          badge(invoiceStatus(i, i.paid, ctx.today)),
         ]),
         total: ['Total', '', fmtMoney(b.billed), ''],
       },
@@ -57,7 +120,10 @@ function record(ctx: Ctx, id: bigint): Json {
         title: 'Estimates',
         headers: ['Estimate', 'Date', 'Amount', 'Status'],
         rows: ests.map((e) => [
-          link(docNumber('EST', e.id), 'estimations', e.id), fmtDate(e.date), fmtMoney(e.total_cents), badge(e.status[0].toUpperCase() + e.status.slice(1)),
+          link(docNumber('EST', e.id), 'estimations', e.id),
+          fmtDate(e.date),
+          fmtMoney(e.total_cents),
+          badge(e.status[0].toUpperCase() + e.status.slice(1)),
         ]),
       },
     ],
@@ -65,20 +131,27 @@ function record(ctx: Ctx, id: bigint): Json {
 }
 
 export const clients: ModuleDef = {
-  key: 'clients', title: 'Clients', icon: 'users',
+  key: 'clients',
+  title: 'Clients',
+  icon: 'users',
   visible: staffOnly,
   canCreate: staffOnly,
   list(ctx, q, page) {
-    const rows = ctx.db.prepare(
-      `SELECT c.id, c.name, c.email, c.phone, c.address FROM clients c
+    const rows = ctx.db
+      .prepare(
+        `SELECT c.id, c.name, c.email, c.phone, c.address FROM clients c
        WHERE @q = '' OR c.name LIKE @pat ESCAPE '\\' OR c.email LIKE @pat ESCAPE '\\' OR c.phone LIKE @pat ESCAPE '\\' OR c.address LIKE @pat ESCAPE '\\'
        ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
-    ).all(pageParams(q, page)) as Row[];
+      )
+      .all(pageParams(q, page)) as Row[];
     return toPage(rows, page, (c) => {
       const b = balances(ctx, invoicesOf(ctx, c.id));
       return {
-        id: c.id, title: c.name, subtitle: c.email || c.phone || c.address,
-        amount: b.open ? fmtMoney(b.open) : null, badge: b.overdue ? 'Overdue' : null,
+        id: c.id,
+        title: c.name,
+        subtitle: c.email || c.phone || c.address,
+        amount: b.open ? fmtMoney(b.open) : null,
+        badge: b.overdue ? 'Overdue' : null,
       };
     });
   },
@@ -93,13 +166,8 @@ export const clients: ModuleDef = {
     ],
   }),
   async create(ctx, body) {
-    const v = new Values(body.values);
-    const name = v.text('name', 'Name', { required: true, max: 120, name: true });
-    const email = v.text('email', 'Email', { max: 254 }).toLowerCase();
-    if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('Email must be an e-mail address such as name@example.com.');
-    const phone = v.text('phone', 'Phone', { max: 40 });
-    const address = v.text('address', 'Address', { max: 500 });
-    v.text('portal_password', 'Client portal password', { max: 200 });
+    const { name, email, phone, address } = readContact(body.values);
+    new Values(body.values).text('portal_password', 'Client portal password', { max: 200 });
     // Passwords are taken as typed, spaces included.
     const portal = typeof body.values.portal_password === 'string' ? body.values.portal_password : '';
     const taken = () => ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
@@ -111,11 +179,25 @@ export const clients: ModuleDef = {
     const hash = portal ? await hashPassword(portal) : null;
     const id = ctx.db.transaction(() => {
       if (hash && taken()) throw invalid('Someone already signs in with that e-mail address.');
-      const { id } = ctx.db.prepare('INSERT INTO clients (name, email, phone, address, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+      const { id } = ctx.db
+        .prepare('INSERT INTO clients (name, email, phone, address, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
         .get(name, email, phone, address, ctx.now.getTime()) as { id: number };
-      if (hash) ctx.db.prepare("INSERT INTO users (email, name, role, password_hash, client_id) VALUES (?, ?, 'client', ?, ?)").run(email, name, hash, id);
+      if (hash)
+        ctx.db
+          .prepare("INSERT INTO users (email, name, role, password_hash, client_id) VALUES (?, ?, 'client', ?, ?)")
+          .run(email, name, hash, id);
       return id;
     })();
     return { message: hash ? `${name} was added and can sign in to the client portal.` : `${name} was added.`, id };
+  },
+  /** "Edit": a field left out keeps the client's value. */
+  action(ctx, id, key, body) {
+    if (key !== 'edit') throw unknownAction();
+    const c = load(ctx, id);
+    const saved = readContact({ name: c.name, email: c.email, phone: c.phone, address: c.address, ...body.values });
+    ctx.db
+      .prepare('UPDATE clients SET name = ?, email = ?, phone = ?, address = ? WHERE id = ?')
+      .run(saved.name, saved.email, saved.phone, saved.address, c.id);
+    return { message: `${saved.name} was saved.` };
   },
 };

@@ -3,9 +3,17 @@
 import type { User } from '../auth';
 import type { Db } from '../db';
 import { STATUS_COLORS } from '../db';
-import { type Body, HttpError } from '../http';
+import { HttpError, type Body } from '../http';
 
-export type Ctx = { db: Db; user: User; now: Date; today: string; base: string; dataDir: string; bench: boolean };
+export type Ctx = {
+  db: Db;
+  user: User;
+  now: Date;
+  today: string;
+  base: string;
+  dataDir: string;
+  bench: boolean;
+};
 export type Json = Record<string, unknown>;
 export type ListPage = { items: Json[]; next: number | null };
 export type Saved = { message: string; id?: number | bigint };

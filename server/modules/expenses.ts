@@ -3,22 +3,37 @@ import { fmtDate, fmtMoney } from '../format';
 import { HttpError, notFound, Values } from '../http';
 import { EXPENSE_CATEGORIES } from '../seed-data';
 import { imageKind, removeImage, storeImage } from '../uploads';
-import { type Ctx, isOwner, type ModuleDef, option, pageParams, staffOnly, toPage } from './common';
+import { isOwner, option, pageParams, staffOnly, toPage, type Ctx, type ModuleDef } from './common';
 
-type Row = { id: number; title: string; amount_cents: number; date: string; category: string; receipt: string | null };
+type Row = {
+  id: number;
+  title: string;
+  amount_cents: number;
+  date: string;
+  category: string;
+  receipt: string | null;
+};
 
 export const expenses: ModuleDef = {
-  key: 'expenses', title: 'Expenses', icon: 'receipt',
+  key: 'expenses',
+  title: 'Expenses',
+  icon: 'receipt',
   visible: staffOnly,
   canCreate: staffOnly,
   list(ctx, q, page) {
-    const rows = ctx.db.prepare(
-      `SELECT id, title, amount_cents, date, category, receipt FROM expenses
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, title, amount_cents, date, category, receipt FROM expenses
        WHERE @q = '' OR title LIKE @pat ESCAPE '\\' OR category LIKE @pat ESCAPE '\\'
        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    ).all(pageParams(q, page)) as Row[];
+      )
+      .all(pageParams(q, page)) as Row[];
     return toPage(rows, page, (e) => ({
-      id: e.id, title: e.title, subtitle: `${e.category} · ${fmtDate(e.date)}`, amount: fmtMoney(e.amount_cents), badge: null,
+      id: e.id,
+      title: e.title,
+      subtitle: `${e.category} · ${fmtDate(e.date)}`,
+      amount: fmtMoney(e.amount_cents),
+      badge: null,
     }));
   },
   record(ctx: Ctx, id) {
@@ -27,8 +42,19 @@ export const expenses: ModuleDef = {
     return {
       title: e.title,
       actions: isOwner(ctx.user) ? [{ key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `expenses/${e.id}` }] : [],
-      stats: [{ label: 'Amount', value: fmtMoney(e.amount_cents) }, { label: 'Date', value: fmtDate(e.date) }],
-      info: [{ title: 'Details', rows: [['Category', e.category], ['Receipt', e.receipt ? { badge: 'Photo attached', color: 'success' } : 'None']] }],
+      stats: [
+        { label: 'Amount', value: fmtMoney(e.amount_cents) },
+        { label: 'Date', value: fmtDate(e.date) },
+      ],
+      info: [
+        {
+          title: 'Details',
+          rows: [
+            ['Category', e.category],
+            ['Receipt', e.receipt ? { badge: 'Photo attached', color: 'success' } : 'None'],
+          ],
+        },
+      ],
     };
   },
   form: (ctx) => ({
@@ -52,7 +78,8 @@ export const expenses: ModuleDef = {
     const ext = photo ? imageKind(photo, 'Receipt') : null;
     const receipt = photo && ext ? storeImage(ctx.dataDir, photo, ext) : null;
     try {
-      const { id } = ctx.db.prepare('INSERT INTO expenses (title, amount_cents, date, category, receipt, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+      const { id } = ctx.db
+        .prepare('INSERT INTO expenses (title, amount_cents, date, category, receipt, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
         .get(title, cents, day, category, receipt, ctx.now.getTime()) as { id: number };
       return { message: receipt ? `${title} was added with its receipt.` : `${title} was added.`, id };
     } catch (err) {

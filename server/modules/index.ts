@@ -14,15 +14,19 @@ export const MODULES: ModuleDef[] = [clients, invoices, estimations, items, paym
 
 /** The module descriptors of the profile document for this user. */
 export function moduleDescriptors(ctx: Ctx) {
-  return MODULES.filter((m) => m.visible(ctx.user, ctx))
-    .map((m) => ({ key: m.key, title: m.title, icon: m.icon, create: m.canCreate(ctx.user) && !!m.create }));
+  return MODULES.filter((moduleDef) => moduleDef.visible(ctx.user, ctx)).map((moduleDef) => ({
+    key: moduleDef.key,
+    title: moduleDef.title,
+    icon: moduleDef.icon,
+    create: moduleDef.canCreate(ctx.user) && !!moduleDef.create,
+  }));
 }
 
 function moduleFor(ctx: Ctx, key: string): ModuleDef {
-  const m = MODULES.find((x) => x.key === key);
-  if (!m || (m === bench && !ctx.bench)) throw new HttpError(404, 'There is no such module.');
-  if (!m.visible(ctx.user, ctx)) throw forbidden();
-  return m;
+  const moduleDef = MODULES.find((candidate) => candidate.key === key);
+  if (!moduleDef || (moduleDef === bench && !ctx.bench)) throw new HttpError(404, 'There is no such module.');
+  if (!moduleDef.visible(ctx.user, ctx)) throw forbidden();
+  return moduleDef;
 }
 
 function listQuery(query: unknown): { q: string; page: number } {
@@ -35,48 +39,48 @@ function listQuery(query: unknown): { q: string; page: number } {
   return { q: (q ?? '').trim(), page: page === undefined ? 1 : Number(page) };
 }
 
-type P = { key: string; id: string; action: string };
+type RecordParams = { key: string; id: string; action: string };
 
 export function moduleRoutes(api: FastifyInstance, ctxOf: (req: FastifyRequest) => Ctx): void {
-  api.get<{ Params: P }>('/modules/:key', async (req) => {
+  api.get<{ Params: RecordParams }>('/modules/:key', async (req) => {
     const ctx = ctxOf(req);
-    const m = moduleFor(ctx, req.params.key);
+    const moduleDef = moduleFor(ctx, req.params.key);
     const { q, page } = listQuery(req.query);
-    return m.list(ctx, q, page);
+    return moduleDef.list(ctx, q, page);
   });
 
-  api.get<{ Params: P }>('/modules/:key/form', async (req) => {
+  api.get<{ Params: RecordParams }>('/modules/:key/form', async (req) => {
     const ctx = ctxOf(req);
-    const m = moduleFor(ctx, req.params.key);
-    if (!m.form || !m.create) throw new HttpError(404, 'Records of this module cannot be created here.');
-    if (!m.canCreate(ctx.user)) throw forbidden();
-    return m.form(ctx);
+    const moduleDef = moduleFor(ctx, req.params.key);
+    if (!moduleDef.form || !moduleDef.create) throw new HttpError(404, 'Records of this module cannot be created here.');
+    if (!moduleDef.canCreate(ctx.user)) throw forbidden();
+    return moduleDef.form(ctx);
   });
 
-  api.post<{ Params: P }>('/modules/:key', async (req) => {
+  api.post<{ Params: RecordParams }>('/modules/:key', async (req) => {
     const ctx = ctxOf(req);
-    const m = moduleFor(ctx, req.params.key);
-    if (!m.create) throw new HttpError(404, 'Records of this module cannot be created here.');
-    if (!m.canCreate(ctx.user)) throw forbidden();
-    return m.create(ctx, await readBody(req));
+    const moduleDef = moduleFor(ctx, req.params.key);
+    if (!moduleDef.create) throw new HttpError(404, 'Records of this module cannot be created here.');
+    if (!moduleDef.canCreate(ctx.user)) throw forbidden();
+    return moduleDef.create(ctx, await readBody(req));
   });
 
-  api.get<{ Params: P }>('/modules/:key/:id', async (req) => {
+  api.get<{ Params: RecordParams }>('/modules/:key/:id', async (req) => {
     const ctx = ctxOf(req);
-    const m = moduleFor(ctx, req.params.key);
-    return m.record(ctx, parseId(req.params.id));
+    const moduleDef = moduleFor(ctx, req.params.key);
+    return moduleDef.record(ctx, parseId(req.params.id));
   });
 
-  api.post<{ Params: P }>('/modules/:key/:id/:action', async (req) => {
+  api.post<{ Params: RecordParams }>('/modules/:key/:id/:action', async (req) => {
     const ctx = ctxOf(req);
-    const m = moduleFor(ctx, req.params.key);
+    const moduleDef = moduleFor(ctx, req.params.key);
     const id = parseId(req.params.id);
-    if (!m.action) {
-      m.record(ctx, id);
+    if (!moduleDef.action) {
+      moduleDef.record(ctx, id);
       throw new HttpError(404, 'This record has no such action.');
     }
     const body = await readBody(req);
     if (Object.keys(body.files).length) throw new HttpError(422, 'This action takes no files.');
-    return m.action(ctx, id, req.params.action, body);
+    return moduleDef.action(ctx, id, req.params.action, body);
   });
 }

@@ -2,9 +2,9 @@
 // ("lines": [{"item_id", "quantity", "price"}], all texts), the create form,
 // the reading of a save and the insert of a document with its lines.
 import type { Db } from '../db';
-import { invalid, parseMoney, Values } from '../http';
 import { addDays, fmtMoney, plainMoney } from '../format';
-import { type Ctx, type Json, option } from './common';
+import { invalid, parseMoney, Values } from '../http';
+import { option, type Ctx, type Json } from './common';
 
 export type Line = { item: bigint; quantity: number; price: number };
 
@@ -29,7 +29,8 @@ export function parseLines(db: Db, raw: unknown): Line[] {
       throw invalid(`${n}: choose an item from the list.`);
     }
     const q = quantity.trim();
-    if (!/^\d{1,6}(\.\d{1,3})?$/.test(q) || Number(q) <= 0) throw invalid(`${n}: the quantity must be a number above zero, such as 2 or 1.5.`);
+    if (!/^\d{1,6}(\.\d{1,3})?$/.test(q) || Number(q) <= 0)
+      throw invalid(`${n}: the quantity must be a number above zero, such as 2 or 1.5.`);
     const cents = parseMoney(price);
     if (cents === null) throw invalid(`${n}: the price must be a number such as 12.50.`);
     const line = { item: BigInt(item_id.trim()), quantity: Number(q), price: cents };
@@ -50,25 +51,36 @@ export function lineTotal(l: { quantity: number; price: number }): number {
 
 /** The "lines" form field with every item and its price. */
 export function linesField(db: Db): Json {
-  const items = db.prepare('SELECT CAST(id AS TEXT) AS id, name, sku, price_cents FROM items ORDER BY name').all() as
-    { id: string; name: string; sku: string; price_cents: number }[];
+  const items = db.prepare('SELECT CAST(id AS TEXT) AS id, name, sku, price_cents FROM items ORDER BY name').all() as {
+    id: string;
+    name: string;
+    sku: string;
+    price_cents: number;
+  }[];
   return {
-    name: 'lines', label: 'Items', type: 'lines', required: true,
+    name: 'lines',
+    label: 'Items',
+    type: 'lines',
+    required: true,
     options: items.map((i) => ({ value: BigInt(i.id), label: `${i.name} (${fmtMoney(i.price_cents)})`, price: plainMoney(i.price_cents) })),
   };
 }
 
 /** An "Items" table block for the lines of a document. */
 export function linesTable(db: Db, table: 'invoice_lines' | 'estimation_lines', column: string, id: bigint, total: number): Json {
-  const rows = db.prepare(
-    `SELECT CAST(i.id AS TEXT) AS item, i.name, l.quantity, l.price_cents FROM ${table} l JOIN items i ON i.id = l.item_id WHERE l.${column} = ? ORDER BY l.id`,
-  ).all(id) as { item: string; name: string; quantity: number; price_cents: number }[];
+  const rows = db
+    .prepare(
+      `SELECT CAST(i.id AS TEXT) AS item, i.name, l.quantity, l.price_cents FROM ${table} l JOIN items i ON i.id = l.item_id WHERE l.${column} = ? ORDER BY l.id`,
+    )
+    .all(id) as { item: string; name: string; quantity: number; price_cents: number }[];
   return {
     title: 'Items',
     headers: ['Item', 'Qty', 'Price', 'Amount'],
     rows: rows.map((r) => [
       { text: r.name, target: { module: 'items', id: BigInt(r.item) } },
-      String(r.quantity), fmtMoney(r.price_cents), fmtMoney(lineTotal({ quantity: r.quantity, price: r.price_cents })),
+      String(r.quantity),
+      fmtMoney(r.price_cents),
+      fmtMoney(lineTotal({ quantity: r.quantity, price: r.price_cents })),
     ]),
     total: ['Total', '', '', fmtMoney(total)],
   };
@@ -91,7 +103,14 @@ export function documentForm(ctx: Ctx, later: LaterDate): { fields: Json[] } {
   };
 }
 
-export type DocumentSave = { client: bigint; date: string; later: string; note: string; lines: Line[]; total: number };
+export type DocumentSave = {
+  client: bigint;
+  date: string;
+  later: string;
+  note: string;
+  lines: Line[];
+  total: number;
+};
 
 /** Reads and checks a document save, field by field in the form's order. */
 export function readDocument(ctx: Ctx, values: Record<string, unknown>, later: LaterDate): DocumentSave {
@@ -110,7 +129,11 @@ export function readDocument(ctx: Ctx, values: Record<string, unknown>, later: L
 
 /** Runs `insert` (which returns the new document's id) and stores the lines under that id, in one transaction. */
 export function insertDocument(
-  ctx: Ctx, table: 'invoice_lines' | 'estimation_lines', column: 'invoice_id' | 'estimation_id', lines: Line[], insert: () => number,
+  ctx: Ctx,
+  table: 'invoice_lines' | 'estimation_lines',
+  column: 'invoice_id' | 'estimation_id',
+  lines: Line[],
+  insert: () => number,
 ): number {
   return ctx.db.transaction(() => {
     const id = insert();

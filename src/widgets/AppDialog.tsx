@@ -1,11 +1,13 @@
 // The app's modal frames: a centred dialog and a bottom sheet. Both sit in the platform's modal,
-// which on the web is a named `role="dialog"` with `aria-modal`: it takes the focus inside when
-// it opens, keeps Tab inside, closes on Escape and gives the focus back to the opener when it goes.
+// which on the web is one named `role="dialog"` with `aria-modal` from its first frame (see
+// modalFade): it takes the focus inside when it opens, keeps Tab inside, closes on Escape and
+// gives the focus back to the opener when it goes.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { modalFade } from '../platform/modalFade';
 import { useAppTheme } from '../theme';
 
 type Props = {
@@ -25,8 +27,8 @@ export function AppDialog({ label, onDismiss, kind = 'dialog', children, style, 
   const insets = useSafeAreaInsets();
   const isSheet = kind === 'sheet';
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} aria-label={label} statusBarTranslucent>
-      <View style={[styles.fill, isSheet ? styles.bottom : styles.centre]}>
+    <Modal transparent visible animationType={modalFade.animationType} onRequestClose={onDismiss} aria-label={label} statusBarTranslucent>
+      <View style={[styles.fill, isSheet ? styles.bottom : styles.centre, modalFade.style]}>
         {/* The content comes first, so that it, not the backdrop, takes the focus on opening. */}
         <Surface
           elevation={3}

@@ -11,6 +11,10 @@ import { Backdrop } from './AppDialog';
 
 type Content = Parameters<DatePicker>[0];
 
+/** The first and the last day the pickers offer (local midnight). */
+export const FIRST_DAY = new Date(2000, 0, 1);
+export const LAST_DAY = new Date(2100, 0, 1);
+
 /** A picker opened as a modal dialog named `label`. */
 export function DayPicker({ label, ...content }: Content & { label: string }) {
   const theme = useAppTheme();

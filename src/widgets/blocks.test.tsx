@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Path, Rect } from 'react-native-svg';
@@ -114,40 +114,21 @@ describe('TableCard', () => {
     expect(screen.getAllByTestId('table-row')).toHaveLength(5);
   });
 
-  it('draws up to 50 rows at once when expanded, a long table a page at a time', () => {
-    show(table(`"rows": ${rows(50)}`));
-    fireEvent.press(screen.getByRole('button', { name: 'Show all 50' }));
-    expect(screen.getAllByTestId('table-row')).toHaveLength(50);
-    expect(screen.queryByTestId('table-pages')).toBeNull();
-    screen.unmount();
-
+  it('"Show all 120" shows every row in the one column, a slice at a time', async () => {
     show(table(`"rows": ${rows(120)}`));
     fireEvent.press(screen.getByRole('button', { name: 'Show all 120' }));
     const headings = () => screen.getAllByTestId('table-row').map((r) => within(r).getAllByText(/^Row /)[0].props.children);
-    const pages: [string, number, string, string][] = [];
-    const read = () => {
-      const shown = headings();
-      pages.push([screen.getByTestId('table-pages').props.children, shown.length, shown[0], shown[shown.length - 1]]);
-    };
-    read();
-    fireEvent.press(screen.getByRole('button', { name: 'Next rows' }));
-    read();
-    fireEvent.press(screen.getByRole('button', { name: 'Next rows' }));
-    read();
-    expect(pages).toEqual([
-      ['Rows 1–50 of 120', 50, 'Row 1', 'Row 50'],
-      ['Rows 51–100 of 120', 50, 'Row 51', 'Row 100'],
-      ['Rows 101–120 of 120', 20, 'Row 101', 'Row 120'],
-    ]);
-    expect(screen.getByRole('button', { name: 'Next rows' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Previous rows' }));
-    expect(headings()[0]).toBe('Row 51');
-    // Folding and opening again starts on the first page.
+    // The first slice comes with the tap, the rest follow; no pager.
+    expect(headings().length).toBeGreaterThan(5);
+    await waitFor(() => expect(headings()).toHaveLength(120));
+    expect(headings()).toEqual(Array.from({ length: 120 }, (_, i) => `Row ${i + 1}`));
+    expect(screen.queryByText(/^Rows \d/)).toBeNull();
+    expect(screen.queryByTestId('table-more')).toBeNull();
+    // Folding keeps five; opening again shows every row again.
     fireEvent.press(screen.getByRole('button', { name: 'Show less' }));
     expect(screen.getAllByTestId('table-row')).toHaveLength(5);
     fireEvent.press(screen.getByRole('button', { name: 'Show all 120' }));
-    expect(headings()[0]).toBe('Row 1');
-    expect(screen.getByRole('button', { name: 'Previous rows' })).toBeDisabled();
+    await waitFor(() => expect(headings()).toHaveLength(120));
   });
 
   it('keeps its expanded flag when the host shows a new document at the same place', () => {

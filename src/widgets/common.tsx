@@ -1,9 +1,11 @@
 // The views every screen shares: the document loader, cards and the empty state.
 import { useEffect, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import { mark, MARKS } from '../marks';
+import { RefreshControl } from '../platform/refreshControl';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
 import { AppButton } from './AppButton';
 import { Icon, type IconName } from './Icon';
@@ -56,10 +58,7 @@ type LoaderProps = {
   selfScrolling?: boolean;
 };
 
-let firstContentHook: () => void = () => {
-  const perf = (globalThis as { performance?: { mark?: (name: string) => void } }).performance;
-  perf?.mark?.('velko:content');
-};
+let firstContentHook: () => void = () => mark(MARKS.content);
 
 /** Sets what runs when a loader first draws a document (by default a "velko:content" performance mark). */
 export function onFirstContent(hook: () => void): void {

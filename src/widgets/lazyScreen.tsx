@@ -1,10 +1,13 @@
 // A screen whose code is loaded the first time it is drawn (in the browser, a chunk of its own).
 // Until the code has come it shows the same progress indicator as a loading document; when the
-// code cannot be fetched it says so and offers "Try again", which fetches it again.
+// code cannot be fetched it says so and offers "Try again", which fetches it again. Code that came
+// but failed while it ran is a fault of the app's own, not the network's: it is shown as the
+// Loader shows any such failure, by its own description, and fetching again would not mend it.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { NETWORK_MESSAGE } from '../api/errors';
-import { Failed, Progress } from './common';
+import { NETWORK_MESSAGE, problemOf } from '../api/errors';
+import { Empty, Failed, Progress } from './common';
 import { useShown } from './useShown';
 
 /** A screen drawn once its code has loaded, and the way to fetch that code ahead. */
@@ -27,12 +30,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const isShown = useShown();
     const [attempt, setAttempt] = useState(0);
     const [, setCome] = useState(false);
-    const [failed, setFailed] = useState(false);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
       if (loaded) return;
       preload().then(
         () => isShown() && setCome(true),
-        () => isShown() && setFailed(true),
+        (error: unknown) => isShown() && setFailure({ error }),
       );
     }, [attempt, isShown]);
 
@@ -40,14 +43,31 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       const Screen = loaded;
       return <Screen {...props} />;
     }
-    if (failed) {
+    if (failure && isFetchFailure(failure.error)) {
       const tryAgain = () => {
-        setFailed(false);
+        setFailure(null);
         setAttempt((n) => n + 1);
       };
       return <Failed text={NETWORK_MESSAGE} onTryAgain={tryAgain} />;
+    }
+    if (failure) {
+      return (
+        <View style={styles.fill}>
+          <Empty icon="cloud_off_outlined" text={problemOf(failure.error).message} />
+        </View>
+      );
     }
     return <Progress />;
   }
   return Object.assign(Lazy, { preload });
 }
+
+/**
+ * Whether the code could not be fetched: the bundler's loader rejects with an error of this name
+ * when a chunk's script does not load. Code that loaded and then threw rejects with its own error.
+ */
+function isFetchFailure(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AsyncRequireError';
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,9 +1,10 @@
 // Info cards (label/value rows) and table cards (rows as entries, with a totals line).
-import { Fragment, useState, type ReactElement } from 'react';
+import { Fragment, memo, useEffect, useRef, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { watchNear } from '../platform/near';
 import { useAppTheme } from '../theme';
 import { AppButton } from './AppButton';
 import { BlockNote } from './blockNote';
@@ -12,18 +13,13 @@ import { CellText, TitledCard, type OnTarget } from './common';
 export const NOTHING_HERE = 'Nothing here yet.';
 const COLLAPSED_ROWS = 5;
 /**
- * The most rows an expanded table draws at once. A longer table shows them a page at a time, so
- * that "Show all" costs the same for 60 rows as for 100,000.
+ * An expanded table draws its rows in slices: the first at once, each next one when the end of
+ * the rows drawn so far comes within a few screens of the window (on the phone, a frame later),
+ * so that "Show all" costs about the same for 60 rows as for 100,000 and scrolling stays smooth.
  */
-export const TABLE_PAGE = 50;
-
-/** The first and the end position of the rows a table shows, and its pages. */
-export function shownRange(count: number, expanded: boolean, page: number): { from: number; to: number; pages: number } {
-  if (!expanded) return { from: 0, to: Math.min(count, COLLAPSED_ROWS), pages: 1 };
-  const pages = Math.max(1, Math.ceil(count / TABLE_PAGE));
-  const from = Math.min(Math.max(0, page), pages - 1) * TABLE_PAGE;
-  return { from, to: Math.min(count, from + TABLE_PAGE), pages };
-}
+export const FIRST_SLICE = 20;
+export const SLICE = 40;
+const NEAR_PX = 2000;
 
 /** The rows of an info block, or null when they are not lists of two entries. */
 export function infoRows(info: JsonObject): JsonValue[][] | null {
@@ -80,7 +76,7 @@ export function totalLine(headers: string[], total: JsonValue[]): string {
 export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: OnTarget }): ReactElement {
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
-  const [page, setPage] = useState(0);
+  const [drawn, setDrawn] = useState(FIRST_SLICE);
   const parts = tableParts(table);
   if (!parts) return <BlockNote />;
   const { headers, rows, total } = parts;
@@ -92,61 +88,31 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
       </TitledCard>
     );
   }
-  const { from, to, pages } = shownRange(rows.length, expanded, page);
-  const current = from / TABLE_PAGE;
+  const shown = expanded ? Math.min(drawn, rows.length) : Math.min(COLLAPSED_ROWS, rows.length);
   const toggle = expanded ? 'Show less' : `Show all ${rows.length}`;
   const onToggle = () => {
     setExpanded((e) => !e);
-    setPage(0);
+    setDrawn(FIRST_SLICE);
   };
+  // Slices of rows already drawn are not drawn again when the next one comes.
+  const slices: ReactElement[] = [];
+  for (let from = 0; from < shown; from += SLICE) {
+    slices.push(
+      <RowSlice
+        key={from}
+        rows={rows}
+        from={from}
+        to={Math.min(shown, from + SLICE)}
+        headers={headers}
+        onTarget={onTarget}
+        muted={theme.colors.muted}
+      />,
+    );
+  }
   return (
     <TitledCard title={title}>
-      {rows.slice(from, to).map((row, i) => (
-        <Fragment key={from + i}>
-          {i > 0 ? <Divider style={styles.divider} /> : null}
-          <View style={styles.row} testID="table-row">
-            <CellText value={row[0]} onTarget={onTarget} style={styles.heading} />
-            <View style={styles.pairs}>
-              {row.slice(1, headers.length).map((cell, i) => (
-                <View key={i} style={styles.pair}>
-                  <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
-                    {headers[i + 1]}
-                  </Text>
-                  <CellText value={cell} onTarget={onTarget} />
-                </View>
-              ))}
-            </View>
-          </View>
-        </Fragment>
-      ))}
-      {pages > 1 ? (
-        <View style={styles.pager}>
-          <AppButton
-            mode="text"
-            icon="chevron_left"
-            onPress={() => setPage(current - 1)}
-            disabled={current === 0}
-            accessibilityLabel="Previous rows"
-            compact
-          >
-            Previous
-          </AppButton>
-          <Text variant="bodySmall" style={{ color: theme.colors.outline }} testID="table-pages">
-            {`Rows ${from + 1}–${to} of ${rows.length}`}
-          </Text>
-          <AppButton
-            mode="text"
-            icon="chevron_right"
-            onPress={() => setPage(current + 1)}
-            disabled={current === pages - 1}
-            accessibilityLabel="Next rows"
-            contentStyle={styles.iconAfter}
-            compact
-          >
-            Next
-          </AppButton>
-        </View>
-      ) : null}
+      {slices}
+      {expanded && shown < rows.length ? <NextSlice key={shown} setDrawn={setDrawn} /> : null}
       {rows.length > COLLAPSED_ROWS ? (
         <AppButton mode="text" onPress={onToggle} accessibilityLabel={toggle} style={styles.toggle} compact>
           {toggle}
@@ -164,6 +130,40 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
   );
 }
 
+type SliceProps = { rows: JsonValue[][]; from: number; to: number; headers: string[]; onTarget: OnTarget; muted: string };
+
+const RowSlice = memo(function RowSlice({ rows, from, to, headers, onTarget, muted }: SliceProps) {
+  return (
+    <>
+      {rows.slice(from, to).map((row, i) => (
+        <Fragment key={from + i}>
+          {from + i > 0 ? <Divider style={styles.divider} /> : null}
+          <View style={styles.row} testID="table-row">
+            <CellText value={row[0]} onTarget={onTarget} style={styles.heading} />
+            <View style={styles.pairs}>
+              {row.slice(1, headers.length).map((cell, j) => (
+                <View key={j} style={styles.pair}>
+                  <Text variant="labelSmall" style={{ color: muted }}>
+                    {headers[j + 1]}
+                  </Text>
+                  <CellText value={cell} onTarget={onTarget} />
+                </View>
+              ))}
+            </View>
+          </View>
+        </Fragment>
+      ))}
+    </>
+  );
+});
+
+/** The end of the rows drawn so far: asks for the next slice once it comes near the window. */
+function NextSlice({ setDrawn }: { setDrawn: Dispatch<SetStateAction<number>> }) {
+  const end = useRef<View>(null);
+  useEffect(() => watchNear(end.current, NEAR_PX, () => setDrawn((n) => n + SLICE)), [setDrawn]);
+  return <View ref={end} testID="table-more" />;
+}
+
 const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   infoLabel: { width: 120, paddingRight: 8 },
@@ -174,7 +174,5 @@ const styles = StyleSheet.create({
   pairs: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18, rowGap: 6 },
   pair: { gap: 2, maxWidth: '100%' },
   toggle: { alignSelf: 'flex-start', marginTop: 6 },
-  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-  iconAfter: { flexDirection: 'row-reverse' },
   total: { fontWeight: '700' },
 });

@@ -1,14 +1,21 @@
 // The two-factor code dialog of the sign-in screen: one code field, "Cancel" and "Verify".
 import { useState } from 'react';
-import { Dialog } from 'react-native-paper';
+import { Dialog, HelperText } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/AppButton';
 import { AppDialog } from '../../widgets/AppDialog';
 import { AppTextInput } from '../../widgets/AppTextInput';
 
-/** Asks for the code; `onClose` gets the code trimmed, or null when cancelled or dismissed. */
-export function CodeDialog({ onClose }: { onClose: (code: string | null) => void }) {
+type Props = {
+  /** Why the code sent last was refused, shown under the field; null the first time. */
+  refusal?: string | null;
+  /** Gets the code trimmed, or null when cancelled or dismissed. */
+  onClose: (code: string | null) => void;
+};
+
+/** Asks for the code, empty each time it opens. */
+export function CodeDialog({ refusal = null, onClose }: Props) {
   const theme = useAppTheme();
   const [code, setCode] = useState('');
   const verify = () => onClose(code.trim());
@@ -22,6 +29,9 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
         <AppTextInput
           label="Code from your authenticator app"
           accessibilityLabel="Code from your authenticator app"
+          aria-invalid={refusal !== null}
+          aria-describedby={refusal !== null ? 'code-refusal' : undefined}
+          error={refusal !== null}
           value={code}
           onChangeText={setCode}
           autoFocus
@@ -36,6 +46,11 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
           // The field's fill matches the dialog's own surface.
           style={{ backgroundColor: theme.colors.elevation.level3 }}
         />
+        {refusal !== null ? (
+          <HelperText type="error" nativeID="code-refusal" testID="code-refusal">
+            {refusal}
+          </HelperText>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <AppButton onPress={() => onClose(null)} accessibilityLabel="Cancel">

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NETWORK_MESSAGE } from '../../api/errors';
@@ -154,15 +154,20 @@ describe('the two-factor step', () => {
     expect(screen.queryByText('Two-factor code')).toBeNull();
   });
 
-  test('a wrong code asks again; a refusal after that is toasted', async () => {
+  test('a wrong code asks again, saying why under the field and not in a toast; a refusal after that is toasted', async () => {
     const { s } = await askedForCode(
       { status: 401, body: '{"message": "That code is not right.", "otp_required": true}' },
       { status: 429, body: '{"message": "Too many failed sign-ins."}' },
     );
+    // The first ask has no word of its own under the field.
+    expect(screen.queryByTestId('code-refusal')).toBeNull();
     await enterCode('111111');
     await waitFor(() => expect(s.received).toHaveLength(2));
-    expect(await screen.findByText('Two-factor code')).toBeTruthy();
-    expect(screen.getByLabelText('Code from your authenticator app').props.value).toBe('');
+    const dialog = await screen.findByTestId('code-dialog');
+    expect(within(dialog).getByTestId('code-refusal')).toHaveTextContent('That code is not right.');
+    expect(screen.getAllByText('That code is not right.')).toHaveLength(1);
+    const field = within(dialog).getByLabelText('Code from your authenticator app');
+    expect([field.props.value, field.props['aria-invalid']]).toEqual(['', true]);
     await enterCode('222222');
     expect(await screen.findByText('Too many failed sign-ins.')).toBeTruthy();
     expect(sent(s).map((b) => (b as { otp?: string }).otp)).toEqual([undefined, '111111', '222222']);

@@ -1,6 +1,6 @@
 // The sign-in screen: e-mail and password on a brand gradient, with the two-factor code step.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Icon } from '../../widgets/Icon';
 import { toast } from '../../widgets/toast';
+import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 import { useShown } from '../../widgets/useShown';
 import { CodeDialog } from './codeDialog';
 
@@ -40,8 +41,8 @@ export function LoginScreen({ session }: { session: Session }) {
   const [busy, setBusy] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   const [errors, setErrors] = useState<Errors>({ email: null, password: null });
-  const [asking, setAsking] = useState(false);
-  const answerCode = useRef<((code: string | null) => void) | null>(null);
+  // The code dialog, open with what the server said of the code last sent (null for the first ask).
+  const codeDialog = useDialogAnswer<{ refusal: string | null }, string | null>(null);
   // The texts as they stand now, for a sign-in that resumes after the code dialog.
   const texts = useRef({ email: '', password: '' });
   const passwordField = useRef<NativeTextInput>(null);
@@ -62,25 +63,13 @@ export function LoginScreen({ session }: { session: Session }) {
     else if (errors.password) passwordField.current?.focus();
   }, [checked]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const _askCode = useCallback(
-    () =>
-      new Promise<string | null>((resolve) => {
-        answerCode.current = resolve;
-        setAsking(true);
-      }),
-    [],
-  );
+  /** Opens the code dialog; `refusal` is the server's word on a code it refused, shown under the field. */
+  const _askCode = (refusal: string | null = null) => codeDialog.ask({ refusal });
 
-  const closeCode = useCallback((code: string | null) => {
-    const answer = answerCode.current;
-    answerCode.current = null;
+  const closeCode = (code: string | null) => {
     refocusButton.current = true;
-    setAsking(false);
-    answer?.(code);
-  }, []);
-
-  // A dialog still open when the screen goes gives no code.
-  useEffect(() => () => answerCode.current?.(null), []);
+    codeDialog.answer(code);
+  };
 
   const _signIn = async (otp?: string): Promise<void> => {
     const { email: emailText, password: passwordText } = texts.current;
@@ -97,7 +86,8 @@ export function LoginScreen({ session }: { session: Session }) {
     } catch (failure) {
       if (failure instanceof ApiError && isShown()) {
         if (failure.otpRequired) {
-          const code = await _askCode();
+          // Asked again after a code was sent: that code was refused, and the dialog says why.
+          const code = await _askCode(otp === undefined ? null : failure.message);
           if (code && isShown()) await _signIn(code);
         } else {
           toast(failure.message);
@@ -221,7 +211,7 @@ export function LoginScreen({ session }: { session: Session }) {
           </View>
         </View>
       </ScrollView>
-      {asking ? <CodeDialog onClose={closeCode} /> : null}
+      {codeDialog.question !== null ? <CodeDialog refusal={codeDialog.question.refusal} onClose={closeCode} /> : null}
     </LinearGradient>
   );
 }

@@ -4,6 +4,7 @@ import { useId, useRef, useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { _day, parseDay } from '../../api/days';
 import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../../theme';
@@ -11,9 +12,8 @@ import { spokenCaption, useFocusOn } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/AppButton';
 import { AppDialog } from '../../widgets/AppDialog';
 import { AppTextInput } from '../../widgets/AppTextInput';
-import { DayPicker } from '../../widgets/DayPicker';
+import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/DayPicker';
 import { Icon } from '../../widgets/Icon';
-import { _day, FIRST_DAY, LAST_DAY, openingDay } from './dayText';
 import { errorProps, FieldError, PickerField } from './pickerField';
 
 // ---- text kinds ------------------------------------------------------------------------------
@@ -71,6 +71,14 @@ export function TextKindField(props: {
 }
 
 // ---- date ------------------------------------------------------------------------------------
+
+/** The day the picker opens on: the stored day within the picker's range, else today. */
+function openingDay(stored: string | undefined, today = new Date()): Date {
+  const day = parseDay(stored) ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  if (day < FIRST_DAY) return FIRST_DAY;
+  if (day > LAST_DAY) return LAST_DAY;
+  return day;
+}
 
 export function DateField(props: {
   caption: string;

@@ -10,7 +10,8 @@ import { HomeScreen } from './home';
 // The create form stands in as a screen that closes with whatever result the test taps, so the
 // home screen's handling of every kind of result can be seen.
 jest.mock('../form/form', () => {
-  const { Button } = jest.requireActual('react-native');
+  // Android's Button draws its title in capitals: the stand-in's buttons are texts.
+  const { Text: Label } = jest.requireActual('react-native');
   const { useScreenHandle } = jest.requireActual('../../navigation/stack');
   function FakeForm({ title }: { title: string }) {
     const handle = useScreenHandle();
@@ -21,13 +22,18 @@ jest.mock('../form/form', () => {
       ['one', 1],
       ['back', undefined],
     ];
-    return results.map(([label, result]) => <Button key={label} title={`${title}: ${label}`} onPress={() => handle.close(result)} />);
+    return results.map(([label, result]) => (
+      <Label key={label} role="button" onPress={() => handle.close(result)}>
+        {`${title}: ${label}`}
+      </Label>
+    ));
   }
   const FormScreen = () => null;
   FormScreen.create = (module: { title: string }) => <FakeForm title={`Add ${module.title}`} />;
   // The routes draw the stand-in as the app's routes draw the form.
-  const CreateRoute = ({ session, params }: { session: { module(key: string): unknown }; params: { module: string } }) =>
-    Reflect.apply(FormScreen.create, null, [session.module(params.module), session]);
+  const { moduleOf } = jest.requireActual('../../navigation/routes');
+  const CreateRoute = ({ session, params }: { session: unknown; params: unknown }) =>
+    Reflect.apply(FormScreen.create, null, [moduleOf(session, params), session]);
   const FormRoute = ({ params }: { params: object }) => Reflect.apply(FormScreen, null, [params]);
   return { FormScreen, CreateRoute, FormRoute };
 });
@@ -55,6 +61,12 @@ async function showHome(profile: JsonObject, dashboard = '{}'): Promise<{ sessio
   renderScreen(session, () => <HomeScreen session={session} />);
   await screen.findByText(/^Hello, /);
   return { session, server };
+}
+
+/** Whether `inner` is drawn inside `outer`. */
+function contains(outer: { parent: unknown }, inner: { parent: unknown }): boolean {
+  for (let node = inner.parent; node; node = (node as { parent: unknown }).parent) if (node === outer) return true;
+  return false;
 }
 
 const dashboardRequests = (s: Loopback) => s.received.filter((r) => r.url === '/api/app/dashboard').length;
@@ -110,6 +122,14 @@ describe('quick create', () => {
     await showHome(PROFILE);
     const chips = screen.getAllByRole('button', { name: /^Add / });
     expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(['Add Clients', 'Add Expenses']);
+  });
+
+  test('a chip is one control: no second, dimmed button inside it, not even one hidden from screen readers', async () => {
+    await showHome(PROFILE);
+    const buttons = screen.getAllByRole('button', { includeHiddenElements: true });
+    const chips = screen.getAllByRole('button', { name: /^Add / });
+    for (const chip of chips)
+      expect(buttons.filter((button) => button !== chip && chip.children.length > 0 && contains(chip, button))).toEqual([]);
   });
 
   test('no module allowing creation: no strip at all', async () => {

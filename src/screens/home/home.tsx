@@ -8,10 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isSet, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
-import { cssColor, towardsBlack } from '../../colors';
+import { mark, MARKS } from '../../marks';
+import { moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
-import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../../theme';
+import { CARD_GAP, CARD_RADIUS, headerGradient, useAppTheme } from '../../theme';
 import { useTitleFocus } from '../../widgets/a11y';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
@@ -30,7 +31,7 @@ export function HomeScreen({ session }: { session: Session }) {
   const { reload } = dashboard;
 
   const createRecord = async (module: JsonObject) => {
-    const saved = await push({ kind: 'create', module: textOf(module.key) });
+    const saved = await push({ kind: 'create', ...moduleParams(session, module) });
     if (!isShown()) return;
     if (saved === true) await reload();
   };
@@ -73,7 +74,7 @@ function Blocks({ document, onTarget }: { document: JsonObject; onTarget: OnTarg
   useEffect(() => {
     if (count >= views.length) {
       // Every block is drawn: the benchmark times the whole dashboard by this mark.
-      (globalThis as { performance?: { mark?: (name: string) => void } }).performance?.mark?.('velko:blocks');
+      mark(MARKS.blocks);
       return;
     }
     const frame = requestAnimationFrame(() => setCount((n) => n + BLOCKS_PER_FRAME));
@@ -91,12 +92,7 @@ function Header({ session, highlights }: { session: Session; highlights: JsonObj
   const welcome = textOrEmpty(branding.welcome);
   const lines = Array.isArray(highlights) ? highlights : [];
   return (
-    <LinearGradient
-      colors={[theme.colors.primary, cssColor(towardsBlack(theme.argb.primary, 0.45))]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.header}
-    >
+    <LinearGradient colors={headerGradient(theme)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       <View style={styles.brandRow}>
         <Logo key={textOrEmpty(branding.logo)} address={branding.logo} />
         <Text variant="titleMedium" style={styles.appName} numberOfLines={2}>

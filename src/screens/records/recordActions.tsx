@@ -1,6 +1,5 @@
 // Running one record action: share a link, open a web-panel link, fill in a form, or post the
 // action after an optional Yes/No question.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { shareText } from '../../platform/share';
 import { AppButton } from '../../widgets/AppButton';
 import { AppDialog } from '../../widgets/AppDialog';
 import { toast } from '../../widgets/toast';
+import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 import { runRequest } from '../useRequest';
 
 export const LINK_COPIED = 'Link copied.';
@@ -71,50 +71,26 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
   await runRequest(isShown, task);
 }
 
-type Question = { text: string; answer: (value: boolean | undefined) => void };
-
 /** A Yes/No dialog and the `ask` that shows it; a question left open when the view goes gets no answer. */
 export function useQuestion() {
-  const [question, setQuestion] = useState<Question | null>(null);
-  const open = useRef<Question | null>(null);
+  const { ask, question, answer } = useDialogAnswer<string, boolean | undefined>(undefined);
 
-  const ask = useCallback(
-    (text: string) =>
-      new Promise<boolean | undefined>((resolve) => {
-        open.current?.answer(undefined);
-        const next: Question = {
-          text,
-          answer: (value) => {
-            if (open.current === next) {
-              open.current = null;
-              setQuestion(null);
-            }
-            resolve(value);
-          },
-        };
-        open.current = next;
-        setQuestion(next);
-      }),
-    [],
-  );
-
-  useEffect(() => () => open.current?.answer(undefined), []);
-
-  const dialog = question ? (
-    <AppDialog label={question.text} onDismiss={() => question.answer(undefined)}>
-      <Dialog.Content>
-        <Text variant="bodyLarge">{question.text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton onPress={() => question.answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
-          No
-        </AppButton>
-        <AppButton onPress={() => question.answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
-          Yes
-        </AppButton>
-      </Dialog.Actions>
-    </AppDialog>
-  ) : null;
+  const dialog =
+    question !== null ? (
+      <AppDialog label={question} onDismiss={() => answer(undefined)}>
+        <Dialog.Content>
+          <Text variant="bodyLarge">{question}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton onPress={() => answer(false)} accessibilityLabel="No" contentStyle={styles.action}>
+            No
+          </AppButton>
+          <AppButton onPress={() => answer(true)} accessibilityLabel="Yes" contentStyle={styles.action}>
+            Yes
+          </AppButton>
+        </Dialog.Actions>
+      </AppDialog>
+    ) : null;
   return { ask, dialog };
 }
 

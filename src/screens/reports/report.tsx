@@ -4,18 +4,19 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { _day, parseDay } from '../../api/days';
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
+import { reportOf } from '../../navigation/routes';
 import { usePush, useSetParams, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
-import { DayPicker } from '../../widgets/DayPicker';
+import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/DayPicker';
 import { TopBarAction } from '../../widgets/TopBar';
 import { useDocument } from '../../widgets/useDocument';
-import { _day, FIRST_DAY, LAST_DAY, parseDay } from '../form/dayText';
 import { ScreenFrame } from '../ScreenFrame';
 
 /** A picked period: first and last day, each at local midnight. */
@@ -94,7 +95,7 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
 /** A report as a route; the address carries the chosen range. */
 export function ReportRoute({ session, params }: RouteProps<'report'>) {
   const setParams = useSetParams<'report'>();
-  const report = session.reports.find((r) => textOf(r.key) === params.report);
+  const report = reportOf(session, params);
   if (!report) return null;
   const start = parseDay(params.from);
   const end = parseDay(params.to);

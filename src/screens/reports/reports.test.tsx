@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { DatePickerModalContent } from 'react-native-paper-dates';
 
+import { _day } from '../../api/days';
 import type { JsonObject } from '../../api/json';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { renderScreen } from '../../testing/render';
-import { _day } from '../form/dayText';
 import { ReportScreen } from './report';
 import { ReportsScreen } from './reports';
 

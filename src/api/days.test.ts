@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { _day } from './dayText';
+import { _day, dayTextOf, parseDay } from './days';
 
 describe('_day', () => {
   // Jest's sandbox cannot change the zone of its own process, so the day texts are checked in a
@@ -15,7 +15,7 @@ describe('_day', () => {
       ['UTC', [2100, 0, 1], '2100-01-01'],
     ];
     const script = `
-      const { _day } = require(${JSON.stringify(require.resolve('./dayText'))});
+      const { _day } = require(${JSON.stringify(require.resolve('./days'))});
       const out = [];
       for (const [zone, parts] of ${JSON.stringify(cases)}) {
         process.env.TZ = zone;
@@ -35,5 +35,40 @@ describe('_day', () => {
     const date = new Date(2024, 0, 5);
     date.setFullYear(987);
     expect(_day(date)).toBe('0987-01-05');
+  });
+});
+
+describe('reading a day text', () => {
+  test.each<[string, string | null]>([
+    ['2024-03-05', '2024-03-05'],
+    ['20240305', '2024-03-05'],
+    ['2031-07-09T10:00:00', '2031-07-09'],
+    ['2024-03-05 10:00', '2024-03-05'],
+    ['2024-03-05T23:30:00-05:00', '2024-03-05'],
+    ['2024-03-05T10:00:00.123Z', '2024-03-05'],
+    ['20240305T1000', '2024-03-05'],
+    ['20240305T100000Z', '2024-03-05'],
+    ['2024-02-29', '2024-02-29'],
+    ['0024-03-05', '0024-03-05'],
+    ['00991231', '0099-12-31'],
+    ['2023-02-29', null],
+    ['2024-02-30', null],
+    ['2024-13-01', null],
+    ['2024-00-10', null],
+    ['2024-0305', null],
+    ['202403-05', null],
+    ['2024-3-5', null],
+    ['2024', null],
+    ['next week', null],
+    ['', null],
+    [' 2024-03-05', null],
+  ])('%j names %j', (text, day) => {
+    expect(dayTextOf(text)).toBe(day);
+  });
+
+  test('a day is local midnight, also in years 0 to 99', () => {
+    const day = parseDay('0024-03-05')!;
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([24, 2, 5, 0]);
+    expect(parseDay(undefined)).toBeNull();
   });
 });

@@ -1,0 +1,37 @@
+// Opening the first form (an invoice) once the first screenful is in and the page was idle: the
+// tap on "Add" to the form's "Save" drawn.
+import { MARKS } from '../../../src/marks';
+import { OWNER, RUNS, type Part } from '../part';
+import { frameWhen, markTime, signInApp, slowPhone, tappedAt, watchTap } from '../phone';
+import { atMost, ms, row, type Runs } from '../table';
+
+export const form: Part<number> = {
+  name: 'form',
+  runs: RUNS,
+  async run(build) {
+    const phone = await slowPhone(build.browser);
+    try {
+      const { page } = phone;
+      await signInApp(page, build.demo.url, OWNER);
+      await page.reload();
+      await markTime(page, MARKS.content);
+      await page.waitForTimeout(1500); // the browser's idle time after the first screenful
+      await page.getByRole('tab', { name: 'Records' }).click();
+      await page.getByRole('button', { name: 'Invoices' }).click();
+      const add = page.getByRole('button', { name: 'Add' });
+      await add.waitFor();
+      await page.waitForTimeout(500);
+      await watchTap(page);
+      await add.click();
+      const drawn = await frameWhen(
+        page,
+        () => Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save') && performance.now(),
+      );
+      return drawn - (await tappedAt(page));
+    } finally {
+      await phone.close();
+    }
+  },
+  describe: (r) => ms(r),
+  rows: (runs: Runs<number>) => [row('Form: tap on "Add" to the invoice form drawn', runs, (r) => r, ms, atMost(250, '250 ms'))],
+};

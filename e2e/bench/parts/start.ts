@@ -1,0 +1,152 @@
+// Start: a signed-in reload until Home's first screenful and every block are drawn, what it
+// fetched, and the same reload of the bare page (the app's two requests, nothing else) and of the
+// floor page (the smallest Expo + Paper page showing the dashboard).
+import { gzipSync } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import { BENCH_USER } from '../../../server/app';
+import { MARKS } from '../../../src/marks';
+import { FEW_RUNS, OWNER, type Build, type Part } from '../part';
+import { apiToken, blockingTime, frameWhen, markTime, signInApp, slowPhone } from '../phone';
+import { atMost, count, kb, ms, pairRow, row, times, type Runs } from '../table';
+
+type Steps = { main: number; me: number; meAnswered: number; dashboard: number; dashboardAnswered: number };
+type StartRun = {
+  app: number;
+  all: number;
+  big: number;
+  bare: number;
+  floor: number;
+  raw: number;
+  gzip: number;
+  scripts: number;
+  tbt: number;
+  steps: Steps;
+};
+
+/** The start's steps read off the page's resource timings (a string, so the bundler's helpers stay out of the page). */
+const startSteps = (page: Page) =>
+  page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource');
+    const me = entries.filter((e) => e.name.includes('/api/app/me')).pop();
+    const dashboard = entries.filter((e) => e.name.includes('/api/app/dashboard')).pop();
+    const main = performance.getEntriesByName('${MARKS.main}')[0];
+    return {
+      main: main ? main.startTime : 0,
+      me: me ? me.startTime : 0,
+      meAnswered: me ? me.responseEnd : 0,
+      dashboard: dashboard ? dashboard.startTime : 0,
+      dashboardAnswered: dashboard ? dashboard.responseEnd : 0,
+    };
+  })()`) as Promise<Steps>;
+
+/** A signed-in reload of the app: marks, blocking time and the scripts fetched before the first screenful. */
+async function appReload(build: Build, email: string) {
+  const phone = await slowPhone(build.browser);
+  try {
+    const { page } = phone;
+    await signInApp(page, build.demo.url, email);
+    const scripts = new Map<string, Promise<Buffer>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script' && response.ok()) scripts.set(response.url(), response.body());
+    });
+    await page.reload();
+    const app = await markTime(page, MARKS.content);
+    const all = await markTime(page, MARKS.blocks);
+    const steps = await startSteps(page);
+    await page.waitForTimeout(500); // let the start's last tasks end before they are summed
+    const tbt = await blockingTime(page, app + 500);
+    // The first load is what was fetched before the first screenful; chunks fetched later are not.
+    const early = new Set(
+      await page.evaluate(
+        (end) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < end)
+            .map((e) => e.name),
+        app,
+      ),
+    );
+    const bodies = await Promise.all([...scripts].filter(([url]) => early.has(url)).map(([, body]) => body));
+    return {
+      app,
+      all,
+      steps,
+      tbt,
+      scripts: bodies.length,
+      raw: bodies.reduce((n, b) => n + b.length, 0),
+      gzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** A reload of a page signed in by `token` until `done` (run in the page) gives a time, in ms after navigation start. */
+async function pageReload(
+  build: Build,
+  url: string,
+  token: string,
+  done: (arg: string) => number | false | undefined,
+  arg = '',
+): Promise<number> {
+  const phone = await slowPhone(build.browser);
+  try {
+    const { page } = phone;
+    // The bare page reads the token from a global, the floor page from its storage.
+    await page.addInitScript((t) => {
+      (window as unknown as { __benchToken: string }).__benchToken = t;
+      localStorage.setItem('t', t);
+    }, token);
+    await page.goto(url);
+    return await frameWhen(page, done, arg);
+  } finally {
+    await phone.close();
+  }
+}
+
+async function dashboardTitle(build: Build, token: string): Promise<string> {
+  const answer = await fetch(`${build.demo.url}/api/app/dashboard`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await answer.json()) as { info?: { title?: string }[] };
+  return body.info?.[0]?.title ?? '';
+}
+
+export const start: Part<StartRun> = {
+  name: 'start',
+  runs: FEW_RUNS * 2 - 1,
+  async run(build) {
+    const token = await apiToken(build.demo, OWNER);
+    const app = await appReload(build, OWNER);
+    const big = (await appReload(build, BENCH_USER.email)).all;
+    const bare = await pageReload(
+      build,
+      `${build.demo.url}/bench/bare`,
+      token,
+      () => performance.getEntriesByName('bare:content')[0]?.startTime,
+    );
+    // The floor is done when the dashboard's first info card's title is drawn.
+    const title = await dashboardTitle(build, token);
+    const floor = build.floorUrl
+      ? await pageReload(build, build.floorUrl, token, (t) => document.body.innerText.includes(t) && performance.now(), title)
+      : NaN;
+    return { ...app, big, bare, floor };
+  },
+  describe: (r) => `first screenful ${ms(r.app)}, every block ${ms(r.all)}, floor ${ms(r.floor)}, bare ${ms(r.bare)}`,
+  rows: (runs: Runs<StartRun>) => [
+    row('Start: signed-in reload to Home drawn (first screenful)', runs, (r) => r.app, ms, atMost(1500, '1500 ms')),
+    row('Start: signed-in reload to every block of Home drawn', runs, (r) => r.all, ms, atMost(1100, '1100 ms')),
+    row('Start: the floor page, reload to its dashboard drawn', runs, (r) => r.floor, ms),
+    row('Start: every block of Home / the floor page', runs, (r) => r.all / r.floor, times, atMost(1.2, '1.2x')),
+    row('Start: bare page, the same two requests', runs, (r) => r.bare, ms),
+    row('Start: first screenful / bare page', runs, (r) => r.app / r.bare, times, atMost(3.5, '3.5x')),
+    row('Start: first-load JavaScript, raw', runs, (r) => r.raw, kb),
+    row('Start: first-load JavaScript, gzip', runs, (r) => r.gzip, kb, atMost(260 * 1024, '260 KB')),
+    row('Start: scripts fetched before the first screenful', runs, (r) => r.scripts, count),
+    row('Start: total blocking time', runs, (r) => r.tbt, ms),
+    row('Start: code loaded and run (after navigation start)', runs, (r) => r.steps.main, ms),
+    pairRow('Start: "me" asked / answered', runs, [(r) => r.steps.me, (r) => r.steps.meAnswered], ms),
+    pairRow('Start: dashboard asked / answered', runs, [(r) => r.steps.dashboard, (r) => r.steps.dashboardAnswered], ms),
+    row('Big dashboard: 40 blocks, tables of 200 rows, to every block drawn', runs, (r) => r.big, ms),
+  ],
+};

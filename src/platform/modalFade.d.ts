@@ -1,0 +1,3 @@
+import type { ModalFade } from './types';
+
+export declare const modalFade: ModalFade;

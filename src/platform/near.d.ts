@@ -1,0 +1,3 @@
+import type { WatchNear } from './types';
+
+export declare const watchNear: WatchNear;
