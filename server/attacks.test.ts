@@ -617,6 +617,7 @@ describe('text input', () => {
     const body = Buffer.concat([
       part('title', Buffer.concat([Buffer.from('Bad '), Buffer.from([0xff, 0xfe, 0xc3, 0x28])])),
       part('amount', Buffer.from('3')),
+      part('date', Buffer.from('2025-06-18')),
       part('category', Buffer.from('Travel')),
       Buffer.from('--x--\r\n'),
     ]);
