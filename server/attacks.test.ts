@@ -166,10 +166,10 @@ describe('sign-in limits', () => {
     assert.equal((await signIn(email, PASSWORD, '127.0.0.2')).status, 429, 'locked');
     // More unknown e-mail addresses than the limit table holds, 64 at a time.
     const answers = await inParallel(10_050, 64, (i) => signIn(`junk-${i}@flood.example`, 'whatever', '127.0.0.2'));
+    assert.equal((await signIn(email, PASSWORD, '127.0.0.2')).status, 429, 'still locked after the flood');
     const t = tally(answers);
     assert.equal((t[401] ?? 0) + (t[429] ?? 0), 10_050, JSON.stringify(t));
     assert.ok((t[401] ?? 0) <= MAX_FAILURES_PER_ADDRESS, `junk checked: ${JSON.stringify(t)}`);
-    assert.equal((await signIn(email, PASSWORD, '127.0.0.2')).status, 429, 'still locked after the flood');
     assert.equal((await signIn(email, PASSWORD, '127.0.0.3')).status, 200, 'the owner elsewhere is not touched');
   });
 
