@@ -90,9 +90,19 @@ export function withDemo(onStart: (started: { browser: Browser; demo: Demo }) =>
   });
 }
 
-/** Opens `url` in a new phone-sized touch context (412 x 915) in the light or dark scheme. */
-export async function phone(browser: Browser, url: string, options: { dark?: boolean } = {}): Promise<Page> {
+/**
+ * Opens `url` in a new phone-sized touch context (412 x 915) in the light or dark scheme.
+ * `serviceWorkers: 'block'` keeps the app's service worker out, for
+ * tests that route the app's own scripts: a script the worker serves from its cache never reaches
+ * the page's routes.
+ */
+export async function phone(
+  browser: Browser,
+  url: string,
+  options: { dark?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     hasTouch: true,
