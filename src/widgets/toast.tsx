@@ -4,16 +4,19 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-type Shown = { id: number; text: string };
+/** A button on a toast: its label and what it does (the toast goes when it is pressed). */
+export type ToastAction = { label: string; onPress: () => void };
+
+type Shown = { id: number; text: string; action?: ToastAction };
 
 const EXIT_MS = 150;
 
-let show: ((text: string) => void) | null = null;
+let show: ((text: string, action?: ToastAction) => void) | null = null;
 let nextId = 1;
 
-/** Shows a short transient message at the bottom of the screen. */
-export function toast(message: string): void {
-  show?.(message);
+/** Shows a short transient message at the bottom of the screen, with a button when given one. */
+export function toast(message: string, action?: ToastAction): void {
+  show?.(message, action);
 }
 
 export function ToastHost() {
@@ -28,9 +31,9 @@ export function ToastHost() {
       isVisible.current = true;
       setVisible(true);
     };
-    const mine = (text: string) => {
+    const mine = (text: string, action?: ToastAction) => {
       clearTimeout(pending);
-      const next = { id: nextId++, text };
+      const next = { id: nextId++, text, action };
       if (isVisible.current) {
         isVisible.current = false;
         setVisible(false);
@@ -58,6 +61,7 @@ export function ToastHost() {
           isVisible.current = false;
           setVisible(false);
         }}
+        action={current?.action}
         accessibilityLiveRegion="none"
         testID="toast"
       >

@@ -18,7 +18,7 @@ import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
 import { Dropdown } from './dropdown';
-import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
+import { CAMERA_REFUSED, DateField, OPEN_SETTINGS, PHOTO_FAILED, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
 
 type Props = {
@@ -98,9 +98,11 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   const _pickPhoto = async (name: string, source: ImageSource | null) => {
     setSheetFor(null);
     if (source === null) return;
-    const file = await pickImage(source);
-    if (file === null || !isShown()) return;
-    setPhotos((old) => new Map(old).set(name, file));
+    const picked = await pickImage(source);
+    if (!isShown()) return;
+    if (picked.kind === 'image') setPhotos((old) => new Map(old).set(name, picked.uri));
+    else if (picked.kind === 'refused') toast(CAMERA_REFUSED, picked.canAsk ? undefined : OPEN_SETTINGS);
+    else if (picked.kind === 'failed') toast(PHOTO_FAILED);
   };
 
   const _save = async () => {
