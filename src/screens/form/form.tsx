@@ -14,6 +14,7 @@ import { AppButton } from '../../widgets/AppButton';
 import { DocumentRefresh, Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { useDocument } from '../../widgets/useDocument';
+import { useFieldAboveKeyboard } from '../../widgets/useFieldAboveKeyboard';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
@@ -79,6 +80,7 @@ export function jsonBody(fields: readonly JsonObject[], values: Values, lines: r
 
 export function FormScreen({ session, title, fields, path, refreshControl }: Props) {
   const insets = useSafeAreaInsets();
+  const aboveKeyboard = useFieldAboveKeyboard();
   const handle = useScreenHandle();
   const isShown = useShown();
   const request = useRequest();
@@ -170,6 +172,7 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
             onChange={(text) => store(name, text)}
             error={error}
             focus={focus}
+            onFocus={() => aboveKeyboard.onFieldFocus(index)}
           />
         );
     }
@@ -178,13 +181,14 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   return (
     <ScreenFrame title={title}>
       <ScrollView
+        {...aboveKeyboard.scrollProps}
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
-        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.column, { paddingBottom: Math.max(insets.bottom, aboveKeyboard.keyboard) + 24 }]}
       >
         {fields.map((field, index) => (
-          <View key={index} style={styles.field}>
+          <View key={index} style={styles.field} onLayout={aboveKeyboard.fieldLayout(index)}>
             {_field(field, index)}
           </View>
         ))}
