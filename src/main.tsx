@@ -15,11 +15,12 @@ import { linkingFor } from './navigation/linking';
 import { NOT_AVAILABLE } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { forgetAddress, watchLinks } from './platform/addresses';
+import { keepAppOffline } from './platform/appOffline';
 import { documentVault } from './platform/documentVault';
 import { hideFieldCaptions } from './platform/fieldCaptions';
 import { readFile } from './platform/files';
 import { useFocusRing } from './platform/focusRing';
-import { requestCache } from './platform/http';
+import { requestCache, sendWithProgress } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
 import { watchNetwork } from './platform/network';
 import { secureStore } from './platform/secureStore';
@@ -47,6 +48,7 @@ export function main(): void {
     store: secureStore,
     readFile,
     cache: requestCache,
+    sendWithProgress,
     offline: new OfflineCopy(documentVault, secureStore),
     watchNetwork,
   });
@@ -64,6 +66,7 @@ export function main(): void {
   onFirstContent(() => {
     mark(MARKS.content);
     prefetchWhenIdle();
+    keepAppOffline((reload) => toast('A new version is ready.', { label: 'Reload', onPress: reload }));
   });
 }
 

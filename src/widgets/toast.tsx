@@ -5,17 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** A button on a toast: its label and what it does (the toast goes when it is pressed). */
+/** A button a message may carry ("Reload"); a message with one stays longer. */
 export type ToastAction = { label: string; onPress: () => void };
 
 type Shown = { id: number; text: string; action?: ToastAction };
 
 const EXIT_MS = 150;
+const WITH_ACTION_MS = 20_000;
 
 let show: ((text: string, action?: ToastAction) => void) | null = null;
 let nextId = 1;
 
-/** Shows a short transient message at the bottom of the screen, with a button when given one. */
+/** Shows a short transient message at the bottom of the screen. */
 export function toast(message: string, action?: ToastAction): void {
   show?.(message, action);
 }
@@ -64,9 +65,9 @@ export function ToastHost() {
           isVisible.current = false;
           setVisible(false);
         }}
-        action={current?.action}
         accessibilityLiveRegion="none"
         testID="toast"
+        {...(current?.action ? { action: current.action, duration: WITH_ACTION_MS } : {})}
       >
         {current?.text ?? ''}
       </Snackbar>

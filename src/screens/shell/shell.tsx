@@ -12,15 +12,15 @@ import { arrowFocus } from '../../platform/arrowFocus';
 import type { IconName } from '../../widgets/Icon';
 import { lazyScreen } from '../../widgets/lazyScreen';
 import { HomeScreen } from '../home/home';
-import { ProfileScreen } from '../profile/profile';
 import { ListScreen, RecordsScreen } from '../records/list';
-import { ReportsScreen } from '../reports/reports';
 
-// The assistant's chat is loaded the first time its tab is opened.
+// The tabs after the first are loaded the first time they are opened (fetched ahead while idle).
 const AssistantScreen = lazyScreen(() => import('../assistant/assistant').then((m) => m.AssistantScreen));
+const ReportsScreen = lazyScreen(() => import('../reports/reports').then((m) => m.ReportsScreen));
+const ProfileScreen = lazyScreen(() => import('../profile/profile').then((m) => m.ProfileScreen));
 
 /** Fetches the code of every tab that loads on its own. */
-export const preloadTabs = [AssistantScreen.preload];
+export const preloadTabs = [ProfileScreen.preload, ReportsScreen.preload, AssistantScreen.preload];
 
 export type Tab = { key: TabKey; label: string; icon: IconName; render: () => ReactElement };
 
