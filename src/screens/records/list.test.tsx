@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { ApiError, NETWORK_MESSAGE } from '../../api/errors';
 import type { JsonObject } from '../../api/json';
@@ -327,6 +327,17 @@ describe('Add', () => {
     openList(doc(`{"key": "invoices", "title": "Invoices", "create": ${create}}`));
     await screen.findByText('Nothing here yet.');
     expect(screen.queryByTestId('add-invoices') !== null).toBe(shown);
+  });
+
+  test.each([
+    ['its usual size', 56, 96],
+    ['large text', 120, 120 + 16 + 16 + 8],
+  ])('at %s (the button %p high) the last row and the footer scroll clear of it: %p below them', async (_name, height, pad) => {
+    openList();
+    await screen.findByText('Nothing here yet.');
+    fireEvent(screen.getByTestId('add-invoices'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height } } });
+    const content = StyleSheet.flatten(screen.getByTestId('list-invoices').props.contentContainerStyle);
+    expect(content.paddingBottom).toBe(pad);
   });
 
   test('a saved create form reloads the list', async () => {
