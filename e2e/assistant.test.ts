@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { phone, shot, signIn, withDemo, type Demo } from './harness';
+import { phone, settled, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -51,9 +51,9 @@ test('a typed question goes with the send key; the chat scrolls to its end', asy
   }
   assert.equal(await page.getByTestId('bubble-mine').count(), 3);
   assert.equal(await page.getByTestId('bubble-assistant').count(), 3);
-  // The last answer is in view at the bottom of the list after the 250 ms glide.
-  await page.waitForTimeout(400);
+  // The last answer is in view at the bottom of the list once the glide has ended.
   const last = page.getByTestId('bubble-assistant').last();
+  await settled(last);
   const chat = page.getByTestId('chat');
   const [box, list] = [await last.boundingBox(), await chat.boundingBox()];
   assert.ok(box && list && box.y + box.height <= list.y + list.height + 1, 'the last answer is in view');

@@ -28,7 +28,7 @@ test('after the first screenful, the form, report and assistant code is fetched 
 });
 
 test('a form whose code cannot be fetched says so, and "Try again" fetches it and shows the form', async () => {
-  const page = await phone(browser, demo.url);
+  const page = await phone(browser, demo.url, { serviceWorkers: 'block' });
   let refused = 0;
   await page.route(/\/formRoutes-[0-9a-f]+\.js$/, (route) => {
     refused += 1;
@@ -44,5 +44,22 @@ test('a form whose code cannot be fetched says so, and "Try again" fetches it an
   await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByText('Add: Invoices').waitFor();
   await page.getByRole('button', { name: 'Save' }).waitFor();
+  await page.context().close();
+});
+
+test('a form whose code came but fails while it runs shows that fault, not the network message', async () => {
+  const page = await phone(browser, demo.url, { serviceWorkers: 'block' });
+  // The chunk as built, its first module (the form routes) throwing as soon as it runs.
+  await page.route(/\/formRoutes-[0-9a-f]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('"use strict";', '"use strict";throw new Error("The form broke while starting.");');
+    await route.fulfill({ response, body });
+  });
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Invoices');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByText('The form broke while starting.').waitFor();
+  assert.equal(await page.getByText(NETWORK).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
   await page.context().close();
 });

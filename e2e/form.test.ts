@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { listRow, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { listRow, openModule, phone, settled, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -176,4 +176,112 @@ test('an action form that the server refuses keeps its values for another try', 
     .get(item.id);
   assert.deepEqual(moves, { change: -1, reason: 'Damaged' });
   await page.context().close();
+});
+
+test("the browser's back from a form with changes asks first; an unchanged form, a save and a 401 never ask", async () => {
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    await openModule(page, 'Clients');
+    const addForm = async () => {
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page.getByText('Add: Clients').waitFor();
+    };
+    const question = page.getByRole('dialog', { name: 'Discard changes?' });
+
+    // Unchanged: the list at once.
+    await addForm();
+    await page.goBack();
+    await page.getByPlaceholder('Search').waitFor();
+    assert.equal(await question.count(), 0);
+
+    await addForm();
+    await page.getByLabel('Name, required').fill('Ana Lima');
+    await page.goBack();
+    await settled(question);
+    await shot(page, 'form-discard-question');
+    await page.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('Name, required').inputValue(), 'Ana Lima');
+    assert.match(page.url(), /\/records\/clients\/new$/);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByPlaceholder('Search').waitFor();
+    assert.match(page.url(), /\/records\/clients$/);
+
+    // A session that has ended on the server closes the form without a question.
+    await addForm();
+    await page.getByLabel('Name, required').fill('Ana Lima');
+    await page.route('**/api/app/modules/clients', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 401, contentType: 'application/json', body: '{"message": "Your session has ended."}' })
+        : route.fallback(),
+    );
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    assert.equal(await question.count(), 0);
+  } finally {
+    await page.context().close();
+  }
+});
+
+/** A valid 2 x 1 PNG padded to about `bytes` by a private chunk that decoders skip. */
+function paddedPng(bytes: number): Buffer {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR42mP8z8DwnwEIGGEMAB/uAv/q0ST4AAAAAElFTkSuQmCC', 'base64');
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const typeAndData = Buffer.concat([Buffer.from('vlKo'), Buffer.alloc(bytes, 7)]);
+  const chunk = Buffer.alloc(typeAndData.length + 8);
+  chunk.writeUInt32BE(bytes, 0);
+  typeAndData.copy(chunk, 4);
+  chunk.writeUInt32BE(crc(typeAndData), typeAndData.length + 4);
+  const end = png.length - 12; // the IEND chunk
+  return Buffer.concat([png.subarray(0, end), chunk, png.subarray(end)]);
+}
+
+test('a save with a photo on a slow link shows how much is sent', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-e2e-photo-'));
+  const photo = path.join(dir, 'big receipt.png');
+  fs.writeFileSync(photo, paddedPng(600_000));
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    await openModule(page, 'Expenses');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByText('Add: Expenses').waitFor();
+    await page.getByLabel('Title, required', { exact: true }).fill('Printer');
+    await page.getByLabel('Amount, required', { exact: true }).fill('120');
+    await choose(page, /^Category, required/, 'Supplies');
+    await page.getByRole('button', { name: 'Receipt' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from gallery' }).click();
+    await (await chooser).setFiles(photo);
+    await page.getByText('Photo added: big receipt.png').waitFor();
+
+    // About 200 KB a second up: the 600 KB body takes some three seconds.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 200 * 1024,
+    });
+    await page.getByRole('button', { name: 'Save' }).click();
+    const partway = page.getByRole('button', { name: /^Saving\.\.\. ([1-9]|[1-9]\d) %$/ });
+    await partway.waitFor();
+    await shot(page, 'form-upload-progress');
+    assert.match((await partway.textContent()) ?? '', /^Saving\.\.\. \d+ %$/);
+    await page.getByText('Printer was added with its receipt.').waitFor();
+  } finally {
+    await page.context().close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

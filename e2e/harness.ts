@@ -90,9 +90,19 @@ export function withDemo(onStart: (started: { browser: Browser; demo: Demo }) =>
   });
 }
 
-/** Opens `url` in a new phone-sized touch context (412 x 915) in the light or dark scheme. */
-export async function phone(browser: Browser, url: string, options: { dark?: boolean } = {}): Promise<Page> {
+/**
+ * Opens `url` in a new phone-sized touch context (412 x 915) in the light or dark scheme.
+ * `serviceWorkers: 'block'` keeps the app's service worker out, for
+ * tests that route the app's own scripts: a script the worker serves from its cache never reaches
+ * the page's routes.
+ */
+export async function phone(
+  browser: Browser,
+  url: string,
+  options: { dark?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -134,14 +144,14 @@ export async function shot(page: Page, name: string): Promise<string> {
 }
 
 // Given as text: the test runner's compiler would add helpers the page does not have.
-const AT_REST = `(element) => {
+const AT_REST = `(element, opaque) => {
   const look = () => {
     const chain = [];
     for (let node = element; node; node = node.parentElement) chain.push(node);
-    const opaque = chain.every((node) => getComputedStyle(node).opacity === '1');
+    const seen = !opaque || chain.every((node) => getComputedStyle(node).opacity === '1');
     const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect && chain.includes(a.effect.target));
     const box = element.getBoundingClientRect();
-    return { still: element.isConnected && opaque && !moving, box: [box.x, box.y, box.width, box.height].join() };
+    return { still: element.isConnected && seen && !moving, box: [box.x, box.y, box.width, box.height].join() };
   };
   const before = look();
   if (!before.still) return false;
@@ -155,13 +165,14 @@ const AT_REST = `(element) => {
 
 /**
  * Waits until what `locator` finds (its first match) is drawn at rest: it and every box around it
- * fully opaque, no animation running on them, and in the same place two frames later. Browser
- * tests wait for this, never for a fixed time, before they measure what an animation brings in.
+ * fully opaque (unless `opaque` is false: a caption the toolkit dims on purpose), no animation
+ * running on them, and in the same place two frames later. Browser tests wait for this, never for
+ * a fixed time, before they measure what an animation brings in.
  */
-export async function settled(locator: Locator, timeout = 10_000): Promise<void> {
+export async function settled(locator: Locator, { opaque = true, timeout = 10_000 } = {}): Promise<void> {
   const first = locator.first();
   await first.waitFor({ timeout });
   const element = await first.elementHandle({ timeout });
-  const atRest = new Function('element', `return (${AT_REST})(element);`) as (element: unknown) => Promise<boolean>;
-  await first.page().waitForFunction(atRest, element, { timeout, polling: 50 });
+  const atRest = new Function('[element, opaque]', `return (${AT_REST})(element, opaque);`) as (arg: unknown) => Promise<boolean>;
+  await first.page().waitForFunction(atRest, [element, opaque] as const, { timeout, polling: 50 });
 }

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, openModule, phone, signIn, withDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, openModule, phone, settled, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -107,8 +107,7 @@ test("the date picker's hidden year list and typing view are out of the tab orde
   try {
     await addForm(page, 'Expenses');
     await page.getByRole('button', { name: /^Date, required/ }).click();
-    await page.getByRole('dialog').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('react-native-paper-dates-save'));
     assert.equal(await page.getByRole('button', { name: '2031', exact: true }).count(), 0, 'no year button while the years are hidden');
     const hiddenStops = await page.evaluate(
       () =>
@@ -169,6 +168,52 @@ test('the focus follows navigation: to the title of a new screen or tab, back to
     await page.getByRole('button', { name: 'Back' }).focus();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Invoices');
+  } finally {
+    await page.context().close();
+  }
+});
+
+/** The focused element's heading text, and whether a ring is drawn on it or on the box around it. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    const box = focused.closest('[data-focus-ring]') ?? focused;
+    return {
+      title: focused.getAttribute('role') === 'heading' ? focused.textContent : null,
+      ring: getComputedStyle(box).outlineStyle !== 'none',
+    };
+  });
+
+test('a title focused after a tap, a click or on a page opened afresh draws no ring; after a key press it does', async () => {
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    const heading = (text: string) =>
+      page.waitForFunction(
+        (t) => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === t,
+        text,
+      );
+
+    await page.goto(`${demo.url}/records/invoices`);
+    await heading('Invoices');
+    assert.deepEqual(await focusRing(page), { title: 'Invoices', ring: false }, 'a page opened afresh');
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Clients', exact: true }).tap();
+    await heading('Clients');
+    assert.deepEqual(await focusRing(page), { title: 'Clients', ring: false }, 'after a tap');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Invoices', exact: true }).click();
+    await heading('Invoices');
+    assert.deepEqual(await focusRing(page), { title: 'Invoices', ring: false }, 'after a click');
+
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Clients', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await heading('Clients');
+    assert.deepEqual(await focusRing(page), { title: 'Clients', ring: true }, 'after a key press');
   } finally {
     await page.context().close();
   }

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openModule, shot, signIn, withDemo, type Demo } from './harness';
+import { openModule, settled, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -87,9 +87,10 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
     await page.getByRole('button', { name: /^Client, required/ }).click();
     await page.getByRole('radio').first().click();
     await page.getByLabel('Quantity').first().fill('12');
-    await page.waitForTimeout(600); // the labels' float animation
     for (const field of ['Client *', 'Date *', 'Due date', 'Quantity']) {
       const label = page.getByTestId('text-input-outlined-label-inactive').filter({ hasText: field }).first();
+      // Measured once the label has floated up (the toolkit dims it on its way).
+      await settled(label, { opaque: false });
       const input = label.locator('xpath=ancestor::*[.//input][1]').locator('input').first();
       const [labelBox, value] = [await label.boundingBox(), await valueBox(input)];
       assert.ok(labelBox, field);

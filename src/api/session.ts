@@ -1,6 +1,6 @@
 // The one state object of the app: token, profile document, booting flag and listeners, with
 // every request to the server. The app root is its only listener.
-import type { FileReader, SecureStore, WatchNetwork } from '../platform/types';
+import type { FileReader, SecureStore, SendWithProgress, UploadProgress, WatchNetwork } from '../platform/types';
 import { tellBackOnline } from './connectivity';
 import { ApiError, FORBIDDEN_MESSAGE, networkError, offlineRefusal } from './errors';
 import { answerObject, encodeBody, isObject, isSet, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
@@ -24,6 +24,8 @@ export type SessionOptions = {
   offline?: OfflineCopy;
   /** The platform's word on the network; it only ends the wait of requests sooner. */
   watchNetwork?: WatchNetwork;
+  /** The client of an upload whose progress is watched; without it, uploads go by fetch and tell nothing. */
+  sendWithProgress?: SendWithProgress;
 };
 
 type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
@@ -132,12 +134,18 @@ export class Session {
     return this.options.offline ?? null;
   }
 
-  /** Turns the offline copy on or off; off deletes every saved copy first. */
+  /**
+   * Turns the offline copy on or off; off deletes every saved copy first. On, the profile held is
+   * saved at once: it is what opening the app offline needs.
+   */
   async keepOfflineCopy(on: boolean): Promise<void> {
     const copy = this.options.offline;
     if (!copy) return;
     if (!on) this.isOffline = false;
     await copy.turn(on);
+    const { token, profile } = this;
+    if (on && token !== null && profile !== null && !this.isProfileSaved)
+      await copy.save(token, 'me', undefined, profile).catch(() => undefined);
   }
 
   async logout(): Promise<void> {
@@ -225,7 +233,8 @@ export class Session {
     }));
   }
 
-  upload(path: string, fields: Entries<string>, files: Entries<string>): Promise<JsonObject> {
+  /** A multipart POST; `onSent` hears how much of the body has gone, where the platform can tell. */
+  upload(path: string, fields: Entries<string>, files: Entries<string>, onSent?: UploadProgress): Promise<JsonObject> {
     if (this._isRefused()) return Promise.reject(offlineRefusal());
     return this._write(async () => {
       const url = this._uri(path);
@@ -236,7 +245,7 @@ export class Session {
       }
       const { body, contentType } = multipartBody(fields, parts, randomBoundary());
       return { method: 'POST', url, headers: { ...headers, 'Content-Type': contentType }, body };
-    });
+    }, onSent);
   }
 
   /**
@@ -293,8 +302,8 @@ export class Session {
   }
 
   /** Sends a write; once it has succeeded, an answer asked for ahead may be stale and is dropped. */
-  private async _write(prepare: () => Exchange | Promise<Exchange>): Promise<JsonObject> {
-    const answer = await this._send(prepare);
+  private async _write(prepare: () => Exchange | Promise<Exchange>, onSent?: UploadProgress): Promise<JsonObject> {
+    const answer = await this._send(prepare, onSent);
     this.early = null;
     return answer;
   }
@@ -310,7 +319,7 @@ export class Session {
   }
 
   /** Runs one exchange under the time limit and turns its answer into an object or an ApiError. */
-  private async _send(prepare: () => Exchange | Promise<Exchange>): Promise<JsonObject> {
+  private async _send(prepare: () => Exchange | Promise<Exchange>, onSent?: UploadProgress): Promise<JsonObject> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let end: () => void = () => undefined;
@@ -326,6 +335,8 @@ export class Session {
     const sentToken = this.token;
     const exchange = async () => {
       const { method, url, headers, body } = await prepare();
+      const { sendWithProgress } = this.options;
+      if (onSent && sendWithProgress) return sendWithProgress({ method, url, headers, body, signal: controller.signal }, onSent);
       const doFetch = this.options.fetch ?? fetch;
       const { cache } = this.options;
       const response = await doFetch(url, { method, headers, body, signal: controller.signal, ...(cache ? { cache } : {}) });

@@ -5,7 +5,7 @@
 // left (its own close, the Android back action, the web's back button, the root discarding every
 // screen): to the push that awaits it, or, for a screen that no push opened (one rebuilt from an
 // address or reached by Forward), to the screen under it.
-import { NavigationContext, StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { NavigationContext, StackActions, useNavigation, usePreventRemove, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -89,6 +89,21 @@ export function useTitle(title: string | null): void {
   useEffect(() => {
     if (title !== null) navigation?.setOptions({ title });
   }, [navigation, title]);
+}
+
+/**
+ * While `when` holds, every back (the title bar's, the browser's, Android's) first awaits
+ * `confirm`, and the screen leaves only when it gives true. Leaving the stack as a whole (a
+ * sign-out, a 401) never asks. Drawn only on a pushed screen.
+ */
+export function LeaveGuard({ when, confirm }: { when: boolean; confirm: () => Promise<boolean> }): null {
+  const navigation = useNavigation<Navigation>();
+  usePreventRemove(when, ({ data }) => {
+    void confirm().then((leave) => {
+      if (leave) navigation.dispatch(data.action);
+    });
+  });
+  return null;
 }
 
 /** Replaces the params of this view's route, as its address shows them (no new history entry). */

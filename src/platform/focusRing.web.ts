@@ -6,12 +6,15 @@ import { useEffect } from 'react';
 import type { FocusRing } from './types';
 
 const MARK = 'data-focus-ring';
+/** Marks an element that the app focused for the user after a touch or a click: no ring on it. */
+export const QUIET_FOCUS = 'data-quiet-focus';
 
 function css(color: string): string {
   return (
     `:focus-visible { outline: 2px solid ${color} !important; outline-offset: 2px; }\n` +
     `[${MARK}] { outline: 2px solid ${color} !important; outline-offset: 2px; }\n` +
     `[${MARK}] :focus-visible { outline: none !important; }\n` +
+    `[${QUIET_FOCUS}]:focus-visible { outline: none !important; }\n` +
     // Text fields draw their own focus: a thicker border in the primary colour.
     `input:focus-visible, textarea:focus-visible { outline: none !important; }\n`
   );
@@ -43,7 +46,7 @@ export const useFocusRing: FocusRing = (color) => {
     const onFocus = (event: FocusEvent) => {
       clear();
       const control = event.target;
-      if (!(control instanceof HTMLElement) || !control.matches(':focus-visible')) return;
+      if (!(control instanceof HTMLElement) || !control.matches(':focus-visible') || control.hasAttribute(QUIET_FOCUS)) return;
       const box = ringBox(control);
       if (box === control) return;
       box.setAttribute(MARK, '');

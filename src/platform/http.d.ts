@@ -1,3 +1,4 @@
-import type { RequestCacheMode } from './types';
+import type { RequestCacheMode, SendWithProgress } from './types';
 
 export declare const requestCache: RequestCacheMode;
+export declare const sendWithProgress: SendWithProgress;

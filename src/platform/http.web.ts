@@ -1,5 +1,9 @@
 // API requests go past the browser's HTTP cache: it serialises identical GETs (a hung one holds
 // up the next to the same address) and would keep private answers on disk.
-import type { RequestCacheMode } from './types';
+import type { RequestCacheMode, SendWithProgress } from './types';
+import { xhrSend } from './xhrSend';
 
 export const requestCache: RequestCacheMode = 'no-store';
+
+/** Uploads whose progress is shown go through XMLHttpRequest. */
+export const sendWithProgress: SendWithProgress = xhrSend;

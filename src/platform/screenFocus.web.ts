@@ -1,9 +1,15 @@
 // In the browser the focus follows navigation: a new screen's title takes it, and closing a screen
 // gives it back to the control that opened it. The opener is the element that had the focus last:
 // the screen that covers it hides it, which drops the focus to the page.
+//
+// The ring follows `:focus-visible`'s intent: focus moved for the user after a key press shows it;
+// after a touch, a click or before any input (a page opened afresh) it does not, which the
+// browser's own guess gets wrong for a focus given from a script.
+import { QUIET_FOCUS } from './focusRing.web';
 import type { FocusTitle, RememberOpener } from './types';
 
 let lastFocused: HTMLElement | null = null;
+let lastInputWasKey = false;
 
 if (typeof document !== 'undefined') {
   document.addEventListener(
@@ -13,6 +19,18 @@ if (typeof document !== 'undefined') {
     },
     true,
   );
+  document.addEventListener('keydown', () => (lastInputWasKey = true), true);
+  document.addEventListener('pointerdown', () => (lastInputWasKey = false), true);
+}
+
+/** Focuses `element` for the user, with the ring only when a key press led here. */
+function focusForUser(element: HTMLElement): void {
+  if (!lastInputWasKey) {
+    element.setAttribute(QUIET_FOCUS, '');
+    element.addEventListener('blur', () => element.removeAttribute(QUIET_FOCUS), { once: true });
+  }
+  element.focus({ preventScroll: true });
+  if (document.activeElement !== element) element.removeAttribute(QUIET_FOCUS);
 }
 
 export const focusTitle: FocusTitle = (scope) => {
@@ -21,7 +39,7 @@ export const focusTitle: FocusTitle = (scope) => {
   if (!title) return;
   // A title is not a stop of the tab order, but it can take the focus.
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-  title.focus({ preventScroll: true });
+  focusForUser(title);
 };
 
 // The opener is shown again a few frames after the screen above it goes.
@@ -42,7 +60,7 @@ export const rememberOpener: RememberOpener = () => {
     let tries = 0;
     const attempt = () => {
       const target = find(opener, role, label);
-      target?.focus({ preventScroll: true });
+      if (target) focusForUser(target);
       if ((!target || document.activeElement !== target) && ++tries < TRIES) requestAnimationFrame(attempt);
     };
     requestAnimationFrame(attempt);

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Session } from '../api/session';
+import { Session, type SessionOptions } from '../api/session';
 import type { SecureStore } from '../platform/types';
 
 export type Received = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
@@ -63,11 +63,17 @@ export function memoryStore(initial: Record<string, string> = {}) {
 }
 
 /** A session against a loopback server; files are read from the local disk. */
-export function testSession(baseUrl: string, store: SecureStore = memoryStore().store, timeoutMs?: number): Session {
+export function testSession(
+  baseUrl: string,
+  store: SecureStore = memoryStore().store,
+  timeoutMs?: number,
+  more: Partial<SessionOptions> = {},
+): Session {
   return new Session({
     baseUrl,
     store,
     timeoutMs,
     readFile: async (path) => new Uint8Array(await readFile(path)),
+    ...more,
   });
 }

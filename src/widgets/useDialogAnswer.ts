@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 type Open<Q, A> = { question: Q; answer: (value: A) => void };
 
 /**
- * The dialog to show (its question, or null while none is open) and the `ask` that opens it.
+ * Whether the dialog is open, its question (null while none is open) and the `ask` that opens it.
  * Asking again answers the dialog still open with `none`, and so does the view going away.
  */
 export function useDialogAnswer<Q, A>(none: A) {
@@ -36,5 +36,5 @@ export function useDialogAnswer<Q, A>(none: A) {
   /** Answers the dialog that is open; nothing when none is. */
   const answer = useCallback((value: A) => open.current?.answer(value), []);
 
-  return { ask, question: shown?.question ?? null, answer };
+  return { ask, isOpen: shown !== null, question: shown?.question ?? null, answer };
 }

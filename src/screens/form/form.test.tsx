@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import fs from 'node:fs';
 
-import { RefreshControl, ScrollView } from 'react-native';
+import { DeviceEventEmitter, RefreshControl, ScrollView } from 'react-native';
 
 import { parseJson } from '../../api/json';
+import type { SendWithProgress, UploadProgress } from '../../platform/types';
 import { multipartParts, opener, tempImage } from '../../testing/form';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { doc, renderScreen } from '../../testing/render';
@@ -48,9 +49,8 @@ afterEach(() => server.close());
 const posted = (i = 0) => parseJson(server.received[i].body.toString('utf8'));
 
 /** Renders a form pushed from an opener; `results` receives what it closes with. */
-async function openForm(fields: string, path = 'things') {
+async function openForm(fields: string, path = 'things', session = testSession(server.url)) {
   const results: unknown[] = [];
-  const session = testSession(server.url);
   const form = { kind: 'form', title: 'New thing', fields: doc(`{"f": ${fields}}`).f as never, path } as const;
   renderScreen(session, opener(form, results));
   fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
@@ -200,6 +200,85 @@ describe('the JSON save', () => {
   });
 });
 
+describe('leaving with changes', () => {
+  const fields = `[
+    {"name": "title", "label": "Title", "value": "Draft"},
+    {"name": "note", "label": "Note"},
+    {"name": "kind", "label": "Kind", "type": "select", "options": [{"value": "a", "label": "Alpha"}]},
+    {"name": "receipt", "label": "Receipt", "type": "photo"},
+    {"name": "lines", "label": "Items", "type": "lines", "options": [{"value": 5, "label": "Bolt"}]}
+  ]`;
+  const question = () => screen.queryByText('Discard changes?');
+  const back = () => act(async () => fireEvent.press(screen.getByLabelText('Back')));
+
+  test.each([
+    ['a typed text', async () => type('Note', 'call Ana')],
+    ['a starting value changed', async () => type('Title', 'Final')],
+    [
+      'a chosen entry',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Kind' }));
+        fireEvent.press(screen.getByRole('radio', { name: 'Alpha' }));
+      },
+    ],
+    ['a line', async () => type('Quantity', '3')],
+    [
+      'a photo',
+      async () => {
+        jest
+          .mocked(launchImageLibraryAsync)
+          .mockResolvedValueOnce({ canceled: false, assets: [{ uri: tempImage(), width: 1, height: 1 }] } as never);
+        fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+        fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
+        await screen.findByText('Photo added: receipt.png');
+      },
+    ],
+  ])('%s: Back asks; "Keep editing" stays with everything kept, "Discard" leaves without a result', async (_, change) => {
+    const results = await openForm(fields);
+    await change();
+    await back();
+    expect(await screen.findByRole('button', { name: 'Keep editing' })).toBeTruthy();
+    expect(question()).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Keep editing' })));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(screen.getByText('New thing')).toBeTruthy();
+    expect(results).toEqual([]);
+    await back();
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Discard' })));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(server.received).toHaveLength(0);
+  });
+
+  test("Android's back asks as well", async () => {
+    const results = await openForm(fields);
+    type('Note', 'call Ana');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Discard' })));
+    await waitFor(() => expect(results).toEqual([undefined]));
+  });
+
+  test('nothing changed, or a text typed and cleared again: Back leaves at once', async () => {
+    const results = await openForm(fields);
+    type('Note', 'x');
+    type('Note', '  ');
+    type('Title', 'Draft');
+    await back();
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(question()).toBeNull();
+  });
+
+  test('a save leaves without asking', async () => {
+    const results = await openForm(fields);
+    type('Note', 'call Ana');
+    fireEvent.press(screen.getByRole('button', { name: /^Item, required/ }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bolt' }));
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(question()).toBeNull();
+  });
+});
+
 describe('the multipart save', () => {
   test('once a photo is chosen: text parts for the values, the file part by field name, no lines', async () => {
     const image = tempImage('receipt.png');
@@ -232,6 +311,39 @@ describe('the multipart save', () => {
     expect(parts[1].data.toString('utf8')).toBe('Lunch with Ana ☕');
     expect(parts[2].type).toBe('application/octet-stream');
     expect(parts[2].data.equals(fs.readFileSync(image))).toBe(true);
+  });
+
+  test('the button tells how much of the upload has gone, from its own progress events', async () => {
+    jest
+      .mocked(launchImageLibraryAsync)
+      .mockResolvedValueOnce({ canceled: false, assets: [{ uri: tempImage(), width: 1, height: 1 }] } as never);
+    // A client that reports progress as the test says, then sends the request for real.
+    let report: UploadProgress | null = null;
+    let release: () => void = () => undefined;
+    const sendWithProgress: SendWithProgress = async ({ method, url, headers, body, signal }, onSent) => {
+      report = onSent;
+      await new Promise<void>((resolve) => (release = resolve));
+      const response = await fetch(url, { method, headers, body, signal });
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    };
+    const results = await openForm(
+      `[{"name": "receipt", "label": "Receipt", "type": "photo"}]`,
+      'things',
+      testSession(server.url, undefined, undefined, { sendWithProgress }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose from gallery' }));
+    await screen.findByText('Photo added: receipt.png');
+    save();
+    expect(await screen.findByRole('button', { name: 'Saving...' })).toBeDisabled();
+    await waitFor(() => expect(report).not.toBeNull());
+    await act(async () => report!(4500, 10_000));
+    expect(screen.getByRole('button', { name: 'Saving... 45 %' })).toHaveTextContent('Saving... 45 %');
+    await act(async () => report!(10_000, 10_000));
+    expect(screen.getByRole('button', { name: 'Saving... 100 %' })).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(multipartParts(server.received[0]).map((p) => p.filename)).toEqual(['receipt.png']);
   });
 
   test('a photo file that cannot be read fails with the network message, sends nothing and keeps the photo', async () => {

@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
-import { useScreenHandle, type RouteProps } from '../../navigation/stack';
+import { moduleOf } from '../../navigation/routes';
+import { LeaveGuard, useScreenHandle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { AppButton } from '../../widgets/AppButton';
 import { DocumentRefresh, Loader } from '../../widgets/common';
@@ -17,9 +18,10 @@ import { useDocument } from '../../widgets/useDocument';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
+import { useDiscardQuestion } from './discardQuestion';
 import { Dropdown } from './dropdown';
 import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
-import { LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
+import { isUntouched, LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
 
 type Props = {
   session: Session;
@@ -69,12 +71,32 @@ export function fieldErrors(fields: readonly JsonObject[], values: Values): Map<
   return errors;
 }
 
-/** The JSON save body: the values as strings, and the lines when the form has a "lines" field. */
-/** The save body: the values in the form's order (a Map keeps integer-like names in place). */
+/** The place of the form's "lines" field (the first one), or -1 when it has none. */
+const linesFieldAt = (fields: readonly JsonObject[]) => fields.findIndex((field) => typeOf(field) === 'lines');
+
+/**
+ * The JSON save body: the values as strings, in the order they were set (a Map keeps integer-like
+ * names in place), and "lines" when the form has a "lines" field.
+ */
 export function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly _Line[]): Map<string, JsonValue> {
   const body = new Map<string, JsonValue>(values);
-  if (fields.some((field) => typeOf(field) === 'lines')) body.set('lines', linesPayload(lines));
+  if (linesFieldAt(fields) >= 0) body.set('lines', linesPayload(lines));
   return body;
+}
+
+/**
+ * Whether leaving would lose something the user entered: a photo, a line other than the one
+ * the form opened with, or a value unlike the one it opened with (an empty text is no value).
+ */
+export function hasChanges(
+  fields: readonly JsonObject[],
+  values: Values,
+  photos: ReadonlyMap<string, string>,
+  lines: readonly _Line[],
+): boolean {
+  if (photos.size > 0 || lines.length !== 1 || !isUntouched(lines[0])) return true;
+  const opened = initialValues(fields);
+  return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
 }
 
 export function FormScreen({ session, title, fields, path, refreshControl }: Props) {
@@ -87,11 +109,18 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   const [lines, setLines] = useState<_Line[]>(() => [newLine()]);
   const [saving, setSaving] = useState(false);
   const isSaving = useRef(false);
+  // The share of a multipart save's body sent so far, in whole percent; null before any word of it.
+  const [sentPercent, setSentPercent] = useState<number | null>(null);
   const [errors, setErrors] = useState<Map<number, string>>(() => new Map());
   const [missing, setMissing] = useState<Set<number>>(() => new Set());
   const [sheetFor, setSheetFor] = useState<string | null>(null);
   // The field a refused save sends the focus to, and a count of attempts that re-sends it.
   const [firstError, setFirstError] = useState<{ index: number; attempt: number } | null>(null);
+
+  // A back asks before it throws away what was entered; the close after a save does not.
+  const saved = useRef(false);
+  const discard = useDiscardQuestion();
+  const confirmLeave = () => (saved.current ? Promise.resolve(true) : discard.ask());
 
   const store = (name: string, value: string) => setValues((old) => new Map(old).set(name, value));
 
@@ -105,14 +134,13 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
 
   const _save = async () => {
     if (isSaving.current) return;
-    const hasLines = fields.some((field) => typeOf(field) === 'lines');
+    const linesAt = linesFieldAt(fields);
     const found = fieldErrors(fields, values);
-    const noItem = hasLines ? linesWithoutItem(lines) : new Set<number>();
+    const noItem = linesAt >= 0 ? linesWithoutItem(lines) : new Set<number>();
     setErrors(found);
     setMissing(noItem);
     if (found.size > 0 || noItem.size > 0) {
-      const linesAt = noItem.size > 0 ? fields.findIndex((field) => typeOf(field) === 'lines') : -1;
-      const index = Math.min(...[...found.keys(), linesAt].filter((i) => i >= 0));
+      const index = Math.min(...[...found.keys(), noItem.size > 0 ? linesAt : -1].filter((i) => i >= 0));
       setFirstError((last) => ({ index, attempt: (last?.attempt ?? 0) + 1 }));
       toast('Please fill in the marked fields.');
       return;
@@ -121,20 +149,29 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
     setSaving(true);
     await request(
       async () => {
+        const onSent = (sent: number, total: number) => {
+          if (isShown() && total > 0) setSentPercent(Math.min(100, Math.floor((sent * 100) / total)));
+        };
         const answer =
-          photos.size === 0 ? await session.post(path, jsonBody(fields, values, lines)) : await session.upload(path, values, photos);
+          photos.size === 0
+            ? await session.post(path, jsonBody(fields, values, lines))
+            : await session.upload(path, values, photos, onSent);
         if (!isShown()) return;
         const message = textOrEmpty(answer.message);
         if (message !== '') toast(message);
+        saved.current = true;
         handle?.close(true);
       },
       (failure) => {
         toast(failure.message);
         isSaving.current = false;
         setSaving(false);
+        setSentPercent(null);
       },
     );
   };
+
+  const saveText = !saving ? 'Save' : sentPercent === null ? 'Saving...' : `Saving... ${sentPercent} %`;
 
   const _field = (field: JsonObject, index: number): ReactElement => {
     const name = nameOf(field);
@@ -191,16 +228,18 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
           onPress={() => void _save()}
           disabled={saving}
           accessibilityRole="button"
-          accessibilityLabel={saving ? 'Saving...' : 'Save'}
+          accessibilityLabel={saveText}
           aria-disabled={saving}
           aria-busy={saving}
           style={styles.save}
           contentStyle={styles.saveContent}
         >
-          {saving ? 'Saving...' : 'Save'}
+          {saveText}
         </AppButton>
       </ScrollView>
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
+      {handle ? <LeaveGuard when={hasChanges(fields, values, photos, lines)} confirm={confirmLeave} /> : null}
+      {discard.dialog}
     </ScreenFrame>
   );
 }
@@ -231,7 +270,7 @@ function CreateForm({ module, session }: { module: JsonObject; session: Session 
 
 /** A module's create form as a route. */
 export function CreateRoute({ session, params }: RouteProps<'create'>) {
-  const module = session.module(params.module);
+  const module = moduleOf(session, params);
   return module && FormScreen.create(module, session);
 }
 

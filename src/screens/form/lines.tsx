@@ -19,6 +19,11 @@ export function newLine(): _Line {
   return { id: nextLineId++, item: null, quantity: '1', price: '' };
 }
 
+/** Whether a line is still as `newLine` made it. */
+export function isUntouched(line: _Line): boolean {
+  return line.item === null && line.quantity === '1' && line.price === '';
+}
+
 // ---- arithmetic ----------------------------------------------------------------------------
 
 // Optional sign, digits with an optional point, an optional exponent, white space around.

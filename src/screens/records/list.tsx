@@ -2,7 +2,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -14,20 +13,24 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { onBackOnline } from '../../api/connectivity';
 import { isSet, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
+import { moduleOf, moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
+import { RefreshControl } from '../../platform/refreshControl';
 import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
+import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { isNarrowRow, ListRow, ModuleTile, rowSize } from './listRow';
-import { FRESH, ListPager, type ListState } from './listState';
+import { usePages } from './listState';
 
 const TILE_MAX = 200;
 const PAD = 16;
@@ -44,12 +47,12 @@ export function RecordsScreen({ session }: { session: Session }) {
   const push = usePush();
   const [width, setWidth] = useState(0);
   const { tile } = gridOf(width);
-  const open = (module: JsonObject) => void push({ kind: 'list', module: textOf(module.key) });
+  const open = (module: JsonObject) => void push({ kind: 'list', ...moduleParams(session, module) });
 
   return (
     <ScreenFrame title="Records">
       <ScrollView contentContainerStyle={styles.gridPad}>
-        <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.grid} testID="records-grid" onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
           {width > 0 && session.modules.map((module, i) => <ModuleTile key={i} module={module} width={tile} onOpen={open} />)}
         </View>
       </ScrollView>
@@ -65,42 +68,31 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const push = usePush();
   const isShown = useShown();
   const key = textOf(module.key);
-  const [state, setState] = useState<ListState>(FRESH);
+  const pages = usePages((q, page) => session.get(apiPath('modules', key), { q, page }));
+  const { reload, more } = pages;
   const [text, setText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const [addHeight, setAddHeight] = useState(0);
-  const [pager] = useState(() => new ListPager((q, page) => session.get(apiPath('modules', key), { q, page }), setState));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
-  useEffect(() => {
-    void pager.more();
-    return () => {
-      clearTimeout(timer.current);
-      pager.close();
-    };
-  }, [pager]);
-
-  const reload = useCallback(() => pager.reload(), [pager]);
+  // Saved rows on screen load afresh as soon as the server can be reached again.
+  const isSaved = pages.savedAt !== null;
+  useEffect(() => (isSaved ? onBackOnline(() => void reload()) : undefined), [isSaved, reload]);
 
   const onSearch = useCallback(
     (value: string) => {
       setText(value);
       clearTimeout(timer.current);
-      timer.current = setTimeout(() => void pager.reload(value.trim()), SEARCH_DELAY_MS);
+      timer.current = setTimeout(() => void reload(value.trim()), SEARCH_DELAY_MS);
     },
-    [pager],
+    [reload],
   );
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  };
-
+  // Within 300 of the end the next page is asked for; a failed page waits for its "Try again".
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (contentOffset.y > maxExtent - NEAR_END && pager.state.error === null) void pager.more();
+    if (contentOffset.y > maxExtent - NEAR_END) void more();
   };
 
   // A record that reports a change, or a create form that saved, reloads the list from page 1.
@@ -117,15 +109,15 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const onOpen = useCallback(
     async (item: JsonObject) => {
       const target: JsonObject = item.id === undefined ? { module: key } : { module: key, id: item.id };
-      afterClosed(await openTarget(push, session, target));
+      afterClosed(await openTarget(push, session, target, module));
     },
-    [key, push, session, afterClosed],
+    [key, push, session, afterClosed, module],
   );
 
-  const onAdd = async () => afterClosed(await push({ kind: 'create', module: key }));
+  const onAdd = async () => afterClosed(await push({ kind: 'create', ...moduleParams(session, module) }));
 
   // Rows of one height: the list places them by arithmetic and measures none of them. Narrow rows
-  // give their texts two lines and are measured.
+  // let their texts wrap and are measured.
   const window = useWindowDimensions();
   const isNarrow = isNarrowRow(window.width - 2 * PAD, window.fontScale);
   const { height, slot } = rowSize(theme.fonts, window.fontScale);
@@ -136,11 +128,11 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   );
   const getItemLayout = useCallback((_: unknown, index: number) => ({ length: slot, offset: LIST_TOP + slot * index, index }), [slot]);
 
-  const { items, loading, error } = state;
+  const { items, loading, error } = pages;
   const footer = loading ? (
     <ActivityIndicator style={styles.footer} accessibilityLabel="Loading" />
   ) : error !== null && items.length > 0 ? (
-    <FooterRetry text={`${error}  Try again`} onPress={() => void pager.more()} />
+    <FooterRetry text={`${error}  Try again`} onPress={() => void pages.retry()} />
   ) : null;
   // The web has no pull-to-refresh, so a failed first page offers its retry as a button.
   const empty =
@@ -160,6 +152,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   return (
     <ScreenFrame title={textOf(module.title)}>
+      {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={reload} />}
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isSet(module.create) && (
@@ -189,7 +182,15 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         ]}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[theme.colors.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={pages.isRefreshing}
+            onRefresh={() => void pages.refresh()}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+            progressBackgroundColor={theme.colors.card}
+          />
+        }
         initialNumToRender={12}
         // About four screens of rows stay mounted (some 50 on a phone), added four at a time.
         maxToRenderPerBatch={4}
@@ -225,7 +226,7 @@ function FooterRetry({ text, onPress }: { text: string; onPress: () => void }) {
 
 /** A module's list as a route; an address naming no module was turned away before it got here. */
 export function ListRoute({ session, params }: RouteProps<'list'>) {
-  const module = session.module(params.module);
+  const module = moduleOf(session, params);
   return module && <ListScreen session={session} module={module} />;
 }
 
