@@ -4,8 +4,9 @@ import { List, Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { iconFor } from '../../icons/iconNames';
 import { usePush } from '../../navigation/stack';
-import { iconFor, useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../ScreenFrame';
