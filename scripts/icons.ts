@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const NAMES = [
+const NAMES = [
   // iconFor
   'people_alt_outlined',
   'receipt_long_outlined',

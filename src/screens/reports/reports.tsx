@@ -12,7 +12,7 @@ import { Icon } from '../../widgets/Icon';
 import { ScreenFrame } from '../ScreenFrame';
 
 /** The reports grouped by the text form of "group": groups in order of their first report. */
-export function reportGroups(reports: JsonObject[]): [string, JsonObject[]][] {
+function reportGroups(reports: JsonObject[]): [string, JsonObject[]][] {
   const groups = new Map<string, JsonObject[]>();
   for (const report of reports) {
     const group = textOf(report.group);

@@ -56,7 +56,7 @@ const LABEL_ROOM = 4;
  * Whether every label fits under its icon in a bar `width` wide. When the page is zoomed far in
  * (or the window is narrow) the bar shows its icons only, and the tabs keep their names.
  */
-export function labelsFit(labels: string[], width: number): boolean {
+function labelsFit(labels: string[], width: number): boolean {
   const longest = Math.max(0, ...labels.map((label) => label.length));
   return width / Math.max(1, labels.length) >= longest * LABEL_LETTER + LABEL_ROOM;
 }
