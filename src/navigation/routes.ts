@@ -10,7 +10,7 @@
 //   /profile/password            change password
 // An action's form has no address of its own; it shows the address of the record under it.
 import { dayTextOf } from '../api/days';
-import { isSet, textOf, type JsonObject } from '../api/json';
+import { isTrue, textOf, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
 
 export type TabKey = 'home' | 'records' | 'assistant' | 'reports' | 'profile' | 'invoices' | 'estimates';
@@ -176,14 +176,14 @@ function isThere(route: Route, session: Session): boolean {
     case 'record':
       return session.module(route.module) !== null && isRecordId(route.id);
     case 'create':
-      return isSet(session.module(route.module)?.create);
+      return isTrue(session.module(route.module)?.create);
     case 'report': {
       // Reports are reached from their tab, which a client has not got.
       const report = tabKeysOf(session).includes('reports') ? reportOf(session, route.report) : null;
       if (report === null) return false;
       if (route.from === undefined && route.to === undefined) return true;
       const [from, to] = [dayTextOf(route.from), dayTextOf(route.to)];
-      return isSet(report.dates) && from !== null && to !== null && from <= to;
+      return isTrue(report.dates) && from !== null && to !== null && from <= to;
     }
     case 'password':
       return true;

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
-import { isSet, textOf, type JsonObject } from '../../api/json';
+import { isTrue, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
@@ -152,7 +152,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     <ScreenFrame title={textOf(module.title)}>
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
-      {isSet(module.create) && (
+      {isTrue(module.create) && (
         <FAB icon="add" label="Add" testID={`add-${key}`} accessibilityLabel="Add" onPress={() => void onAdd()} style={styles.fab} />
       )}
       <FlatList
