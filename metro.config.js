@@ -4,6 +4,7 @@
 // reuses a file transformed for another server address.
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,4 +14,21 @@ const settings = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 const settingsKey = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
 
-module.exports = { ...config, cacheVersion: `${config.cacheVersion ?? ''}+settings-${settingsKey}` };
+// Two modules that libraries import whole for little of them, swapped for small ones of ours
+// (scripts/shims/, each says why): [the importing module, what it imports, our module].
+const SHIMS = [
+  [/react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/, './themes/v2/colors', 'paperShadowColors.js'],
+  [/material-color-utilities[\\/]dynamiccolor[\\/][a-z_]+\.js$/, './color_spec_2025.js', 'colorSpec2025.js'],
+];
+const resolveRequest = (context, moduleName, platform) => {
+  const shim = SHIMS.find(([origin, name]) => name === moduleName && origin.test(context.originModulePath));
+  return shim
+    ? { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'shims', shim[2]) }
+    : context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = {
+  ...config,
+  resolver: { ...config.resolver, resolveRequest },
+  cacheVersion: `${config.cacheVersion ?? ''}+settings-${settingsKey}`,
+};

@@ -46,3 +46,20 @@ test('a form whose code cannot be fetched says so, and "Try again" fetches it an
   await page.getByRole('button', { name: 'Save' }).waitFor();
   await page.context().close();
 });
+
+test('a form whose code came but fails while it runs shows that fault, not the network message', async () => {
+  const page = await phone(browser, demo.url);
+  // The chunk as built, its first module (the form routes) throwing as soon as it runs.
+  await page.route(/\/formRoutes-[0-9a-f]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('"use strict";', '"use strict";throw new Error("The form broke while starting.");');
+    await route.fulfill({ response, body });
+  });
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Invoices');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByText('The form broke while starting.').waitFor();
+  assert.equal(await page.getByText(NETWORK).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
+  await page.context().close();
+});

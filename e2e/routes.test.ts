@@ -248,3 +248,40 @@ describe('signing out', () => {
     await page.context().close();
   });
 });
+
+describe('two modules with one key', () => {
+  test('the one tapped is the one opened, and a reload of its address opens it again', async () => {
+    const page = await phone(browser, demo.url);
+    // The profile gets a second "clients" descriptor, without "create", after the others.
+    await page.context().route(/\/api\/app\/(me|login)$/, async (route) => {
+      const answer = await route.fetch();
+      const profile = (await answer.json()) as { modules?: object[] };
+      profile.modules?.push({ key: 'clients', title: 'Client leads', icon: 'people' });
+      await route.fulfill({ response: answer, json: profile });
+    });
+    await signIn(page, 'owner@velko.demo');
+    await page.getByRole('tab', { name: 'Records' }).click();
+    await page.getByRole('button', { name: 'Client leads', exact: true }).click();
+    await titled(page, 'Client leads');
+    const row = await firstRow(page, 'clients');
+    const url = new URL(page.url());
+    assert.equal(url.pathname, '/records/clients');
+    assert.match(url.search, /^\?place=\d+$/);
+    assert.equal(await page.getByRole('button', { name: 'Add' }).count(), 0);
+
+    await page.reload();
+    await titled(page, 'Client leads');
+    assert.equal(await firstRow(page, 'clients'), row);
+    assert.equal(await page.getByRole('button', { name: 'Add' }).count(), 0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await titled(page, 'Records');
+
+    // The first descriptor of the key needs no place, and keeps its "Add".
+    await page.getByRole('button', { name: 'Clients', exact: true }).click();
+    await titled(page, 'Clients');
+    await page.getByRole('button', { name: 'Add' }).waitFor();
+    assert.equal(new URL(page.url()).search, '');
+    await shot(page, 'routes-two-descriptors');
+    await page.context().close();
+  });
+});

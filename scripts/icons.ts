@@ -49,6 +49,7 @@ const NAMES = [
   'lock_reset',
   'palette_outlined',
   'logout',
+  'download_for_offline_outlined',
   'search',
   'chevron_right',
   'chat_outlined',

@@ -7,11 +7,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from './compress';
+import { addOfflineShell } from './webOffline';
 
 export const ROOT = path.resolve(__dirname, '..');
 
 /** What a build reads besides node_modules: a change to any of them calls for a new build. */
-const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'scripts/shims',
+  'scripts/webOffline.ts',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+];
 
 /** The file in the output folder that names the settings the build was made with. */
 export const STAMP = 'build.json';
@@ -84,9 +96,12 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
-      compressBuild(outDir);
-      fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
-      resolve(0);
+      // The service worker lists the build's files first; then each text file gets its .br and .gz.
+      addOfflineShell(outDir).then(() => {
+        compressBuild(outDir);
+        fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
+        resolve(0);
+      }, reject);
     });
   });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { openDatabase } from './app';
 import { count, withServer, type TestServer } from './testkit';
 
 let s: TestServer;
@@ -154,5 +155,148 @@ describe('other actions', () => {
     for (const body of cases)
       assert.equal((await s.post(`modules/items/${id}/adjust-stock`, body, staff)).status, 422, JSON.stringify(body));
     assert.equal(stock(), start + 5);
+  });
+});
+
+describe('"Edit"', () => {
+  const item = '9007199254740993';
+  const fieldValues = (action: any) => Object.fromEntries(action.fields.map((f: any) => [f.name, f.value]));
+
+  test('clients, items and unpaid invoices offer a form that starts from the record; a field left out keeps its value', async () => {
+    const invoice = overdueInvoice();
+    const client = s.db.prepare('SELECT name, email, phone, address FROM clients WHERE id = 2').get() as Record<string, string>;
+    const it = s.db.prepare('SELECT name, sku, price_cents, min_stock FROM items WHERE id = ?').get(BigInt(item)) as any;
+    const inv = s.db.prepare('SELECT client_id, date, due_date, note FROM invoices WHERE id = ?').get(invoice) as any;
+    const cases = [
+      {
+        module: 'clients',
+        id: '2',
+        token: staff,
+        starts: client,
+        change: { name: ' Maple Street Dental Care ', phone: '+1 (555) 010-0202' },
+        read: 'SELECT name, email, phone, address FROM clients WHERE id = 2',
+        saved: { ...client, name: 'Maple Street Dental Care', phone: '+1 (555) 010-0202' },
+      },
+      {
+        module: 'items',
+        id: item,
+        token: owner,
+        starts: { name: it.name, sku: it.sku, price: (it.price_cents / 100).toFixed(2), min_stock: String(it.min_stock) },
+        change: { price: '46.5' },
+        read: `SELECT name, sku, price_cents, min_stock FROM items WHERE id = ${item}`,
+        saved: { ...it, price_cents: 4650 },
+      },
+      {
+        module: 'invoices',
+        id: String(invoice),
+        token: staff,
+        starts: inv,
+        change: { due_date: '2025-07-31', note: 'Extended by phone' },
+        read: `SELECT client_id, date, due_date, note FROM invoices WHERE id = ${invoice}`,
+        saved: { ...inv, due_date: '2025-07-31', note: 'Extended by phone' },
+      },
+    ];
+    for (const c of cases) {
+      const { edit } = await actions(c.module, c.id, c.token);
+      assert.ok(edit, c.module);
+      assert.equal(edit.label, 'Edit');
+      assert.equal(edit.icon, 'edit');
+      assert.deepEqual(fieldValues(edit), c.starts, c.module);
+      const r = await s.post(`modules/${c.module}/${c.id}/edit`, c.change, c.token);
+      assert.equal(r.status, 200, `${c.module}: ${r.text}`);
+      assert.match(r.body.message, / was saved\.$/);
+      assert.deepEqual(s.db.prepare(c.read).get(), c.saved, c.module);
+    }
+  });
+
+  test('what cannot be edited, or not so, is refused and left as it was', async () => {
+    const paid = (
+      s.db.prepare(`SELECT id FROM invoices i WHERE EXISTS (SELECT 1 FROM payments WHERE invoice_id = i.id) LIMIT 1`).get() as {
+        id: number;
+      }
+    ).id;
+    const own = (s.db.prepare('SELECT id FROM invoices WHERE client_id = 1 AND draft = 0 LIMIT 1').get() as { id: number }).id;
+    const invoice = overdueInvoice();
+    assert.ok(!('edit' in (await actions('invoices', paid))), 'an invoice with payments offers no Edit');
+    assert.ok(!('edit' in (await actions('items', item, staff))), 'staff do not edit items');
+    const before = s.db.prepare('SELECT * FROM invoices WHERE id = ?').get(invoice);
+    const cases: [string, string, Record<string, string>, string, number, RegExp][] = [
+      ['an invoice with payments', `invoices/${paid}`, { note: 'x' }, owner, 409, /has payments recorded/],
+      ['staff editing an item', `items/${item}`, { price: '1' }, staff, 403, /permission/],
+      ['a client editing its invoice', `invoices/${own}`, { note: 'x' }, client, 403, /permission/],
+      ['a due date before the date', `invoices/${invoice}`, { date: '2025-06-01', due_date: '2025-05-01' }, owner, 422, /cannot be before/],
+      ['a client that does not exist', `invoices/${invoice}`, { client_id: '99999' }, owner, 422, /Choose a client/],
+      ['a phone that cannot be dialled', 'clients/3', { phone: 'ring me' }, owner, 422, /^Phone may hold only/],
+      ['an empty name', 'clients/3', { name: '  ' }, owner, 422, /Name is required/],
+    ];
+    for (const [name, p, body, token, status, message] of cases) {
+      const r = await s.post(`modules/${p}/edit`, body, token);
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+      assert.match(r.body.message, message, name);
+    }
+    assert.deepEqual(s.db.prepare('SELECT * FROM invoices WHERE id = ?').get(invoice), before);
+  });
+});
+
+describe('the demo company as a user meets it', () => {
+  test('a service carries no stock: no stock figures, no "Adjust stock", and stock cannot be moved', async () => {
+    const service = s.db.prepare("SELECT CAST(id AS TEXT) AS id FROM items WHERE name = 'Installation hour'").get() as { id: string };
+    const doc = (await s.get(`modules/items/${service.id}`, owner)).body;
+    assert.deepEqual(
+      doc.stats.map((x: any) => x.label),
+      ['Price', 'Sold (12 months)', 'Revenue (12 months)'],
+    );
+    assert.deepEqual(doc.info[0].rows, [
+      ['SKU', 'HP-1060'],
+      ['Kind', 'Service'],
+    ]);
+    assert.deepEqual(
+      doc.actions.map((a: any) => a.key),
+      ['edit', 'web'],
+    );
+    const moved = await s.post(`modules/items/${service.id}/adjust-stock`, { change: '1', reason: 'Other' }, owner);
+    assert.equal(moved.status, 409);
+    assert.equal(moved.body.message, 'Installation hour is a service: it has no stock.');
+    const row = (await s.get('modules/items?q=Installation', owner)).body.items[0];
+    assert.deepEqual([row.subtitle, row.badge], ['HP-1060 · service', null]);
+  });
+
+  test('the item form makes a service or a stock item; a stock item without a reorder level still shows its stock', async () => {
+    const kind = (await s.get('modules/items/form', owner)).body.fields.find((f: any) => f.name === 'kind');
+    assert.deepEqual([kind.type, kind.value, kind.options.map((o: any) => o.value)], ['select', 'stock', ['stock', 'service']]);
+    const cases: [Record<string, string>, number, string | RegExp][] = [
+      [{ name: 'Design hour', kind: 'service', price: '80' }, 200, ' · service'],
+      [{ name: 'Loose screws', kind: 'stock', price: '1', stock: '40' }, 200, ' · 40 in stock'],
+      [{ name: 'Boxed hour', kind: 'service', price: '80', stock: '3' }, 422, /A service has no stock/],
+      [{ name: 'Odd kind', kind: 'gift', price: '1' }, 422, /Kind must be one of/],
+    ];
+    for (const [values, status, expected] of cases) {
+      const r = await s.post('modules/items', values, owner);
+      assert.equal(r.status, status, `${values.name}: ${r.text}`);
+      if (status !== 200) {
+        assert.match(r.body.message, expected as RegExp);
+        continue;
+      }
+      const row = (await s.get(`modules/items?q=${encodeURIComponent(values.name)}`, owner)).body.items[0];
+      assert.ok(row.subtitle.endsWith(expected as string), row.subtitle);
+    }
+  });
+
+  test('an older data folder learns which items are services when it is opened', async () => {
+    s.db.exec('ALTER TABLE items DROP COLUMN service');
+    const reopened = openDatabase(s.dataDir);
+    try {
+      const services = reopened.prepare('SELECT name FROM items WHERE service = 1').all() as { name: string }[];
+      assert.ok(services.some((r) => r.name === 'Installation hour'));
+      assert.ok(!services.some((r) => r.name === 'Oak shelf'));
+    } finally {
+      reopened.close();
+    }
+  });
+
+  test('a client is welcomed as a client, not with how the business is doing', async () => {
+    const [mine, theirs] = await Promise.all([s.get('me', client), s.get('me', staff)]);
+    assert.equal(theirs.body.branding.welcome, 'Here is how the business is doing today.');
+    assert.equal(mine.body.branding.welcome, 'Your invoices and estimates from Harbor & Pine Supply, in one place.');
   });
 });

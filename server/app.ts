@@ -3,8 +3,9 @@
 // Exports, for the start script and for tests (server tests and the app's
 // browser tests in e2e/):
 //   buildServer(options) -> Promise<FastifyInstance>
-//       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl? }
-//       Opens (and on first use seeds) the database in dataDir; reset wipes it first.
+//       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl?, maintenanceMs? }
+//       Opens (and on first use seeds) the database in dataDir; reset wipes it first. Removes photos
+//       that no row names, and purges used-up tokens and proposals at start and every maintenanceMs.
 //       Absolute links (share links, the logo, web panel links) start with publicUrl, by
 //       default the address the server listens on; a request's Host header is never used.
 //       Serves the API under /api/app/ and, when webDir holds index.html, the web app at /.
@@ -25,6 +26,7 @@ import { newLimits, totpCode } from './auth';
 import { benchPageRoutes } from './benchPage';
 import { openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
+import { startMaintenance } from './maintenance';
 import { ensureBench, seedIfEmpty } from './seed';
 import { webRoutes } from './web';
 
@@ -42,6 +44,8 @@ export type ServerOptions = {
   publicUrl?: string;
   /** Address of the web panel; defaults to this server's /panel. */
   panelUrl?: string;
+  /** How often used-up tokens and proposals are purged, in milliseconds; hourly by default. */
+  maintenanceMs?: number;
 };
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -137,7 +141,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (err, _req, reply) => sendError(err as FastifyError, reply),
     clientErrorHandler: clientError,
   });
-  app.addHook('onClose', async () => db.close());
+  const stopMaintenance = startMaintenance(db, dataDir, now, options.maintenanceMs);
+  app.addHook('onClose', async () => {
+    stopMaintenance();
+    db.close();
+  });
   // Bigint ids above 2^53 are written as their exact digits.
   app.setReplySerializer((payload) => stringify(payload) ?? 'null');
 

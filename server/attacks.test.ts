@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { buildServer } from './app';
+import { buildServer, openDatabase } from './app';
 import { MAX_FAILURES_PER_ADDRESS } from './auth';
 import { MAX_CENTS } from './modules/lines';
 import { count, PASSWORD, startServer, type TestServer } from './testkit';
@@ -220,6 +220,80 @@ describe('load', () => {
     assert.notEqual(afterSave, before, 'a save through the API');
     s.db.prepare("UPDATE expenses SET amount_cents = amount_cents + 100 WHERE title = 'Ink'").run();
     assert.notEqual(await stat(), afterSave, 'a write by another connection');
+  });
+});
+
+describe('crashes and old rows', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+  test('a photo left without its row by a crash is removed at the next start; named photos stay; commits sync in full', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-crash-'));
+    const now = () => new Date('2025-06-18T10:00:00Z');
+    const first = await buildServer({ dataDir, demoPassword: PASSWORD, now });
+    const login = await first.inject({ method: 'POST', url: '/api/app/login', payload: { email: 'owner@velko.demo', password: PASSWORD } });
+    const form = Buffer.concat([
+      ...Object.entries({ title: 'Taxi', amount: '3', date: '2025-06-18', category: 'Travel' }).map(([name, value]) =>
+        Buffer.from(`--x\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      ),
+      Buffer.from(
+        '--x\r\ncontent-disposition: form-data; name="receipt"; filename="r.png"\r\ncontent-type: application/octet-stream\r\n\r\n',
+      ),
+      PNG,
+      Buffer.from('\r\n--x--\r\n'),
+    ]);
+    const saved = await first.inject({
+      method: 'POST',
+      url: '/api/app/modules/expenses',
+      headers: { authorization: `Bearer ${login.json().token}`, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: form,
+    });
+    assert.equal(saved.statusCode, 200, saved.body);
+    const uploads = path.join(dataDir, 'uploads');
+    const [kept] = fs.readdirSync(uploads);
+    // What a kill between writing a photo and committing its row leaves behind.
+    const orphan = 'a'.repeat(32) + '.png';
+    fs.writeFileSync(path.join(uploads, orphan), PNG);
+    await first.close();
+
+    const second = await buildServer({ dataDir, demoPassword: PASSWORD, now });
+    try {
+      assert.deepEqual(fs.readdirSync(uploads), [kept]);
+      const db = openDatabase(dataDir);
+      assert.equal(db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
+      db.close();
+    } finally {
+      await second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('expired and revoked tokens, and answered and expired proposals, are purged on a timer', async () => {
+    const other = await startServer({ maintenanceMs: 25 });
+    try {
+      const t = other.clock.now.getTime();
+      const token = other.db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at, revoked_at) VALUES (1, ?, ?, ?, ?)');
+      token.run('expired', t - 10, t - 1, null);
+      token.run('revoked', t - 10, t + 60_000, t - 5);
+      token.run('live', t - 10, t + 60_000, null);
+      const proposal = other.db.prepare(
+        "INSERT INTO ai_actions (token_hash, user_id, kind, payload, expires_at, used_at) VALUES (?, 1, 'restock', '{}', ?, ?)",
+      );
+      proposal.run('answered', t + 60_000, t - 5);
+      proposal.run('expired', t - 1, null);
+      proposal.run('open', t + 60_000, null);
+      const left = () => ({
+        tokens: (
+          other.db.prepare("SELECT token_hash FROM tokens WHERE token_hash IN ('expired', 'revoked', 'live')").all() as {
+            token_hash: string;
+          }[]
+        ).map((r) => r.token_hash),
+        proposals: (other.db.prepare('SELECT token_hash FROM ai_actions').all() as { token_hash: string }[]).map((r) => r.token_hash),
+      });
+      for (let waited = 0; waited < 3000 && left().tokens.length > 1; waited += 25) await new Promise((resolve) => setTimeout(resolve, 25));
+      assert.deepEqual(left(), { tokens: ['live'], proposals: ['open'] });
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -534,5 +608,52 @@ describe('text input', () => {
     assert.equal(saved.status, 200, saved.text);
     const row = s.db.prepare('SELECT name, address FROM clients WHERE id = ?').get(saved.body.id);
     assert.deepEqual(row, { name: 'Mallory Ltd 😀', address: 'شارع 1' });
+  });
+
+  test('multipart text that is not UTF-8 is 400, as in JSON, and stores nothing', async () => {
+    const expenses = count(s, 'expenses');
+    const part = (name: string, value: Buffer) =>
+      Buffer.concat([Buffer.from(`--x\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n`), value, Buffer.from('\r\n')]);
+    const body = Buffer.concat([
+      part('title', Buffer.concat([Buffer.from('Bad '), Buffer.from([0xff, 0xfe, 0xc3, 0x28])])),
+      part('amount', Buffer.from('3')),
+      part('category', Buffer.from('Travel')),
+      Buffer.from('--x--\r\n'),
+    ]);
+    const headers = { authorization: `Bearer ${owner}`, 'content-type': 'multipart/form-data; boundary=x' };
+    const r = await raw('POST', 'modules/expenses', { body, headers });
+    assert.equal(r.status, 400, r.text);
+    assert.match(r.body.message, /not valid UTF-8/);
+    assert.equal(count(s, 'expenses'), expenses);
+  });
+
+  test('direction overrides and isolates leave every stored text, marks leave names, and a phone holds only what can be dialled', async () => {
+    const save = (values: Record<string, string>) => s.post('modules/clients', values, owner);
+    const saved = await save({
+      name: '\u200fNoor\u200e Trading\u061c',
+      phone: '\u202e+1 (555) 010-9999\u202c',
+      address: '\u2067شارع 1\u2069, Springfield',
+      email: 'noor@example.com',
+    });
+    assert.equal(saved.status, 200, saved.text);
+    const row = s.db.prepare('SELECT name, phone, address FROM clients WHERE id = ?').get(saved.body.id);
+    assert.deepEqual(row, { name: 'Noor Trading', phone: '+1 (555) 010-9999', address: 'شارع 1, Springfield' });
+    const note = await s.post(
+      'modules/estimations',
+      {
+        client_id: String(saved.body.id),
+        date: '2025-06-18',
+        note: 'Call \u202eback\u202c soon',
+        lines: [{ item_id: '9007199254740993', quantity: '1', price: '1' }],
+      },
+      owner,
+    );
+    assert.equal(note.status, 200, note.text);
+    assert.equal((s.db.prepare('SELECT note FROM estimations ORDER BY id DESC LIMIT 1').get() as { note: string }).note, 'Call back soon');
+    for (const phone of ['call me', '555-0100 ext. 2', '+1 555\u00a00100']) {
+      const r = await save({ name: 'Dial test', phone });
+      assert.equal(r.status, 422, phone);
+      assert.equal(r.body.message, 'Phone may hold only digits, spaces and + - . ( ) * #.');
+    }
   });
 });

@@ -28,7 +28,8 @@ DROP TABLE IF EXISTS login_failures;
 CREATE TABLE IF NOT EXISTS totp_steps (user_id INTEGER PRIMARY KEY REFERENCES users(id), step INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS items (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, sku TEXT NOT NULL DEFAULT '', price_cents INTEGER NOT NULL,
-  stock INTEGER NOT NULL DEFAULT 0, min_stock INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+  stock INTEGER NOT NULL DEFAULT 0, min_stock INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL,
+  service INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS invoices (
   id INTEGER PRIMARY KEY, client_id INTEGER NOT NULL REFERENCES clients(id), date TEXT NOT NULL, due_date TEXT NOT NULL,
   draft INTEGER NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', total_cents INTEGER NOT NULL,
@@ -70,10 +71,25 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
+  // An answered write is on the disk: each commit syncs the log, so a power cut loses no acknowledged write.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version of the demo up to the schema. */
+function migrate(db: Db): void {
+  const itemColumns = db.prepare("SELECT name FROM pragma_table_info('items')").all() as { name: string }[];
+  if (!itemColumns.some((c) => c.name === 'service')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE items ADD COLUMN service INTEGER NOT NULL DEFAULT 0');
+      // Services were the items without stock, without a reorder level, whose stock was never moved.
+      db.exec('UPDATE items SET service = 1 WHERE stock = 0 AND min_stock = 0 AND id NOT IN (SELECT item_id FROM stock_moves)');
+    })();
+  }
 }
 
 /** Removes the database and everything the demo keeps in the data folder. */

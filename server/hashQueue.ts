@@ -15,7 +15,7 @@ export type HashQueueRule = {
   waiting: number;
 };
 
-export const HASH_QUEUE: HashQueueRule = { running: 2, perAddress: 8, waiting: 256 };
+export const HASH_QUEUE: HashQueueRule = { running: 2, perAddress: 8, waiting: 64 };
 
 type Job = () => void;
 

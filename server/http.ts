@@ -35,6 +35,7 @@ export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const isLimit = (err: unknown) => typeof (err as { code?: unknown })?.code === 'string' && /^FST_/.test((err as { code: string }).code);
 
 const CUT_SHORT = 'The form could not be read: it is cut short or not a well-formed multipart form.';
+const NOT_UTF8 = 'The request body is not valid UTF-8 text.';
 
 /**
  * Watches the raw body of a multipart request for the delimiter that closes
@@ -75,13 +76,17 @@ export async function readBody(req: FastifyRequest): Promise<Body> {
     const values: Record<string, unknown> = Object.create(null);
     const files: Record<string, UploadedFile> = Object.create(null);
     const closed = watchForClose(req);
+    // The form reader puts U+FFFD in place of bytes that are not UTF-8; the form is read to its end and then refused.
+    let notText = false;
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
           files[part.fieldname] = { filename: part.filename, data };
         } else {
-          values[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+          const value = typeof part.value === 'string' ? part.value : String(part.value);
+          if (value.includes('\uFFFD')) notText = true;
+          values[part.fieldname] = value;
         }
       }
     } catch (err) {
@@ -90,6 +95,7 @@ export async function readBody(req: FastifyRequest): Promise<Body> {
     }
     // The multipart reader takes a body that ends inside a text part for a form without that part.
     if (!closed()) throw new HttpError(400, CUT_SHORT);
+    if (notText) throw new HttpError(400, NOT_UTF8);
     return { values, files };
   }
   const body = req.body;
@@ -104,18 +110,26 @@ export class Values {
 
   /**
    * A text value, trimmed; "" when absent. Fails on other JSON kinds, on
-   * characters that cannot be kept as text, or on excess length. A name
-   * (`opts.name`) loses any text-direction controls, which could make it
-   * read otherwise than it is written.
+   * characters that cannot be kept as text, or on excess length. Every text
+   * loses its direction embeddings, overrides and isolates, which could make
+   * it read otherwise than it is written; a name (`opts.name`) loses the
+   * direction marks too.
    */
   text(name: string, label: string, opts: { required?: boolean; max?: number; name?: boolean } = {}): string {
-    const v = Object.prototype.hasOwnProperty.call(this.raw, name) ? this.raw[name] : undefined;
+    const v = this.value(name);
     if (v !== undefined && v !== null && typeof v !== 'string') throw invalid(`${label} must be sent as text.`);
-    const raw = typeof v === 'string' ? checkedText(v, label) : '';
-    const s = (opts.name ? raw.replace(BIDI_CONTROLS, '') : raw).trim();
+    const raw = typeof v === 'string' ? checkedText(v, label).replace(DIRECTION_CONTROLS, '') : '';
+    const s = (opts.name ? raw.replace(DIRECTION_MARKS, '') : raw).trim();
     const max = opts.max ?? 200;
     if (s.length > max) throw invalid(`${label} is too long (at most ${max} characters).`);
     if (opts.required && s === '') throw invalid(`${label} is required.`);
+    return s;
+  }
+
+  /** A phone number: only what can be dialled (digits, spaces and + - . ( ) * #); "" when absent. */
+  phone(name: string, label: string): string {
+    const s = this.text(name, label, { max: 40, name: true });
+    if (!/^[0-9 +\-.()*#]*$/.test(s)) throw invalid(`${label} may hold only digits, spaces and + - . ( ) * #.`);
     return s;
   }
 
@@ -172,8 +186,10 @@ export class Values {
 export const invalid = (message: string) => new HttpError(422, message);
 
 const NUL_OR_LONE_SURROGATE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-/** Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069). */
-export const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+/** Direction embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069). */
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+/** Direction marks: left-to-right, right-to-left and Arabic letter marks. */
+const DIRECTION_MARKS = /[\u200E\u200F\u061C]/g;
 
 /** `text` itself, or a 422 when it holds a NUL or half of a surrogate pair, which no text field keeps. */
 export function checkedText(text: string, label: string): string {

@@ -12,7 +12,7 @@ export function profile(ctx: Ctx): Json {
       color: COMPANY.color,
       logo: `${ctx.base}/logo.png`,
       app_name: COMPANY.name,
-      welcome: COMPANY.welcome,
+      welcome: staffOnly(user) ? COMPANY.welcome : COMPANY.clientWelcome,
       phone: COMPANY.phone,
       email: COMPANY.email,
     },

@@ -175,7 +175,7 @@ describe('record documents', () => {
     ]);
     assert.equal(by['record-payment'].fields[0].required, true);
     assert.ok(by['mark-paid'].confirm);
-    assert.equal(by['send-reminder'].confirm, undefined);
+    assert.match(by['send-reminder'].confirm, /^Send .+ a payment reminder for INV-\d{4} by e-mail\?$/);
     assert.ok(r.body.stats.length && r.body.info.length);
     const items = r.body.tables.find((t: any) => t.title === 'Items');
     assert.ok(items.rows.length > 0);

@@ -152,7 +152,9 @@ function topClients(ctx: Ctx, p: Period): Json {
 
 function stock(ctx: Ctx): Json {
   type Item = { id: string; name: string; stock: number; min_stock: number; price_cents: number; value: bigint };
-  const all = (ctx.db.prepare('SELECT CAST(id AS TEXT) AS id, name, stock, min_stock, price_cents FROM items').all() as Item[])
+  const all = (
+    ctx.db.prepare('SELECT CAST(id AS TEXT) AS id, name, stock, min_stock, price_cents FROM items WHERE service = 0').all() as Item[]
+  )
     // Stock times price can pass 2^53 cents: in bigint, exactly.
     .map((i) => ({ ...i, value: BigInt(i.stock) * BigInt(i.price_cents) }));
   const low = lowStock(ctx.db);

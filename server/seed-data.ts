@@ -4,6 +4,7 @@ export const COMPANY = {
   name: 'Harbor & Pine Supply',
   color: '#2CA58D',
   welcome: 'Here is how the business is doing today.',
+  clientWelcome: 'Your invoices and estimates from Harbor & Pine Supply, in one place.',
   phone: '+1 (555) 010-2030',
   email: 'hello@harborpine.example',
 };
@@ -135,6 +136,7 @@ export const ITEM_KINDS: [string, number, number][] = [
   ['Side table', 89, 15],
   ['Shoe rack', 35, 26],
   ['Key cabinet', 31, 19],
+  // A service: no stock.
   ['Installation hour', 65, 0],
 ];
 

@@ -59,13 +59,16 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
       insClient.run(i + 1, name, `billing@${slug}.example`, `+1 (503) 555-01${String(i + 10).padStart(2, '0')}`, address, at(start, 8));
     });
 
-    const insItem = db.prepare('INSERT INTO items (id, name, sku, price_cents, stock, min_stock, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const insItem = db.prepare(
+      'INSERT INTO items (id, name, sku, price_cents, stock, min_stock, service, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const items = ITEM_KINDS.map(([name, price, typical], i) => {
       const id = FIRST_ITEM_ID + BigInt(i);
       const min = typical === 0 ? 0 : Math.max(2, Math.round(typical * 0.15));
       const low = typical > 0 && i % 7 === 3;
       const stock = typical === 0 ? 0 : low ? rnd.int(0, min) : Math.round(typical * (0.5 + rnd.next()));
-      insItem.run(id, name, `HP-${1001 + i}`, Math.round(price * 100), stock, min, at(start, 9));
+      // An item with no typical stock is a service (an hour of work): it has no stock at all.
+      insItem.run(id, name, `HP-${1001 + i}`, Math.round(price * 100), stock, min, typical === 0 ? 1 : 0, at(start, 9));
       return { id, price: Math.round(price * 100) };
     });
 

@@ -23,12 +23,33 @@ export function imageKind(file: UploadedFile, label: string): string {
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
-/** Writes the image under a new random name and returns that name. */
+/** Flushes a file or a folder (its list of names) to the disk. */
+function sync(target: string): void {
+  const fd = fs.openSync(target, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Writes the image under a new random name and returns that name, once the
+ * file and its name in the folder are on the disk: the row that names it is
+ * committed only after this.
+ */
 export function storeImage(dataDir: string, file: UploadedFile, ext: string): string {
   const dir = uploadsDir(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
+  if (fs.mkdirSync(dir, { recursive: true })) sync(dataDir);
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  fs.writeFileSync(path.join(dir, name), file.data, { flag: 'wx', mode: 0o600 });
+  const fd = fs.openSync(path.join(dir, name), 'wx', 0o600);
+  try {
+    fs.writeFileSync(fd, file.data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  sync(dir);
   return name;
 }
 

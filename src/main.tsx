@@ -15,6 +15,7 @@ import { linkingFor } from './navigation/linking';
 import { NOT_AVAILABLE } from './navigation/routes';
 import { AppStack } from './navigation/stack';
 import { forgetAddress, watchLinks } from './platform/addresses';
+import { keepAppOffline } from './platform/appOffline';
 import { documentVault } from './platform/documentVault';
 import { hideFieldCaptions } from './platform/fieldCaptions';
 import { readFile } from './platform/files';
@@ -51,22 +52,55 @@ export function main(): void {
     offline: new OfflineCopy(documentVault, secureStore),
     watchNetwork,
   });
-  // The first drawing waits for the stored token (at most a moment), so that reading it and
-  // asking for the profile are not held up behind drawing the start-up view. Home comes first for
-  // every user: its document is asked for as soon as the profile is in.
-  let drawn = false;
-  const draw = () => {
-    if (drawn) return;
-    drawn = true;
-    registerRootComponent(() => <VelkoApp session={session} />);
-  };
-  setTimeout(draw, FIRST_DRAW_WAIT_MS);
-  void session.start('dashboard', draw);
+  // Reading the token and asking for the profile start before anything is drawn, so they are not
+  // held up behind drawing the start-up view; the root draws once the token is read (at most a
+  // moment later). Home comes first for every user: its document is asked for as soon as the
+  // profile is in.
+  const firstDraw = openingSignal(FIRST_DRAW_WAIT_MS);
+  void session.start('dashboard', firstDraw.open);
+  // The root is registered now, while the bundle is evaluated: the Android host runs "main" as
+  // soon as evaluation ends, and a root registered any later (after an await or a timer) is not
+  // there yet. In the browser this call draws the root itself.
+  registerRootComponent(() => <VelkoApp session={session} firstDraw={firstDraw} />);
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {
     mark(MARKS.content);
     prefetchWhenIdle();
+    keepAppOffline((reload) => toast('A new version is ready.', { label: 'Reload', onPress: reload }));
   });
+}
+
+/** A signal that opens once: when `open` is called, or after `waitMs` at the latest. */
+export type OpeningSignal = {
+  open(): void;
+  isOpen(): boolean;
+  /** Runs `run` when the signal opens, or at once when it is open; the result cancels that. */
+  whenOpen(run: () => void): () => void;
+};
+
+export function openingSignal(waitMs: number): OpeningSignal {
+  let isOpen = false;
+  const waiting = new Set<() => void>();
+  const open = () => {
+    if (isOpen) return;
+    isOpen = true;
+    clearTimeout(timer);
+    for (const run of [...waiting]) run();
+    waiting.clear();
+  };
+  const timer = setTimeout(open, waitMs);
+  return {
+    open,
+    isOpen: () => isOpen,
+    whenOpen(run) {
+      if (isOpen) {
+        run();
+        return () => undefined;
+      }
+      waiting.add(run);
+      return () => waiting.delete(run);
+    },
+  };
 }
 
 /** Redraws at every notification of the session. */
@@ -79,7 +113,29 @@ function useSessionChanges(session: Session): void {
   }, [session]);
 }
 
-export function VelkoApp({ session }: { session: Session }) {
+/**
+ * The root. With `firstDraw` it draws nothing until that signal opens (the stored token has been
+ * read), then follows the session.
+ */
+export function VelkoApp({ session, firstDraw }: { session: Session; firstDraw?: OpeningSignal }) {
+  return useIsOpen(firstDraw) ? <Root session={session} /> : null;
+}
+
+/**
+ * Whether `signal` has opened (no signal counts as open). The opening is a plain state update,
+ * which React draws in a task of its own: the session asks for the profile first. (A change of an
+ * external store would be drawn at once, before the session goes on.)
+ */
+function useIsOpen(signal: OpeningSignal | undefined): boolean {
+  const [isOpen, setOpen] = useState(() => signal?.isOpen() ?? true);
+  useEffect(() => {
+    if (!signal) return;
+    return signal.whenOpen(() => setOpen(true));
+  }, [signal]);
+  return isOpen;
+}
+
+function Root({ session }: { session: Session }) {
   useSessionChanges(session);
   const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const seed = session.profile ? colorFrom(session.branding.color) : DEFAULT_BRAND;
@@ -138,33 +194,40 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 /** The page's title: the shown screen's, then the app's name. */
 const documentTitle = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · VELKO` : 'VELKO') };
 
-/** Tells a bad address at once while up; one met before (the first address) when it comes up. */
+/**
+ * Toasts "That page is not available." for an address this user cannot open. The navigation
+ * container reads the first address while it is being drawn, when the toast host is not drawn yet:
+ * a bad first address is kept back until `drawn` is called. Later addresses (a link that comes
+ * while the app runs) are told at once.
+ */
 function badAddressNotice() {
-  let isUp = false;
-  let isMissed = false;
+  let isDrawn = false;
+  let isKeptBack = false;
   return {
     tell() {
-      if (isUp) toast(NOT_AVAILABLE);
-      else isMissed = true;
+      if (isDrawn) toast(NOT_AVAILABLE);
+      else isKeptBack = true;
     },
-    /** Comes up; gives what goes down again. */
-    up() {
-      isUp = true;
-      const told = isMissed ? setTimeout(() => toast(NOT_AVAILABLE), 0) : undefined;
-      return () => clearTimeout(told);
+    /**
+     * Called once the container and the toast host beside it are drawn: toasts a kept-back bad
+     * address. Gives the clean-up for when the views go away, which cancels that toast if it has
+     * not been shown yet.
+     */
+    drawn() {
+      isDrawn = true;
+      const keptBack = isKeptBack ? setTimeout(() => toast(NOT_AVAILABLE), 0) : undefined;
+      return () => clearTimeout(keptBack);
     },
   };
 }
 
 function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
-  // The container reads the first address while it is drawn, before the toast host beside it is
-  // up; a bad one is told once both are.
   const [notice] = useState(badAddressNotice);
   const [linking] = useState(() => linkingFor(session, notice.tell));
   useEffect(() => {
-    const down = notice.up();
+    const cancelNotice = notice.drawn();
     return () => {
-      down();
+      cancelNotice();
       // Signing out or a 401 leaves the address at Home: the next sign-in opens there.
       forgetAddress();
     };

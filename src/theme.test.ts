@@ -108,3 +108,19 @@ describe('headerGradient', () => {
     expect(headerGradient(light)).toEqual([light.colors.primary, mixed]);
   });
 });
+
+describe('the build without the colour library’s 2025 specification', () => {
+  // The web and Android builds hand the library scripts/shims/colorSpec2025.js in its place.
+  test.each([DEFAULT_BRAND, 0xff0a2342, 0xffdc2626, 0xffffa21d, 0xff7759de])('seed %p: the same themes', (seed) => {
+    let shimmed: typeof appTheme = appTheme;
+    jest.isolateModules(() => {
+      jest.doMock(path.join(__dirname, '..', 'node_modules/@material/material-color-utilities/dynamiccolor/color_spec_2025.js'), () =>
+        jest.requireActual('../scripts/shims/colorSpec2025.js'),
+      );
+      shimmed = (jest.requireActual('./theme') as typeof import('./theme')).appTheme;
+    });
+    expect(shimmed).not.toBe(appTheme);
+    for (const brightness of ['light', 'dark'] as const)
+      expect(shimmed(seed, brightness).colors).toEqual(appTheme(seed, brightness).colors);
+  });
+});

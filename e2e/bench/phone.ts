@@ -117,11 +117,13 @@ export const scrollStep = (page: Page, root: string, by: number) =>
     return target.scrollTop;
   })()`);
 
-/** The time of the first animation frame in which `predicate` (a page expression) holds, as performance.now(). */
-export const frameWhen = (page: Page, predicate: string) =>
-  page
-    .waitForFunction(`(${predicate}) && performance.now()`, undefined, { timeout: 120_000, polling: 'raf' })
-    .then((handle) => handle.jsonValue() as Promise<number>);
+/**
+ * Polls at every animation frame until `when` gives a time (it returns performance.now(), or a
+ * mark's time, once its condition holds) and gives that time. A function, not a string: the
+ * app's content security policy refuses strings evaluated as code.
+ */
+export const frameWhen = (page: Page, when: (arg: string) => number | false | undefined, arg = '') =>
+  page.waitForFunction(when, arg, { timeout: 120_000, polling: 'raf' }).then((handle) => handle.jsonValue() as Promise<number>);
 
 /** Sets window.__tapped to the time of the next pointerdown. */
 export const watchTap = (page: Page) =>

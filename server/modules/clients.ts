@@ -1,9 +1,9 @@
-// Clients: list with balances, record with contact and their invoices, create.
+// Clients: list with balances, record with contact and their invoices, create and edit.
 import { hashPassword } from '../auth';
 import { invoiceStatus, PAID_SQL } from '../db';
 import { docNumber, fmtDate, fmtMoney } from '../format';
 import { invalid, notFound, Values } from '../http';
-import { badge, link, pageParams, staffOnly, toPage, type Ctx, type Json, type ModuleDef } from './common';
+import { badge, link, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
 
 type Row = {
   id: number;
@@ -49,9 +49,25 @@ function balances(ctx: Ctx, invs: Inv[]) {
   return { open, overdue, overdueCount, billed, paid };
 }
 
-function record(ctx: Ctx, id: bigint): Json {
-  const c = ctx.db.prepare('SELECT * FROM clients WHERE id = ?').get(id) as Row | undefined;
+function load(ctx: Ctx, id: bigint): Row {
+  const c = ctx.db.prepare('SELECT id, name, email, phone, address FROM clients WHERE id = ?').get(id) as Row | undefined;
   if (!c) throw notFound('client');
+  return c;
+}
+
+/** The contact of a client as saved: name, e-mail address, phone and address, checked. */
+function readContact(values: Record<string, unknown>): Omit<Row, 'id'> {
+  const v = new Values(values);
+  const name = v.text('name', 'Name', { required: true, max: 120, name: true });
+  const email = v.text('email', 'Email', { max: 254 }).toLowerCase();
+  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('Email must be an e-mail address such as name@example.com.');
+  const phone = v.phone('phone', 'Phone');
+  const address = v.text('address', 'Address', { max: 500 });
+  return { name, email, phone, address };
+}
+
+function record(ctx: Ctx, id: bigint): Json {
+  const c = load(ctx, id);
   const invs = invoicesOf(ctx, c.id);
   const b = balances(ctx, invs);
   const ests = ctx.db.prepare('SELECT id, date, status, total_cents FROM estimations WHERE client_id = ? ORDER BY id DESC').all(c.id) as {
@@ -63,7 +79,20 @@ function record(ctx: Ctx, id: bigint): Json {
   return {
     title: c.name,
     contact: { phone: c.phone, email: c.email, address: c.address },
-    actions: [{ key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `clients/${c.id}` }],
+    actions: [
+      {
+        key: 'edit',
+        label: 'Edit',
+        icon: 'edit',
+        fields: [
+          { name: 'name', label: 'Name', type: 'text', required: true, value: c.name },
+          { name: 'email', label: 'Email', type: 'email', value: c.email },
+          { name: 'phone', label: 'Phone', type: 'text', value: c.phone },
+          { name: 'address', label: 'Address', type: 'textarea', value: c.address },
+        ],
+      },
+      { key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `clients/${c.id}` },
+    ],
     stats: [
       { label: 'Billed', value: fmtMoney(b.billed), hint: `${invs.length} invoices` },
       { label: 'Paid', value: fmtMoney(b.paid), color: 'success' },
@@ -137,13 +166,8 @@ export const clients: ModuleDef = {
     ],
   }),
   async create(ctx, body) {
-    const v = new Values(body.values);
-    const name = v.text('name', 'Name', { required: true, max: 120, name: true });
-    const email = v.text('email', 'Email', { max: 254 }).toLowerCase();
-    if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('Email must be an e-mail address such as name@example.com.');
-    const phone = v.text('phone', 'Phone', { max: 40 });
-    const address = v.text('address', 'Address', { max: 500 });
-    v.text('portal_password', 'Client portal password', { max: 200 });
+    const { name, email, phone, address } = readContact(body.values);
+    new Values(body.values).text('portal_password', 'Client portal password', { max: 200 });
     // Passwords are taken as typed, spaces included.
     const portal = typeof body.values.portal_password === 'string' ? body.values.portal_password : '';
     const taken = () => ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
@@ -165,5 +189,15 @@ export const clients: ModuleDef = {
       return id;
     })();
     return { message: hash ? `${name} was added and can sign in to the client portal.` : `${name} was added.`, id };
+  },
+  /** "Edit": a field left out keeps the client's value. */
+  action(ctx, id, key, body) {
+    if (key !== 'edit') throw unknownAction();
+    const c = load(ctx, id);
+    const saved = readContact({ name: c.name, email: c.email, phone: c.phone, address: c.address, ...body.values });
+    ctx.db
+      .prepare('UPDATE clients SET name = ?, email = ?, phone = ?, address = ? WHERE id = ?')
+      .run(saved.name, saved.email, saved.phone, saved.address, c.id);
+    return { message: `${saved.name} was saved.` };
   },
 };

@@ -1,4 +1,5 @@
-// Invoices: list, record with payments and actions, create form and save.
+// Invoices: list, record with payments and actions, create form and save; an invoice
+// without payments can be edited (its client, dates and note; not its lines).
 import { invoiceStatus, PAID_SQL } from '../db';
 import { daysBetween, docNumber, fmtDate, fmtMoney, plainMoney, plural } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
@@ -68,8 +69,10 @@ function record(ctx: Ctx, id: bigint): Json {
       actions.push({ key: 'record-payment', label: 'Record payment', icon: 'payments', fields: paymentFields(balance, today) });
       const confirm = `Mark ${num(r.id)} as paid? This records a payment of ${fmtMoney(balance)}.`;
       actions.push({ key: 'mark-paid', label: 'Mark as paid', icon: 'check', confirm });
-      actions.push({ key: 'send-reminder', label: 'Send reminder', icon: 'notice' });
+      const remind = `Send ${r.client} a payment reminder for ${num(r.id)} by e-mail?`;
+      actions.push({ key: 'send-reminder', label: 'Send reminder', icon: 'notice', confirm: remind });
     }
+    if (r.paid === 0) actions.push({ key: 'edit', label: 'Edit', icon: 'edit', fields: editFields(ctx, r) });
   }
   return {
     title: `Invoice ${num(r.id)}`,
@@ -106,6 +109,38 @@ function record(ctx: Ctx, id: bigint): Json {
   };
 }
 
+/** The "Edit" form, each field starting from the invoice's value. */
+function editFields(ctx: Ctx, r: Row): Json[] {
+  const clients = ctx.db.prepare('SELECT id, name FROM clients ORDER BY name').all() as { id: number; name: string }[];
+  return [
+    {
+      name: 'client_id',
+      label: 'Client',
+      type: 'select',
+      required: true,
+      value: r.client_id,
+      options: clients.map((c) => option(c.id, c.name)),
+    },
+    { name: 'date', label: 'Date', type: 'date', required: true, value: r.date },
+    { name: DUE.name, label: DUE.label, type: 'date', required: true, value: r.due_date },
+    { name: 'note', label: 'Note', type: 'textarea', value: r.note },
+  ];
+}
+
+/** "Edit": a field left out keeps the invoice's value. */
+function edit(ctx: Ctx, r: Row, values: Json) {
+  if (r.paid > 0) throw conflict(`${num(r.id)} has payments recorded; it can no longer be edited.`);
+  const v = new Values({ client_id: String(r.client_id), date: r.date, [DUE.name]: r.due_date, note: r.note, ...values });
+  const client = v.id('client_id', 'Client')!;
+  if (!ctx.db.prepare('SELECT 1 FROM clients WHERE id = ?').get(client)) throw invalid('Choose a client from the list.');
+  const date = v.day('date', 'Date', null, true)!;
+  const due = v.day(DUE.name, DUE.label, null, true)!;
+  if (due < date) throw invalid(DUE.early);
+  const note = v.text('note', 'Note', { max: 2000 });
+  ctx.db.prepare('UPDATE invoices SET client_id = ?, date = ?, due_date = ?, note = ? WHERE id = ?').run(client, date, due, note, r.id);
+  return { message: `${num(r.id)} was saved.` };
+}
+
 function addPayment(ctx: Ctx, invoice: number, cents: number, day: string, method: string, note: string): void {
   ctx.db
     .prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -113,9 +148,10 @@ function addPayment(ctx: Ctx, invoice: number, cents: number, day: string, metho
 }
 
 function action(ctx: Ctx, id: bigint, key: string, body: { values: Json }) {
-  if (!['issue', 'record-payment', 'mark-paid', 'send-reminder'].includes(key)) throw unknownAction();
+  if (!['issue', 'record-payment', 'mark-paid', 'send-reminder', 'edit'].includes(key)) throw unknownAction();
   const r = load(ctx, id);
   if (!staffOnly(ctx.user)) throw forbidden();
+  if (key === 'edit') return edit(ctx, r, body.values);
   const status = invoiceStatus(r, r.paid, ctx.today);
   const balance = r.total_cents - r.paid;
   if (key === 'issue') {

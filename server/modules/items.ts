@@ -1,8 +1,21 @@
-// Stock items (64-bit ids above 2^53): list with stock badges, record with
-// sales, the "Adjust stock" action form, and create.
-import { docNumber, fmtDate, fmtMoney } from '../format';
+// Items (64-bit ids above 2^53): stock items and services. List with stock
+// badges, record with sales, the "Adjust stock" and "Edit" action forms, and
+// create. A service (an hour of work) has no stock.
+import { docNumber, fmtDate, fmtMoney, plainMoney } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
-import { isOwner, link, option, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
+import {
+  conflict,
+  isOwner,
+  link,
+  option,
+  pageParams,
+  staffOnly,
+  toPage,
+  unknownAction,
+  type Ctx,
+  type Json,
+  type ModuleDef,
+} from './common';
 import { lineTotal } from './lines';
 
 type Row = {
@@ -12,23 +25,37 @@ type Row = {
   price_cents: number;
   stock: number;
   min_stock: number;
+  service: number;
 };
 
+const COLUMNS = 'CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock, service';
 const REASONS = ['Delivery received', 'Stock count', 'Damaged', 'Returned', 'Other'];
+const KINDS = ['stock', 'service'];
 /** The most of one item that can be in stock. */
-export const MAX_STOCK = 1_000_000_000;
+const MAX_STOCK = 1_000_000_000;
+const MAX_LEVEL = 1_000_000;
 
-export function stockBadge(r: { stock: number; min_stock: number }): string | null {
-  if (r.min_stock === 0) return null;
+function stockBadge(r: Row): string | null {
+  if (r.service || r.min_stock === 0) return null;
   if (r.stock <= 0) return 'Out of stock';
   return r.stock <= r.min_stock ? 'Low stock' : null;
 }
 
 function load(ctx: Ctx, id: bigint): Row {
-  const r = ctx.db.prepare('SELECT CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock FROM items WHERE id = ?').get(id) as
-    Row | undefined;
+  const r = ctx.db.prepare(`SELECT ${COLUMNS} FROM items WHERE id = ?`).get(id) as Row | undefined;
   if (!r) throw notFound('item');
   return r;
+}
+
+/** The "Edit" form: name, SKU and price, and for a stock item its reorder level, each starting from the item's value. */
+function editFields(r: Row): Json[] {
+  const fields: Json[] = [
+    { name: 'name', label: 'Name', type: 'text', required: true, value: r.name },
+    { name: 'sku', label: 'SKU', type: 'text', value: r.sku },
+    { name: 'price', label: 'Price', type: 'number', required: true, value: plainMoney(r.price_cents) },
+  ];
+  if (!r.service) fields.push({ name: 'min_stock', label: 'Reorder level', type: 'number', value: String(r.min_stock) });
+  return fields;
 }
 
 function record(ctx: Ctx, id: bigint): Json {
@@ -52,41 +79,46 @@ function record(ctx: Ctx, id: bigint): Json {
     )
     .all(id) as { id: number; date: string; client: string; quantity: number }[];
   const status = stockBadge(r);
+  const actions: Json[] = [];
+  if (!r.service) {
+    actions.push({
+      key: 'adjust-stock',
+      label: 'Adjust stock',
+      icon: 'arrows-exchange',
+      fields: [
+        { name: 'change', label: 'Change (use a minus sign to remove)', type: 'number', required: true },
+        { name: 'reason', label: 'Reason', type: 'select', required: true, value: REASONS[0], options: REASONS.map((x) => option(x, x)) },
+      ],
+    });
+  }
+  if (isOwner(ctx.user)) actions.push({ key: 'edit', label: 'Edit', icon: 'edit', fields: editFields(r) });
+  actions.push({ key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `items/${r.id}` });
+  const stockStat = {
+    label: 'In stock',
+    value: String(r.stock),
+    hint: r.min_stock ? `reorder at ${r.min_stock}` : null,
+    color: status ? (r.stock <= 0 ? 'danger' : 'warning') : 'success',
+  };
+  const details: unknown[][] = r.service
+    ? [
+        ['SKU', r.sku],
+        ['Kind', 'Service'],
+      ]
+    : [
+        ['SKU', r.sku],
+        ['Reorder level', String(r.min_stock)],
+        ['Status', status ? { badge: status, color: r.stock <= 0 ? 'danger' : 'warning' } : { badge: 'In stock', color: 'success' }],
+      ];
   return {
     title: r.name,
-    actions: [
-      {
-        key: 'adjust-stock',
-        label: 'Adjust stock',
-        icon: 'arrows-exchange',
-        fields: [
-          { name: 'change', label: 'Change (use a minus sign to remove)', type: 'number', required: true },
-          { name: 'reason', label: 'Reason', type: 'select', required: true, value: REASONS[0], options: REASONS.map((x) => option(x, x)) },
-        ],
-      },
-      { key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `items/${r.id}` },
-    ],
+    actions,
     stats: [
       { label: 'Price', value: fmtMoney(r.price_cents) },
-      {
-        label: 'In stock',
-        value: String(r.stock),
-        hint: r.min_stock ? `reorder at ${r.min_stock}` : null,
-        color: status ? (r.stock <= 0 ? 'danger' : 'warning') : 'success',
-      },
+      ...(r.service ? [] : [stockStat]),
       { label: 'Sold (12 months)', value: String(sold.qty) },
       { label: 'Revenue (12 months)', value: fmtMoney(sold.cents) },
     ],
-    info: [
-      {
-        title: 'Details',
-        rows: [
-          ['SKU', r.sku],
-          ['Reorder level', String(r.min_stock)],
-          ['Status', status ? { badge: status, color: r.stock <= 0 ? 'danger' : 'warning' } : { badge: 'In stock', color: 'success' }],
-        ],
-      },
-    ],
+    info: [{ title: 'Details', rows: details }],
     tables: [
       {
         title: 'Recent sales',
@@ -95,6 +127,37 @@ function record(ctx: Ctx, id: bigint): Json {
       },
     ],
   };
+}
+
+function adjustStock(ctx: Ctx, r: Row, values: Record<string, unknown>) {
+  if (r.service) throw conflict(`${r.name} is a service: it has no stock.`);
+  const v = new Values(values);
+  const change = v.integer('change', 'Change', { required: true, min: -MAX_LEVEL, max: MAX_LEVEL })!;
+  if (change === 0) throw invalid('Change must not be zero.');
+  const reason = v.choice('reason', 'Reason', REASONS, null, true)!;
+  if (r.stock + change < 0) throw invalid(`Only ${r.stock} in stock; you cannot remove ${-change}.`);
+  if (r.stock + change > MAX_STOCK) throw invalid(`There can be at most ${MAX_STOCK.toLocaleString('en-US')} in stock.`);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?').run(change, BigInt(r.id));
+    ctx.db
+      .prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(BigInt(r.id), change, reason, ctx.user.id, ctx.now.getTime());
+  })();
+  return { message: `Stock of ${r.name} is now ${r.stock + change}.` };
+}
+
+/** "Edit": a field left out keeps the item's value. */
+function edit(ctx: Ctx, r: Row, values: Record<string, unknown>) {
+  if (!isOwner(ctx.user)) throw forbidden();
+  const v = new Values({ name: r.name, sku: r.sku, price: plainMoney(r.price_cents), min_stock: String(r.min_stock), ...values });
+  const name = v.text('name', 'Name', { required: true, max: 120, name: true });
+  const sku = v.text('sku', 'SKU', { max: 40, name: true });
+  const price = v.money('price', 'Price', { required: true })!;
+  const min = r.service ? 0 : (v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0);
+  ctx.db
+    .prepare('UPDATE items SET name = ?, sku = ?, price_cents = ?, min_stock = ? WHERE id = ?')
+    .run(name, sku, price, min, BigInt(r.id));
+  return { message: `${name} was saved.` };
 }
 
 export const items: ModuleDef = {
@@ -106,7 +169,7 @@ export const items: ModuleDef = {
   list(ctx, q, page) {
     const rows = ctx.db
       .prepare(
-        `SELECT CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock FROM items
+        `SELECT ${COLUMNS} FROM items
        WHERE @q = '' OR name LIKE @pat ESCAPE '\\' OR sku LIKE @pat ESCAPE '\\'
        ORDER BY items.id DESC LIMIT @limit OFFSET @offset`,
       )
@@ -114,7 +177,7 @@ export const items: ModuleDef = {
     return toPage(rows, page, (r) => ({
       id: BigInt(r.id),
       title: r.name,
-      subtitle: r.min_stock ? `${r.sku} · ${r.stock} in stock` : `${r.sku} · service`,
+      subtitle: r.service ? `${r.sku} · service` : `${r.sku} · ${r.stock} in stock`,
       amount: fmtMoney(r.price_cents),
       badge: stockBadge(r),
     }));
@@ -123,6 +186,14 @@ export const items: ModuleDef = {
   form: () => ({
     fields: [
       { name: 'name', label: 'Name', type: 'text', required: true },
+      {
+        name: 'kind',
+        label: 'Kind',
+        type: 'select',
+        required: true,
+        value: 'stock',
+        options: [option('stock', 'Stock item'), option('service', 'Service (no stock)')],
+      },
       { name: 'sku', label: 'SKU', type: 'text' },
       { name: 'price', label: 'Price', type: 'number', required: true },
       { name: 'stock', label: 'In stock', type: 'number', value: '0' },
@@ -133,32 +204,23 @@ export const items: ModuleDef = {
     if (!isOwner(ctx.user)) throw forbidden();
     const v = new Values(body.values);
     const name = v.text('name', 'Name', { required: true, max: 120, name: true });
+    const service = v.choice('kind', 'Kind', KINDS, 'stock') === 'service';
     const sku = v.text('sku', 'SKU', { max: 40, name: true });
     const price = v.money('price', 'Price', { required: true })!;
-    const stock = v.integer('stock', 'In stock', { min: 0, max: 1_000_000 }) ?? 0;
-    const min = v.integer('min_stock', 'Reorder level', { min: 0, max: 1_000_000 }) ?? 0;
+    const stock = v.integer('stock', 'In stock', { min: 0, max: MAX_LEVEL }) ?? 0;
+    const min = v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0;
+    if (service && (stock || min)) throw invalid('A service has no stock: leave "In stock" and "Reorder level" at 0.');
     const { id } = ctx.db
       .prepare(
-        'INSERT INTO items (name, sku, price_cents, stock, min_stock, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING CAST(id AS TEXT) AS id',
+        `INSERT INTO items (name, sku, price_cents, stock, min_stock, service, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         RETURNING CAST(id AS TEXT) AS id`,
       )
-      .get(name, sku, price, stock, min, ctx.now.getTime()) as { id: string };
+      .get(name, sku, price, stock, min, service ? 1 : 0, ctx.now.getTime()) as { id: string };
     return { message: `${name} was added.`, id: BigInt(id) };
   },
   action(ctx, id, key, body) {
-    if (key !== 'adjust-stock') throw unknownAction();
+    if (key !== 'adjust-stock' && key !== 'edit') throw unknownAction();
     const r = load(ctx, id);
-    const v = new Values(body.values);
-    const change = v.integer('change', 'Change', { required: true, min: -1_000_000, max: 1_000_000 })!;
-    if (change === 0) throw invalid('Change must not be zero.');
-    const reason = v.choice('reason', 'Reason', REASONS, null, true)!;
-    if (r.stock + change < 0) throw invalid(`Only ${r.stock} in stock; you cannot remove ${-change}.`);
-    if (r.stock + change > MAX_STOCK) throw invalid(`There can be at most ${MAX_STOCK.toLocaleString('en-US')} in stock.`);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?').run(change, id);
-      ctx.db
-        .prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(id, change, reason, ctx.user.id, ctx.now.getTime());
-    })();
-    return { message: `Stock of ${r.name} is now ${r.stock + change}.` };
+    return key === 'edit' ? edit(ctx, r, body.values) : adjustStock(ctx, r, body.values);
   },
 };

@@ -146,6 +146,16 @@ describe('start-up without a network', () => {
     expect([s.profile, settings.values.has('token'), disk.size, keychain.size]).toEqual([null, false, 0, 0]);
   });
 
+  test('turning the switch on saves the profile held, for opening offline', async () => {
+    const { session: s } = session({ on: false });
+    await s.start();
+    await s.keepOfflineCopy(true);
+    isCut = true;
+    const { session: next } = session();
+    await next.start();
+    expect([textOf(next.user.name), next.isOffline]).toEqual(['Ada', true]);
+  });
+
   test.each([
     ['no profile was saved', true],
     ['the switch is off', false],

@@ -134,12 +134,18 @@ export class Session {
     return this.options.offline ?? null;
   }
 
-  /** Turns the offline copy on or off; off deletes every saved copy first. */
+  /**
+   * Turns the offline copy on or off; off deletes every saved copy first. On, the profile held is
+   * saved at once: it is what opening the app offline needs.
+   */
   async keepOfflineCopy(on: boolean): Promise<void> {
     const copy = this.options.offline;
     if (!copy) return;
     if (!on) this.isOffline = false;
     await copy.turn(on);
+    const { token, profile } = this;
+    if (on && token !== null && profile !== null && !this.isProfileSaved)
+      await copy.save(token, 'me', undefined, profile).catch(() => undefined);
   }
 
   async logout(): Promise<void> {

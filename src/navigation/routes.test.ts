@@ -2,11 +2,14 @@ import type { Session } from '../api/session';
 import { testSession } from '../testing/loopback';
 import { doc } from '../testing/render';
 import { addressOf, stateOf } from './linking';
-import { isRecordId, linkOf, pathOf, routeOf, stackOf, type Route } from './routes';
+import { isRecordId, moduleOf, moduleParams, pathOf, reportOf, reportParams, routeOf, stackOf, type Route } from './routes';
 
+// Places 5 and 2 repeat a key with other flags; place 6 has a key that is no text.
 const MODULES = `[{"key": "clients", "title": "Clients", "create": true}, {"key": "invoices", "title": "Invoices"},
-  {"key": "estimations", "title": "Estimates"}, {"key": "a/b c", "title": "Odd"}, {"key": "..", "title": "Dots"}]`;
-const REPORTS = '[{"key": "sales", "title": "Sales", "dates": true}, {"key": "stock", "title": "Stock"}]';
+  {"key": "estimations", "title": "Estimates"}, {"key": "a/b c", "title": "Odd"}, {"key": "..", "title": "Dots"},
+  {"key": "invoices", "title": "Draft invoices", "create": true}, {"key": 5, "title": "Numbered"}]`;
+const REPORTS = `[{"key": "sales", "title": "Sales", "dates": true}, {"key": "stock", "title": "Stock"},
+  {"key": "stock", "title": "Stock by day", "dates": true}]`;
 
 function signedIn(role: string, extra = ''): Session {
   const session = testSession('http://127.0.0.1:9');
@@ -54,6 +57,18 @@ describe('an address opened afresh', () => {
     ["a client's other list, over Home", '/records/clients', client, [shell('home'), { kind: 'list', module: 'clients' }]],
     ['a link from another app, without the leading "/"', 'records/clients', staff, [shell('records'), { kind: 'list', module: 'clients' }]],
     ['a trailing "/"', '/records/', staff, [shell('records')]],
+    [
+      "a range in ISO 8601's basic form, read as day texts",
+      '/reports/sales?from=20240301&to=20240331',
+      staff,
+      [shell('reports'), { kind: 'report', report: 'sales', from: '2024-03-01', to: '2024-03-31' }],
+    ],
+    [
+      'a range in the years 0 to 99',
+      '/reports/sales?from=0024-03-01&to=0024-03-31',
+      staff,
+      [shell('reports'), { kind: 'report', report: 'sales', from: '0024-03-01', to: '0024-03-31' }],
+    ],
   ])('%s', (_name, address, session, stack) => {
     expect(stackOf(address, session)).toEqual({ stack, isExact: true });
   });
@@ -80,10 +95,58 @@ describe('an address opened afresh', () => {
     ['a broken percent-encoding', '/records/%E0%A4%A', staff, shell('home')],
     ['an empty segment', '/records//1', staff, shell('home')],
     ['too many segments', '/records/clients/1/more', staff, shell('home')],
+    ['a place holding another key', '/records/invoices?place=0', staff, shell('records')],
+    ['a place beyond the list', '/records/invoices/7?place=99', staff, shell('records')],
+    ['a place that is no number', '/records/invoices?place=x', staff, { kind: 'list', module: 'invoices' }],
+    ['a key that is no text, without its place', '/records/5', staff, shell('records')],
+    [
+      'a range on the report of another place',
+      '/reports/stock?from=2024-03-01&to=2024-03-31&place=1',
+      staff,
+      { kind: 'report', report: 'stock', place: 1 },
+    ],
   ])('%s leads to the nearest screen there is', (_name, address, session, top) => {
     const { stack, isExact } = stackOf(address, session);
     expect(isExact).toBe(false);
     expect(stack.at(-1)).toEqual(top);
+  });
+});
+
+describe('two descriptors with one key', () => {
+  const draft = { module: 'invoices', place: 5 };
+  test.each<[string, string, object[]]>([
+    ["the later one's list", '/records/invoices?place=5', [shell('records'), { kind: 'list', ...draft }]],
+    [
+      'its record, over its list',
+      '/records/invoices/7?place=5',
+      [shell('records'), { kind: 'list', ...draft }, { kind: 'record', ...draft, id: '7' }],
+    ],
+    [
+      'its create form, which only it offers',
+      '/records/invoices/new?place=5',
+      [shell('records'), { kind: 'list', ...draft }, { kind: 'create', ...draft }],
+    ],
+    [
+      'a later report with dates, over a range',
+      '/reports/stock?from=2024-03-01&to=2024-03-31&place=2',
+      [shell('reports'), { kind: 'report', report: 'stock', from: '2024-03-01', to: '2024-03-31', place: 2 }],
+    ],
+    ['a key that is no text, by its place', '/records/5?place=6', [shell('records'), { kind: 'list', module: '5', place: 6 }]],
+  ])('%s', (_name, address, stack) => {
+    expect(stackOf(address, staff)).toEqual({ stack, isExact: true });
+    expect(addressOf(stateOf(address, staff) as never)).toBe(address);
+  });
+
+  test('a place is written only where the key alone would find another descriptor', () => {
+    const modules = staff.modules;
+    expect(moduleParams(staff, modules[1])).toEqual({ module: 'invoices' });
+    expect(moduleParams(staff, modules[5])).toEqual({ module: 'invoices', place: 5 });
+    expect(moduleParams(staff, modules[6])).toEqual({ module: '5', place: 6 });
+    expect(reportParams(staff, staff.reports[2])).toEqual({ report: 'stock', place: 2 });
+    expect(moduleOf(staff, { module: 'invoices', place: 5 })).toBe(modules[5]);
+    expect(moduleOf(staff, { module: 'invoices' })).toBe(modules[1]);
+    expect(moduleOf(staff, { module: '5' })).toBeNull();
+    expect(reportOf(staff, { report: 'stock', place: 0 })).toBeNull();
   });
 });
 
@@ -99,6 +162,11 @@ describe('the address of a route', () => {
     [{ kind: 'report', report: 'sales' }, '/reports/sales'],
     [{ kind: 'report', report: 'sales', from: '2024-03-01', to: '2024-03-31' }, '/reports/sales?from=2024-03-01&to=2024-03-31'],
     [{ kind: 'password' }, '/profile/password'],
+    [{ kind: 'create', module: 'invoices', place: 5 }, '/records/invoices/new?place=5'],
+    [
+      { kind: 'report', report: 'sales', from: '2024-03-01', to: '2024-03-31', place: 2 },
+      '/reports/sales?from=2024-03-01&to=2024-03-31&place=2',
+    ],
   ])('%j is %s, and reads back as the same route', (route, path) => {
     expect(pathOf(route)).toBe(path);
     expect(routeOf(path)).toEqual(route);
@@ -145,13 +213,6 @@ describe('the address of a route', () => {
     ]) {
       expect(addressOf(stateOf(address, staff) as never)).toBe(address);
     }
-  });
-
-  test('a link to a screen: the page address on the web, velko:// on a phone', () => {
-    const route: Route = { kind: 'record', module: 'invoices', id: '7' };
-    expect(linkOf(route, 'https://app.example')).toBe('https://app.example/records/invoices/7');
-    expect(linkOf(route, null)).toBe('velko://records/invoices/7');
-    expect(linkOf({ kind: 'form', title: '', path: '', fields: [] }, null)).toBeNull();
   });
 });
 

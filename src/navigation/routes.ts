@@ -1,5 +1,8 @@
-// Every screen of the app as a route with plain params, its address (a web path, or a velko://
-// link on the phone), and the screens that stand under it when the address is opened afresh.
+// Every screen of the app as a route with plain params, declared once: its address (a web path,
+// or a velko:// link on the phone), its params with their reading, who may open it and the
+// screens that stand under it when the address is opened afresh. The route's type, reading an
+// address, building one and the stack under it all come from the declarations below; the screen
+// of each route is in src/routeTable.tsx.
 //
 // Addresses:
 //   /  /records  /assistant  /reports  /profile  /invoices  /estimates   the tabs
@@ -9,32 +12,95 @@
 //   /reports/<report>?from=YYYY-MM-DD&to=YYYY-MM-DD   a report, with the range once one is chosen
 //   /profile/password            change password
 // An action's form has no address of its own; it shows the address of the record under it.
+// Where two descriptors of the profile share a key, the address of any but the first carries its
+// place in the profile's list ("?place=3"), so that it opens that one again.
 import { dayTextOf } from '../api/days';
 import { isTrue, textOf, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
+import { build, match, oneOf, place, route, screenOnly, text, type Declaration, type Param, type Step } from './router';
 
 export type TabKey = 'home' | 'records' | 'assistant' | 'reports' | 'profile' | 'invoices' | 'estimates';
 
-export type Route =
-  | { kind: 'shell'; tab: TabKey }
-  | { kind: 'list'; module: string }
-  | { kind: 'record'; module: string; id: string }
-  | { kind: 'create'; module: string }
-  | { kind: 'report'; report: string; from?: string; to?: string }
-  | { kind: 'password' }
-  | { kind: 'form'; title: string; path: string; fields: JsonObject[] };
+const TAB_KEYS: readonly TabKey[] = ['home', 'records', 'assistant', 'reports', 'profile', 'invoices', 'estimates'];
 
-export type RouteKind = Route['kind'];
-export type RouteOf<K extends RouteKind> = Extract<Route, { kind: K }>;
-export type ParamsOf<K extends RouteKind> = Omit<RouteOf<K>, 'kind'>;
+/** A day text, read in any ISO 8601 form and kept as YYYY-MM-DD. */
+const day: Param<string> = { read: (value) => dayTextOf(value) ?? undefined, write: (value) => value };
+
+export const ROUTES = {
+  shell: route({
+    path: '/:tab?',
+    params: { tab: oneOf(TAB_KEYS, 'home') },
+    opens: ({ tab }, session): boolean => tabKeysOf(session).includes(tab),
+  }),
+  list: route({
+    path: '/records/:module',
+    params: { module: text },
+    query: { place },
+    opens: (params, session): boolean => moduleOf(session, params) !== null,
+    under: (_params, session): Step[] => [session.user.role === 'client' ? HOME : tab('records')],
+  }),
+  record: route({
+    path: '/records/:module/:id',
+    params: { module: text, id: text },
+    query: { place },
+    opens: (params, session): boolean => moduleOf(session, params) !== null && isRecordId(params.id),
+    under: (params, session): Step[] => recordUnder(params, session),
+    fallback: ({ module, place }): Step => to('list', { module, place }),
+  }),
+  create: route({
+    path: '/records/:module/new',
+    params: { module: text },
+    query: { place },
+    opens: (params, session): boolean => isTrue(moduleOf(session, params)?.create),
+    under: (params, session): Step[] => recordUnder(params, session),
+    fallback: ({ module, place }): Step => to('list', { module, place }),
+  }),
+  report: route({
+    path: '/reports/:report',
+    params: { report: text },
+    query: { from: day, to: day, place },
+    // Reports are reached from their tab, which a client has not got.
+    opens: (params, session): boolean => {
+      const report = tabKeysOf(session).includes('reports') ? reportOf(session, params) : null;
+      if (report === null) return false;
+      const { from, to: end } = params;
+      if (from === undefined && end === undefined) return true;
+      return isTrue(report.dates) && from !== undefined && end !== undefined && from <= end;
+    },
+    under: (): Step[] => [tab('reports')],
+    // A range this report cannot show leads to the report over the server's default period.
+    fallback: ({ report, from, to: end, place }): Step =>
+      from !== undefined || end !== undefined ? to('report', { report, place }) : tab('reports'),
+  }),
+  password: route({
+    path: '/profile/password',
+    under: (): Step[] => [tab('profile')],
+  }),
+  form: screenOnly<{ title: string; path: string; fields: JsonObject[] }>(),
+};
+
+type Declarations = typeof ROUTES;
+export type RouteKind = keyof Declarations;
+export type ParamsOf<K extends RouteKind> = Declarations[K] extends Declaration<infer T> ? T : never;
+export type RouteOf<K extends RouteKind> = { kind: K } & ParamsOf<K>;
+export type Route = { [K in RouteKind]: RouteOf<K> }[RouteKind];
 export type StackParams = { [K in RouteKind]: ParamsOf<K> };
 
-export const ROUTE_KINDS: readonly RouteKind[] = ['shell', 'list', 'record', 'create', 'report', 'password', 'form'];
+export const ROUTE_KINDS = Object.keys(ROUTES) as RouteKind[];
+
+/** A route of `kind` with these params; params left undefined are left out. */
+export function to<K extends RouteKind>(kind: K, params: ParamsOf<K>): RouteOf<K> {
+  const defined = Object.entries(params as object).filter(([, value]) => value !== undefined);
+  return { kind, ...Object.fromEntries(defined) } as RouteOf<K>;
+}
+
+const tab = (key: TabKey) => to('shell', { tab: key });
+const HOME = tab('home');
 
 export const NOT_AVAILABLE = 'That page is not available.';
 
-const HOME: Route = { kind: 'shell', tab: 'home' };
-const TAB_KEYS: readonly TabKey[] = ['home', 'records', 'assistant', 'reports', 'profile', 'invoices', 'estimates'];
+// ---- tabs ------------------------------------------------------------------------------------
+
 /** A client's list tabs and the module each shows. */
 const CLIENT_TABS = [
   ['invoices', 'invoices'],
@@ -60,79 +126,54 @@ export function tabModule(tab: 'invoices' | 'estimates'): string {
   return CLIENT_TABS.find(([key]) => key === tab)![1];
 }
 
-// ---- addresses ----------------------------------------------------------------------------
-
-/** A key or id as one path segment; "." and ".." too, which a browser would otherwise fold away. */
-function segment(text: string): string {
-  const encoded = encodeURIComponent(text);
-  return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%2E') : encoded;
+/** The screens under a record or a create form: its module's tab, and the list when that is Records. */
+function recordUnder({ module, place }: { module: string; place?: number }, session: Session): Step[] {
+  if (session.user.role !== 'client') return [tab('records'), to('list', { module, place })];
+  // A client's own list tab is the list; another module's record sits over Home.
+  const own = CLIENT_TABS.find(([, key]) => key === module)?.[0];
+  return [own && tabKeysOf(session).includes(own) ? tab(own) : HOME];
 }
 
-/** The address of a route as a path; null for a screen that cannot be rebuilt from one. */
-export function pathOf(route: Route): string | null {
-  switch (route.kind) {
-    case 'shell':
-      return route.tab === 'home' ? '/' : `/${route.tab}`;
-    case 'list':
-      return `/records/${segment(route.module)}`;
-    case 'record':
-      return `/records/${segment(route.module)}/${segment(route.id)}`;
-    case 'create':
-      return `/records/${segment(route.module)}/new`;
-    case 'report': {
-      const path = `/reports/${segment(route.report)}`;
-      return route.from !== undefined && route.to !== undefined ? `${path}?from=${route.from}&to=${route.to}` : path;
-    }
-    case 'password':
-      return '/profile/password';
-    case 'form':
-      return null;
-  }
+// ---- the descriptors a route names -----------------------------------------------------------
+
+/** A module or report named by its key, and by its place in the profile's list where the key alone would find another. */
+type Named = { place?: number };
+
+function descriptorOf(list: JsonObject[], key: string, at: number | undefined): JsonObject | null {
+  if (at === undefined) return list.find((descriptor) => descriptor.key === key) ?? null;
+  const found = list[at];
+  return found !== undefined && textOf(found.key) === key ? found : null;
 }
 
-/** The link that opens a route from outside the app: its path on the web, a velko:// link on a phone. */
-export function linkOf(route: Route, origin: string | null): string | null {
-  const path = pathOf(route);
-  if (path === null) return null;
-  return origin === null ? `velko:/${path}` : `${origin}${path}`;
+/** The place a route needs to name `descriptor` of `list`: none when its key alone finds it. */
+function placeOf(list: JsonObject[], descriptor: JsonObject): number | undefined {
+  const at = list.indexOf(descriptor);
+  return at < 0 || descriptorOf(list, textOf(descriptor.key), undefined) === descriptor ? undefined : at;
 }
 
-/**
- * The route an address names, before it is checked against what the user may see; null when the
- * app has no such address. Takes a path with or without its leading "/" (links from other apps
- * come without it), and a query.
- */
-export function routeOf(address: string): Route | null {
-  const [pathname, query = ''] = address.split('?', 2);
-  const trimmed = pathname.replace(/^\/+/, '').replace(/\/$/, '');
-  let parts: string[];
-  try {
-    parts = trimmed === '' ? [] : trimmed.split('/').map(decodeURIComponent);
-  } catch {
-    return null; // a broken percent-encoding
-  }
-  if (parts.some((part) => part === '')) return null;
-  const [first, second, third, ...rest] = parts;
-  if (rest.length > 0) return null;
-  if (first === undefined) return HOME;
-  if (second === undefined) return first !== 'home' && TAB_KEYS.includes(first as TabKey) ? { kind: 'shell', tab: first as TabKey } : null;
-  if (first === 'records') {
-    if (third === undefined) return { kind: 'list', module: second };
-    return third === 'new' ? { kind: 'create', module: second } : { kind: 'record', module: second, id: third };
-  }
-  if (first === 'reports' && third === undefined) {
-    const search = new URLSearchParams(query);
-    const from = search.get('from');
-    const to = search.get('to');
-    return from !== null || to !== null
-      ? { kind: 'report', report: second, from: from ?? '', to: to ?? '' }
-      : { kind: 'report', report: second };
-  }
-  if (first === 'profile' && second === 'password' && third === undefined) return { kind: 'password' };
-  return null;
+/** The module descriptor a route names. */
+export function moduleOf(session: Session, params: Named & { module: string }): JsonObject | null {
+  return params.place === undefined ? session.module(params.module) : descriptorOf(session.modules, params.module, params.place);
 }
 
-// ---- checking an address against the user --------------------------------------------------
+/** The report descriptor a route names. */
+export function reportOf(session: Session, params: Named & { report: string }): JsonObject | null {
+  return descriptorOf(session.reports, params.report, params.place);
+}
+
+/** The params that name one of the profile's module descriptors. */
+export function moduleParams(session: Session, module: JsonObject): { module: string; place?: number } {
+  const at = placeOf(session.modules, module);
+  return at === undefined ? { module: textOf(module.key) } : { module: textOf(module.key), place: at };
+}
+
+/** The params that name one of the profile's report descriptors. */
+export function reportParams(session: Session, report: JsonObject): { report: string; place?: number } {
+  const at = placeOf(session.reports, report);
+  return at === undefined ? { report: textOf(report.key) } : { report: textOf(report.key), place: at };
+}
+
+// ---- addresses -------------------------------------------------------------------------------
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -144,79 +185,19 @@ export function isRecordId(text: string): boolean {
   return value >= INT64_MIN && value <= INT64_MAX;
 }
 
-function reportOf(session: Session, key: string): JsonObject | null {
-  return session.reports.find((report) => textOf(report.key) === key) ?? null;
+// The declarations as the functions below read them, whatever the route's params.
+const declarationOf = (kind: RouteKind) => ROUTES[kind] as unknown as Declaration<Record<string, unknown>>;
+
+/** The address of a route as a path; null for a screen that cannot be rebuilt from one. */
+export function pathOf(route: Route): string | null {
+  const { kind, ...params } = route;
+  return build(declarationOf(kind), params);
 }
 
-/** The screen an address leads to when the route itself is not there: the one above it. */
-function parentOf(route: Route): Route {
-  switch (route.kind) {
-    case 'list':
-      return { kind: 'shell', tab: 'records' };
-    case 'record':
-    case 'create':
-      return { kind: 'list', module: route.module };
-    case 'report':
-      return route.from !== undefined || route.to !== undefined
-        ? { kind: 'report', report: route.report }
-        : { kind: 'shell', tab: 'reports' };
-    case 'password':
-      return { kind: 'shell', tab: 'profile' };
-    default:
-      return HOME;
-  }
-}
-
-function isThere(route: Route, session: Session): boolean {
-  switch (route.kind) {
-    case 'shell':
-      return tabKeysOf(session).includes(route.tab);
-    case 'list':
-      return session.module(route.module) !== null;
-    case 'record':
-      return session.module(route.module) !== null && isRecordId(route.id);
-    case 'create':
-      return isTrue(session.module(route.module)?.create);
-    case 'report': {
-      // Reports are reached from their tab, which a client has not got.
-      const report = tabKeysOf(session).includes('reports') ? reportOf(session, route.report) : null;
-      if (report === null) return false;
-      if (route.from === undefined && route.to === undefined) return true;
-      const [from, to] = [dayTextOf(route.from), dayTextOf(route.to)];
-      return isTrue(report.dates) && from !== null && to !== null && from <= to;
-    }
-    case 'password':
-      return true;
-    case 'form':
-      return false;
-  }
-}
-
-/** The tab a record of `module` is reached from: a client's own list tab, else Records or Home. */
-function hostTab(module: string, session: Session): Route {
-  if (session.user.role !== 'client') return { kind: 'shell', tab: 'records' };
-  const tab = CLIENT_TABS.find(([, key]) => key === module)?.[0];
-  return tab && tabKeysOf(session).includes(tab) ? { kind: 'shell', tab } : HOME;
-}
-
-/** The screens under a route, from the shell up, as if the user had tapped down to it. */
-function under(route: Route, session: Session): Route[] {
-  switch (route.kind) {
-    case 'shell':
-    case 'form':
-      return [];
-    case 'list':
-      return [session.user.role === 'client' ? HOME : { kind: 'shell', tab: 'records' }];
-    case 'record':
-    case 'create': {
-      const tab = hostTab(route.module, session);
-      return tab.kind === 'shell' && tab.tab === 'records' ? [tab, { kind: 'list', module: route.module }] : [tab];
-    }
-    case 'report':
-      return [{ kind: 'shell', tab: 'reports' }];
-    case 'password':
-      return [{ kind: 'shell', tab: 'profile' }];
-  }
+/** The route an address names, before it is checked against what the user may see; null when the app has no such address. */
+export function routeOf(address: string): Route | null {
+  const found = match(ROUTES, address);
+  return found && ({ kind: found.kind, ...found.params } as Route);
 }
 
 /**
@@ -225,9 +206,25 @@ function under(route: Route, session: Session): Route[] {
  * `isExact` is false then.
  */
 export function stackOf(address: string, session: Session): { stack: Route[]; isExact: boolean } {
-  const named = routeOf(address);
-  let route = named ?? HOME;
+  const found = match(ROUTES, address);
+  const named = found && ({ kind: found.kind, ...found.params } as Route);
+  let route: Route = named ?? HOME;
   // Home is always there, so this ends.
-  while (!isThere(route, session)) route = route.kind === 'shell' ? HOME : parentOf(route);
-  return { stack: [...under(route, session), route], isExact: named !== null && route === named };
+  while (!opens(route, session)) route = route.kind === 'shell' ? HOME : fallbackOf(route, session);
+  return { stack: [...underOf(route, session), route], isExact: route === named && found!.isWhole };
+}
+
+function opens({ kind, ...params }: Route, session: Session): boolean {
+  const declaration = declarationOf(kind);
+  return declaration.path !== null && (declaration.opens?.(params, session) ?? true);
+}
+
+function underOf({ kind, ...params }: Route, session: Session): Route[] {
+  return (declarationOf(kind).under?.(params, session) ?? []) as Route[];
+}
+
+function fallbackOf(route: Route, session: Session): Route {
+  const { kind, ...params } = route;
+  const fallback = declarationOf(kind).fallback?.(params, session) as Route | undefined;
+  return fallback ?? underOf(route, session).at(-1) ?? HOME;
 }

@@ -1,22 +1,26 @@
 // Opening what a target of a document names: a module's list, or one record.
 import { isInteger, textOf, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
+import { moduleParams } from './routes';
 import type { Push } from './stack';
 
 /**
  * Opens the module's list when the target has no "id", else the record. Resolves, once the opened
  * screen has gone, with whether it reports a change (a list never does). An unknown module, or an
- * "id" that is no integer, opens nothing.
+ * "id" that is no integer, opens nothing. `from` is the module descriptor of the list the target
+ * was tapped in, which the target names by its key: where two descriptors share that key (or
+ * the key is no text), it is the one opened, not the first the key finds.
  */
-export async function openTarget(push: Push, session: Session, target: JsonObject): Promise<boolean> {
-  const module = session.module(textOf(target.module));
+export async function openTarget(push: Push, session: Session, target: JsonObject, from?: JsonObject): Promise<boolean> {
+  const named = textOf(target.module);
+  const module = from !== undefined && textOf(from.key) === named ? from : session.module(named);
   if (module === null) return false;
-  const key = textOf(module.key);
+  const params = moduleParams(session, module);
   const id = target.id;
   if (id === undefined || id === null) {
-    await push({ kind: 'list', module: key });
+    await push({ kind: 'list', ...params });
     return false;
   }
   if (!isInteger(id)) return false;
-  return (await push({ kind: 'record', module: key, id: textOf(id) })) === true;
+  return (await push({ kind: 'record', ...params, id: textOf(id) })) === true;
 }

@@ -1,7 +1,7 @@
 // The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
 // of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
-import type { ComponentProps, ReactElement, RefObject } from 'react';
-import type { TextInputProps, ViewStyle } from 'react-native';
+import type { ComponentProps, ComponentType, ReactElement, RefObject } from 'react';
+import type { RefreshControlProps, TextInputProps, ViewStyle } from 'react-native';
 import type { DatePickerModalContent } from 'react-native-paper-dates';
 
 /** An encrypted key-value store; each operation may fail. */
@@ -23,6 +23,13 @@ export type DocumentVault = SecureStore & { clear(): Promise<void> };
  * connection, `onChange(true)` when it has one again. The result stops watching.
  */
 export type WatchNetwork = (onChange: (isConnected: boolean) => void) => () => void;
+
+/**
+ * Keeps the app's code on the device for opening offline (the web's service worker) and watches
+ * for a new version: `offer` is called with what takes it at once (a reload into the new code);
+ * untaken, the new version comes at the next start. Nothing on the phone, whose code is installed.
+ */
+export type KeepAppOffline = (offer: (reload: () => void) => void) => void;
 
 /** Reads a picked file whole: a local file path on Android, the picked file's URI on the web. */
 export type FileReader = (path: string) => Promise<Uint8Array>;
@@ -108,6 +115,13 @@ export type FocusTitle = (scope: unknown) => void;
  * the function it gives back returns the focus there once that control is shown again.
  */
 export type RememberOpener = () => () => void;
+
+/**
+ * The pull-to-refresh control of a scrolling column, with the toolkit's props: the system's own on
+ * the phone; on the web, where the toolkit's is a plain view, one that follows a touch pulling the
+ * column down from its top, shows the indicator and runs `onRefresh` when let go far enough.
+ */
+export type PullToRefresh = ComponentType<RefreshControlProps>;
 
 /**
  * Watches whether a drawn view (its host node) is within `margin` px of what the user sees and

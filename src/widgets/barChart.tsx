@@ -1,12 +1,12 @@
 // The grouped bar chart: one group per label, one bar per series, a value axis on the left,
 // sparse category labels below and a tooltip per bar (by touch, tap or pointer).
-import { ticks as niceTicks } from 'd3-array';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import { useAppTheme } from '../theme';
+import { niceTicks } from './chartGeometry';
 import { _short, barLayout, groupLabel, isTickLabelled, linearScale, lowerBound, TOOLTIP_COLOR, upperBound, type Bar } from './chartMath';
 
 const HEIGHT = 200;

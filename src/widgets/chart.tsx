@@ -1,5 +1,4 @@
 // The chart card: a ring chart or a grouped bar chart of one chart document, with its legend.
-import { arc, pie } from 'd3-shape';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { textOf, type JsonObject } from '../api/json';
 import { useAppTheme } from '../theme';
 import { BarChart } from './barChart';
 import { BlockNote } from './blockNote';
+import { ringPaths } from './chartGeometry';
 import {
   barLegend,
   capChart,
@@ -71,17 +71,16 @@ export function ChartCard({ chart }: { chart: JsonObject }): ReactElement {
 function Donut({ sections }: { sections: Section[] }): ReactElement {
   const outer = RING.centre + RING.thickness;
   const size = RING.height;
-  const slices = pie<Section>()
-    .value((s) => s.value)
-    .sort(null)
-    .padAngle(sections.length > 1 ? RING.gap / outer : 0)(sections);
-  const path = arc<(typeof slices)[number]>().innerRadius(RING.centre).outerRadius(outer).padRadius(outer);
+  const paths = ringPaths(
+    sections.map((s) => s.value),
+    { inner: RING.centre, outer, gap: RING.gap },
+  );
   return (
     <View style={styles.ring} testID="chart-ring">
       <Svg width={size} height={size} accessible={false}>
         <G x={size / 2} y={size / 2}>
-          {slices.map((slice) => (
-            <Path key={slice.data.index} d={path(slice) ?? ''} fill={slice.data.color} testID="ring-section" />
+          {sections.map((section, i) => (
+            <Path key={section.index} d={paths[i]} fill={section.color} testID="ring-section" />
           ))}
         </G>
       </Svg>

@@ -1,13 +1,15 @@
 // The views every screen shares: the document loader, cards and the empty state.
 import { useEffect, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { mark, MARKS } from '../marks';
+import { RefreshControl } from '../platform/refreshControl';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
 import { AppButton } from './AppButton';
 import { Icon, type IconName } from './Icon';
+import { OfflineBanner } from './offlineBanner';
 import type { DocumentState } from './useDocument';
 
 export { Badge2, CellText, type OnTarget } from './cells';
@@ -75,18 +77,29 @@ export function Loader({ state, content, selfScrolling }: LoaderProps): ReactEle
     if (hasDocument) firstContentHook();
   }, [hasDocument]);
 
-  if (document && selfScrolling) return <View style={styles.fill}>{content(document, state.reload)}</View>;
+  const banner = document && state.savedAt !== null ? <OfflineBanner savedAt={state.savedAt} onTryAgain={state.reload} /> : null;
+  if (document && selfScrolling) {
+    return (
+      <View style={styles.fill}>
+        {banner}
+        {content(document, state.reload)}
+      </View>
+    );
+  }
   if (document) {
     return (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<DocumentRefresh state={state} />}
-        testID="loader-content"
-      >
-        {content(document, state.reload)}
-      </ScrollView>
+      <View style={styles.fill}>
+        {banner}
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<DocumentRefresh state={state} />}
+          testID="loader-content"
+        >
+          {content(document, state.reload)}
+        </ScrollView>
+      </View>
     );
   }
   if (problem) return <Failed text={problem.message} onTryAgain={state.retry} />;

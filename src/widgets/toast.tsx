@@ -4,16 +4,20 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-type Shown = { id: number; text: string };
+/** A button a message may carry ("Reload"); a message with one stays longer. */
+export type ToastAction = { label: string; onPress: () => void };
+
+type Shown = { id: number; text: string; action?: ToastAction };
 
 const EXIT_MS = 150;
+const WITH_ACTION_MS = 20_000;
 
-let show: ((text: string) => void) | null = null;
+let show: ((text: string, action?: ToastAction) => void) | null = null;
 let nextId = 1;
 
 /** Shows a short transient message at the bottom of the screen. */
-export function toast(message: string): void {
-  show?.(message);
+export function toast(message: string, action?: ToastAction): void {
+  show?.(message, action);
 }
 
 export function ToastHost() {
@@ -28,9 +32,9 @@ export function ToastHost() {
       isVisible.current = true;
       setVisible(true);
     };
-    const mine = (text: string) => {
+    const mine = (text: string, action?: ToastAction) => {
       clearTimeout(pending);
-      const next = { id: nextId++, text };
+      const next = { id: nextId++, text, action };
       if (isVisible.current) {
         isVisible.current = false;
         setVisible(false);
@@ -60,6 +64,7 @@ export function ToastHost() {
         }}
         accessibilityLiveRegion="none"
         testID="toast"
+        {...(current?.action ? { action: current.action, duration: WITH_ACTION_MS } : {})}
       >
         {current?.text ?? ''}
       </Snackbar>

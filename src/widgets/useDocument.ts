@@ -1,9 +1,10 @@
 // One document on screen: the last document loaded, what became of the last load, and the ways
 // to load it again. A screen reads this directly (its title, its reload) and the Loader draws it.
 // Every load of a document goes through `_fetch`, and every outcome becomes state in `_settle`.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { problemOf, type Problem } from '../api/errors';
+import { onBackOnline } from '../api/connectivity';
+import { ApiError, problemOf, type Problem } from '../api/errors';
 import type { JsonObject } from '../api/json';
 import { useShown } from './useShown';
 
@@ -12,6 +13,11 @@ export type DocumentState = {
   document: JsonObject | null;
   /** What became of the last load, when it failed; null after every success. */
   problem: Problem | null;
+  /**
+   * When the document shown was saved on the device, if it is a saved copy: the server could not
+   * be reached. Null for a document the server sent.
+   */
+  savedAt: number | null;
   /** A pull-to-refresh is under way. */
   isRefreshing: boolean;
   /** Loads the document again; completes when that load has ended, however it ended. Never fails. */
@@ -29,26 +35,33 @@ type State = {
   stretch: Stretch;
   document: JsonObject | null;
   problem: Problem | null;
+  savedAt: number | null;
   /** How many refreshes are under way. */
   refreshing: number;
 };
 
-const fresh = (key: string): State => ({ stretch: { key }, document: null, problem: null, refreshing: 0 });
+const fresh = (key: string): State => ({ stretch: { key }, document: null, problem: null, savedAt: null, refreshing: 0 });
 
-type Outcome = { document: JsonObject } | { problem: Problem };
+type Outcome = { document: JsonObject; savedAt: number | null } | { problem: Problem };
 
-/** Runs one load; every failure, of whatever kind, becomes a problem. */
+/**
+ * Runs one load; a server that cannot be reached gives the saved copy where the device keeps one,
+ * and every other failure, of whatever kind, becomes a problem.
+ */
 async function _fetch(load: () => Promise<JsonObject>): Promise<Outcome> {
   try {
-    return { document: await load() };
+    return { document: await load(), savedAt: null };
   } catch (failure) {
+    if (failure instanceof ApiError && failure.saved) return failure.saved;
     return { problem: problemOf(failure) };
   }
 }
 
 /** What an outcome makes of the state: a document replaces the last one; a failure keeps it. */
 function _settle(state: State, outcome: Outcome): State {
-  return 'document' in outcome ? { ...state, document: outcome.document, problem: null } : { ...state, problem: outcome.problem };
+  return 'document' in outcome
+    ? { ...state, document: outcome.document, savedAt: outcome.savedAt, problem: null }
+    : { ...state, problem: outcome.problem };
 }
 
 /**
@@ -78,8 +91,11 @@ export function useDocument(key: string, load: () => Promise<JsonObject>): Docum
     [stretch],
   );
 
+  // How many loads are under way: the answer that ends an offline spell comes to one of them.
+  const loads = useRef(0);
   const reload = useCallback(async () => {
-    const outcome = await _fetch(() => latestLoad.current());
+    loads.current += 1;
+    const outcome = await _fetch(() => latestLoad.current()).finally(() => (loads.current -= 1));
     if (isShown()) update((now) => _settle(now, outcome));
   }, [isShown, update]);
 
@@ -103,5 +119,17 @@ export function useDocument(key: string, load: () => Promise<JsonObject>): Docum
     void reload();
   }, [stretch, reload]);
 
-  return { document: state.document, problem: state.problem, isRefreshing: state.refreshing > 0, reload, refresh, retry };
+  // A saved copy on screen loads afresh as soon as the server can be reached again.
+  const isSaved = state.savedAt !== null;
+  useEffect(() => (isSaved ? onBackOnline(() => loads.current === 0 && void reload()) : undefined), [isSaved, reload]);
+
+  return {
+    document: state.document,
+    problem: state.problem,
+    savedAt: state.savedAt,
+    isRefreshing: state.refreshing > 0,
+    reload,
+    refresh,
+    retry,
+  };
 }

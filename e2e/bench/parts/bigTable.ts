@@ -37,7 +37,7 @@ export const bigTable: Part<TableRun> = {
       await watchTap(page);
       await longTasks(page, true);
       await button.click();
-      const drawn = await frameWhen(page, `document.body.innerText.includes('Row 6\\n')`);
+      const drawn = await frameWhen(page, () => document.querySelectorAll('[data-testid="table-row"]').length > 5 && performance.now());
       const firstRows = drawn - (await tappedAt(page));
       // Whether the table's last row is drawn, cheaply: a text search of the whole page would be a long task of its own.
       const lastDrawn = `(() => {

@@ -23,7 +23,10 @@ export const form: Part<number> = {
       await page.waitForTimeout(500);
       await watchTap(page);
       await add.click();
-      const drawn = await frameWhen(page, `Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save')`);
+      const drawn = await frameWhen(
+        page,
+        () => Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save') && performance.now(),
+      );
       return drawn - (await tappedAt(page));
     } finally {
       await phone.close();

@@ -83,8 +83,14 @@ async function appReload(build: Build, email: string) {
   }
 }
 
-/** A reload of a page signed in by `token` until `done` (a page expression) holds, in ms after navigation start. */
-async function pageReload(build: Build, url: string, token: string, done: string): Promise<number> {
+/** A reload of a page signed in by `token` until `done` (run in the page) gives a time, in ms after navigation start. */
+async function pageReload(
+  build: Build,
+  url: string,
+  token: string,
+  done: (arg: string) => number | false | undefined,
+  arg = '',
+): Promise<number> {
   const phone = await slowPhone(build.browser);
   try {
     const { page } = phone;
@@ -94,7 +100,7 @@ async function pageReload(build: Build, url: string, token: string, done: string
       localStorage.setItem('t', t);
     }, token);
     await page.goto(url);
-    return await frameWhen(page, done);
+    return await frameWhen(page, done, arg);
   } finally {
     await phone.close();
   }
@@ -113,10 +119,17 @@ export const start: Part<StartRun> = {
     const token = await apiToken(build.demo, OWNER);
     const app = await appReload(build, OWNER);
     const big = (await appReload(build, BENCH_USER.email)).all;
-    const bare = await pageReload(build, `${build.demo.url}/bench/bare`, token, `performance.getEntriesByName('bare:content').length`);
+    const bare = await pageReload(
+      build,
+      `${build.demo.url}/bench/bare`,
+      token,
+      () => performance.getEntriesByName('bare:content')[0]?.startTime,
+    );
     // The floor is done when the dashboard's first info card's title is drawn.
-    const title = JSON.stringify(await dashboardTitle(build, token));
-    const floor = build.floorUrl ? await pageReload(build, build.floorUrl, token, `document.body.innerText.includes(${title})`) : NaN;
+    const title = await dashboardTitle(build, token);
+    const floor = build.floorUrl
+      ? await pageReload(build, build.floorUrl, token, (t) => document.body.innerText.includes(t) && performance.now(), title)
+      : NaN;
     return { ...app, big, bare, floor };
   },
   describe: (r) => `first screenful ${ms(r.app)}, every block ${ms(r.all)}, floor ${ms(r.floor)}, bare ${ms(r.bare)}`,

@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { IconButton, ProgressBar, Text } from 'react-native-paper';
 
+import { OFFLINE_MESSAGE } from '../../api/errors';
 import { isObject, isPresent, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { useAppTheme } from '../../theme';
@@ -15,6 +16,7 @@ import { AppButton } from '../../widgets/AppButton';
 import { AppCard } from '../../widgets/common';
 import { Icon } from '../../widgets/Icon';
 import { TallChip } from '../../widgets/TallChip';
+import { toast } from '../../widgets/toast';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest, type OnFailure } from '../useRequest';
@@ -66,6 +68,8 @@ export function AssistantScreen({ session }: { session: Session }) {
   const _ask = async (text: string) => {
     const question = text.trim();
     if (question === '' || busyNow.current) return;
+    // Showing saved copies: refused at once, the question kept in the field.
+    if (session.isOffline) return toast(OFFLINE_MESSAGE);
     const history = historyOf(messagesNow.current);
     appendMessage({ mine: true, text: question });
     setInput('');
@@ -91,6 +95,7 @@ export function AssistantScreen({ session }: { session: Session }) {
   const _doIt = async () => {
     const action = pendingNow.current;
     if (!action) return;
+    if (session.isOffline) return toast(OFFLINE_MESSAGE);
     setPending(null);
     await request(async () => {
       const answer = await session.post('ai/confirm', { token: action.token ?? null });

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isPresent, isTrue, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
+import { moduleOf } from '../../navigation/routes';
 import { LeaveGuard, useScreenHandle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { AppButton } from '../../widgets/AppButton';
@@ -264,7 +265,7 @@ function CreateForm({ module, session }: { module: JsonObject; session: Session 
 
 /** A module's create form as a route. */
 export function CreateRoute({ session, params }: RouteProps<'create'>) {
-  const module = session.module(params.module);
+  const module = moduleOf(session, params);
   return module && FormScreen.create(module, session);
 }
 

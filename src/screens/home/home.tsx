@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isTrue, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { mark, MARKS } from '../../marks';
+import { moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { CARD_GAP, CARD_RADIUS, headerGradient, useAppTheme } from '../../theme';
@@ -30,7 +31,7 @@ export function HomeScreen({ session }: { session: Session }) {
   const { reload } = dashboard;
 
   const createRecord = async (module: JsonObject) => {
-    const saved = await push({ kind: 'create', module: textOf(module.key) });
+    const saved = await push({ kind: 'create', ...moduleParams(session, module) });
     if (!isShown()) return;
     if (saved === true) await reload();
   };

@@ -1,8 +1,8 @@
 // The Profile tab: who is signed in, the business's contact details, changing the password, the
 // web panel for the owner, and signing out. Drawn from the session's profile document every time.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, List, Text } from 'react-native-paper';
+import { Avatar, List, Switch, Text } from 'react-native-paper';
 
 import { textOf, textOrEmpty } from '../../api/json';
 import type { Session } from '../../api/session';
@@ -75,6 +75,8 @@ export function ProfileScreen({ session }: { session: Session }) {
           </AppCard>
         )}
 
+        <OfflineSwitch session={session} />
+
         <AppCard style={styles.listCard}>
           <Row icon="lock_reset" title="Change password" onPress={changePassword} />
           {user.role === 'owner' && (
@@ -89,6 +91,32 @@ export function ProfileScreen({ session }: { session: Session }) {
         </AppCard>
       </ScrollView>
     </ScreenFrame>
+  );
+}
+
+const OFFLINE_LABEL = 'Keep a copy for offline use';
+
+/** The device's offline copy: on, what the user opens stays readable without a network. */
+function OfflineSwitch({ session }: { session: Session }) {
+  const theme = useAppTheme();
+  const copy = session.offlineCopy;
+  const [isOn, setOn] = useState(copy?.isOn ?? false);
+  if (!copy) return null;
+  const change = (on: boolean) => {
+    setOn(on);
+    void session.keepOfflineCopy(on);
+  };
+  return (
+    <AppCard style={styles.switchCard}>
+      <Icon name="download_for_offline_outlined" size={24} color={theme.colors.primary} />
+      <View style={styles.switchText}>
+        <Text variant="bodyLarge">{OFFLINE_LABEL}</Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+          {isOn ? 'What you open is kept on this device, encrypted, until you sign out' : 'Off: nothing is kept on this device'}
+        </Text>
+      </View>
+      <Switch value={isOn} onValueChange={change} accessibilityLabel={OFFLINE_LABEL} />
+    </AppCard>
   );
 }
 
@@ -121,5 +149,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   heading: { marginTop: 10, marginBottom: 2, marginHorizontal: 8 },
   row: { paddingHorizontal: 0 },
+  switchCard: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12, paddingLeft: 16, paddingRight: 12 },
+  switchText: { flex: 1, gap: 2 },
   rowIcon: { justifyContent: 'center', paddingLeft: 8 },
 });

@@ -36,8 +36,9 @@ jest.mock('../form/form', () => {
   }
   FormScreen.create = () => <T>create form</T>;
   // The routes draw the stand-in as the app's routes draw the form.
-  const CreateRoute = ({ session, params }: { session: { module(key: string): unknown }; params: { module: string } }) =>
-    Reflect.apply(FormScreen.create, null, [session.module(params.module), session]);
+  const { moduleOf } = jest.requireActual('../../navigation/routes');
+  const CreateRoute = ({ session, params }: { session: unknown; params: unknown }) =>
+    Reflect.apply(FormScreen.create, null, [moduleOf(session, params), session]);
   const FormRoute = ({ params }: { params: object }) => Reflect.apply(FormScreen, null, [params]);
   return { FormScreen, CreateRoute, FormRoute };
 });
@@ -139,6 +140,22 @@ describe('openTarget', () => {
 });
 
 describe('record view', () => {
+  test('names the page after the module until the record has come, then after the record, with no title in its bar', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    route = (req) => (req.method === 'GET' && req.url.endsWith(BIG_ID) ? held.then(() => ({ body: RECORD })) : undefined) as never;
+    const navigation = createNavigationContainerRef();
+    const pageTitle = () => (navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
+    renderScreen(session, () => <Opener target={`{"module": "invoices", "id": ${BIG_ID}}`} />, { navigation });
+    fireEvent.press(screen.getByText('open'));
+    await waitFor(() => expect(pageTitle()).toBe('Invoices'));
+    release();
+    await screen.findByText('INV-0042');
+    await waitFor(() => expect(pageTitle()).toBe('INV-0042'));
+    // The bar holds only the back action: the record's title is its heading, shown once.
+    expect(screen.getAllByText('INV-0042')).toHaveLength(1);
+  });
+
   test('shows the contact buttons present, in order, and one button per action', async () => {
     await openRecord();
     expect(screen.getByLabelText('Call')).toBeTruthy();

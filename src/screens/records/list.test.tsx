@@ -24,8 +24,9 @@ jest.mock('../form/form', () => {
   const FormScreen = () => null;
   FormScreen.create = () => <Saves />;
   // The routes draw the stand-in as the app's routes draw the form.
-  const CreateRoute = ({ session, params }: { session: { module(key: string): unknown }; params: { module: string } }) =>
-    Reflect.apply(FormScreen.create, null, [session.module(params.module), session]);
+  const { moduleOf } = jest.requireActual('../../navigation/routes');
+  const CreateRoute = ({ session, params }: { session: unknown; params: unknown }) =>
+    Reflect.apply(FormScreen.create, null, [moduleOf(session, params), session]);
   const FormRoute = ({ params }: { params: object }) => Reflect.apply(FormScreen, null, [params]);
   return { FormScreen, CreateRoute, FormRoute };
 });

@@ -2,7 +2,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -13,24 +12,29 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { onBackOnline } from '../../api/connectivity';
 import { isTrue, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
 import { iconFor } from '../../icons/iconNames';
+import { moduleOf, moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
+import { RefreshControl } from '../../platform/refreshControl';
 import { BUTTON_RADIUS, CARD_GAP, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/AppButton';
 import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
 import { Empty } from '../../widgets/common';
+import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { ListRow, ModuleTile } from './listRow';
-import { FRESH, ListPager, type ListState } from './listState';
+import { usePages } from './listState';
 
 const TILE_MAX = 200;
 const PAD = 16;
+const FAB_MARGIN = 16;
 
 /** How many tiles of at most `max` wide fit in `width` with `gap` between them, and their width. */
 export function gridOf(width: number, max = TILE_MAX, gap = CARD_GAP): { columns: number; tile: number } {
@@ -42,12 +46,12 @@ export function RecordsScreen({ session }: { session: Session }) {
   const push = usePush();
   const [width, setWidth] = useState(0);
   const { tile } = gridOf(width);
-  const open = (module: JsonObject) => void push({ kind: 'list', module: textOf(module.key) });
+  const open = (module: JsonObject) => void push({ kind: 'list', ...moduleParams(session, module) });
 
   return (
     <ScreenFrame title="Records">
       <ScrollView contentContainerStyle={styles.gridPad}>
-        <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.grid} testID="records-grid" onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
           {width > 0 && session.modules.map((module, i) => <ModuleTile key={i} module={module} width={tile} onOpen={open} />)}
         </View>
       </ScrollView>
@@ -63,41 +67,31 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const push = usePush();
   const isShown = useShown();
   const key = textOf(module.key);
-  const [state, setState] = useState<ListState>(FRESH);
+  const pages = usePages((q, page) => session.get(apiPath('modules', key), { q, page }));
+  const { reload, more } = pages;
   const [text, setText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
-  const [pager] = useState(() => new ListPager((q, page) => session.get(apiPath('modules', key), { q, page }), setState));
+  const [addHeight, setAddHeight] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
-  useEffect(() => {
-    void pager.more();
-    return () => {
-      clearTimeout(timer.current);
-      pager.close();
-    };
-  }, [pager]);
-
-  const reload = useCallback(() => pager.reload(), [pager]);
+  // Saved rows on screen load afresh as soon as the server can be reached again.
+  const isSaved = pages.savedAt !== null;
+  useEffect(() => (isSaved ? onBackOnline(() => void reload()) : undefined), [isSaved, reload]);
 
   const onSearch = useCallback(
     (value: string) => {
       setText(value);
       clearTimeout(timer.current);
-      timer.current = setTimeout(() => void pager.reload(value.trim()), SEARCH_DELAY_MS);
+      timer.current = setTimeout(() => void reload(value.trim()), SEARCH_DELAY_MS);
     },
-    [pager],
+    [reload],
   );
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  };
-
+  // Within 300 of the end the next page is asked for; a failed page waits for its "Try again".
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    if (contentOffset.y > maxExtent - NEAR_END && pager.state.error === null) void pager.more();
+    if (contentOffset.y > maxExtent - NEAR_END) void more();
   };
 
   // A record that reports a change, or a create form that saved, reloads the list from page 1.
@@ -114,23 +108,23 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const onOpen = useCallback(
     async (item: JsonObject) => {
       const target: JsonObject = item.id === undefined ? { module: key } : { module: key, id: item.id };
-      afterClosed(await openTarget(push, session, target));
+      afterClosed(await openTarget(push, session, target, module));
     },
-    [key, push, session, afterClosed],
+    [key, push, session, afterClosed, module],
   );
 
-  const onAdd = async () => afterClosed(await push({ kind: 'create', module: key }));
+  const onAdd = async () => afterClosed(await push({ kind: 'create', ...moduleParams(session, module) }));
 
   const renderItem = useCallback<ListRenderItem<JsonObject>>(
     ({ item, index }) => <ListRow item={item} index={index} onOpen={onOpen} />,
     [onOpen],
   );
 
-  const { items, loading, error } = state;
+  const { items, loading, error } = pages;
   const footer = loading ? (
     <ActivityIndicator style={styles.footer} accessibilityLabel="Loading" />
   ) : error !== null && items.length > 0 ? (
-    <FooterRetry text={`${error}  Try again`} onPress={() => void pager.more()} />
+    <FooterRetry text={`${error}  Try again`} onPress={() => void pages.retry()} />
   ) : null;
   // The web has no pull-to-refresh, so a failed first page offers its retry as a button.
   const empty =
@@ -150,10 +144,19 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   return (
     <ScreenFrame title={textOf(module.title)}>
+      {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={reload} />}
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && (
-        <FAB icon="add" label="Add" testID={`add-${key}`} accessibilityLabel="Add" onPress={() => void onAdd()} style={styles.fab} />
+        <FAB
+          icon="add"
+          label="Add"
+          testID={`add-${key}`}
+          accessibilityLabel="Add"
+          onPress={() => void onAdd()}
+          onLayout={(e) => setAddHeight(e.nativeEvent.layout.height)}
+          style={styles.fab}
+        />
       )}
       <FlatList
         testID={`list-${key}`}
@@ -162,10 +165,23 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         keyExtractor={keyOf}
         ListFooterComponent={footer}
         ListEmptyComponent={empty}
-        contentContainerStyle={[styles.listPad, items.length === 0 && styles.grow]}
+        // The last row and the footer scroll clear of the Add button, however tall large text makes it.
+        contentContainerStyle={[
+          styles.listPad,
+          { paddingBottom: Math.max(96, addHeight + 2 * FAB_MARGIN + 8) },
+          items.length === 0 && styles.grow,
+        ]}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[theme.colors.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={pages.isRefreshing}
+            onRefresh={() => void pages.refresh()}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+            progressBackgroundColor={theme.colors.card}
+          />
+        }
         initialNumToRender={12}
         // About four screens of rows stay mounted (some 50 on a phone), added four at a time.
         maxToRenderPerBatch={4}
@@ -201,7 +217,7 @@ function FooterRetry({ text, onPress }: { text: string; onPress: () => void }) {
 
 /** A module's list as a route; an address naming no module was turned away before it got here. */
 export function ListRoute({ session, params }: RouteProps<'list'>) {
-  const module = session.module(params.module);
+  const module = moduleOf(session, params);
   return module && <ListScreen session={session} module={module} />;
 }
 
@@ -229,10 +245,10 @@ const styles = StyleSheet.create({
   gridPad: { padding: PAD },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
   search: { marginHorizontal: PAD, marginBottom: 8 },
-  listPad: { paddingHorizontal: PAD, paddingTop: 4, paddingBottom: 96 },
+  listPad: { paddingHorizontal: PAD, paddingTop: 4 },
   grow: { flexGrow: 1 },
   footer: { marginVertical: 16 },
   retry: { marginVertical: 8, paddingHorizontal: 12, paddingVertical: 10, borderRadius: BUTTON_RADIUS },
   retryText: { textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, zIndex: 1 },
+  fab: { position: 'absolute', right: FAB_MARGIN, bottom: FAB_MARGIN, zIndex: 1 },
 });

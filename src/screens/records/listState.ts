@@ -1,7 +1,11 @@
 // The paging state of a module list: pages fetched one after the other, and a generation that
-// is raised at every reload so that answers of an older generation are dropped.
+// is raised at every reload so that answers of an older generation are dropped. `usePages` is how
+// the list screen holds it, as `useDocument` holds one document.
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+
 import { ApiError } from '../../api/errors';
 import { isInteger, maps, textOf, type JsonObject } from '../../api/json';
+import { useShown } from '../../widgets/useShown';
 
 export type ListState = {
   /** The rows, page after page, in the order received. */
@@ -11,11 +15,13 @@ export type ListState = {
   loading: boolean;
   /** The message of the last failed page request. */
   error: string | null;
+  /** When the rows shown were saved on the device: the first page is a saved copy. */
+  savedAt: number | null;
 };
 
 export type FetchPage = (q: string, page: string) => Promise<JsonObject>;
 
-export const FRESH: ListState = { items: [], next: '1', loading: false, error: null };
+export const FRESH: ListState = { items: [], next: '1', loading: false, error: null, savedAt: null };
 
 export class ListPager {
   state: ListState = FRESH;
@@ -24,12 +30,13 @@ export class ListPager {
   private closed = false;
 
   constructor(
-    private readonly fetchPage: FetchPage,
+    private fetchPage: FetchPage,
     private readonly onChange: (state: ListState) => void,
   ) {}
 
-  get searchText(): string {
-    return this.search;
+  /** Fetches the pages from now on with `fetchPage`. */
+  fetchWith(fetchPage: FetchPage): void {
+    this.fetchPage = fetchPage;
   }
 
   /** Fetches the next page, unless one is in flight or the last page has come. */
@@ -48,6 +55,11 @@ export class ListPager {
       // of the app's own and goes on, leaving the list no longer loading.
       if (this.closed || generation !== this.generation) {
         if (failure instanceof ApiError) return;
+      } else if (failure instanceof ApiError && failure.saved && this.state.items.length === 0) {
+        // The server cannot be reached: the first page as it was saved stands in.
+        const page = readPage(failure.saved.document);
+        this.set({ items: page.items, next: page.next, error: null, loading: false, savedAt: failure.saved.savedAt });
+        return;
       } else if (failure instanceof ApiError) {
         this.set({ error: failure.message, loading: false });
         return;
@@ -79,4 +91,48 @@ export class ListPager {
 export function readPage(answer: JsonObject): { items: JsonObject[]; next: string | null } {
   const next = answer.next;
   return { items: maps(answer.items), next: isInteger(next) ? textOf(next) : null };
+}
+
+/** A list's pages as its screen reads them: the paging state, and the ways to page. */
+export type Pages = ListState & {
+  /** A pull-to-refresh is under way. */
+  isRefreshing: boolean;
+  /** Fetches the next page, unless one is in flight, the last has come or the last one failed. */
+  more(): Promise<void>;
+  /** Fetches the page that failed again ("Try again"). */
+  retry(): Promise<void>;
+  /** Starts again from page 1, with a new search text when one is given. */
+  reload(search?: string): Promise<void>;
+  /** `reload` with the refresh indicator shown until its first page has come (pull-to-refresh). */
+  refresh(): Promise<void>;
+};
+
+/** Pages through a list with `fetchPage` (that of the latest drawing), from page 1 once first shown. */
+export function usePages(fetchPage: FetchPage): Pages {
+  const isShown = useShown();
+  const [state, setState] = useState<ListState>(FRESH);
+  const [refreshing, setRefreshing] = useState(0);
+  const [pager] = useState(() => new ListPager(fetchPage, setState));
+  useLayoutEffect(() => {
+    pager.fetchWith(fetchPage);
+  });
+
+  useEffect(() => {
+    void pager.more();
+    return () => pager.close();
+  }, [pager]);
+
+  const more = useCallback(() => (pager.state.error === null ? pager.more() : Promise.resolve()), [pager]);
+  const retry = useCallback(() => pager.more(), [pager]);
+  const reload = useCallback((search?: string) => pager.reload(search), [pager]);
+  const refresh = useCallback(async () => {
+    setRefreshing((n) => n + 1);
+    try {
+      await pager.reload();
+    } finally {
+      if (isShown()) setRefreshing((n) => n - 1);
+    }
+  }, [isShown, pager]);
+
+  return { ...state, isRefreshing: refreshing > 0, more, retry, reload, refresh };
 }

@@ -8,6 +8,7 @@ import { _day, parseDay } from '../../api/days';
 import { isTrue, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
+import { reportOf } from '../../navigation/routes';
 import { usePush, useSetParams, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { useAppTheme } from '../../theme';
@@ -94,7 +95,7 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
 /** A report as a route; the address carries the chosen range. */
 export function ReportRoute({ session, params }: RouteProps<'report'>) {
   const setParams = useSetParams<'report'>();
-  const report = session.reports.find((r) => textOf(r.key) === params.report);
+  const report = reportOf(session, params);
   if (!report) return null;
   const start = parseDay(params.from);
   const end = parseDay(params.to);

@@ -5,6 +5,7 @@ import { List, Text } from 'react-native-paper';
 import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { iconFor } from '../../icons/iconNames';
+import { reportParams } from '../../navigation/routes';
 import { usePush } from '../../navigation/stack';
 import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
@@ -52,7 +53,7 @@ export function ReportsScreen({ session }: { session: Session }) {
                         <Icon name="chevron_right" size={24} color={theme.colors.outline} />
                       </View>
                     )}
-                    onPress={() => void push({ kind: 'report', report: textOf(report.key) })}
+                    onPress={() => void push({ kind: 'report', ...reportParams(session, report) })}
                     role="button"
                     style={styles.row}
                   />

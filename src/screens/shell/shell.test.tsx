@@ -125,11 +125,12 @@ describe('choosing tabs', () => {
     expect(mockMade).toEqual(['HomeScreen', 'ListScreen invoices', 'ListScreen estimations', 'HomeScreen']);
   });
 
-  test('when the list has become shorter than the chosen position, the first tab is shown', () => {
+  test('when the list has become shorter than the chosen position, the first tab is shown', async () => {
     const session = signedIn(`{"user": {"role": "staff"}, "reports": [${REPORT}], "assistant": true}`);
     const redraw = renderShell(session);
     choose('Reports');
-    expect(screen.getByText('ReportsScreen')).toBeTruthy();
+    // The tab's code comes on its own.
+    expect(await screen.findByText('ReportsScreen')).toBeTruthy();
     session.profile = doc('{"user": {"role": "staff"}}');
     act(() => redraw());
     expect(screen.getByText('HomeScreen')).toBeTruthy();

@@ -1,7 +1,8 @@
 // The signed-in frame: the chosen tab's screen above a bottom tab bar. The tabs follow the user's
 // role and what the profile document offers, and are worked out afresh at every drawing.
-import type { ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, type ReactElement } from 'react';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { Session } from '../../api/session';
@@ -11,15 +12,15 @@ import { arrowFocus } from '../../platform/arrowFocus';
 import type { IconName } from '../../widgets/Icon';
 import { lazyScreen } from '../../widgets/lazyScreen';
 import { HomeScreen } from '../home/home';
-import { ProfileScreen } from '../profile/profile';
 import { ListScreen, RecordsScreen } from '../records/list';
-import { ReportsScreen } from '../reports/reports';
 
-// The assistant's chat is loaded the first time its tab is opened.
+// The tabs after the first are loaded the first time they are opened (fetched ahead while idle).
 const AssistantScreen = lazyScreen(() => import('../assistant/assistant').then((m) => m.AssistantScreen));
+const ReportsScreen = lazyScreen(() => import('../reports/reports').then((m) => m.ReportsScreen));
+const ProfileScreen = lazyScreen(() => import('../profile/profile').then((m) => m.ProfileScreen));
 
 /** Fetches the code of every tab that loads on its own. */
-export const preloadTabs = [AssistantScreen.preload];
+export const preloadTabs = [ProfileScreen.preload, ReportsScreen.preload, AssistantScreen.preload];
 
 export type Tab = { key: TabKey; label: string; icon: IconName; render: () => ReactElement };
 
@@ -117,7 +118,30 @@ export function Shell({ session, tab, onTab }: { session: Session; tab: TabKey; 
 /** The shell as the stack's root route: the address names the tab. */
 export function ShellRoute({ session, params }: RouteProps<'shell'>) {
   const setParams = useSetParams<'shell'>();
-  return <Shell session={session} tab={params.tab ?? 'home'} onTab={(tab) => setParams({ tab })} />;
+  const tab = params.tab ?? 'home';
+  useBackToHome(
+    tab === 'home',
+    useCallback(() => setParams({ tab: 'home' }), [setParams]),
+  );
+  return <Shell session={session} tab={tab} onTab={(tab) => setParams({ tab })} />;
+}
+
+/**
+ * Android's back button on another tab returns to Home; on Home it leaves the app (no handler
+ * takes it). It is heard only while the shell is the shown screen: over it, back closes the
+ * screen on top, and an open dialog takes the button itself.
+ */
+function useBackToHome(isHome: boolean, toHome: () => void): void {
+  useFocusEffect(
+    useCallback(() => {
+      if (isHome) return;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        toHome();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [isHome, toHome]),
+  );
 }
 
 const styles = StyleSheet.create({

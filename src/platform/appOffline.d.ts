@@ -1,0 +1,3 @@
+import type { KeepAppOffline } from './types';
+
+export declare const keepAppOffline: KeepAppOffline;

@@ -1,0 +1,3 @@
+import type { PullToRefresh } from './types';
+
+export declare const RefreshControl: PullToRefresh;
