@@ -28,6 +28,9 @@ beforeEach(async () => {
   server = await loopback((req) => {
     const path = new URL(req.url, 'http://x').pathname.replace('/api/app/', '');
     if (path.endsWith('/form')) return { body: '{"fields": [{"name": "name", "label": "Name"}]}' };
+    // A record that never comes: its view shows its module's title meanwhile.
+    if (path === 'modules/invoices/7') return { hang: true };
+    if (path === 'modules/invoices') return { body: '{"items": [{"id": 7, "title": "INV-7"}], "next": null}' };
     if (path.startsWith('modules/')) return { body: '{"items": [], "next": null}' };
     if (path.startsWith('reports/')) return { body: '{"from": "2024-03-01", "to": "2024-03-31"}' };
     return { body: '{}' };
@@ -55,10 +58,11 @@ function open(address: string) {
 
 const titleOf = (navigation: ReturnType<typeof open>['navigation']) => (navigation.getCurrentOptions() as { title?: string }).title;
 
-type Shown = { title: string; add?: boolean; dates?: boolean; request?: string };
+/** What the top screen shows, and the title of the screen under it after a reload. */
+type Shown = { title: string; add?: boolean; dates?: boolean; request?: string; under?: string };
 
 describe('the descriptor tapped is the one opened, and a reload of its address opens it again', () => {
-  test.each<[string, string, string[], Shown]>([
+  test.each<[string, string, (string | RegExp)[], Shown]>([
     ['the second "invoices" tile: its title and its "Add"', '/records', ['Draft invoices'], { title: 'Draft invoices', add: true }],
     ['the first "invoices" tile: no "Add"', '/records', ['Invoices'], { title: 'Invoices', add: false }],
     ['the second list\'s "Add": its own create form', '/records', ['Draft invoices', 'Add'], { title: 'Add: Draft invoices' }],
@@ -73,6 +77,12 @@ describe('the descriptor tapped is the one opened, and a reload of its address o
     ],
     ['its "Add"', '/records', ['Numbered', 'Add'], { title: 'Add: Numbered', request: '/api/app/modules/5/form' }],
     ['its quick-create chip', '/', ['Add Numbered'], { title: 'Add: Numbered', request: '/api/app/modules/5/form' }],
+    [
+      'a row of the second list: its record, over that list',
+      '/records',
+      ['Draft invoices', /INV-7/],
+      { title: 'Draft invoices', request: '/api/app/modules/invoices/7', under: 'Draft invoices' },
+    ],
   ])('%s', async (_name, start, taps, shown) => {
     const { navigation, view } = open(start);
     for (const tap of taps) fireEvent.press(await screen.findByRole('button', { name: tap }));
@@ -83,6 +93,10 @@ describe('the descriptor tapped is the one opened, and a reload of its address o
     server.received.length = 0;
     const again = open(address);
     await expectShown(again.navigation, shown);
+    if (shown.under !== undefined) {
+      act(() => again.navigation.goBack());
+      await waitFor(() => expect(titleOf(again.navigation)).toBe(shown.under));
+    }
   });
 
   async function expectShown(navigation: ReturnType<typeof open>['navigation'], { title, add, dates, request }: Shown) {

@@ -55,7 +55,12 @@ type Address = Pick<Declaration<unknown>, 'path' | 'params' | 'query'>;
 export function route<const P extends Params = Record<never, never>, const Q extends Params = Record<never, never>>(
   declaration: { path: string; params?: P; query?: Q } & Rules<FieldsOf<P, Q>>,
 ): Declaration<FieldsOf<P, Q>> {
-  return { ...declaration, params: declaration.params ?? {}, query: declaration.query ?? {} };
+  const params: Params = declaration.params ?? {};
+  // A slip in a pattern shows when the declarations load (in every test), not on a user's address.
+  for (const segment of segmentsOf(declaration.path)) {
+    if ('param' in segment && !(segment.param in params)) throw new Error(`${declaration.path}: no param "${segment.param}"`);
+  }
+  return { ...declaration, params, query: declaration.query ?? {} };
 }
 
 /** Declares a route without an address: its params come with the push, as plain data. */

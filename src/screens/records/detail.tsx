@@ -7,10 +7,12 @@ import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
+import { iconFor } from '../../icons/iconNames';
 import { openLink } from '../../navigation/links';
+import { moduleOf } from '../../navigation/routes';
 import { usePush, useScreenHandle, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
-import { iconFor, useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme';
 import { useTitleFocus } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/AppButton';
 import { buildBlocks } from '../../widgets/blocks';
@@ -23,7 +25,7 @@ import { contactButtons, type ContactButton } from './contact';
 import { _run, useQuestion, type RecordView } from './recordActions';
 
 /** One record of one module, as its record document describes it. Its result is its changed flag. */
-export function DetailScreen({ session, moduleKey, id }: { session: Session; moduleKey: string; id: string }) {
+export function DetailScreen({ session, moduleKey, id, place }: { session: Session; moduleKey: string; id: string; place?: number }) {
   const handle = useScreenHandle();
   const push = usePush();
   const isShown = useShown();
@@ -57,7 +59,11 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
 
   return (
     // The bar holds only the back action; the page is named after the record once it has come.
-    <ScreenFrame title={title || textOrEmpty(session.module(moduleKey)?.title)} titleInBar={false} result={() => changed.current}>
+    <ScreenFrame
+      title={title || textOrEmpty(moduleOf(session, { module: moduleKey, place })?.title)}
+      titleInBar={false}
+      result={() => changed.current}
+    >
       <Loader
         state={record}
         content={(document) => (
@@ -76,7 +82,7 @@ export function DetailScreen({ session, moduleKey, id }: { session: Session; mod
 }
 
 export function RecordRoute({ session, params }: RouteProps<'record'>) {
-  return <DetailScreen session={session} moduleKey={params.module} id={params.id} />;
+  return <DetailScreen session={session} moduleKey={params.module} id={params.id} place={params.place} />;
 }
 
 type BodyProps = {
