@@ -31,7 +31,7 @@ export const STAMP = 'build.json';
 export type Settings = Record<string, string>;
 
 /** The EXPO_PUBLIC_* settings of an environment, sorted by name. */
-export function publicSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+function publicSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {};
   for (const name of Object.keys(env).sort()) {
     const value = env[name];

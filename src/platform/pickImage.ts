@@ -13,8 +13,8 @@ import {
 
 import type { ImageSource, Picked } from './types';
 
-export const MAX_WIDTH = 1600;
-export const QUALITY = 0.75;
+const MAX_WIDTH = 1600;
+const QUALITY = 0.75;
 
 /** A picked image: its local URI, the name the user's system gave it, and whether it was re-encoded. */
 export type PickedAsset = { kind: 'asset'; uri: string; fileName: string | null; scaled: boolean };

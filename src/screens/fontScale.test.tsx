@@ -64,8 +64,13 @@ test.each<[string, () => Promise<void>]>([
       const row = doc('{"title": "INV-0042", "subtitle": "Bluebird Bakery · Mar 5, 2024", "amount": "$1,250.00", "badge": "Overdue"}');
       renderThemed(
         <>
-          <ListRow item={row} index={0} onOpen={() => undefined} />
-          <ListRow item={doc('{"title": "Bluebird Bakery", "subtitle": "ana@example.com"}')} index={1} onOpen={() => undefined} />
+          <ListRow item={row} index={0} height={null} onOpen={() => undefined} />
+          <ListRow
+            item={doc('{"title": "Bluebird Bakery", "subtitle": "ana@example.com"}')}
+            index={1}
+            height={null}
+            onOpen={() => undefined}
+          />
           <ModuleTile
             module={doc('{"key": "invoices", "title": "Purchase invoices", "icon": "invoice"}')}
             width={180}

@@ -12,7 +12,7 @@ import { Icon, type IconName } from './Icon';
 import { OfflineBanner } from './offlineBanner';
 import type { DocumentState } from './useDocument';
 
-export { Badge2, badgeStatus, CellText, type OnTarget } from './cells';
+export { Badge2, CellText, type OnTarget } from './cells';
 
 /** The app's card: flat, rounded, a thin border and a gap below. */
 export function AppCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }): ReactElement {

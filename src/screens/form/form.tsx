@@ -5,7 +5,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
+import { isPresent, isTrue, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { moduleOf } from '../../navigation/routes';
@@ -40,23 +40,23 @@ const typeOf = (field: JsonObject) => (typeof field.type === 'string' ? field.ty
 const nameOf = (field: JsonObject) => textOf(field.name);
 
 /** The caption of a field's control: its label, with " *" when it is required. */
-export function captionOf(field: JsonObject): string {
-  return textOf(field.label) + (isSet(field.required) ? ' *' : '');
+function captionOf(field: JsonObject): string {
+  return textOf(field.label) + (isTrue(field.required) ? ' *' : '');
 }
 
 /** The values a form opens with: every field's "value" that is present, in field order. */
-export function initialValues(fields: readonly JsonObject[]): Values {
+function initialValues(fields: readonly JsonObject[]): Values {
   const values: Values = new Map();
   for (const field of fields) if (isPresent(field, 'value')) values.set(nameOf(field), textOf(field.value));
   return values;
 }
 
 function _required(field: JsonObject, value: string | null | undefined): string | null {
-  return isSet(field.required) && (value === null || value === undefined || value.length === 0) ? 'Required' : null;
+  return isTrue(field.required) && (value === null || value === undefined || value.length === 0) ? 'Required' : null;
 }
 
 /** The error of every field that fails its check, by the field's place in the list. */
-export function fieldErrors(fields: readonly JsonObject[], values: Values): Map<number, string> {
+function fieldErrors(fields: readonly JsonObject[], values: Values): Map<number, string> {
   const errors = new Map<number, string>();
   fields.forEach((field, index) => {
     const type = typeOf(field);
@@ -79,7 +79,7 @@ const linesFieldAt = (fields: readonly JsonObject[]) => fields.findIndex((field)
  * The JSON save body: the values as strings, in the order they were set (a Map keeps integer-like
  * names in place), and "lines" when the form has a "lines" field.
  */
-export function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly _Line[]): Map<string, JsonValue> {
+function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly _Line[]): Map<string, JsonValue> {
   const body = new Map<string, JsonValue>(values);
   if (linesFieldAt(fields) >= 0) body.set('lines', linesPayload(lines));
   return body;
@@ -89,12 +89,7 @@ export function jsonBody(fields: readonly JsonObject[], values: Values, lines: r
  * Whether leaving would lose something the user entered: a photo, a line other than the one
  * the form opened with, or a value unlike the one it opened with (an empty text is no value).
  */
-export function hasChanges(
-  fields: readonly JsonObject[],
-  values: Values,
-  photos: ReadonlyMap<string, string>,
-  lines: readonly _Line[],
-): boolean {
+function hasChanges(fields: readonly JsonObject[], values: Values, photos: ReadonlyMap<string, string>, lines: readonly _Line[]): boolean {
   if (photos.size > 0 || lines.length !== 1 || !isUntouched(lines[0])) return true;
   const opened = initialValues(fields);
   return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));

@@ -15,9 +15,9 @@ export function encodePath(text: string): string {
 }
 
 export const callLink = (phone: string) => `tel:${encodePath(phone)}`;
-export const chatLink = (phone: string) => `https://${CHAT_HOST}/${phone.replace(/\D/g, '')}`;
+const chatLink = (phone: string) => `https://${CHAT_HOST}/${phone.replace(/\D/g, '')}`;
 export const mailLink = (email: string) => `mailto:${encodePath(email)}`;
-export const mapLink = (address: string) =>
+const mapLink = (address: string) =>
   `https://${MAP_HOST}/maps/search/?${formEncode('api')}=${formEncode('1')}&${formEncode('query')}=${formEncode(address)}`;
 
 /** The contact buttons of a record's "contact" block, in their fixed order; none for a block that is no object. */

@@ -14,7 +14,7 @@ import { toast } from '../../widgets/toast';
 import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 import { runRequest } from '../useRequest';
 
-export const LINK_COPIED = 'Link copied.';
+const LINK_COPIED = 'Link copied.';
 
 /** What an action needs of the record view that runs it. */
 export type RecordView = {
