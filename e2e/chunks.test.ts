@@ -28,7 +28,7 @@ test('after the first screenful, the form, report and assistant code is fetched 
 });
 
 test('a form whose code cannot be fetched says so, and "Try again" fetches it and shows the form', async () => {
-  const page = await phone(browser, demo.url);
+  const page = await phone(browser, demo.url, { serviceWorkers: 'block' });
   let refused = 0;
   await page.route(/\/formRoutes-[0-9a-f]+\.js$/, (route) => {
     refused += 1;
@@ -48,7 +48,7 @@ test('a form whose code cannot be fetched says so, and "Try again" fetches it an
 });
 
 test('a form whose code came but fails while it runs shows that fault, not the network message', async () => {
-  const page = await phone(browser, demo.url);
+  const page = await phone(browser, demo.url, { serviceWorkers: 'block' });
   // The chunk as built, its first module (the form routes) throwing as soon as it runs.
   await page.route(/\/formRoutes-[0-9a-f]+\.js$/, async (route) => {
     const response = await route.fetch();

@@ -97,11 +97,17 @@ export type PhoneOptions = {
   height?: number;
   /** Device pixels per CSS pixel: 2 by default; a quarter of the window at 4 is a phone at 200 % zoom. */
   scale?: number;
+  /**
+   * 'block' keeps the app's service worker out, for tests that route the app's own scripts: a
+   * script the worker serves from its cache never reaches the page's routes.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** A new phone-like touch context: 412 x 915 by default, in the light or dark scheme. */
 export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: options.width ?? 412, height: options.height ?? 915 },
     deviceScaleFactor: options.scale ?? 2,
     hasTouch: true,

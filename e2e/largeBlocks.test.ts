@@ -40,9 +40,9 @@ const DASHBOARD = {
   ],
 };
 
-async function home(): Promise<Page> {
+async function home(dashboard: object = DASHBOARD): Promise<Page> {
   const page = await phone(browser, demo.url);
-  await page.route('**/api/app/dashboard', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(DASHBOARD) }));
+  await page.route('**/api/app/dashboard', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(dashboard) }));
   await signIn(page, 'owner@velko.demo');
   await page.getByText('Every sale', { exact: true }).waitFor();
   return page;
@@ -51,16 +51,26 @@ async function home(): Promise<Page> {
 const headings = (page: Page) =>
   page.getByTestId('table-row').evaluateAll((rows) => rows.map((r) => (r.firstElementChild as HTMLElement).innerText));
 
-/** Scrolls Home's column to its end `times` times, a moment apart, for the rows that come near the window. */
+/** Jumps Home's column to its very end `times` times, a moment apart, as a fling does. */
 async function scrollToEnd(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
-    await page.getByTestId('table-row').last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(100);
+    await page
+      .getByTestId('table-row')
+      .first()
+      .evaluate((row) => {
+        let el: HTMLElement | null = row.parentElement;
+        while (el && !/auto|scroll/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+        if (el) el.scrollTop = el.scrollHeight;
+      });
+    await page.waitForTimeout(300);
   }
 }
 
+/** A table after the long one: jumping to the end leaps over the long table's last drawn rows. */
+const AFTER = { title: 'After it', headers: ['Item', 'Count'], rows: Array.from({ length: 30 }, (_, i) => [`Item ${i + 1}`, String(i)]) };
+
 test('"Show all 100000" draws the rows in the one column as they come near the window, not all at once', async () => {
-  const page = await home();
+  const page = await home({ ...DASHBOARD, tables: [DASHBOARD.tables[0], AFTER] });
   await page.getByRole('button', { name: `Show all ${ROWS}` }).click();
   await page.getByText('Sale 6', { exact: true }).waitFor();
   const first = await headings(page);
@@ -69,7 +79,7 @@ test('"Show all 100000" draws the rows in the one column as they come near the w
   assert.equal(await page.getByText(/^Rows \d/).count(), 0);
 
   await scrollToEnd(page, 5);
-  const later = await headings(page);
+  const later = (await headings(page)).filter((h) => h.startsWith('Sale '));
   assert.ok(later.length > first.length, 'scrolling down draws more rows');
   assert.deepEqual(
     later,
@@ -80,7 +90,7 @@ test('"Show all 100000" draws the rows in the one column as they come near the w
 
   await page.getByRole('button', { name: 'Show less' }).click();
   await page.getByRole('button', { name: `Show all ${ROWS}` }).waitFor();
-  assert.equal((await headings(page)).length, 5);
+  assert.equal((await headings(page)).filter((h) => h.startsWith('Sale ')).length, 5);
   await page.context().close();
 });
 

@@ -12,8 +12,8 @@ let browser: Browser;
 let demo: Demo;
 withDemo((started) => ({ browser, demo } = started));
 
-/** A phone at 200 % zoom: half the CSS pixels each way, at twice the device pixels per CSS pixel. */
-const zoomed = () => phone(browser, demo.url, { width: 206, height: 457, scale: 4 });
+/** A phone at 200 % zoom by default: half the CSS pixels each way, at twice the device pixels per CSS pixel. */
+const zoomed = ({ width, height } = { width: 206, height: 457 }, scale = 4) => phone(browser, demo.url, { width, height, scale });
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -91,3 +91,47 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
     await page.context().close();
   }
 });
+
+for (const [name, viewport, scale] of [
+  ['at 200 %', { width: 206, height: 457 }, 4],
+  ['at 320 px', { width: 320, height: 720 }, 2],
+] as const) {
+  test(`${name} stat labels wrap, and a list row gives way: two-line texts, the amount and badge under them, nothing cut`, async () => {
+    const page = await zoomed(viewport, scale);
+    try {
+      await signIn(page, 'owner@velko.demo');
+      const labels = page.getByTestId('stat-label');
+      await labels.first().waitFor();
+      for (const label of await labels.all()) {
+        for (const t of await textBoxes(label)) assert.equal(t.isCut, false, `the stat label "${t.text}" is whole`);
+        assert.equal(await label.evaluate((el) => el.scrollHeight <= el.clientHeight + 1), true);
+      }
+      await shot(page, `large-text-home-${name.replace(/\W+/g, '-')}`);
+      await openModule(page, 'Invoices');
+      const row = page
+        .getByTestId('list-row')
+        .filter({ has: page.getByTestId('badge') })
+        .first();
+      await row.waitFor();
+      const texts = await textBoxes(row);
+      for (const t of texts) assert.equal(t.isCut, false, `"${t.text}" is whole`);
+      // Nor is any text cut at its foot.
+      assert.equal(
+        await row.evaluate((el) => Array.from(el.querySelectorAll('*')).every((e) => e.scrollHeight <= e.clientHeight + 1)),
+        true,
+      );
+      const at = texts.findIndex((t) => t.text.startsWith('INV-'));
+      const [title, subtitle] = [texts[at], texts[at + 1]];
+      const amount = texts.find((t) => t.text.startsWith('$'));
+      const badge = await row.getByTestId('badge').boundingBox();
+      assert.ok(amount && badge, JSON.stringify(texts));
+      // The amount and the badge sit under the title and subtitle.
+      assert.ok(amount.box.y >= subtitle.box.y + subtitle.box.height - 1, `${JSON.stringify(amount)} under ${JSON.stringify(subtitle)}`);
+      assert.ok(badge.y >= subtitle.box.y + subtitle.box.height - 1);
+      assert.ok(title.box.y < subtitle.box.y);
+      await shot(page, `large-text-list-${name.replace(/\W+/g, '-')}`);
+    } finally {
+      await page.context().close();
+    }
+  });
+}

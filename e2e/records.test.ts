@@ -96,3 +96,28 @@ test('links the server answers open only with a web, call or mail scheme', async
   assert.equal(await tab.evaluate(() => window.opener), null, 'the panel gets no hold on the app');
   await page.context().close();
 });
+
+test('rows of a list are one height, placed one slot apart, and each row holds its texts, amount and badge', async () => {
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Invoices');
+  await listRow(page, /^INV-/).first().waitFor();
+  const rows = await page.getByTestId('list-row').evaluateAll((found) =>
+    found.map((row) => {
+      const box = row.getBoundingClientRect();
+      // Every drawn piece of the row lies inside it.
+      const inside = Array.from(row.querySelectorAll('*')).every((el) => {
+        const r = el.getBoundingClientRect();
+        return r.height === 0 || (r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5);
+      });
+      return { top: box.top, height: box.height, inside, badge: !!row.querySelector('[data-testid="badge"]') };
+    }),
+  );
+  assert.ok(rows.length >= 6);
+  assert.ok(rows.some((r) => r.badge));
+  assert.deepEqual(new Set(rows.map((r) => r.height)).size, 1, JSON.stringify(rows));
+  const gaps = new Set(rows.slice(1).map((r, i) => Math.round(r.top - rows[i].top)));
+  assert.equal(gaps.size, 1, JSON.stringify(rows));
+  assert.ok(rows.every((r) => r.inside));
+  await page.context().close();
+});

@@ -12,7 +12,7 @@ import { useShown } from './useShown';
 const MINUTE = 60_000;
 
 /** How long ago `savedAt` was, in the banner's words: "just now", "3 min ago", "2 h ago", "4 days ago". */
-function savedAgo(savedAt: number, now: number): string {
+export function savedAgo(savedAt: number, now: number): string {
   const minutes = Math.floor(Math.max(0, now - savedAt) / MINUTE);
   if (minutes < 1) return 'just now';
   if (minutes < 60) return `${minutes} min ago`;

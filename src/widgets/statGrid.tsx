@@ -48,7 +48,8 @@ function StatTile({ stat, onTarget }: { stat: JsonObject; onTarget: OnTarget }):
   const body: ReactNode = (
     <View style={styles.inner}>
       <View style={[styles.accent, { backgroundColor: statusColor(stat.color, theme) }]} testID="stat-accent" />
-      <Text variant="labelMedium" style={muted} numberOfLines={1}>
+      {/* The label wraps: a narrow tile or large text must not cut it. */}
+      <Text variant="labelMedium" style={muted} testID="stat-label">
         {label}
       </Text>
       <FitText text={value} style={[styles.value, { color: theme.colors.onSurface }]} size={22} />

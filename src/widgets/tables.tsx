@@ -17,8 +17,8 @@ const COLLAPSED_ROWS = 5;
  * the rows drawn so far comes within a few screens of the window (on the phone, a frame later),
  * so that "Show all" costs about the same for 60 rows as for 100,000 and scrolling stays smooth.
  */
-const FIRST_SLICE = 20;
-const SLICE = 40;
+export const FIRST_SLICE = 10;
+export const SLICE = 40;
 const NEAR_PX = 2000;
 
 /** The rows of an info block, or null when they are not lists of two entries. */

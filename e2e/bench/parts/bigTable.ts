@@ -44,6 +44,12 @@ export const bigTable: Part<TableRun> = {
         const rows = document.querySelectorAll('[data-testid="table-row"]');
         return Array.from(rows).some((r) => r.textContent.startsWith('Row ${ROWS}'));
       })()`;
+      // Home's own scroller: the nearest one around the table.
+      await page.evaluate(`(() => {
+        let el = document.querySelector('[data-testid="table-row"]');
+        while (el && !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+        (el || document.scrollingElement).setAttribute('data-bench-scroller', '');
+      })()`);
       let reached = 0;
       // Until the last row is drawn, or the scroller has stood still at its end for 2 s.
       for (let step = 0, still = 0, top = -1; step < 2000 && still < 40; step++) {
@@ -51,7 +57,7 @@ export const bigTable: Part<TableRun> = {
           reached = 1;
           break;
         }
-        const now = await scrollStep(page, 'body', STEP);
+        const now = await scrollStep(page, '[data-bench-scroller]', STEP);
         await page.waitForTimeout(50);
         still = now === top ? still + 1 : 0;
         top = now;

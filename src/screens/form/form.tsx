@@ -15,12 +15,13 @@ import { AppButton } from '../../widgets/AppButton';
 import { DocumentRefresh, Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { useDocument } from '../../widgets/useDocument';
+import { useFieldAboveKeyboard } from '../../widgets/useFieldAboveKeyboard';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
 import { useRequest } from '../useRequest';
 import { useDiscardQuestion } from './discardQuestion';
 import { Dropdown } from './dropdown';
-import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
+import { CAMERA_REFUSED, DateField, OPEN_SETTINGS, PHOTO_FAILED, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { isUntouched, LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
 
 type Props = {
@@ -96,6 +97,7 @@ function hasChanges(fields: readonly JsonObject[], values: Values, photos: Reado
 
 export function FormScreen({ session, title, fields, path, refreshControl }: Props) {
   const insets = useSafeAreaInsets();
+  const aboveKeyboard = useFieldAboveKeyboard();
   const handle = useScreenHandle();
   const isShown = useShown();
   const request = useRequest();
@@ -122,9 +124,11 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   const _pickPhoto = async (name: string, source: ImageSource | null) => {
     setSheetFor(null);
     if (source === null) return;
-    const file = await pickImage(source);
-    if (file === null || !isShown()) return;
-    setPhotos((old) => new Map(old).set(name, file));
+    const picked = await pickImage(source);
+    if (!isShown()) return;
+    if (picked.kind === 'image') setPhotos((old) => new Map(old).set(name, picked.uri));
+    else if (picked.kind === 'refused') toast(CAMERA_REFUSED, picked.canAsk ? undefined : OPEN_SETTINGS);
+    else if (picked.kind === 'failed') toast(PHOTO_FAILED);
   };
 
   const _save = async () => {
@@ -200,6 +204,7 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
             onChange={(text) => store(name, text)}
             error={error}
             focus={focus}
+            onFocus={() => aboveKeyboard.onFieldFocus(index)}
           />
         );
     }
@@ -208,13 +213,14 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   return (
     <ScreenFrame title={title}>
       <ScrollView
+        {...aboveKeyboard.scrollProps}
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
-        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.column, { paddingBottom: Math.max(insets.bottom, aboveKeyboard.keyboard) + 24 }]}
       >
         {fields.map((field, index) => (
-          <View key={index} style={styles.field}>
+          <View key={index} style={styles.field} onLayout={aboveKeyboard.fieldLayout(index)}>
             {_field(field, index)}
           </View>
         ))}

@@ -1,14 +1,15 @@
 import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { ApiError, NETWORK_MESSAGE } from '../../api/errors';
 import type { JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { loopback, testSession, type Loopback, type Received, type Reply } from '../../testing/loopback';
 import { doc, renderScreen, renderThemed } from '../../testing/render';
+import { appTheme, DEFAULT_BRAND } from '../../theme';
 import { gridOf, ListScreen } from './list';
-import { ListRow } from './listRow';
+import { ListRow, rowSize } from './listRow';
 import { ListPager, type ListState } from './listState';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
@@ -233,6 +234,15 @@ describe('search', () => {
 
 describe('rows', () => {
   test.each([
+    // The amount above a badge is the tallest part of a row: 20 + 4 + 16 + 6, and 12 above and below.
+    [1, 70, 82],
+    [1.3, Math.ceil(20 * 1.3) + 4 + Math.ceil(16 * 1.3) + 6 + 24, Math.ceil(20 * 1.3) + 4 + Math.ceil(16 * 1.3) + 6 + 24 + 12],
+    [2, 40 + 4 + 32 + 6 + 24, 40 + 4 + 32 + 6 + 24 + 12],
+  ])('at a font scale of %p a row is %p high and the next begins %p below it', (fontScale, height, slot) => {
+    expect(rowSize(appTheme(DEFAULT_BRAND, 'light').fonts, fontScale)).toEqual({ height, slot });
+  });
+
+  test.each([
     ['émile', 'É'],
     ['e\u0301mile', 'É'],
     ['', '?'],
@@ -240,7 +250,7 @@ describe('rows', () => {
     ['🇩🇪 GmbH', '🇩🇪'],
     ['null', 'N'],
   ])('the initial of %j is %j', (title, initial) => {
-    renderThemed(<ListRow item={{ id: 1, title }} index={0} onOpen={() => undefined} />);
+    renderThemed(<ListRow item={{ id: 1, title }} index={0} height={70} onOpen={() => undefined} />);
     // The initial is drawn only: the row is read by its texts.
     expect(screen.getByText(initial, { exact: true, includeHiddenElements: true })).toBeTruthy();
   });
@@ -318,6 +328,17 @@ describe('Add', () => {
     openList(doc(`{"key": "invoices", "title": "Invoices", "create": ${create}}`));
     await screen.findByText('Nothing here yet.');
     expect(screen.queryByTestId('add-invoices') !== null).toBe(shown);
+  });
+
+  test.each([
+    ['its usual size', 56, 96],
+    ['large text', 120, 120 + 16 + 16 + 8],
+  ])('at %s (the button %p high) the last row and the footer scroll clear of it: %p below them', async (_name, height, pad) => {
+    openList();
+    await screen.findByText('Nothing here yet.');
+    fireEvent(screen.getByTestId('add-invoices'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height } } });
+    const content = StyleSheet.flatten(screen.getByTestId('list-invoices').props.contentContainerStyle);
+    expect(content.paddingBottom).toBe(pad);
   });
 
   test('a saved create form reloads the list', async () => {

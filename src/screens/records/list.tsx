@@ -4,6 +4,7 @@ import {
   FlatList,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -29,12 +30,13 @@ import { Empty } from '../../widgets/common';
 import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../ScreenFrame';
-import { ListRow, ModuleTile } from './listRow';
+import { isNarrowRow, ListRow, ModuleTile, rowSize } from './listRow';
 import { usePages } from './listState';
 
 const TILE_MAX = 200;
 const PAD = 16;
 const FAB_MARGIN = 16;
+const LIST_TOP = 4;
 
 /** How many tiles of at most `max` wide fit in `width` with `gap` between them, and their width. */
 export function gridOf(width: number, max = TILE_MAX, gap = CARD_GAP): { columns: number; tile: number } {
@@ -115,10 +117,17 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   const onAdd = async () => afterClosed(await push({ kind: 'create', ...moduleParams(session, module) }));
 
+  // Rows of one height: the list places them by arithmetic and measures none of them. Narrow rows
+  // let their texts wrap and are measured.
+  const window = useWindowDimensions();
+  const isNarrow = isNarrowRow(window.width - 2 * PAD, window.fontScale);
+  const { height, slot } = rowSize(theme.fonts, window.fontScale);
+  const rowHeight = isNarrow ? null : height;
   const renderItem = useCallback<ListRenderItem<JsonObject>>(
-    ({ item, index }) => <ListRow item={item} index={index} onOpen={onOpen} />,
-    [onOpen],
+    ({ item, index }) => <ListRow item={item} index={index} height={rowHeight} onOpen={onOpen} />,
+    [onOpen, rowHeight],
   );
+  const getItemLayout = useCallback((_: unknown, index: number) => ({ length: slot, offset: LIST_TOP + slot * index, index }), [slot]);
 
   const { items, loading, error } = pages;
   const footer = loading ? (
@@ -163,6 +172,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         data={items}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        getItemLayout={isNarrow ? undefined : getItemLayout}
         ListFooterComponent={footer}
         ListEmptyComponent={empty}
         // The last row and the footer scroll clear of the Add button, however tall large text makes it.
@@ -245,7 +255,7 @@ const styles = StyleSheet.create({
   gridPad: { padding: PAD },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
   search: { marginHorizontal: PAD, marginBottom: 8 },
-  listPad: { paddingHorizontal: PAD, paddingTop: 4 },
+  listPad: { paddingHorizontal: PAD, paddingTop: LIST_TOP },
   grow: { flexGrow: 1 },
   footer: { marginVertical: 16 },
   retry: { marginVertical: 8, paddingHorizontal: 12, paddingVertical: 10, borderRadius: BUTTON_RADIUS },
