@@ -6,7 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 import { isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { watchNear } from '../platform/near';
 import { useAppTheme } from '../theme';
-import { AppButton } from './AppButton';
+import { AppButton } from './appButton';
 import { BlockNote } from './blockNote';
 import { CellText, TitledCard, type OnTarget } from './common';
 
