@@ -15,7 +15,7 @@ import type { Db } from '../server/db';
 export const DEMO_PASSWORD = 'e2e-demo-pass-7391';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -30,7 +30,7 @@ import { LoginScreen } from './screens/auth/login';
 import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
 import { onFirstContent } from './widgets/common';
-import { ToolkitIcon } from './widgets/Icon';
+import { ToolkitIcon } from './widgets/icon';
 import { toast, ToastHost } from './widgets/toast';
 
 /** How long the first drawing waits for the stored token at most. */

@@ -7,9 +7,9 @@ import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { Session } from '../api/session';
 import { loopback, testSession, type Loopback } from '../testing/loopback';
 import { renderScreen, renderThemed, type Insets } from '../testing/render';
-import { AppDialog } from '../widgets/AppDialog';
+import { AppDialog } from '../widgets/appDialog';
 import { toast } from '../widgets/toast';
-import { ScreenFrame } from './ScreenFrame';
+import { ScreenFrame } from './screenFrame';
 import { Shell } from './shell/shell';
 
 let server: Loopback | undefined;

@@ -11,7 +11,7 @@ import { AppStack } from '../navigation/stack';
 import { routeTable } from '../routeTable';
 import { appTheme, DEFAULT_BRAND, type Brightness } from '../theme';
 import { Loader } from '../widgets/common';
-import { ToolkitIcon } from '../widgets/Icon';
+import { ToolkitIcon } from '../widgets/icon';
 import { ToastHost } from '../widgets/toast';
 import { useDocument } from '../widgets/useDocument';
 

@@ -10,7 +10,7 @@ import { doc, LoadedDocument, renderThemed, themed } from '../testing/render';
 import { appTheme, DEFAULT_BRAND, statusColor } from '../theme';
 import { mixTheme } from '../themeTransition';
 import { Badge2, CellText, onFirstContent } from './common';
-import { TopBar, TopBarAction } from './TopBar';
+import { TopBar, TopBarAction } from './topBar';
 
 const theme = appTheme(DEFAULT_BRAND, 'light');
 

@@ -7,8 +7,8 @@ import type { JsonObject } from '../api/json';
 import { mark, MARKS } from '../marks';
 import { RefreshControl } from '../platform/refreshControl';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
-import { AppButton } from './AppButton';
-import { Icon, type IconName } from './Icon';
+import { AppButton } from './appButton';
+import { Icon, type IconName } from './icon';
 import { OfflineBanner } from './offlineBanner';
 import type { DocumentState } from './useDocument';
 

@@ -9,11 +9,11 @@ import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../../theme';
 import { spokenCaption, useFocusOn } from '../../widgets/a11y';
-import { AppButton } from '../../widgets/AppButton';
-import { AppDialog } from '../../widgets/AppDialog';
-import { AppTextInput } from '../../widgets/AppTextInput';
-import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/DayPicker';
-import { Icon } from '../../widgets/Icon';
+import { AppButton } from '../../widgets/appButton';
+import { AppDialog } from '../../widgets/appDialog';
+import { AppTextInput } from '../../widgets/appTextInput';
+import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/dayPicker';
+import { Icon } from '../../widgets/icon';
 import type { ToastAction } from '../../widgets/toast';
 import { errorProps, FieldError, PickerField } from './pickerField';
 

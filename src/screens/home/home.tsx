@@ -16,8 +16,8 @@ import { CARD_GAP, CARD_RADIUS, headerGradient, useAppTheme } from '../../theme'
 import { useTitleFocus } from '../../widgets/a11y';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
-import { Icon } from '../../widgets/Icon';
-import { TallChip } from '../../widgets/TallChip';
+import { Icon } from '../../widgets/icon';
+import { TallChip } from '../../widgets/tallChip';
 import { useDocument } from '../../widgets/useDocument';
 import { useShown } from '../../widgets/useShown';
 

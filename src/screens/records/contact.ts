@@ -2,7 +2,7 @@
 import { isObject, textOrEmpty, type JsonValue } from '../../api/json';
 import { formEncode, percentEncode } from '../../api/wire';
 import { CHAT_HOST, MAP_HOST } from '../../platform/settings';
-import type { IconName } from '../../widgets/Icon';
+import type { IconName } from '../../widgets/icon';
 
 export type ContactButton = { label: 'Call' | 'WhatsApp' | 'Email' | 'Map'; icon: IconName; link: string };
 

@@ -14,13 +14,13 @@ import { usePush, useScreenHandle, useUnawaitedResult, type RouteProps } from '.
 import { openTarget } from '../../navigation/targets';
 import { useAppTheme } from '../../theme';
 import { useTitleFocus } from '../../widgets/a11y';
-import { AppButton } from '../../widgets/AppButton';
+import { AppButton } from '../../widgets/appButton';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
-import { Icon } from '../../widgets/Icon';
+import { Icon } from '../../widgets/icon';
 import { useDocument } from '../../widgets/useDocument';
 import { useShown } from '../../widgets/useShown';
-import { ScreenFrame } from '../ScreenFrame';
+import { ScreenFrame } from '../screenFrame';
 import { contactButtons, type ContactButton } from './contact';
 import { _run, useQuestion, type RecordView } from './recordActions';
 

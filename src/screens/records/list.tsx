@@ -24,12 +24,12 @@ import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/s
 import { openTarget } from '../../navigation/targets';
 import { RefreshControl } from '../../platform/refreshControl';
 import { BUTTON_RADIUS, CARD_GAP, useAppTheme } from '../../theme';
-import { AppButton } from '../../widgets/AppButton';
-import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
+import { AppButton } from '../../widgets/appButton';
+import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
 import { Empty } from '../../widgets/common';
 import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
-import { ScreenFrame } from '../ScreenFrame';
+import { ScreenFrame } from '../screenFrame';
 import { isNarrowRow, ListRow, ModuleTile, rowSize } from './listRow';
 import { usePages } from './listState';
 

@@ -9,7 +9,7 @@ import { iconFor } from '../../icons/iconNames';
 import { useAppTheme, type AppTheme } from '../../theme';
 import { drawnOnly } from '../../widgets/a11y';
 import { AppCard, Badge2 } from '../../widgets/common';
-import { Icon } from '../../widgets/Icon';
+import { Icon } from '../../widgets/icon';
 import { initialOf } from '../../widgets/initial';
 
 /**

@@ -14,10 +14,10 @@ import { openTarget } from '../../navigation/targets';
 import { useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
-import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/DayPicker';
-import { TopBarAction } from '../../widgets/TopBar';
+import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/dayPicker';
+import { TopBarAction } from '../../widgets/topBar';
 import { useDocument } from '../../widgets/useDocument';
-import { ScreenFrame } from '../ScreenFrame';
+import { ScreenFrame } from '../screenFrame';
 
 /** A picked period: first and last day, each at local midnight. */
 export type DayRange = { start: Date; end: Date };

@@ -9,8 +9,8 @@ import { reportParams } from '../../navigation/routes';
 import { usePush } from '../../navigation/stack';
 import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
-import { Icon } from '../../widgets/Icon';
-import { ScreenFrame } from '../ScreenFrame';
+import { Icon } from '../../widgets/icon';
+import { ScreenFrame } from '../screenFrame';
 
 /** The reports grouped by the text form of "group": groups in order of their first report. */
 function reportGroups(reports: JsonObject[]): [string, JsonObject[]][] {

@@ -9,7 +9,7 @@ import type { Session } from '../../api/session';
 import { tabKeysOf, tabModule, type TabKey } from '../../navigation/routes';
 import { useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
 import { arrowFocus } from '../../platform/arrowFocus';
-import type { IconName } from '../../widgets/Icon';
+import type { IconName } from '../../widgets/icon';
 import { lazyScreen } from '../../widgets/lazyScreen';
 import { HomeScreen } from '../home/home';
 import { ListScreen, RecordsScreen } from '../records/list';

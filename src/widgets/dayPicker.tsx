@@ -8,7 +8,7 @@ import { DatePickerContent } from '../platform/datePicker';
 import type { DatePicker } from '../platform/types';
 import { useUnseenOutOfReach } from '../platform/unseen';
 import { useAppTheme } from '../theme';
-import { Backdrop } from './AppDialog';
+import { Backdrop } from './appDialog';
 
 type Content = Parameters<DatePicker>[0];
 
