@@ -67,7 +67,7 @@ export function main(): void {
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {
     mark(MARKS.content);
-    prefetchWhenIdle();
+    void prefetchWhenIdle();
   });
 }
 
