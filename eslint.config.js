@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The app's own text field is the one place that draws the toolkit's text input.
-const OWN_TEXT_FIELD = 'src/widgets/AppTextInput.tsx';
+const OWN_TEXT_FIELD = 'src/widgets/appTextInput.tsx';
 const TEXT_INPUT_MESSAGE = `Use AppTextInput (${OWN_TEXT_FIELD}), the app's own text field.`;
 
 module.exports = defineConfig([

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, openModule, phone, settled, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, settled, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -100,9 +100,7 @@ const STATES: State[] = [
     name: 'two-factor dialog',
     signedIn: false,
     reach: async (page) => {
-      await page.getByLabel('Email', { exact: true }).fill('secure@velko.demo');
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      await signIn(page, 'secure@velko.demo', { until: 'sent' });
       await settled(page.getByLabel('Code from your authenticator app', { exact: true }));
     },
   },

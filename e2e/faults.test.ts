@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phone, ROOT } from './harness';
+import { launchBrowser, phone, ROOT, signIn } from './harness';
 
 const DIST = path.join(ROOT, 'dist');
 const NETWORK = 'Could not reach the server. Check your internet connection.';
@@ -104,11 +104,7 @@ async function onPhone(body: (page: Page) => Promise<void>): Promise<void> {
   }
 }
 
-async function signInHere(page: Page): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill('ada@fault.test');
-  await page.getByLabel('Password', { exact: true }).fill('secret words');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+const signInHere = (page: Page) => signIn(page, 'ada@fault.test', { password: 'secret words', until: 'sent' });
 
 const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' });
 

@@ -19,6 +19,25 @@ async function choose(page: Page, caption: RegExp, entry: string, nth = 0) {
   await page.getByRole('radio').first().waitFor({ state: 'detached' });
 }
 
+/** Opens the expense form from the list and fills in its title, amount and category. */
+async function expenseForm(page: Page, title: string, amount: string, category: string) {
+  await openModule(page, 'Expenses');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByText('Add: Expenses').waitFor();
+  await page.getByLabel('Title, required', { exact: true }).fill(title);
+  await page.getByLabel('Amount, required', { exact: true }).fill(amount);
+  await choose(page, /^Category, required/, category);
+}
+
+/** Picks `file` as the form's receipt through the gallery's file chooser. */
+async function chooseReceipt(page: Page, file: string) {
+  await page.getByRole('button', { name: 'Receipt' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from gallery' }).click();
+  await (await chooser).setFiles(file);
+  await page.getByText(`Photo added: ${path.basename(file)}`).waitFor();
+}
+
 // Ids are read as text: the demo data holds ids beyond 2^53.
 type ItemRow = { id: string; name: string; price_cents: number };
 
@@ -88,13 +107,7 @@ test('an expense with a receipt chosen from a file is sent as a multipart upload
   );
   const page = await phone(browser, demo.url);
   await signIn(page, 'owner@velko.demo');
-  await openModule(page, 'Expenses');
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByText('Add: Expenses').waitFor();
-
-  await page.getByLabel('Title, required', { exact: true }).fill('  Team lunch  ');
-  await page.getByLabel('Amount, required', { exact: true }).fill('42.50');
-  await choose(page, /^Category, required/, 'Meals');
+  await expenseForm(page, '  Team lunch  ', '42.50', 'Meals');
   // The date picker opens on the day the form gave; the 3rd of that month is picked instead.
   const dateField = page.getByRole('button', { name: /^Date, required/ });
   const [year, month] = (await dateField.locator('input').inputValue()).split('-').map(Number);
@@ -103,11 +116,7 @@ test('an expense with a receipt chosen from a file is sent as a multipart upload
   await page.getByTestId('react-native-paper-dates-save').click();
   const picked = `${year}-${String(month).padStart(2, '0')}-03`;
   assert.equal(await dateField.locator('input').inputValue(), picked);
-  await page.getByRole('button', { name: 'Receipt' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose from gallery' }).click();
-  await (await chooser).setFiles(photo);
-  await page.getByText('Photo added: lunch receipt.png').waitFor();
+  await chooseReceipt(page, photo);
   await shot(page, 'form-expense');
 
   const posts: Request[] = [];
@@ -254,17 +263,8 @@ test('a save with a photo on a slow link shows how much is sent', async () => {
   const page = await phone(browser, demo.url);
   try {
     await signIn(page, 'owner@velko.demo');
-    await openModule(page, 'Expenses');
-    await page.getByRole('button', { name: 'Add' }).click();
-    await page.getByText('Add: Expenses').waitFor();
-    await page.getByLabel('Title, required', { exact: true }).fill('Printer');
-    await page.getByLabel('Amount, required', { exact: true }).fill('120');
-    await choose(page, /^Category, required/, 'Supplies');
-    await page.getByRole('button', { name: 'Receipt' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose from gallery' }).click();
-    await (await chooser).setFiles(photo);
-    await page.getByText('Photo added: big receipt.png').waitFor();
+    await expenseForm(page, 'Printer', '120', 'Supplies');
+    await chooseReceipt(page, photo);
 
     // About 200 KB a second up: the 600 KB body takes some three seconds.
     const cdp = await page.context().newCDPSession(page);

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, phone, signIn, withDemo, type Demo } from './harness';
+import { phone, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -49,9 +49,7 @@ describe('signing in', () => {
 
   test("a wrong password toasts the server's message and keeps the sign-in screen", () =>
     onPhone(async (page) => {
-      await page.getByLabel('Email', { exact: true }).fill('owner@velko.demo');
-      await page.getByLabel('Password', { exact: true }).fill('not-the-password');
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      await signIn(page, 'owner@velko.demo', { password: 'not-the-password', until: 'sent' });
       await page.getByText('The e-mail address or password is not right.').waitFor();
       assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), 'owner@velko.demo');
       assert.equal(await signInScreen(page).isEnabled(), true);
@@ -68,8 +66,7 @@ describe('signing in', () => {
 
   test('the two-factor user signs in with the code from the authenticator', () =>
     onPhone(async (page) => {
-      await page.getByLabel('Email', { exact: true }).fill('secure@velko.demo');
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await signIn(page, 'secure@velko.demo', { until: 'filled' });
       await page.getByLabel('Password', { exact: true }).press('Enter');
       const field = page.getByLabel('Code from your authenticator app', { exact: true });
       await field.waitFor();
@@ -88,9 +85,7 @@ describe('signing in', () => {
 
   test('cancelling the code dialog ends the attempt quietly', () =>
     onPhone(async (page) => {
-      await page.getByLabel('Email', { exact: true }).fill('secure@velko.demo');
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-      await signInScreen(page).click();
+      await signIn(page, 'secure@velko.demo', { until: 'sent' });
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByText('Two-factor code').waitFor({ state: 'detached' });
       await assertEnabledSoon(page);

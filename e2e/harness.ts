@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildServer, currentCode, openDatabase } from '../server/app';
 import type { Db } from '../server/db';
@@ -15,7 +15,7 @@ import type { Db } from '../server/db';
 export const DEMO_PASSWORD = 'e2e-demo-pass-7391';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -90,37 +90,59 @@ export function withDemo(onStart: (started: { browser: Browser; demo: Demo }) =>
   });
 }
 
-/**
- * Opens `url` in a new phone-sized touch context (412 x 915) in the light or dark scheme.
- * `serviceWorkers: 'block'` keeps the app's service worker out, for
- * tests that route the app's own scripts: a script the worker serves from its cache never reaches
- * the page's routes.
- */
-export async function phone(
-  browser: Browser,
-  url: string,
-  options: { dark?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
-): Promise<Page> {
-  const context = await browser.newContext({
+export type PhoneOptions = {
+  dark?: boolean;
+  /** The window in CSS pixels; a phone's 412 x 915 by default. */
+  width?: number;
+  height?: number;
+  /** Device pixels per CSS pixel: 2 by default; a quarter of the window at 4 is a phone at 200 % zoom. */
+  scale?: number;
+  /**
+   * 'block' keeps the app's service worker out, for tests that route the app's own scripts: a
+   * script the worker serves from its cache never reaches the page's routes.
+   */
+  serviceWorkers?: 'allow' | 'block';
+};
+
+/** A new phone-like touch context: 412 x 915 by default, in the light or dark scheme. */
+export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
+    viewport: { width: options.width ?? 412, height: options.height ?? 915 },
+    deviceScaleFactor: options.scale ?? 2,
     hasTouch: true,
     isMobile: true,
     colorScheme: options.dark ? 'dark' : 'light',
     locale: 'en-US',
   });
-  const page = await context.newPage();
+}
+
+/** Opens `url` in a new phone context (see `phoneContext`). */
+export async function phone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Page> {
+  const page = await (await phoneContext(browser, options)).newPage();
   await page.goto(url);
   return page;
 }
 
-/** Signs in from the sign-in screen and waits until it has gone. */
-export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+export type SignInOptions = {
+  password?: string;
+  /**
+   * How far to go: the tab bar shown (the default), the sign-in screen gone (an address opened
+   * before signing in shows its own screen), the "Sign in" tap sent (an error or the code dialog
+   * comes next), or only the two fields filled in.
+   */
+  until?: 'tabs' | 'gone' | 'sent' | 'filled';
+};
+
+/** Signs in from the sign-in screen, as far as `until` says. */
+export async function signIn(page: Page, email: string, { password = DEMO_PASSWORD, until = 'tabs' }: SignInOptions = {}): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tablist').waitFor();
+  if (until === 'filled') return;
+  const button = page.getByRole('button', { name: 'Sign in' });
+  await button.click();
+  if (until === 'tabs') await page.getByRole('tablist').waitFor();
+  else if (until === 'gone') await button.waitFor({ state: 'detached' });
 }
 
 /** Opens a module's list from the Records tab and waits for its search field. */

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, openModule, phone, settled, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, settled, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -51,8 +51,7 @@ const CASES: Case[] = [
   {
     name: 'two-factor',
     opener: async (page) => {
-      await page.getByLabel('Email', { exact: true }).fill('secure@velko.demo');
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await signIn(page, 'secure@velko.demo', { until: 'filled' });
       return page.getByRole('button', { name: 'Sign in' });
     },
   },

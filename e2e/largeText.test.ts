@@ -4,26 +4,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
-import { openModule, settled, shot, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, settled, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
 withDemo((started) => ({ browser, demo } = started));
 
-async function zoomed(viewport = { width: 206, height: 457 }, deviceScaleFactor = 4): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  await page.goto(demo.url);
-  return page;
-}
+/** A phone at 200 % zoom by default: half the CSS pixels each way, at twice the device pixels per CSS pixel. */
+const zoomed = ({ width, height } = { width: 206, height: 457 }, scale = 4) => phone(browser, demo.url, { width, height, scale });
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

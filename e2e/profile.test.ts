@@ -30,7 +30,7 @@ test('the password changed on the profile is the one that signs in afterwards', 
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
-  await signIn(page, 'staff@velko.demo', newPassword);
+  await signIn(page, 'staff@velko.demo', { password: newPassword });
   await page.getByRole('tab', { name: 'Profile' }).waitFor();
   await page.context().close();
 });

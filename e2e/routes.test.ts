@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { phone, phoneContext, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -16,12 +16,7 @@ withDemo((started) => ({ browser, demo } = started));
 const NOT_AVAILABLE = 'That page is not available.';
 
 /** Signs in from the sign-in screen and waits until it has gone, whatever screen comes. */
-async function signInHere(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'detached' });
-}
+const signInHere = (page: Page, email: string) => signIn(page, email, { until: 'gone' });
 
 const titled = (page: Page, title: string) => page.waitForFunction((t) => document.title === t, `${title} · VELKO`);
 
@@ -129,15 +124,7 @@ const MODES: { name: string; open: (context: BrowserContext, address: string) =>
   },
 ];
 
-async function newPhoneContext(): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-  });
-}
+const newPhoneContext = () => phoneContext(browser);
 
 describe('an address opens its screen with the screens under it', () => {
   for (const c of CASES) {
@@ -253,9 +240,7 @@ describe('signing out', () => {
 
   test('the two-factor step comes between the sign-in and the address asked for', async () => {
     const page = await phone(browser, demo.url + '/reports/sales');
-    await page.getByLabel('Email', { exact: true }).fill('secure@velko.demo');
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, 'secure@velko.demo', { until: 'sent' });
     await page.getByLabel('Code from your authenticator app', { exact: true }).fill(demo.code('secure@velko.demo'));
     await page.getByRole('button', { name: 'Verify' }).click();
     await titled(page, 'Sales summary');

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { APP_CSP } from '../server/web';
-import { DEMO_PASSWORD, phone, withDemo, type Demo } from './harness';
+import { phone, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -25,8 +25,7 @@ async function onPhone(body: (page: Page) => Promise<void>): Promise<void> {
 
 /** Signs in through the screen and gives the token that the login answer carried. */
 async function signInWithToken(page: Page, email: string): Promise<string> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await signIn(page, email, { until: 'filled' });
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/app/login'));
   await page.getByRole('button', { name: 'Sign in' }).click();
   const token = ((await (await answer).json()) as { token?: string }).token;

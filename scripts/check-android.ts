@@ -1,14 +1,52 @@
 // Generates the Android project in a temporary copy (it is never committed) and checks what the
 // release build would ship: no cleartext traffic outside debug builds, the secure store kept out
-// of backups, velko:// links opening the app, no permission the app does not use.
+// of backups, velko:// links opening the app, no permission the app does not use. Then exports the
+// JavaScript bundle the phone runs (Hermes bytecode), offline, checks from its source map that no
+// web-only module is in it, and prints its size.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'velko-android-'));
 const problems: string[] = [];
+const offline = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+/** Modules that only the browser build may hold. */
+const WEB_ONLY = ['react-dom', 'react-native-web'];
+/** The first bytes of a Hermes bytecode file. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Exports the Android bundle into a temporary folder and checks it; gives its size line. */
+function checkBundle(): string {
+  const out = mkdtempSync(join(tmpdir(), 'velko-android-bundle-'));
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'], {
+      cwd: root,
+      env: offline,
+      stdio: 'pipe',
+    });
+    const dir = join(out, '_expo/static/js/android');
+    const bundle = existsSync(dir) ? readdirSync(dir).find((name) => name.endsWith('.hbc')) : undefined;
+    if (!bundle) {
+      problems.push('the Android export made no Hermes bytecode bundle');
+      return '';
+    }
+    const file = join(dir, bundle);
+    if (!readFileSync(file).subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) problems.push(`${bundle} is not Hermes bytecode`);
+    // The source map names every module the bundle holds.
+    const { sources } = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] };
+    for (const name of WEB_ONLY) {
+      const found = sources.filter((source) => source.includes(`node_modules/${name}/`));
+      if (found.length > 0) problems.push(`the Android bundle holds ${name} (${found.length} modules, such as ${found[0]})`);
+    }
+    const size = statSync(file).size;
+    return `Android bundle: ${(size / 1024 / 1024).toFixed(1)} MB of Hermes bytecode, ${sources.length} modules, none of ${WEB_ONLY.join(' or ')}.\n`;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 try {
   for (const file of ['app.json', 'app.config.js', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json']) {
@@ -16,11 +54,7 @@ try {
   }
   cpSync(join(root, 'src'), join(work, 'src'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: work,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    stdio: 'pipe',
-  });
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: work, env: offline, stdio: 'pipe' });
 
   const main = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   if (/usesCleartextTraffic="true"/.test(main)) problems.push('the release manifest allows cleartext traffic');
@@ -51,11 +85,12 @@ try {
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
+const bundleLine = checkBundle();
 
 if (problems.length > 0) {
   process.stderr.write(`Android check failed:\n- ${problems.join('\n- ')}\n`);
   process.exit(1);
 }
 process.stdout.write(
-  'Android check: release manifest has no cleartext traffic, opens velko:// links; the secure store is kept out of backups.\n',
+  'Android check: release manifest has no cleartext traffic, opens velko:// links; the secure store is kept out of backups.\n' + bundleLine,
 );

@@ -1,10 +1,10 @@
-// Writes src/widgets/iconPaths.ts: the SVG path data of every Material icon the app draws,
+// Writes src/icons/iconPaths.ts: the SVG path data of every Material icon the app draws,
 // taken from @material-design-icons/svg, so only these icons end up in the bundle.
 // Run with `npx tsx scripts/icons.ts` after adding a name to NAMES.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const NAMES = [
+const NAMES = [
   // iconFor
   'people_alt_outlined',
   'receipt_long_outlined',
@@ -115,5 +115,5 @@ if (require.main === module) {
     'export type IconName = keyof typeof ICON_PATHS;',
     '',
   ].join('\n');
-  writeFileSync(join(__dirname, '..', 'src', 'widgets', 'iconPaths.ts'), out);
+  writeFileSync(join(__dirname, '..', 'src', 'icons', 'iconPaths.ts'), out);
 }

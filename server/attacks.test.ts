@@ -166,10 +166,10 @@ describe('sign-in limits', () => {
     assert.equal((await signIn(email, PASSWORD, '127.0.0.2')).status, 429, 'locked');
     // More unknown e-mail addresses than the limit table holds, 64 at a time.
     const answers = await inParallel(10_050, 64, (i) => signIn(`junk-${i}@flood.example`, 'whatever', '127.0.0.2'));
+    assert.equal((await signIn(email, PASSWORD, '127.0.0.2')).status, 429, 'still locked after the flood');
     const t = tally(answers);
     assert.equal((t[401] ?? 0) + (t[429] ?? 0), 10_050, JSON.stringify(t));
     assert.ok((t[401] ?? 0) <= MAX_FAILURES_PER_ADDRESS, `junk checked: ${JSON.stringify(t)}`);
-    assert.equal((await signIn(email, PASSWORD, '127.0.0.2')).status, 429, 'still locked after the flood');
     assert.equal((await signIn(email, PASSWORD, '127.0.0.3')).status, 200, 'the owner elsewhere is not touched');
   });
 
@@ -617,6 +617,7 @@ describe('text input', () => {
     const body = Buffer.concat([
       part('title', Buffer.concat([Buffer.from('Bad '), Buffer.from([0xff, 0xfe, 0xc3, 0x28])])),
       part('amount', Buffer.from('3')),
+      part('date', Buffer.from('2025-06-18')),
       part('category', Buffer.from('Travel')),
       Buffer.from('--x--\r\n'),
     ]);

@@ -40,7 +40,14 @@ export function purgeExpired(db: Db, now: Date): number {
 export function startMaintenance(db: Db, dataDir: string, now: () => Date, everyMs = MAINTENANCE_MS): () => void {
   sweepOrphanPhotos(db, dataDir);
   purgeExpired(db, now());
-  const timer = setInterval(() => purgeExpired(db, now()), everyMs);
+  const timer = setInterval(() => {
+    try {
+      purgeExpired(db, now());
+    } catch (err) {
+      // A busy database, say: the rows wait for the next round, and the server goes on.
+      console.error('[velko] purge failed:', err instanceof Error ? err.message : err);
+    }
+  }, everyMs);
   // The timer alone does not keep the process running.
   timer.unref();
   return () => clearInterval(timer);

@@ -24,7 +24,7 @@ export function parseColor(text: string): Rgba | null {
 }
 
 /** CSS text of channels: "#rrggbb" when opaque, "rgba(r, g, b, a)" otherwise. */
-export function cssOf([r, g, b, a]: Rgba): string {
+function cssOf([r, g, b, a]: Rgba): string {
   const [R, G, B] = [r, g, b].map((c) => Math.max(0, Math.min(255, Math.round(c))));
   if (a >= 1) return `#${[R, G, B].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
   return `rgba(${R}, ${G}, ${B}, ${Math.max(0, Math.round(a * 1000) / 1000)})`;

@@ -23,6 +23,9 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: async (key: string, value: string) => void mockStored.set(key, value),
   deleteItemAsync: async (key: string) => void mockStored.delete(key),
 }));
+// Fetching ahead the screens that load on their own, while idle after the first screenful, would
+// go on past the end of a test (the browser tests see it done).
+jest.mock('./prefetch', () => ({ prefetchWhenIdle: () => undefined }));
 // The safe area's provider waits for the native window's measures, which tests have not got.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -45,8 +48,9 @@ type Library = typeof import('@testing-library/react-native/pure');
 type Started = { library: Library; sendLink(link: string): void; unmount(): void };
 
 let started: Started | undefined;
-afterEach(() => {
-  started?.unmount();
+afterEach(async () => {
+  const app = started;
+  await app?.library.act(async () => app.unmount());
   started = undefined;
   mockStored.clear();
 });

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiError } from './api/errors';
 import { textOf } from './api/json';
 import type { Session } from './api/session';
-import { VelkoApp } from './main';
+import { openingSignal, VelkoApp } from './main';
 import { loopback, memoryStore, testSession, type Loopback, type Reply } from './testing/loopback';
 import { appTheme, DEFAULT_BRAND } from './theme';
 import { toast } from './widgets/toast';
@@ -143,5 +143,29 @@ describe('the root', () => {
     expect(await screen.findByText('shell of null')).toBeTruthy();
     await act(async () => session.logout());
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+  });
+});
+
+describe('the first drawing', () => {
+  test.each<[string, (signal: ReturnType<typeof openingSignal>) => void, number]>([
+    ['the stored token is read', (signal) => signal.open(), 0],
+    ['the store has not answered within 300 ms', () => undefined, 300],
+  ])('waits, drawing nothing, until %s', async (_, open, waited) => {
+    jest.useFakeTimers();
+    try {
+      const session = testSession('http://127.0.0.1:9');
+      const signal = openingSignal(300);
+      render(<VelkoApp session={session} firstDraw={signal} />);
+      expect(screen.toJSON()).toBeNull();
+      act(() => jest.advanceTimersByTime(299));
+      expect(screen.toJSON()).toBeNull();
+      act(() => {
+        open(signal);
+        jest.advanceTimersByTime(waited ? 1 : 0);
+      });
+      expect(screen.getByLabelText('Starting VELKO')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -30,7 +30,7 @@ import { LoginScreen } from './screens/auth/login';
 import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
 import { onFirstContent } from './widgets/common';
-import { ToolkitIcon } from './widgets/Icon';
+import { ToolkitIcon } from './widgets/icon';
 import { toast, ToastHost } from './widgets/toast';
 
 /** How long the first drawing waits for the stored token at most. */
@@ -62,11 +62,12 @@ export function main(): void {
   // soon as evaluation ends, and a root registered any later (after an await or a timer) is not
   // there yet. In the browser this call draws the root itself.
   registerRootComponent(() => <VelkoApp session={session} firstDraw={firstDraw} />);
+  // The web keeps its code for opening offline, and offers a new version when one has come.
+  keepAppOffline((reload) => toast('A new version is ready.', { label: 'Reload', onPress: reload }));
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {
     mark(MARKS.content);
     prefetchWhenIdle();
-    keepAppOffline((reload) => toast('A new version is ready.', { label: 'Reload', onPress: reload }));
   });
 }
 

@@ -8,9 +8,9 @@ import { ListRoute } from './screens/records/list';
 import { ShellRoute } from './screens/shell/shell';
 import { lazyScreen } from './widgets/lazyScreen';
 
-const CreateRoute = lazyScreen(() => import('./screens/form/formRoutes').then((m) => m.CreateRoute));
-const FormRoute = lazyScreen(() => import('./screens/form/formRoutes').then((m) => m.FormRoute));
-const PasswordRoute = lazyScreen(() => import('./screens/form/formRoutes').then((m) => m.PasswordRoute));
+const CreateRoute = lazyScreen(() => import('./screens/formRoutes').then((m) => m.CreateRoute));
+const FormRoute = lazyScreen(() => import('./screens/formRoutes').then((m) => m.FormRoute));
+const PasswordRoute = lazyScreen(() => import('./screens/formRoutes').then((m) => m.PasswordRoute));
 const ReportRoute = lazyScreen(() => import('./screens/reports/report').then((m) => m.ReportRoute));
 
 /** Fetches the code of every screen that loads on its own (the form routes share one part). */

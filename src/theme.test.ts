@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { parseJson } from './api/json';
 import { contrastRatio, cssColor, parseColor } from './colors';
-import { appTheme, colorFrom, DEFAULT_BRAND, headerGradient, iconFor, statusColor } from './theme';
+import { appTheme, colorFrom, DEFAULT_BRAND, headerGradient, statusColor } from './theme';
 
 describe('colorFrom', () => {
   test.each([
@@ -41,24 +41,6 @@ describe('statusColor', () => {
     [null, theme.colors.primary],
   ])('%p', (status, colour) => {
     expect(statusColor(status, theme)).toBe(colour);
-  });
-});
-
-describe('iconFor', () => {
-  test.each([
-    ['users', 'people_alt_outlined'],
-    ['file-invoice', 'receipt_long_outlined'],
-    ['credit-card', 'payments_outlined'],
-    ['card', 'credit_card'],
-    ['checkbox', 'checklist'],
-    ['switch-horizontal', 'swap_horiz'],
-    ['close', 'cancel_outlined'],
-    ['Users', 'grid_view_outlined'],
-    ['null', 'grid_view_outlined'],
-    ['', 'grid_view_outlined'],
-    ['toString', 'grid_view_outlined'],
-  ])('%s gives %s', (name, icon) => {
-    expect(iconFor(name)).toBe(icon);
   });
 });
 

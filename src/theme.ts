@@ -1,10 +1,10 @@
-// Brand colour, the light and dark themes made from it, status colours and icon names.
+// Brand colour, the light and dark themes made from it, and the status colours.
 import { Contrast, Hct, MaterialDynamicColors, SchemeFidelity, TonalPalette, type DynamicScheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { JsonValue } from './api/json';
 import { cssColor, darkenedUnderWhite, towardsBlack, type Argb } from './colors';
-import type { IconName } from './widgets/iconPaths';
+import { ownValue } from './lookup';
 
 export type Brightness = 'light' | 'dark';
 
@@ -150,54 +150,9 @@ const STATUS: Record<string, Argb> = { success: 0xff1b9e5a, warning: 0xffd98200,
 /** The colour of a status name, compared exactly; anything unknown takes the primary colour. */
 export function statusColor(status: JsonValue | undefined, theme: AppTheme): string {
   if (typeof status === 'string') {
-    if (hasKey(STATUS, status)) return cssColor(STATUS[status]);
+    const known = ownValue(STATUS, status);
+    if (known !== undefined) return cssColor(known);
     if (status === 'secondary') return theme.colors.outline;
   }
   return theme.colors.primary;
-}
-
-const ICONS: Record<string, IconName> = {
-  users: 'people_alt_outlined',
-  invoice: 'receipt_long_outlined',
-  'file-invoice': 'receipt_long_outlined',
-  estimate: 'request_quote_outlined',
-  'file-text': 'request_quote_outlined',
-  receipt: 'receipt_outlined',
-  bill: 'description_outlined',
-  package: 'inventory_2_outlined',
-  target: 'track_changes',
-  checklist: 'checklist',
-  'list-check': 'checklist',
-  checkbox: 'checklist',
-  store: 'storefront_outlined',
-  'building-store': 'storefront_outlined',
-  inbox: 'inbox_outlined',
-  notice: 'campaign_outlined',
-  payments: 'payments_outlined',
-  cash: 'payments_outlined',
-  'credit-card': 'payments_outlined',
-  clock: 'schedule',
-  hourglass: 'schedule',
-  'chart-line': 'show_chart',
-  category: 'category_outlined',
-  'layout-grid': 'category_outlined',
-  stack: 'layers_outlined',
-  'arrows-exchange': 'swap_horiz',
-  'switch-horizontal': 'swap_horiz',
-  'user-check': 'how_to_reg_outlined',
-  percentage: 'percent',
-  card: 'credit_card',
-  share: 'share_outlined',
-  check: 'check_circle_outline',
-  close: 'cancel_outlined',
-  edit: 'edit_outlined',
-};
-
-/** The Material icon of a server icon name, compared exactly. */
-export function iconFor(name: string): IconName {
-  return hasKey(ICONS, name) ? ICONS[name] : 'grid_view_outlined';
-}
-
-function hasKey(table: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(table, key);
 }

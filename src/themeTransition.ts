@@ -9,7 +9,7 @@ import { mixColors } from './colors';
 import { crossFade } from './platform/crossFade';
 import type { AppTheme } from './theme';
 
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 type ColorTree = { [key: string]: string | ColorTree };
 

@@ -119,8 +119,8 @@ export function isPresent(object: JsonObject, key: string): boolean {
   return value !== undefined && value !== null;
 }
 
-/** A flag is set only when it is the JSON value true. */
-export function isSet(value: JsonValue | undefined): boolean {
+/** Whether a flag is on: only the JSON value true counts (not 1, "true" or "yes"). */
+export function isTrue(value: JsonValue | undefined): boolean {
   return value === true;
 }
 

@@ -3,7 +3,7 @@
 import type { FileReader, SecureStore, SendWithProgress, UploadProgress, WatchNetwork } from '../platform/types';
 import { tellBackOnline } from './connectivity';
 import { ApiError, FORBIDDEN_MESSAGE, networkError, offlineRefusal } from './errors';
-import { answerObject, encodeBody, isObject, isSet, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
+import { answerObject, encodeBody, isObject, isTrue, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
 import { isKept, type OfflineCopy } from './offlineCopy';
 import { entriesOf, multipartBody, randomBoundary, requestUrl, type Entries, type FilePart } from './wire';
 
@@ -86,12 +86,12 @@ export class Session {
    * is told when the store has answered, before the profile is asked for.
    */
   async start(ahead?: string, onTokenRead?: () => void): Promise<void> {
-    this.options.watchNetwork?.((isConnected) => (isConnected ? this._reached() : this._cutOff()));
+    this.options.watchNetwork?.((isConnected) => (isConnected ? this.reached() : this.cutOff()));
     try {
       const [stored] = await Promise.all([this.options.store.read(TOKEN_KEY).finally(onTokenRead), this.options.offline?.readSetting()]);
       this.token = stored === SIGNED_OUT ? null : stored;
       if (this.token !== null) await this.refresh();
-      if (this.profile && ahead !== undefined) this._sendAhead(ahead);
+      if (this.profile && ahead !== undefined) this.sendAhead(ahead);
     } catch (failure) {
       if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
         // A store that cannot delete leaves the entry; this run is signed out all the same.
@@ -203,7 +203,7 @@ export class Session {
   }
 
   get hasAssistant(): boolean {
-    return isSet(this.profile?.assistant);
+    return isTrue(this.profile?.assistant);
   }
 
   /** The first module descriptor whose "key" is exactly the text `key`. */
@@ -220,12 +220,12 @@ export class Session {
       this.early = null;
       if (early.token === this.token && Date.now() - early.sent < EARLY_MS) return early.answer;
     }
-    return this._kept(path, query, () => this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() })));
+    return this.getKept(path, query, () => this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() })));
   }
 
   post(path: string, body: JsonBody): Promise<JsonObject> {
-    if (this._isRefused()) return Promise.reject(offlineRefusal());
-    return this._write(() => ({
+    if (this.isRefused()) return Promise.reject(offlineRefusal());
+    return this.write(() => ({
       method: 'POST',
       url: this._uri(path),
       headers: { ...this._headers(), 'Content-Type': 'application/json' },
@@ -235,8 +235,8 @@ export class Session {
 
   /** A multipart POST; `onSent` hears how much of the body has gone, where the platform can tell. */
   upload(path: string, fields: Entries<string>, files: Entries<string>, onSent?: UploadProgress): Promise<JsonObject> {
-    if (this._isRefused()) return Promise.reject(offlineRefusal());
-    return this._write(async () => {
+    if (this.isRefused()) return Promise.reject(offlineRefusal());
+    return this.write(async () => {
       const url = this._uri(path);
       const headers = this._headers();
       const parts: FilePart[] = [];
@@ -252,7 +252,7 @@ export class Session {
    * Runs the GET of a kept document: its answer is saved while the offline copy is on, and a
    * failure to reach the server carries the copy saved for this token, if there is one.
    */
-  private async _kept(path: string, query: Entries<string> | undefined, fetchIt: () => Promise<JsonObject>): Promise<JsonObject> {
+  private async getKept(path: string, query: Entries<string> | undefined, fetchIt: () => Promise<JsonObject>): Promise<JsonObject> {
     const copy = this.options.offline;
     const token = this.token;
     if (!copy || token === null || !isKept(path, query)) return fetchIt();
@@ -270,12 +270,12 @@ export class Session {
   }
 
   /** Changes are refused at once while a signed-in user's screens show saved copies. */
-  private _isRefused(): boolean {
+  private isRefused(): boolean {
     return this.isOffline && this.profile !== null;
   }
 
   /** The server answered, or the platform says the network is back: screens load afresh. */
-  private _reached(): void {
+  private reached(): void {
     if (!this.isOffline) return;
     this.isOffline = false;
     if (this.isProfileSaved) {
@@ -289,12 +289,12 @@ export class Session {
   }
 
   /** The platform says the network is gone: with the offline copy on, nothing waits any longer. */
-  private _cutOff(): void {
+  private cutOff(): void {
     if (!this.options.offline?.isOn) return;
     for (const end of [...this.inFlight]) end();
   }
 
-  private _sendAhead(path: string): void {
+  private sendAhead(path: string): void {
     const answer = this.get(path);
     // A failure reaches the screen that takes the answer; unasked for, it is dropped.
     answer.catch(() => undefined);
@@ -302,7 +302,7 @@ export class Session {
   }
 
   /** Sends a write; once it has succeeded, an answer asked for ahead may be stale and is dropped. */
-  private async _write(prepare: () => Exchange | Promise<Exchange>, onSent?: UploadProgress): Promise<JsonObject> {
+  private async write(prepare: () => Exchange | Promise<Exchange>, onSent?: UploadProgress): Promise<JsonObject> {
     const answer = await this._send(prepare, onSent);
     this.early = null;
     return answer;
@@ -351,7 +351,7 @@ export class Session {
       clearTimeout(timer);
       this.inFlight.delete(end);
     }
-    this._reached();
+    this.reached();
     const object = answerObject(answer.bytes);
     const { status } = answer;
     if (status >= 200 && status <= 299) return object;

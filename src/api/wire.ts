@@ -41,7 +41,7 @@ export function formEncode(text: string): string {
 }
 
 /** The query text of a map: entries in order, a key with an empty value written alone. */
-export function queryText(query: Entries<string>): string {
+function queryText(query: Entries<string>): string {
   return entriesOf(query)
     .map(([key, value]) => (value === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(value)}`))
     .join('&');

@@ -15,7 +15,7 @@
 // Where two descriptors of the profile share a key, the address of any but the first carries its
 // place in the profile's list ("?place=3"), so that it opens that one again.
 import { dayTextOf } from '../api/days';
-import { isSet, textOf, type JsonObject } from '../api/json';
+import { isTrue, textOf, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
 import { build, match, oneOf, place, route, screenOnly, text, type Declaration, type Param, type Step } from './router';
 
@@ -51,7 +51,7 @@ export const ROUTES = {
     path: '/records/:module/new',
     params: { module: text },
     query: { place },
-    opens: (params, session): boolean => isSet(moduleOf(session, params)?.create),
+    opens: (params, session): boolean => isTrue(moduleOf(session, params)?.create),
     under: (params, session): Step[] => recordUnder(params, session),
     fallback: ({ module, place }): Step => to('list', { module, place }),
   }),
@@ -65,7 +65,7 @@ export const ROUTES = {
       if (report === null) return false;
       const { from, to: end } = params;
       if (from === undefined && end === undefined) return true;
-      return isSet(report.dates) && from !== undefined && end !== undefined && from <= end;
+      return isTrue(report.dates) && from !== undefined && end !== undefined && from <= end;
     },
     under: (): Step[] => [tab('reports')],
     // A range this report cannot show leads to the report over the server's default period.

@@ -9,6 +9,3 @@ export declare function watchLinks(): void;
 
 /** Drops the address asked for: the next sign-in opens on Home. */
 export declare function forgetAddress(): void;
-
-/** Where the app's own addresses start on this platform: the page's origin, or null on a phone. */
-export declare function addressOrigin(): string | null;

@@ -38,7 +38,3 @@ export const incomingLinks = {
 export function forgetAddress(): void {
   pending = null;
 }
-
-export function addressOrigin(): string | null {
-  return null;
-}

@@ -9,7 +9,3 @@ export function forgetAddress(): void {
   window.history.replaceState(null, '', '/');
   document.title = 'VELKO';
 }
-
-export function addressOrigin(): string | null {
-  return window.location.origin;
-}

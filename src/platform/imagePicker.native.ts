@@ -7,5 +7,5 @@ export type { ImageSource };
 
 export const pickImage: PickImage = async (source) => {
   const picked = await pickAsset(source);
-  return picked ? picked.uri : null;
+  return picked.kind === 'asset' ? { kind: 'image', uri: picked.uri } : picked;
 };

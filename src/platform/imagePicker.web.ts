@@ -9,9 +9,11 @@ import type { ImageSource, PickImage } from './types';
 export type { ImageSource };
 
 export const pickImage: PickImage = async (source) => {
-  const { pickAsset } = await import('./pickImage');
-  const picked = await pickAsset(source);
-  return picked ? `${picked.uri.split('#')[0]}#/${fileName(picked)}` : null;
+  // Offline, the picker's own code may not come: that is a picker that failed.
+  const loaded = await import('./pickImage').catch(() => null);
+  if (!loaded) return { kind: 'failed' };
+  const picked = await loaded.pickAsset(source);
+  return picked.kind === 'asset' ? { kind: 'image', uri: `${picked.uri.split('#')[0]}#/${fileName(picked)}` } : picked;
 };
 
 export function fileName({ fileName: given, scaled }: PickedAsset): string {

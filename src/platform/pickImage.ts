@@ -11,13 +11,13 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
-import type { ImageSource } from './types';
+import type { ImageSource, Picked } from './types';
 
-export const MAX_WIDTH = 1600;
-export const QUALITY = 0.75;
+const MAX_WIDTH = 1600;
+const QUALITY = 0.75;
 
 /** A picked image: its local URI, the name the user's system gave it, and whether it was re-encoded. */
-export type PickedAsset = { uri: string; fileName: string | null; scaled: boolean };
+export type PickedAsset = { kind: 'asset'; uri: string; fileName: string | null; scaled: boolean };
 
 const OPTIONS: ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -28,25 +28,24 @@ const OPTIONS: ImagePickerOptions = {
   exif: false,
 };
 
-/** One image from the source, or null when none came back (cancelled, refused or failed). */
-export async function pickAsset(source: ImageSource): Promise<PickedAsset | null> {
+/** What taking or choosing one image from the source came to. */
+export async function pickAsset(source: ImageSource): Promise<PickedAsset | Exclude<Picked, { kind: 'image' }>> {
   try {
     let result: ImagePickerResult;
     if (source === 'camera') {
       const permission = await requestCameraPermissionsAsync();
-      if (!permission.granted) return null;
+      if (!permission.granted) return { kind: 'refused', canAsk: permission.canAskAgain };
       result = await launchCameraAsync(OPTIONS);
     } else {
       result = await launchImageLibraryAsync(OPTIONS);
     }
     const asset = result.canceled ? null : result.assets?.[0];
-    if (!asset) return null;
+    if (!asset) return { kind: 'none' };
     const fileName = asset.fileName ?? null;
-    if (!(asset.width > MAX_WIDTH)) return { uri: asset.uri, fileName, scaled: false };
-    return { uri: await scaledDown(asset.uri), fileName, scaled: true };
+    if (!(asset.width > MAX_WIDTH)) return { kind: 'asset', uri: asset.uri, fileName, scaled: false };
+    return { kind: 'asset', uri: await scaledDown(asset.uri), fileName, scaled: true };
   } catch {
-    // A picker or camera that fails gives no image, as a cancelled one does.
-    return null;
+    return { kind: 'failed' };
   }
 }
 

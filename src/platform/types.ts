@@ -40,10 +40,15 @@ export type Launch = (url: string) => Promise<void>;
 export type ImageSource = 'camera' | 'gallery';
 
 /**
- * Lets the user take or choose one image. Resolves with a local URI that the upload can read and
- * whose text after the last "/" is the file name to send and show; null when no image came back.
+ * What taking or choosing one image came to: an image (a local URI that the upload can read and
+ * whose text after the last "/" is the file name to send and show); nothing (the user cancelled);
+ * the camera refused (`canAsk`: whether the system will ask the user again, or only Settings can
+ * allow it now); or a picker that failed.
  */
-export type PickImage = (source: ImageSource) => Promise<string | null>;
+export type Picked = { kind: 'image'; uri: string } | { kind: 'none' } | { kind: 'refused'; canAsk: boolean } | { kind: 'failed' };
+
+/** Lets the user take or choose one image. */
+export type PickImage = (source: ImageSource) => Promise<Picked>;
 
 /**
  * The first grapheme cluster of `text` ("é", "👍🏽", "🇩🇪"), or "" for an empty text.

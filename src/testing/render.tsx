@@ -11,16 +11,19 @@ import { AppStack } from '../navigation/stack';
 import { routeTable } from '../routeTable';
 import { appTheme, DEFAULT_BRAND, type Brightness } from '../theme';
 import { Loader } from '../widgets/common';
-import { ToolkitIcon } from '../widgets/Icon';
+import { ToolkitIcon } from '../widgets/icon';
 import { ToastHost } from '../widgets/toast';
 import { useDocument } from '../widgets/useDocument';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+/** The system bars' room around the window (the app draws behind them, edge to edge). */
+export type Insets = { top: number; left: number; right: number; bottom: number };
+
+const NO_INSETS: Insets = { top: 0, left: 0, right: 0, bottom: 0 };
 
 /** A view inside the theme and the toast host, as the app's root holds its views. */
-export function themed(ui: ReactElement, brightness: Brightness = 'light'): ReactElement {
+export function themed(ui: ReactElement, brightness: Brightness = 'light', insets: Insets = NO_INSETS): ReactElement {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets }}>
       <PaperProvider theme={appTheme(DEFAULT_BRAND, brightness)} settings={{ icon: (p) => <ToolkitIcon {...p} /> }}>
         {ui}
         <ToastHost />
@@ -30,8 +33,8 @@ export function themed(ui: ReactElement, brightness: Brightness = 'light'): Reac
 }
 
 /** Renders a view inside the theme and the toast host. */
-export function renderThemed(ui: ReactElement, brightness: Brightness = 'light') {
-  return render(themed(ui, brightness));
+export function renderThemed(ui: ReactElement, brightness: Brightness = 'light', insets?: Insets) {
+  return render(themed(ui, brightness, insets));
 }
 
 /**
@@ -41,7 +44,11 @@ export function renderThemed(ui: ReactElement, brightness: Brightness = 'light')
 export function renderScreen(
   session: Session,
   screen: () => ReactElement,
-  { brightness = 'light', navigation }: { brightness?: Brightness; navigation?: NavigationContainerRefWithCurrent<ParamListBase> } = {},
+  {
+    brightness = 'light',
+    navigation,
+    insets,
+  }: { brightness?: Brightness; navigation?: NavigationContainerRefWithCurrent<ParamListBase>; insets?: Insets } = {},
 ) {
   const table = { ...routeTable, shell: { getComponent: () => screen } };
   return renderThemed(
@@ -49,6 +56,7 @@ export function renderScreen(
       <AppStack session={session} table={table} animated={false} />
     </NavigationContainer>,
     brightness,
+    insets,
   );
 }
 

@@ -113,7 +113,7 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
 }
 
 /** The chart's figures as one text: each label with its value, or its series' values. */
-export function barSummary(labels: string[], values: number[][], names: string[]): string {
+function barSummary(labels: string[], values: number[][], names: string[]): string {
   const groups = labels.map((label, group) => {
     const figures = values.map((series, j) => {
       const value = _short(series[group] ?? 0);

@@ -8,10 +8,6 @@ import type { OnTarget } from './common';
 import { StatGrid } from './statGrid';
 import { InfoCard, TableCard } from './tables';
 
-export { StatGrid } from './statGrid';
-export { InfoCard, TableCard } from './tables';
-export { ChartCard } from './chart';
-
 /**
  * The block views in their fixed order, whatever the order of the document's keys. Each view is
  * keyed by its kind and position, so a redraw of the host at the same place keeps its state.

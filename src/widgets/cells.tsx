@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { fade } from '../colors';
+import { ownValue } from '../lookup';
 import { statusColor, useAppTheme } from '../theme';
 
 /** The host's way of opening a target (a module list or a record). */
@@ -23,10 +24,9 @@ const STATUS_WORDS: Record<string, string> = {
 };
 
 /** The status name a badge is drawn with: the given one, else the label's word, else none. */
-export function badgeStatus(text: string, color?: JsonValue): JsonValue | undefined {
+function badgeStatus(text: string, color?: JsonValue): JsonValue | undefined {
   if (color !== undefined && color !== null) return color;
-  const word = text.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(STATUS_WORDS, word) ? STATUS_WORDS[word] : undefined;
+  return ownValue(STATUS_WORDS, text.toLowerCase());
 }
 
 /** A pill-shaped status label whose colour follows a status name. */

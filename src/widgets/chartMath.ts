@@ -38,7 +38,7 @@ export function readChart(chart: JsonObject): Chart | null {
  * The most bars, or ring sections, a chart draws: far above any real dashboard, so that a huge
  * document cannot hold up the screen. Below it every chart is drawn whole.
  */
-export const MAX_MARKS = 1000;
+const MAX_MARKS = 1000;
 
 /** A chart cut down to at most `MAX_MARKS` bars or sections, and what the cut left out. */
 export type CappedChart = { chart: Chart; leftOut: string | null };
@@ -127,12 +127,12 @@ export function linearScale([d0, d1]: [number, number], [r0, r1]: [number, numbe
 }
 
 /** The value a bar of a group shows: a series shorter than the labels draws 0. */
-export function barValue(values: number[][], series: number, group: number): number {
+function barValue(values: number[][], series: number, group: number): number {
   return values[series]?.[group] ?? 0;
 }
 
 /** A category label cut to at most 8 UTF-16 code units. */
-export function cutLabel(label: string): string {
+function cutLabel(label: string): string {
   return label.length > 8 ? `${label.slice(0, 7)}…` : label;
 }
 

@@ -9,8 +9,8 @@ import { fade, parseColor } from '../colors';
 import { doc, LoadedDocument, renderThemed, themed } from '../testing/render';
 import { appTheme, DEFAULT_BRAND, statusColor } from '../theme';
 import { mixTheme } from '../themeTransition';
-import { Badge2, badgeStatus, CellText, onFirstContent } from './common';
-import { TopBar, TopBarAction } from './TopBar';
+import { Badge2, CellText, onFirstContent } from './common';
+import { TopBar, TopBarAction } from './topBar';
 
 const theme = appTheme(DEFAULT_BRAND, 'light');
 
@@ -48,7 +48,8 @@ describe('Badge2', () => {
     ['paid', '', ''],
     ['paid', null, 'success'],
   ])('%s with status %p is drawn as %p', (text, color, status) => {
-    expect(badgeStatus(text, color)).toBe(status);
+    renderThemed(<Badge2 text={text} color={color} />);
+    expect(flatStyle(screen.getByText(text)).color).toBe(statusColor(status, theme));
   });
 
   it('draws the text in the status colour on a 12 % tint of it', () => {

@@ -7,12 +7,12 @@ import type { JsonObject } from '../api/json';
 import { mark, MARKS } from '../marks';
 import { RefreshControl } from '../platform/refreshControl';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
-import { AppButton } from './AppButton';
-import { Icon, type IconName } from './Icon';
+import { AppButton } from './appButton';
+import { Icon, type IconName } from './icon';
 import { OfflineBanner } from './offlineBanner';
 import type { DocumentState } from './useDocument';
 
-export { Badge2, badgeStatus, CellText, type OnTarget } from './cells';
+export { Badge2, CellText, type OnTarget } from './cells';
 
 /** The app's card: flat, rounded, a thin border and a gap below. */
 export function AppCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }): ReactElement {

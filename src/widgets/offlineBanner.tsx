@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { AppButton } from './AppButton';
-import { Icon } from './Icon';
+import { AppButton } from './appButton';
+import { Icon } from './icon';
 import { useShown } from './useShown';
 
 const MINUTE = 60_000;

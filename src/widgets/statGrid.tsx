@@ -84,7 +84,7 @@ type Measured = { text: string; width: number; size: number };
  * One line of text whose font is scaled down as a whole when the text is wider than its box, so
  * it is never cut or wrapped. The text is laid out in a wide box to learn its natural width.
  */
-export function FitText({ text, style, size }: { text: string; style: TextStyle[] | TextStyle; size: number }) {
+function FitText({ text, style, size }: { text: string; style: TextStyle[] | TextStyle; size: number }) {
   const [room, setRoom] = useState(0);
   const [measured, setMeasured] = useState<Measured | null>(null);
   const [height, setHeight] = useState(Math.ceil(size * 1.35));

@@ -6,7 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 import { isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
 import { watchNear } from '../platform/near';
 import { useAppTheme } from '../theme';
-import { AppButton } from './AppButton';
+import { AppButton } from './appButton';
 import { BlockNote } from './blockNote';
 import { CellText, TitledCard, type OnTarget } from './common';
 
@@ -22,7 +22,7 @@ export const SLICE = 40;
 const NEAR_PX = 2000;
 
 /** The rows of an info block, or null when they are not lists of two entries. */
-export function infoRows(info: JsonObject): JsonValue[][] | null {
+function infoRows(info: JsonObject): JsonValue[][] | null {
   const rows = info.rows;
   if (!Array.isArray(rows)) return null;
   const lists = rows.filter((row): row is JsonValue[] => Array.isArray(row) && row.length >= 2);
@@ -52,7 +52,7 @@ export function InfoCard({ info, onTarget }: { info: JsonObject; onTarget: OnTar
 type TableParts = { headers: string[]; rows: JsonValue[][]; total: JsonValue[] | null };
 
 /** The parts of a table block, or null when headers or rows (each with a cell) are missing. */
-export function tableParts(table: JsonObject): TableParts | null {
+function tableParts(table: JsonObject): TableParts | null {
   const { headers, rows, total } = table;
   if (!Array.isArray(headers) || !Array.isArray(rows)) return null;
   if (!rows.every((row) => Array.isArray(row) && row.length >= 1)) return null;

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** A button a message may carry ("Reload"); a message with one stays longer. */
 export type ToastAction = { label: string; onPress: () => void };
@@ -24,6 +25,7 @@ export function ToastHost() {
   const [current, setCurrent] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
   const isVisible = useRef(false);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let pending: ReturnType<typeof setTimeout> | undefined;
@@ -54,7 +56,8 @@ export function ToastHost() {
   // The snackbar is made only while shown, and a live region that comes with its text is not
   // announced: it sits in a live region that is there all the time.
   return (
-    <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none" style={styles.region}>
+    // The app draws behind the navigation bar: the toast stands above it.
+    <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none" style={[styles.region, { bottom: insets.bottom }]}>
       <Snackbar
         key={current?.id}
         visible={visible}

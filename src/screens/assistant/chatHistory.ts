@@ -5,9 +5,9 @@ import type { JsonObject } from '../../api/json';
 export type ChatMessage = { mine: boolean; text: string };
 
 /** Earlier messages sent along with a question. */
-export const HISTORY_MESSAGES = 10;
+const HISTORY_MESSAGES = 10;
 /** UTF-16 code units of one earlier message that are sent. */
-export const HISTORY_UNITS = 4000;
+const HISTORY_UNITS = 4000;
 
 /** The history of a question: the last ten messages, oldest first, each cut to 4000 UTF-16 units. */
 export function historyOf(messages: readonly ChatMessage[]): JsonObject[] {

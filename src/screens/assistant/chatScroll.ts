@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { Easing, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
 
-export const SCROLL_MS = 250;
+const SCROLL_MS = 250;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 export function useScrollToEnd(ref: RefObject<ScrollView | null>) {

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Dialog, HelperText } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
-import { AppButton } from '../../widgets/AppButton';
-import { AppDialog } from '../../widgets/AppDialog';
-import { AppTextInput } from '../../widgets/AppTextInput';
+import { AppButton } from '../../widgets/appButton';
+import { AppDialog } from '../../widgets/appDialog';
+import { AppTextInput } from '../../widgets/appTextInput';
 
 type Props = {
   /** Why the code sent last was refused, shown under the field; null the first time. */

@@ -2,8 +2,8 @@
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { AppButton } from '../../widgets/AppButton';
-import { AppDialog } from '../../widgets/AppDialog';
+import { AppButton } from '../../widgets/appButton';
+import { AppDialog } from '../../widgets/appDialog';
 import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 
 const QUESTION = 'Discard changes?';

@@ -6,8 +6,8 @@ import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
 import { onSpace, spokenCaption } from '../../widgets/a11y';
-import { AppDialog } from '../../widgets/AppDialog';
-import { Icon } from '../../widgets/Icon';
+import { AppDialog } from '../../widgets/appDialog';
+import { Icon } from '../../widgets/icon';
 import { PickerField } from './pickerField';
 
 /** One entry: the value stored and sent, and the text shown. */

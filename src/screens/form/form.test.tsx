@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 import fs from 'node:fs';
 
-import { DeviceEventEmitter, RefreshControl, ScrollView } from 'react-native';
+import { DeviceEventEmitter, Linking, RefreshControl, ScrollView } from 'react-native';
 
 import { parseJson } from '../../api/json';
 import type { SendWithProgress, UploadProgress } from '../../platform/types';
@@ -372,6 +372,44 @@ describe('the multipart save', () => {
     save();
     await waitFor(() => expect(server.received).toHaveLength(1));
     expect(server.received[0].headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('a photo that does not come', () => {
+  const refused = (canAskAgain: boolean) => () =>
+    jest.mocked(requestCameraPermissionsAsync).mockResolvedValueOnce({ granted: false, canAskAgain } as never);
+  test.each<[string, 'Take a photo' | 'Choose from gallery', () => void, string, boolean]>([
+    ['the camera refused, to be asked again', 'Take a photo', refused(true), 'VELKO cannot use the camera. Allow it in Settings.', false],
+    ['the camera refused for good', 'Take a photo', refused(false), 'VELKO cannot use the camera. Allow it in Settings.', true],
+    [
+      'a camera that fails',
+      'Take a photo',
+      () => jest.mocked(launchCameraAsync).mockRejectedValueOnce(new Error('no camera')),
+      'The photo could not be added. Please try again.',
+      false,
+    ],
+    [
+      'a gallery that fails',
+      'Choose from gallery',
+      () => jest.mocked(launchImageLibraryAsync).mockRejectedValueOnce(new Error('gone')),
+      'The photo could not be added. Please try again.',
+      false,
+    ],
+  ])('%s: says so, and adds no photo', async (_, entry, arrange, message, offersSettings) => {
+    arrange();
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await openForm(`[{"name": "receipt", "label": "Receipt", "type": "photo"}]`);
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    fireEvent.press(await screen.findByRole('button', { name: entry }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Receipt' })).toBeTruthy();
+    if (offersSettings) {
+      fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    }
+    openSettings.mockRestore();
   });
 });
 

@@ -5,22 +5,23 @@ import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isPresent, isSet, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
+import { isPresent, isTrue, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { moduleOf } from '../../navigation/routes';
 import { LeaveGuard, useScreenHandle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
-import { AppButton } from '../../widgets/AppButton';
+import { AppButton } from '../../widgets/appButton';
 import { DocumentRefresh, Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { useDocument } from '../../widgets/useDocument';
+import { useFieldAboveKeyboard } from '../../widgets/useFieldAboveKeyboard';
 import { useShown } from '../../widgets/useShown';
-import { ScreenFrame } from '../ScreenFrame';
+import { ScreenFrame } from '../screenFrame';
 import { useRequest } from '../useRequest';
 import { useDiscardQuestion } from './discardQuestion';
 import { Dropdown } from './dropdown';
-import { DateField, PhotoButton, PhotoSheet, TextKindField } from './formFields';
+import { CAMERA_REFUSED, DateField, OPEN_SETTINGS, PHOTO_FAILED, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { isUntouched, LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
 
 type Props = {
@@ -39,23 +40,23 @@ const typeOf = (field: JsonObject) => (typeof field.type === 'string' ? field.ty
 const nameOf = (field: JsonObject) => textOf(field.name);
 
 /** The caption of a field's control: its label, with " *" when it is required. */
-export function captionOf(field: JsonObject): string {
-  return textOf(field.label) + (isSet(field.required) ? ' *' : '');
+function captionOf(field: JsonObject): string {
+  return textOf(field.label) + (isTrue(field.required) ? ' *' : '');
 }
 
 /** The values a form opens with: every field's "value" that is present, in field order. */
-export function initialValues(fields: readonly JsonObject[]): Values {
+function initialValues(fields: readonly JsonObject[]): Values {
   const values: Values = new Map();
   for (const field of fields) if (isPresent(field, 'value')) values.set(nameOf(field), textOf(field.value));
   return values;
 }
 
 function _required(field: JsonObject, value: string | null | undefined): string | null {
-  return isSet(field.required) && (value === null || value === undefined || value.length === 0) ? 'Required' : null;
+  return isTrue(field.required) && (value === null || value === undefined || value.length === 0) ? 'Required' : null;
 }
 
 /** The error of every field that fails its check, by the field's place in the list. */
-export function fieldErrors(fields: readonly JsonObject[], values: Values): Map<number, string> {
+function fieldErrors(fields: readonly JsonObject[], values: Values): Map<number, string> {
   const errors = new Map<number, string>();
   fields.forEach((field, index) => {
     const type = typeOf(field);
@@ -78,7 +79,7 @@ const linesFieldAt = (fields: readonly JsonObject[]) => fields.findIndex((field)
  * The JSON save body: the values as strings, in the order they were set (a Map keeps integer-like
  * names in place), and "lines" when the form has a "lines" field.
  */
-export function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly _Line[]): Map<string, JsonValue> {
+function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly _Line[]): Map<string, JsonValue> {
   const body = new Map<string, JsonValue>(values);
   if (linesFieldAt(fields) >= 0) body.set('lines', linesPayload(lines));
   return body;
@@ -88,12 +89,7 @@ export function jsonBody(fields: readonly JsonObject[], values: Values, lines: r
  * Whether leaving would lose something the user entered: a photo, a line other than the one
  * the form opened with, or a value unlike the one it opened with (an empty text is no value).
  */
-export function hasChanges(
-  fields: readonly JsonObject[],
-  values: Values,
-  photos: ReadonlyMap<string, string>,
-  lines: readonly _Line[],
-): boolean {
+function hasChanges(fields: readonly JsonObject[], values: Values, photos: ReadonlyMap<string, string>, lines: readonly _Line[]): boolean {
   if (photos.size > 0 || lines.length !== 1 || !isUntouched(lines[0])) return true;
   const opened = initialValues(fields);
   return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
@@ -101,6 +97,7 @@ export function hasChanges(
 
 export function FormScreen({ session, title, fields, path, refreshControl }: Props) {
   const insets = useSafeAreaInsets();
+  const aboveKeyboard = useFieldAboveKeyboard();
   const handle = useScreenHandle();
   const isShown = useShown();
   const request = useRequest();
@@ -127,9 +124,11 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   const _pickPhoto = async (name: string, source: ImageSource | null) => {
     setSheetFor(null);
     if (source === null) return;
-    const file = await pickImage(source);
-    if (file === null || !isShown()) return;
-    setPhotos((old) => new Map(old).set(name, file));
+    const picked = await pickImage(source);
+    if (!isShown()) return;
+    if (picked.kind === 'image') setPhotos((old) => new Map(old).set(name, picked.uri));
+    else if (picked.kind === 'refused') toast(CAMERA_REFUSED, picked.canAsk ? undefined : OPEN_SETTINGS);
+    else if (picked.kind === 'failed') toast(PHOTO_FAILED);
   };
 
   const _save = async () => {
@@ -205,6 +204,7 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
             onChange={(text) => store(name, text)}
             error={error}
             focus={focus}
+            onFocus={() => aboveKeyboard.onFieldFocus(index)}
           />
         );
     }
@@ -213,13 +213,14 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   return (
     <ScreenFrame title={title}>
       <ScrollView
+        {...aboveKeyboard.scrollProps}
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
-        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.column, { paddingBottom: Math.max(insets.bottom, aboveKeyboard.keyboard) + 24 }]}
       >
         {fields.map((field, index) => (
-          <View key={index} style={styles.field}>
+          <View key={index} style={styles.field} onLayout={aboveKeyboard.fieldLayout(index)}>
             {_field(field, index)}
           </View>
         ))}

@@ -1,7 +1,7 @@
 // The controls of a form's fields: the text kinds, the date field with its picker, the photo
 // button and the photo sheet.
 import { useId, useRef, useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
+import { Linking, StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { _day, parseDay } from '../../api/days';
@@ -9,11 +9,12 @@ import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
 import { FIELD_RADIUS, useAppTheme } from '../../theme';
 import { spokenCaption, useFocusOn } from '../../widgets/a11y';
-import { AppButton } from '../../widgets/AppButton';
-import { AppDialog } from '../../widgets/AppDialog';
-import { AppTextInput } from '../../widgets/AppTextInput';
-import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/DayPicker';
-import { Icon } from '../../widgets/Icon';
+import { AppButton } from '../../widgets/appButton';
+import { AppDialog } from '../../widgets/appDialog';
+import { AppTextInput } from '../../widgets/appTextInput';
+import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/dayPicker';
+import { Icon } from '../../widgets/icon';
+import type { ToastAction } from '../../widgets/toast';
 import { errorProps, FieldError, PickerField } from './pickerField';
 
 // ---- text kinds ------------------------------------------------------------------------------
@@ -36,6 +37,7 @@ export function TextKindField(props: {
   error?: string | null;
   /** Focuses the field each time it changes (above 0). */
   focus?: number;
+  onFocus?: () => void;
 }) {
   const [text, setText] = useState(props.initial);
   const errorId = useId();
@@ -52,6 +54,7 @@ export function TextKindField(props: {
         aria-required={props.caption.endsWith(' *')}
         {...errorProps(props.error, errorId)}
         value={text}
+        onFocus={props.onFocus}
         onChangeText={(next) => {
           setText(next);
           props.onChange(next.trim());
@@ -118,6 +121,12 @@ export function DateField(props: {
 }
 
 // ---- photo -----------------------------------------------------------------------------------
+
+/** Told when the camera is refused; where the system will not ask again, with a way to Settings. */
+export const CAMERA_REFUSED = 'VELKO cannot use the camera. Allow it in Settings.';
+export const OPEN_SETTINGS: ToastAction = { label: 'Open settings', onPress: () => void Linking.openSettings().catch(() => undefined) };
+/** Told when the camera or the gallery failed (or the picked image could not be made ready). */
+export const PHOTO_FAILED = 'The photo could not be added. Please try again.';
 
 export function PhotoButton(props: { caption: string; chosen: string | undefined; onPress: () => void }) {
   const text = props.chosen === undefined ? props.caption : `Photo added: ${fileNameOf(props.chosen)}`;

@@ -5,8 +5,8 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import { iconTarget } from '../../widgets/a11y';
-import { AppButton } from '../../widgets/AppButton';
-import { AppTextInput } from '../../widgets/AppTextInput';
+import { AppButton } from '../../widgets/appButton';
+import { AppTextInput } from '../../widgets/appTextInput';
 import { AppCard } from '../../widgets/common';
 import { Dropdown, type Choice } from './dropdown';
 

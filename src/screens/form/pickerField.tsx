@@ -6,8 +6,8 @@ import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-nat
 import { HelperText, Text } from 'react-native-paper';
 
 import { drawnOnly, spokenCaption, useFocusOn } from '../../widgets/a11y';
-import { AppTextInput } from '../../widgets/AppTextInput';
-import type { IconName } from '../../widgets/Icon';
+import { AppTextInput } from '../../widgets/appTextInput';
+import type { IconName } from '../../widgets/icon';
 
 /** The field's error under it; nothing when there is none. `id` ties it to the field. */
 export function FieldError({ error, id }: { error?: string | null; id?: string }) {

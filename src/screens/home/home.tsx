@@ -6,7 +6,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isSet, textOf, textOrEmpty, type JsonObject } from '../../api/json';
+import { isTrue, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { mark, MARKS } from '../../marks';
 import { moduleParams } from '../../navigation/routes';
@@ -16,8 +16,8 @@ import { CARD_GAP, CARD_RADIUS, headerGradient, useAppTheme } from '../../theme'
 import { useTitleFocus } from '../../widgets/a11y';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
-import { Icon } from '../../widgets/Icon';
-import { TallChip } from '../../widgets/TallChip';
+import { Icon } from '../../widgets/icon';
+import { TallChip } from '../../widgets/tallChip';
 import { useDocument } from '../../widgets/useDocument';
 import { useShown } from '../../widgets/useShown';
 
@@ -150,7 +150,7 @@ function Logo({ address }: { address: JsonObject['logo'] | undefined }) {
 }
 
 function QuickCreate({ session, onCreate }: { session: Session; onCreate: (module: JsonObject) => void }) {
-  const entries = session.modules.filter((module) => isSet(module.create));
+  const entries = session.modules.filter((module) => isTrue(module.create));
   if (entries.length === 0) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.strip}>

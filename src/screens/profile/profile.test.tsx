@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { parseJson, type JsonObject } from '../../api/json';
+import { OfflineCopy } from '../../api/offlineCopy';
+import { Session } from '../../api/session';
 import { firstGrapheme } from '../../platform/segmenter';
-import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
+import type { DocumentVault } from '../../platform/types';
+import { loopback, memoryStore, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { renderScreen } from '../../testing/render';
 import { ProfileScreen } from './profile';
 
@@ -175,4 +178,38 @@ test('sign out tells the server and forgets the session', async () => {
   });
   await waitFor(() => expect(session.profile).toBeNull());
   expect(s.received.map((r) => [r.url, parseJson(r.body.toString())])).toEqual([['/api/app/logout', {}]]);
+});
+
+describe('the offline copy switch', () => {
+  test('a named switch, off at first; on saves what is opened, off deletes it all', async () => {
+    const sealed = new Map<string, string>();
+    const vault: DocumentVault = {
+      read: async (name) => sealed.get(name) ?? null,
+      write: async (name, value) => void sealed.set(name, value),
+      remove: async (name) => void sealed.delete(name),
+      clear: async () => sealed.clear(),
+    };
+    const settings = memoryStore();
+    server = await loopback(() => ({}));
+    const session = new Session({
+      baseUrl: server.url,
+      store: settings.store,
+      readFile: async () => new Uint8Array(),
+      offline: new OfflineCopy(vault, settings.store),
+    });
+    session.token = 't-1';
+    session.profile = { user: USER, branding: BRANDING, modules: [] };
+    renderScreen(session, () => <ProfileScreen session={session} />);
+
+    // Android's own switch: its role and name here, its state read out by the system's switch.
+    const control = () => screen.getByLabelText('Keep a copy for offline use');
+    expect(control().props).toMatchObject({ accessibilityRole: 'switch', on: false });
+    await act(async () => fireEvent(control(), 'change', { nativeEvent: { value: true } }));
+    expect(control().props.on).toBe(true);
+    await waitFor(() => expect(settings.values.get('offline-copy')).toBe('on'));
+    await waitFor(() => expect(sealed.size).toBe(2)); // the profile held, and the index
+
+    await act(async () => fireEvent(control(), 'change', { nativeEvent: { value: false } }));
+    await waitFor(() => expect([sealed.size, settings.values.has('offline-copy')]).toEqual([0, false]));
+  });
 });

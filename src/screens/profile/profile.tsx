@@ -10,11 +10,11 @@ import { openLink } from '../../navigation/links';
 import { usePush } from '../../navigation/stack';
 import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
-import { Icon, type IconName } from '../../widgets/Icon';
+import { Icon, type IconName } from '../../widgets/icon';
 import { initialOf } from '../../widgets/initial';
 import { useShown } from '../../widgets/useShown';
 import { callLink, mailLink } from '../records/contact';
-import { ScreenFrame } from '../ScreenFrame';
+import { ScreenFrame } from '../screenFrame';
 import { useRequest } from '../useRequest';
 
 export function ProfileScreen({ session }: { session: Session }) {

@@ -2,7 +2,7 @@
 import { isObject, textOrEmpty, type JsonValue } from '../../api/json';
 import { formEncode, percentEncode } from '../../api/wire';
 import { CHAT_HOST, MAP_HOST } from '../../platform/settings';
-import type { IconName } from '../../widgets/Icon';
+import type { IconName } from '../../widgets/icon';
 
 export type ContactButton = { label: 'Call' | 'WhatsApp' | 'Email' | 'Map'; icon: IconName; link: string };
 
@@ -15,9 +15,9 @@ export function encodePath(text: string): string {
 }
 
 export const callLink = (phone: string) => `tel:${encodePath(phone)}`;
-export const chatLink = (phone: string) => `https://${CHAT_HOST}/${phone.replace(/\D/g, '')}`;
+const chatLink = (phone: string) => `https://${CHAT_HOST}/${phone.replace(/\D/g, '')}`;
 export const mailLink = (email: string) => `mailto:${encodePath(email)}`;
-export const mapLink = (address: string) =>
+const mapLink = (address: string) =>
   `https://${MAP_HOST}/maps/search/?${formEncode('api')}=${formEncode('1')}&${formEncode('query')}=${formEncode(address)}`;
 
 /** The contact buttons of a record's "contact" block, in their fixed order; none for a block that is no object. */

@@ -14,21 +14,22 @@ import {
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { onBackOnline } from '../../api/connectivity';
-import { isSet, textOf, type JsonObject } from '../../api/json';
+import { isTrue, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
+import { iconFor } from '../../icons/iconNames';
 import { moduleOf, moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { RefreshControl } from '../../platform/refreshControl';
-import { BUTTON_RADIUS, CARD_GAP, iconFor, useAppTheme } from '../../theme';
-import { AppButton } from '../../widgets/AppButton';
-import { AppTextInput, fieldIcon } from '../../widgets/AppTextInput';
+import { BUTTON_RADIUS, CARD_GAP, useAppTheme } from '../../theme';
+import { AppButton } from '../../widgets/appButton';
+import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
 import { Empty } from '../../widgets/common';
 import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
-import { ScreenFrame } from '../ScreenFrame';
+import { ScreenFrame } from '../screenFrame';
 import { isNarrowRow, ListRow, ModuleTile, rowLook, rowSize } from './listRow';
 import { usePages } from './listState';
 
@@ -155,7 +156,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
       {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={reload} />}
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
-      {isSet(module.create) && (
+      {isTrue(module.create) && (
         <FAB
           icon="add"
           label="Add"

@@ -5,10 +5,11 @@ import { Text as ToolkitText } from 'react-native-paper';
 
 import { isPresent, textOf, type JsonObject } from '../../api/json';
 import { cssColor } from '../../colors';
-import { iconFor, useAppTheme, type AppTheme } from '../../theme';
+import { iconFor } from '../../icons/iconNames';
+import { useAppTheme, type AppTheme } from '../../theme';
 import { drawnOnly } from '../../widgets/a11y';
 import { AppCard, Badge2 } from '../../widgets/common';
-import { Icon } from '../../widgets/Icon';
+import { Icon } from '../../widgets/icon';
 import { initialOf } from '../../widgets/initial';
 
 /**

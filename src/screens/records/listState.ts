@@ -21,7 +21,7 @@ export type ListState = {
 
 export type FetchPage = (q: string, page: string) => Promise<JsonObject>;
 
-export const FRESH: ListState = { items: [], next: '1', loading: false, error: null, savedAt: null };
+const FRESH: ListState = { items: [], next: '1', loading: false, error: null, savedAt: null };
 
 export class ListPager {
   state: ListState = FRESH;
@@ -88,7 +88,7 @@ export class ListPager {
 }
 
 /** A list page's rows and next page; a "next" that is no integer ends the paging. */
-export function readPage(answer: JsonObject): { items: JsonObject[]; next: string | null } {
+function readPage(answer: JsonObject): { items: JsonObject[]; next: string | null } {
   const next = answer.next;
   return { items: maps(answer.items), next: isInteger(next) ? textOf(next) : null };
 }

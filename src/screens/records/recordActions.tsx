@@ -8,13 +8,13 @@ import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import type { Push } from '../../navigation/stack';
 import { shareText } from '../../platform/share';
-import { AppButton } from '../../widgets/AppButton';
-import { AppDialog } from '../../widgets/AppDialog';
+import { AppButton } from '../../widgets/appButton';
+import { AppDialog } from '../../widgets/appDialog';
 import { toast } from '../../widgets/toast';
 import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 import { runRequest } from '../useRequest';
 
-export const LINK_COPIED = 'Link copied.';
+const LINK_COPIED = 'Link copied.';
 
 /** What an action needs of the record view that runs it. */
 export type RecordView = {

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { _day, parseDay } from '../../api/days';
-import { isSet, textOf, type JsonObject } from '../../api/json';
+import { isTrue, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { reportOf } from '../../navigation/routes';
@@ -14,10 +14,10 @@ import { openTarget } from '../../navigation/targets';
 import { useAppTheme } from '../../theme';
 import { buildBlocks } from '../../widgets/blocks';
 import { Loader } from '../../widgets/common';
-import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/DayPicker';
-import { TopBarAction } from '../../widgets/TopBar';
+import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/dayPicker';
+import { TopBarAction } from '../../widgets/topBar';
 import { useDocument } from '../../widgets/useDocument';
-import { ScreenFrame } from '../ScreenFrame';
+import { ScreenFrame } from '../screenFrame';
 
 /** A picked period: first and last day, each at local midnight. */
 export type DayRange = { start: Date; end: Date };
@@ -36,7 +36,7 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
   const push = usePush();
   const [range, setRange] = useState<DayRange | null>(initialRange);
   const [picking, setPicking] = useState(false);
-  const dated = isSet(report.dates);
+  const dated = isTrue(report.dates);
   const path = apiPath('reports', textOf(report.key));
 
   const onPicked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {

@@ -4,15 +4,16 @@ import { List, Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
+import { iconFor } from '../../icons/iconNames';
 import { reportParams } from '../../navigation/routes';
 import { usePush } from '../../navigation/stack';
-import { iconFor, useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme';
 import { AppCard } from '../../widgets/common';
-import { Icon } from '../../widgets/Icon';
-import { ScreenFrame } from '../ScreenFrame';
+import { Icon } from '../../widgets/icon';
+import { ScreenFrame } from '../screenFrame';
 
 /** The reports grouped by the text form of "group": groups in order of their first report. */
-export function reportGroups(reports: JsonObject[]): [string, JsonObject[]][] {
+function reportGroups(reports: JsonObject[]): [string, JsonObject[]][] {
   const groups = new Map<string, JsonObject[]>();
   for (const report of reports) {
     const group = textOf(report.group);

@@ -9,7 +9,7 @@ import type { Session } from '../../api/session';
 import { tabKeysOf, tabModule, type TabKey } from '../../navigation/routes';
 import { useSetParams, useTitle, type RouteProps } from '../../navigation/stack';
 import { arrowFocus } from '../../platform/arrowFocus';
-import type { IconName } from '../../widgets/Icon';
+import type { IconName } from '../../widgets/icon';
 import { lazyScreen } from '../../widgets/lazyScreen';
 import { HomeScreen } from '../home/home';
 import { ListScreen, RecordsScreen } from '../records/list';
@@ -52,19 +52,26 @@ export function tabsOf(session: Session): Tab[] {
 // The bar's labels: 12 high, about 6.5 wide a letter, and a little room between tabs.
 const LABEL_LETTER = 6.5;
 const LABEL_ROOM = 4;
+/**
+ * The largest font scale the bar shows its labels at. The toolkit's labels keep their size (their
+ * box is 16 high and would cut a larger text off); above this, a label that ignores the setting is
+ * no help, and the icons stand alone.
+ */
+const LABEL_FONT_SCALE = 1.3;
 
 /**
- * Whether every label fits under its icon in a bar `width` wide. When the page is zoomed far in
- * (or the window is narrow) the bar shows its icons only, and the tabs keep their names.
+ * Whether every label fits under its icon in a bar `width` wide, at the system's `fontScale`. When
+ * the page is zoomed far in, the window is narrow or the system's font is very large, the bar shows
+ * its icons only, and the tabs keep their names.
  */
-export function labelsFit(labels: string[], width: number): boolean {
+export function labelsFit(labels: string[], width: number, fontScale = 1): boolean {
   const longest = Math.max(0, ...labels.map((label) => label.length));
-  return width / Math.max(1, labels.length) >= longest * LABEL_LETTER + LABEL_ROOM;
+  return fontScale <= LABEL_FONT_SCALE && width / Math.max(1, labels.length) >= longest * LABEL_LETTER + LABEL_ROOM;
 }
 
 /** The signed-in frame; `tab` is the chosen tab, as the address names it, and `onTab` chooses another. */
 export function Shell({ session, tab, onTab }: { session: Session; tab: TabKey; onTab: (tab: TabKey) => void }) {
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const tabs = tabsOf(session);
   // A tab this user has not got (any more) shows the first one, without forgetting the choice.
   const found = tabs.findIndex((t) => t.key === tab);
@@ -91,6 +98,7 @@ export function Shell({ session, tab, onTab }: { session: Session; tab: TabKey; 
           labeled={labelsFit(
             tabs.map((tab) => tab.label),
             width,
+            fontScale,
           )}
           shifting={false}
           keyboardHidesNavigationBar={false}

@@ -28,7 +28,15 @@ export function AppDialog({ label, onDismiss, kind = 'dialog', children, style, 
   const isSheet = kind === 'sheet';
   return (
     <Modal transparent visible animationType={modalFade.animationType} onRequestClose={onDismiss} aria-label={label} statusBarTranslucent>
-      <View style={[styles.fill, isSheet ? styles.bottom : styles.centre, modalFade.style]}>
+      {/* The modal draws behind the system bars: a dialog keeps clear of them (a sheet reaches the
+          bottom edge and pads its content instead). */}
+      <View
+        style={[
+          styles.fill,
+          isSheet ? styles.bottom : [styles.centre, { paddingTop: insets.top, paddingBottom: insets.bottom }],
+          modalFade.style,
+        ]}
+      >
         {/* The content comes first, so that it, not the backdrop, takes the focus on opening. */}
         <Surface
           elevation={3}

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenHandle, useTitle } from '../navigation/stack';
 import { rememberOpener } from '../platform/screenFocus';
 import { useAppTheme } from '../theme';
-import { TopBar } from '../widgets/TopBar';
+import { TopBar } from '../widgets/topBar';
 
 type Props = {
   /** The screen's name: in the title bar and as the page's title. */

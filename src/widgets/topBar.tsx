@@ -5,7 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { iconTarget, useTitleFocus } from './a11y';
-import type { IconName } from './Icon';
+import type { IconName } from './icon';
 
 type Props = {
   title?: string;

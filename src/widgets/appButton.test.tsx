@@ -3,7 +3,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { ApiError } from '../api/errors';
 import { LoadedDocument, renderThemed } from '../testing/render';
-import { AppButton, type AppButtonProps } from './AppButton';
+import { AppButton, type AppButtonProps } from './appButton';
 
 /** The corner radius the pressable part of a button is drawn with. */
 const radiusOf = (name: string) => (StyleSheet.flatten(screen.getByRole('button', { name }).props.style) as ViewStyle).borderRadius;

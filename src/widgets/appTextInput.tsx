@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { FIELD_RADIUS, useAppTheme } from '../theme';
-import type { IconName } from './Icon';
+import type { IconName } from './icon';
 
 type Props = ComponentProps<typeof TextInput>;
 

@@ -2,12 +2,13 @@
 // is a named, modal dialog that closes on Escape (as Cancel) and gives the focus back.
 import { useRef } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DatePickerContent } from '../platform/datePicker';
 import type { DatePicker } from '../platform/types';
 import { useUnseenOutOfReach } from '../platform/unseen';
 import { useAppTheme } from '../theme';
-import { Backdrop } from './AppDialog';
+import { Backdrop } from './appDialog';
 
 type Content = Parameters<DatePicker>[0];
 
@@ -19,12 +20,14 @@ export const LAST_DAY = new Date(2100, 0, 1);
 export function DayPicker({ label, ...content }: Content & { label: string }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const root = useRef<View>(null);
   // The calendar keeps its year list and its typing view drawn but unseen: keep them out of reach.
   useUnseenOutOfReach(root);
   return (
     <Modal transparent visible animationType="none" onRequestClose={content.onDismiss} aria-label={label} statusBarTranslucent>
-      <View ref={root} style={[styles.fill, styles.centre]}>
+      {/* The modal draws behind the system bars; the calendar (the whole window on a phone) keeps clear of them. */}
+      <View ref={root} style={[styles.fill, styles.centre, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > 650 && styles.big]}>
           <DatePickerContent {...content} />
         </View>

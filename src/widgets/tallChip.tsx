@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { fade } from '../colors';
 import { useAppTheme } from '../theme';
-import { Icon, type IconName } from './Icon';
+import { Icon, type IconName } from './icon';
 
 export function TallChip({ text, label, icon, onPress }: { text: string; label?: string; icon?: IconName; onPress: () => void }) {
   const theme = useAppTheme();

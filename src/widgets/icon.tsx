@@ -2,7 +2,8 @@
 import { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-import { ICON_PATHS, type IconName } from './iconPaths';
+import { toolkitIcon } from '../icons/iconNames';
+import { ICON_PATHS, type IconName } from '../icons/iconPaths';
 
 export type { IconName };
 
@@ -18,29 +19,9 @@ export const Icon = memo(function Icon({ name, size = 24, color }: Props) {
   );
 });
 
-// The names the toolkit asks for in its own controls, as Material icons.
-const TOOLKIT_ICONS: Record<string, IconName> = {
-  'arrow-left': 'arrow_back',
-  close: 'close',
-  'menu-down': 'arrow_drop_down',
-  'menu-up': 'arrow_drop_up',
-  'chevron-down': 'keyboard_arrow_down',
-  'chevron-up': 'keyboard_arrow_up',
-  'chevron-left': 'chevron_left',
-  'chevron-right': 'chevron_right',
-  calendar: 'calendar_today',
-  'calendar-blank': 'calendar_today',
-  pencil: 'edit',
-  'pencil-outline': 'edit',
-  check: 'check',
-  magnify: 'search',
-};
-
 /** Draws an icon asked for by name, by the toolkit or by the app (a Material icon name). */
 export function ToolkitIcon({ name, size, color }: { name: unknown; size: number; color?: string }) {
-  const key = typeof name === 'string' ? name : '';
-  const icon: IconName | undefined =
-    TOOLKIT_ICONS[key] ?? (Object.prototype.hasOwnProperty.call(ICON_PATHS, key) ? (key as IconName) : undefined);
+  const icon = toolkitIcon(name);
   if (!icon) return null;
   return <Icon name={icon} size={size} color={color ?? '#000'} />;
 }

@@ -1,0 +1,206 @@
+// The offline copy in the browser, with the network really cut (context.setOffline) and with the
+// server unreachable (its API refusing connections), and the web app opening without a network.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { listRow, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+
+let browser: Browser;
+let demo: Demo;
+withDemo((started) => ({ browser, demo } = started));
+
+const NETWORK = 'Could not reach the server. Check your internet connection.';
+const REFUSED = 'You are offline. This needs a connection.';
+const SWITCH = 'Keep a copy for offline use';
+
+/** Waits until the service worker has the app's files, so that a reload works without a network. */
+async function appKept(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+async function turnOfflineCopyOn(page: Page) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const control = page.getByRole('switch', { name: SWITCH });
+  assert.equal(await control.isChecked(), false, 'off by default');
+  await control.click();
+  assert.equal(await control.isChecked(), true);
+}
+
+/** What the page's IndexedDB holds of the saved copies: how many values and keys, and their bytes as text. */
+function savedInBrowser(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ values: number; keys: number; text: string }>((resolve, reject) => {
+        const open = indexedDB.open('velko-offline', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('values');
+          open.result.createObjectStore('keys');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['values', 'keys']);
+          const all = tx.objectStore('values').getAll();
+          const keys = tx.objectStore('keys').count();
+          tx.oncomplete = () => {
+            const records = all.result as { data: ArrayBuffer }[];
+            const text = records.map((r) => new TextDecoder('latin1').decode(r.data)).join('\n');
+            open.result.close();
+            resolve({ values: records.length, keys: keys.result, text });
+          };
+        };
+      }),
+  );
+}
+
+/** The banner of the screen on top (the screens under it keep theirs). */
+const banner = (page: Page) => page.getByTestId('offline-banner').filter({ visible: true });
+const SAVED = /^Offline · saved (just now|\d+ min ago)/;
+
+test('with the switch off the failures are as before, and a reload without a network shows the sign-in screen', async () => {
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await appKept(page);
+  await page.context().setOffline(true);
+
+  await openModule(page, 'Clients');
+  await page.getByText(NETWORK).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByText(NETWORK).waitFor();
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  assert.equal(await banner(page).count(), 0);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await shot(page, 'offline-off-reload');
+  await page.context().close();
+});
+
+test('with the switch on: saved dashboard, list, record and report with the banner; changes refused at once; fresh once back', async () => {
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await appKept(page);
+  await turnOfflineCopyOn(page);
+  // Everything shown from here on is kept.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const greeting = page.getByText(/^Hello, /);
+  await greeting.waitFor();
+  await openModule(page, 'Clients');
+  const name = (await page.getByTestId('list-row').first().innerText()).split('\n')[1];
+  const client = demo.db().prepare('SELECT id, name FROM clients WHERE name = ?').get(name) as { id: number; name: string };
+  await listRow(page, client.name).click();
+  await page.getByRole('heading', { name: client.name }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page.getByRole('button', { name: 'Sales summary' }).click();
+  await page.getByTestId('period').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.context().setOffline(true);
+  await page.getByRole('tab', { name: 'Records' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await greeting.waitFor();
+  assert.match(await banner(page).innerText(), SAVED);
+
+  await openModule(page, 'Clients');
+  await listRow(page, client.name).waitFor();
+  assert.match(await banner(page).innerText(), SAVED);
+
+  await listRow(page, client.name).click();
+  await page.getByRole('heading', { name: client.name }).waitFor();
+  assert.match(await banner(page).innerText(), SAVED);
+  await shot(page, 'offline-record');
+  const asked = Date.now();
+  await page.getByRole('button', { name: 'Open in web panel' }).click();
+  await page.getByText(REFUSED).waitFor();
+  assert.ok(Date.now() - asked < 3000, 'refused at once');
+
+  // Back online: the platform says so, the banner goes and the record is fetched afresh.
+  demo.db().prepare('UPDATE clients SET name = ? WHERE id = ?').run(`${client.name} Renamed`, client.id);
+  await page.context().setOffline(false);
+  await page.getByRole('heading', { name: `${client.name} Renamed` }).waitFor();
+  await banner(page).waitFor({ state: 'detached' });
+  await page.context().close();
+});
+
+test('with the server unreachable: the saved report with the banner, and "Try again" brings it fresh', async () => {
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await turnOfflineCopyOn(page);
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page.getByRole('button', { name: 'Sales summary' }).click();
+  await page.getByTestId('period').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  let refused = 0;
+  await page.route('**/api/app/**', (route) => {
+    refused += 1;
+    return route.abort('connectionrefused');
+  });
+  await page.getByRole('button', { name: 'Sales summary' }).click();
+  await banner(page).waitFor();
+  await page.getByTestId('period').waitFor();
+  assert.ok(refused > 0);
+  await shot(page, 'offline-report');
+
+  await page.unroute('**/api/app/**');
+  const fresh = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/app/reports/sales' && response.ok());
+  await banner(page).getByRole('button', { name: 'Try again' }).click();
+  await fresh;
+  await banner(page).waitFor({ state: 'detached' });
+  await page.context().close();
+});
+
+test('a reload without a network opens the app from the saved copy, at the address asked for', async () => {
+  const client = demo.db().prepare('SELECT id, name FROM clients ORDER BY id LIMIT 1 OFFSET 1').get() as { id: number; name: string };
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await appKept(page);
+  await turnOfflineCopyOn(page);
+  await page.goto(`${demo.url}/records/clients/${client.id}`);
+  await page.getByRole('heading', { name: client.name }).waitFor();
+  // The saves have landed once the next document is asked for.
+  await page.waitForTimeout(300);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.getByRole('heading', { name: client.name }).waitFor();
+  assert.match(await banner(page).innerText(), SAVED);
+  await shot(page, 'offline-reload');
+  // The list under it, built again from the address, is its saved first page too.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByPlaceholder('Search').waitFor();
+  assert.match(await banner(page).innerText(), SAVED);
+  await page.context().close();
+});
+
+test('after sign-out nothing saved remains in IndexedDB, and the next user sees none of it', async () => {
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await turnOfflineCopyOn(page);
+  await openModule(page, 'Clients');
+  const first = (await page.getByTestId('list-row').first().innerText()).split('\n')[1];
+  await page.waitForTimeout(300);
+  const saved = await savedInBrowser(page);
+  assert.ok(saved.values >= 2 && saved.keys === 1, JSON.stringify({ values: saved.values, keys: saved.keys }));
+  assert.ok(!saved.text.includes(first), 'sealed, not in the clear');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  const after = await savedInBrowser(page);
+  assert.deepEqual([after.values, after.keys], [0, 0]);
+
+  await signIn(page, 'staff@velko.demo');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  assert.equal(await page.getByRole('switch', { name: SWITCH }).isChecked(), true, 'a setting of the device');
+  await page.context().setOffline(true);
+  await openModule(page, 'Clients');
+  await page.getByText(NETWORK).waitFor();
+  assert.equal(await banner(page).count(), 0);
+  await page.context().close();
+});
