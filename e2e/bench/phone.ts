@@ -118,6 +118,23 @@ export const scrollStep = (page: Page, root: string, by: number) =>
   })()`);
 
 /**
+ * Scrolls by `by` px the nearest scrolling box around the first element matching `inside` (or
+ * the page, when there is none) and gives its scroll position after.
+ */
+export const scrollAround = (page: Page, inside: string, by: number) =>
+  page.evaluate<number>(`(() => {
+    let target = document.scrollingElement;
+    for (let el = document.querySelector(${JSON.stringify(inside)}); el; el = el.parentElement) {
+      if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
+        target = el;
+        break;
+      }
+    }
+    target.scrollBy({ top: ${by} });
+    return target.scrollTop;
+  })()`);
+
+/**
  * Polls at every animation frame until `when` gives a time (it returns performance.now(), or a
  * mark's time, once its condition holds) and gives that time. A function, not a string: the
  * app's content security policy refuses strings evaluated as code.

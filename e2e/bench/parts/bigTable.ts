@@ -1,7 +1,8 @@
 // "Show all" on a table of 20,000 rows: Home's dashboard answered with one more table (the page's
 // own request, answered by the bench), expanded, then scrolled to its last row.
 import { FEW_RUNS, OWNER, type Part } from '../part';
-import { frameWhen, heapUsed, longTasks, scrollStep, signInApp, slowPhone, tappedAt, watchTap } from '../phone';
+import { frameWhen, heapUsed, longTasks, scrollAround, signInApp, slowPhone, tappedAt, watchTap } from '../phone';
+import { printProfile, startProfile } from '../profile';
 import { atMost, mb, ms, row, type Runs } from '../table';
 
 const yesNo = (n: number) => (n >= 0.5 ? 'yes' : 'no');
@@ -9,7 +10,7 @@ const yesNo = (n: number) => (n >= 0.5 ? 'yes' : 'no');
 const ROWS = 20_000;
 const STEP = 4000;
 
-type TableRun = { firstRows: number; reached: number; longest: number; growth: number };
+type TableRun = { firstRows: number; reached: number; toEnd: number; longest: number; growth: number };
 
 export const bigTable: Part<TableRun> = {
   name: 'table',
@@ -45,28 +46,32 @@ export const bigTable: Part<TableRun> = {
         if (document.querySelector('[data-testid="table-more"]')) return false;
         return Array.from(document.querySelectorAll('[data-testid="table-row"]')).some((r) => r.textContent.startsWith('Row ${ROWS}'));
       })()`;
+      await startProfile(cdp);
       let reached = 0;
+      let toEnd = 0;
       // Until the last row is drawn, or the scroller has stood still at its end for 2 s.
       for (let step = 0, still = 0, top = -1; step < 2000 && still < 40; step++) {
         if (await page.evaluate<boolean>(lastDrawn)) {
           reached = 1;
+          toEnd = (await page.evaluate(() => performance.now())) - (await tappedAt(page));
           break;
         }
-        const now = await scrollStep(page, '[data-bench-scroller]', STEP);
+        const now = await scrollAround(page, '[data-testid="table-row"]', STEP);
         await page.waitForTimeout(50);
         still = now === top ? still + 1 : 0;
         top = now;
       }
+      await printProfile(cdp, 'scrolling the table to its end');
       await page.waitForTimeout(500);
       const tasks = (await longTasks(page)).map((t) => t.duration);
       const growth = (await heapUsed(cdp)) - before;
-      return { firstRows, reached, longest: Math.max(0, ...tasks), growth };
+      return { firstRows, reached, toEnd, longest: Math.max(0, ...tasks), growth };
     } finally {
       await phone.close();
     }
   },
   describe: (r) =>
-    `first rows ${ms(r.firstRows)}, last row ${r.reached ? 'reached' : 'not reached'}, longest task ${ms(r.longest)}, heap +${mb(r.growth)}`,
+    `first rows ${ms(r.firstRows)}, last row ${r.reached ? `reached after ${ms(r.toEnd)}` : 'not reached'}, longest task ${ms(r.longest)}, heap +${mb(r.growth)}`,
   rows: (runs: Runs<TableRun>) => [
     row(`Table of ${ROWS} rows: "Show all" to the first rows drawn`, runs, (r) => r.firstRows, ms, atMost(200, '200 ms')),
     row(`Table of ${ROWS} rows: last row reached by scrolling`, runs, (r) => r.reached, yesNo, ['yes', (n) => n >= 0.5]),

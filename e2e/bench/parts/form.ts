@@ -3,6 +3,7 @@
 import { MARKS } from '../../../src/marks';
 import { OWNER, RUNS, type Part } from '../part';
 import { frameWhen, markTime, signInApp, slowPhone, tappedAt, watchTap } from '../phone';
+import { printProfile, startProfile } from '../profile';
 import { atMost, ms, row, type Runs } from '../table';
 
 export const form: Part<number> = {
@@ -11,7 +12,7 @@ export const form: Part<number> = {
   async run(build) {
     const phone = await slowPhone(build.browser);
     try {
-      const { page } = phone;
+      const { page, cdp } = phone;
       await signInApp(page, build.demo.url, OWNER);
       await page.reload();
       await markTime(page, MARKS.content);
@@ -22,11 +23,13 @@ export const form: Part<number> = {
       await add.waitFor();
       await page.waitForTimeout(500);
       await watchTap(page);
+      await startProfile(cdp);
       await add.click();
       const drawn = await frameWhen(
         page,
         () => Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save') && performance.now(),
       );
+      await printProfile(cdp, 'the tap on "Add" to the form drawn');
       return drawn - (await tappedAt(page));
     } finally {
       await phone.close();
