@@ -63,6 +63,15 @@ test('an invoice with two lines is created from the list and heads it after the 
 
   await page.getByRole('button', { name: /^Client, required/ }).click();
   await page.getByRole('radio', { name: client.name, exact: true }).click();
+  // The picker's icon sits at the field's end, centred in its outline, and the chosen text ends before it.
+  const place = await page.getByRole('button', { name: /^Client, required/ }).evaluate((field) => {
+    const box = field.getBoundingClientRect();
+    const icon = field.querySelector('svg')!.getBoundingClientRect();
+    const input = field.querySelector('input')!;
+    const textEnd = input.getBoundingClientRect().right - parseFloat(getComputedStyle(input).paddingRight);
+    return { end: box.right - icon.right, middle: icon.top + icon.height / 2 - (box.top + 6 + box.bottom) / 2, gap: icon.left - textEnd };
+  });
+  assert.ok(Math.abs(place.end - 16) <= 1 && Math.abs(place.middle) <= 2 && place.gap >= 8, JSON.stringify(place));
   await page.getByRole('button', { name: /^Item, required/ }).click();
   await page.getByRole('radio', { name: entry(first) }).click();
   await page.getByRole('button', { name: 'Add item' }).click();

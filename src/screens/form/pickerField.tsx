@@ -5,9 +5,10 @@ import { useId, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
+import { useAppTheme } from '../../theme';
 import { drawnOnly, spokenCaption, useFocusOn } from '../../widgets/a11y';
 import { AppTextInput } from '../../widgets/appTextInput';
-import type { IconName } from '../../widgets/icon';
+import { Icon, type IconName } from '../../widgets/icon';
 
 /** The field's error under it; nothing when there is none. `id` ties it to the field. */
 export function FieldError({ error, id }: { error?: string | null; id?: string }) {
@@ -37,6 +38,7 @@ type Props = {
 };
 
 export function PickerField({ label, value, icon, onOpen, expanded, error, focus = 0 }: Props) {
+  const theme = useAppTheme();
   const errorId = useId();
   const control = useRef<View>(null);
   useFocusOn(focus, control);
@@ -60,12 +62,16 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, focus
             value={value}
             editable={false}
             error={!!error}
-            right={<AppTextInput.Icon icon={icon} />}
             // The web's field cuts its text with "…" itself; the phone's cannot, so a text takes its place there.
             {...(Platform.OS === 'web'
-              ? { contentStyle: ELLIPSIS }
-              : { render: ({ style }: { style?: unknown }) => <OneLine text={value} style={style} /> })}
+              ? { contentStyle: [styles.beforeIcon, ELLIPSIS] }
+              : { contentStyle: styles.beforeIcon, render: ({ style }: { style?: unknown }) => <OneLine text={value} style={style} /> })}
           />
+          {/* Only a picture: drawn over the field's end rather than as the toolkit's icon button,
+              which costs a pressable, a surface and a ripple for each field of a form. */}
+          <View style={styles.icon}>
+            <Icon name={icon} size={ICON_SIZE} color={theme.colors.onSurfaceVariant} />
+          </View>
         </View>
       </Pressable>
       <FieldError error={error} id={errorId} />
@@ -100,7 +106,19 @@ function OneLine({ text, style }: { text: string; style: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({ box: { justifyContent: 'center' } });
+// As the toolkit places a field's end icon: 16 from the end, centred in the outline (which starts
+// 6 below the field's top, where the label sits).
+const ICON_SIZE = 24;
+const ICON_END = 16;
+const OUTLINE_TOP = 6;
+
+const styles = StyleSheet.create({
+  box: { justifyContent: 'center' },
+  // A margin, not a padding: the web's field folds its paddings into one shorthand, which would
+  // lose an end padding (the text would run under the icon).
+  beforeIcon: { marginRight: ICON_END + ICON_SIZE },
+  icon: { position: 'absolute', top: OUTLINE_TOP, bottom: 0, right: ICON_END, justifyContent: 'center' },
+});
 
 // A CSS property of the web's input, outside the toolkit's style types.
 const ELLIPSIS = { textOverflow: 'ellipsis' } as object;
