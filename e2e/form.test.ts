@@ -12,6 +12,16 @@ let browser: Browser;
 let demo: Demo;
 withDemo((started) => ({ browser, demo } = started));
 
+/**
+ * Every field caption the page draws (the toolkit draws each twice, beside an input that carries
+ * the same name) is hidden from screen readers: the count of those that are not, and of all.
+ */
+const unhiddenCaptions = (page: Page) =>
+  page.evaluate(() => {
+    const captions = Array.from(document.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"]'));
+    return { all: captions.length, shown: captions.filter((c) => c.getAttribute('aria-hidden') !== 'true').length };
+  });
+
 /** Opens a drop-down by its caption (the n-th of that name) and picks an entry. */
 async function choose(page: Page, caption: RegExp, entry: string, nth = 0) {
   await page.getByRole('button', { name: caption }).nth(nth).click();
@@ -55,6 +65,8 @@ test('an invoice with two lines is created from the list and heads it after the 
   await openModule(page, 'Invoices');
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByText('Add: Invoices').waitFor();
+  const opened = await unhiddenCaptions(page);
+  assert.ok(opened.all >= 12 && opened.shown === 0, JSON.stringify(opened));
 
   // A save without the required client and items is refused field by field.
   await page.getByRole('button', { name: 'Save' }).click();
@@ -81,6 +93,9 @@ test('an invoice with two lines is created from the list and heads it after the 
     .click();
   await page.getByRole('radio', { name: entry(second) }).click();
   await page.getByLabel('Quantity').nth(1).fill('2');
+  // The second line's fields came after the form was drawn.
+  const added = await unhiddenCaptions(page);
+  assert.ok(added.all > opened.all && added.shown === 0, JSON.stringify(added));
   const expected = (first.price_cents + 2 * second.price_cents) / 100;
   await page.getByText(`Subtotal ${expected.toFixed(2)}`).waitFor();
   await shot(page, 'form-invoice');

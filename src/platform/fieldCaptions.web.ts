@@ -5,10 +5,14 @@ import type { HideFieldCaptions } from './types';
 
 const CAPTIONS = '[data-testid$="-label-active"], [data-testid$="-label-inactive"]';
 
-function hide(root: ParentNode): void {
-  root.querySelectorAll(CAPTIONS).forEach((caption) => {
-    if (caption.getAttribute('aria-hidden') !== 'true') caption.setAttribute('aria-hidden', 'true');
-  });
+function mark(caption: Element): void {
+  if (caption.getAttribute('aria-hidden') !== 'true') caption.setAttribute('aria-hidden', 'true');
+}
+
+/** Hides the captions in `root`, `root` itself included. */
+function hide(root: Element | Document): void {
+  if (root instanceof Element && root.matches(CAPTIONS)) mark(root);
+  root.querySelectorAll(CAPTIONS).forEach(mark);
 }
 
 let observer: MutationObserver | null = null;
@@ -16,7 +20,9 @@ let observer: MutationObserver | null = null;
 export const hideFieldCaptions: HideFieldCaptions = () => {
   if (observer || typeof document === 'undefined') return;
   observer = new MutationObserver((changes) => {
-    for (const change of changes) change.addedNodes.forEach((node) => node instanceof Element && hide(node.parentElement ?? node));
+    // Only what was added is searched: a search from its parent would go through every sibling
+    // (a long table's rows, once for each slice of rows added).
+    for (const change of changes) change.addedNodes.forEach((node) => node instanceof Element && hide(node));
   });
   observer.observe(document.documentElement, { subtree: true, childList: true });
   hide(document);
