@@ -9,8 +9,10 @@ const yesNo = (n: number) => (n >= 0.5 ? 'yes' : 'no');
 
 const ROWS = 20_000;
 const STEP = 4000;
+const SCROLL_MS = 180_000;
+const PROFILE_MS = 10_000;
 
-type TableRun = { firstRows: number; reached: number; toEnd: number; longest: number; growth: number };
+type TableRun = { firstRows: number; reached: number; toEnd: number; rowsDrawn: number; longest: number; growth: number };
 
 export const bigTable: Part<TableRun> = {
   name: 'table',
@@ -47,10 +49,17 @@ export const bigTable: Part<TableRun> = {
         return Array.from(document.querySelectorAll('[data-testid="table-row"]')).some((r) => r.textContent.startsWith('Row ${ROWS}'));
       })()`;
       await startProfile(cdp);
+      let profiling = true;
       let reached = 0;
       let toEnd = 0;
-      // Until the last row is drawn, or the scroller has stood still at its end for 2 s.
-      for (let step = 0, still = 0, top = -1; step < 2000 && still < 40; step++) {
+      // Until the last row is drawn, or the scroller has stood still at its end for 2 s, or
+      // SCROLL_MS have passed; the profile (BENCH_PROFILE=1) covers the first PROFILE_MS.
+      const started = Date.now();
+      for (let still = 0, top = -1; still < 40 && Date.now() - started < SCROLL_MS;) {
+        if (profiling && Date.now() - started > PROFILE_MS) {
+          profiling = false;
+          await printProfile(cdp, `the first ${PROFILE_MS / 1000} s of scrolling the table`);
+        }
         if (await page.evaluate<boolean>(lastDrawn)) {
           reached = 1;
           toEnd = (await page.evaluate(() => performance.now())) - (await tappedAt(page));
@@ -61,17 +70,18 @@ export const bigTable: Part<TableRun> = {
         still = now === top ? still + 1 : 0;
         top = now;
       }
-      await printProfile(cdp, 'scrolling the table to its end');
+      if (profiling) await printProfile(cdp, 'scrolling the table to its end');
+      const rowsDrawn = await page.evaluate(() => document.querySelectorAll('[data-testid="table-row"]').length);
       await page.waitForTimeout(500);
       const tasks = (await longTasks(page)).map((t) => t.duration);
       const growth = (await heapUsed(cdp)) - before;
-      return { firstRows, reached, toEnd, longest: Math.max(0, ...tasks), growth };
+      return { firstRows, reached, toEnd, rowsDrawn, longest: Math.max(0, ...tasks), growth };
     } finally {
       await phone.close();
     }
   },
   describe: (r) =>
-    `first rows ${ms(r.firstRows)}, last row ${r.reached ? `reached after ${ms(r.toEnd)}` : 'not reached'}, longest task ${ms(r.longest)}, heap +${mb(r.growth)}`,
+    `first rows ${ms(r.firstRows)}, last row ${r.reached ? `reached after ${ms(r.toEnd)}` : `not reached (${r.rowsDrawn} rows drawn)`}, longest task ${ms(r.longest)}, heap +${mb(r.growth)}`,
   rows: (runs: Runs<TableRun>) => [
     row(`Table of ${ROWS} rows: "Show all" to the first rows drawn`, runs, (r) => r.firstRows, ms, atMost(200, '200 ms')),
     row(`Table of ${ROWS} rows: last row reached by scrolling`, runs, (r) => r.reached, yesNo, ['yes', (n) => n >= 0.5]),
