@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Linking, Modal, Share } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiError } from '../../api/errors';
+import { ApiError, OFFLINE_MESSAGE } from '../../api/errors';
 import type { JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { CANNOT_OPEN, openLink } from '../../navigation/links';
@@ -286,6 +286,34 @@ describe('record view', () => {
     expect(recordLoads).toBe(1);
     back();
     expect(await screen.findByText('result: false')).toBeTruthy();
+  });
+});
+
+describe('an action while the record is a saved copy', () => {
+  // Offline, what would change server data is refused before any question is asked or any form
+  // is filled in; sharing the record's link needs no server.
+  test.each([
+    ['a question', 'Mark as paid', 'Mark INV-0042 as paid?'],
+    ['a form', 'Add note', 'save'],
+    ['no question', 'Send reminder', null],
+  ])('one with %s is refused at once', async (_name, label, next) => {
+    await openRecord();
+    session.isOffline = true;
+    fireEvent.press(screen.getByLabelText(label));
+    expect(await screen.findByText(OFFLINE_MESSAGE)).toBeTruthy();
+    if (next !== null) expect(screen.queryByText(next)).toBeNull();
+    expect(posts()).toEqual([]);
+    back();
+    expect(await screen.findByText('result: false')).toBeTruthy();
+  });
+
+  test('sharing still works', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openRecord();
+    session.isOffline = true;
+    fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
   });
 });
 

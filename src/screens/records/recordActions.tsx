@@ -3,6 +3,7 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
+import { offlineRefusal } from '../../api/errors';
 import { isPresent, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
@@ -46,6 +47,8 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
       if (shared === 'copied' && isShown()) toast(LINK_COPIED);
       return;
     }
+    // Offline every other action needs the server: it is refused before a question or a form.
+    if (session.isOffline) throw offlineRefusal();
     if (isPresent(action, 'web')) {
       const answer = await session.post('web-link', { path: action.web });
       if (!isShown()) return;
