@@ -17,7 +17,7 @@ const SWITCH = 'Keep a copy for offline use';
 
 /** Waits until the service worker has the app's files, so that a reload works without a network. */
 async function appKept(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 async function turnOfflineCopyOn(page: Page) {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from './compress';
-import { addOfflineShell } from './webOffline';
+import { writeServiceWorker } from './webOffline';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -97,7 +97,7 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         return;
       }
       // The service worker lists the build's files first; then each text file gets its .br and .gz.
-      addOfflineShell(outDir).then(() => {
+      writeServiceWorker(outDir).then(() => {
         compressBuild(outDir);
         fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
         resolve(0);

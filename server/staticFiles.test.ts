@@ -82,6 +82,7 @@ describe('the web build', () => {
   it('gives unhashed files no cache life', () => {
     assert.equal(cacheControlFor('/dist/favicon.ico'), 'public, max-age=0');
     assert.equal(cacheControlFor('/dist/metadata.json'), 'public, max-age=0');
+    assert.equal(cacheControlFor('/dist/sw.js'), 'no-cache');
     assert.equal(cacheControlFor('/dist/assets/icon.3f1a2b4c5d6e7f8091a2b3c4d5e6f708.png'), 'public, max-age=31536000, immutable');
   });
 });

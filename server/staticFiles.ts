@@ -9,7 +9,8 @@ const HASHED = /[-.][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 /** The cache rule of a file of the build (its name without a .br or .gz suffix). */
 export function cacheControlFor(file: string): string {
-  if (file.endsWith('.html')) return 'no-cache';
+  // The page, and the service worker, whose every start checks it for a new version.
+  if (file.endsWith('.html') || file.endsWith('/sw.js')) return 'no-cache';
   return HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=0';
 }
 

@@ -23,9 +23,6 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: async (key: string, value: string) => void mockStored.set(key, value),
   deleteItemAsync: async (key: string) => void mockStored.delete(key),
 }));
-// Fetching ahead the screens that load on their own, while idle after the first screenful, would
-// go on past the end of a test (the browser tests see it done).
-jest.mock('./prefetch', () => ({ prefetchWhenIdle: () => undefined }));
 // The safe area's provider waits for the native window's measures, which tests have not got.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -44,13 +41,29 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+// A cold start on a loaded machine may take seconds: every wait lasts until what the user would
+// see is there, well within the test's own time.
+const WAIT_MS = 20_000;
+jest.setTimeout(60_000);
+
 type Library = typeof import('@testing-library/react-native/pure');
-type Started = { library: Library; sendLink(link: string): void; unmount(): void };
+type Started = {
+  library: Library;
+  sendLink(link: string): void;
+  /** Settles when the app's work that outlives its screens has ended: fetching parts ahead. */
+  settled(): Promise<unknown>;
+  unmount(): void;
+};
 
 let started: Started | undefined;
 afterEach(async () => {
   const app = started;
-  await app?.library.act(async () => app.unmount());
+  // Nothing of the app may run past the test: the parts it fetches while idle after the first
+  // screenful have come before it is taken down.
+  await app?.library.act(async () => {
+    await app.settled();
+    app.unmount();
+  });
   started = undefined;
   mockStored.clear();
 });
@@ -68,6 +81,7 @@ function launch(baseUrl: string, initialLink: string | null = null): Started {
     // Everything the app sees comes from this registry: its react-native, its React, its renderer.
     const { AppRegistry, Linking } = jest.requireActual<typeof import('react-native')>('react-native');
     const library = jest.requireActual<Library>('@testing-library/react-native/pure');
+    library.configure({ asyncUtilTimeout: WAIT_MS });
     const linkListeners: ((event: { url: string }) => void)[] = [];
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialLink);
     jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
@@ -84,6 +98,8 @@ function launch(baseUrl: string, initialLink: string | null = null): Started {
       },
     }));
 
+    // The app's own fetching ahead, watched so that the test can wait for its end.
+    const prefetch = jest.spyOn(jest.requireActual<typeof import('./prefetch')>('./prefetch'), 'prefetchWhenIdle');
     jest.requireActual('../index');
     // Evaluating Expo installed its own fetch, a stub here: requests go through Node's client again.
     Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
@@ -93,6 +109,7 @@ function launch(baseUrl: string, initialLink: string | null = null): Started {
     log.mockRestore();
     return {
       library,
+      settled: () => Promise.all(prefetch.mock.results.map((result) => result.value)),
       unmount: () => unmount(),
       sendLink: (link) => library.act(() => linkListeners.forEach((listener) => listener({ url: link }))),
     };

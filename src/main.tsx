@@ -62,11 +62,12 @@ export function main(): void {
   // soon as evaluation ends, and a root registered any later (after an await or a timer) is not
   // there yet. In the browser this call draws the root itself.
   registerRootComponent(() => <VelkoApp session={session} firstDraw={firstDraw} />);
+  // The web keeps its code for opening offline, and offers a new version when one has come.
+  keepAppOffline((reload) => toast('A new version is ready.', { label: 'Reload', onPress: reload }));
   // Once the first screenful is drawn, the parts that load on their own are fetched while idle.
   onFirstContent(() => {
     mark(MARKS.content);
-    prefetchWhenIdle();
-    keepAppOffline((reload) => toast('A new version is ready.', { label: 'Reload', onPress: reload }));
+    void prefetchWhenIdle();
   });
 }
 

@@ -8,24 +8,22 @@ import { preloadTabs } from './screens/shell/shell';
 
 const loaders: (() => Promise<unknown>)[] = [...preloadRoutes, loadDatePicker, () => import('./platform/pickImage'), ...preloadTabs];
 
-let started = false;
+let fetched: Promise<void> | null = null;
 
 type Idle = (run: () => void) => unknown;
 const whenIdle: Idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback ?? ((run) => setTimeout(run, 200));
 
-/** Fetches every part that loads on its own, one at a time, when the page is idle; once per run. */
-export function prefetchWhenIdle(): void {
-  if (started) return;
-  started = true;
-  const next = (at: number) => {
-    if (at >= loaders.length) return;
-    whenIdle(() => {
-      loaders[at]().then(
-        () => next(at + 1),
-        // A part that failed to load is fetched again when it is first used.
-        () => next(at + 1),
-      );
-    });
-  };
-  next(0);
+/**
+ * Fetches every part that loads on its own, one at a time, when the page is idle; once per run.
+ * The result settles when the last part has come (or failed).
+ */
+export function prefetchWhenIdle(): Promise<void> {
+  fetched ??= (async () => {
+    for (const load of loaders) {
+      await new Promise<void>((resolve) => whenIdle(() => resolve()));
+      // A part that failed to load is fetched again when it is first used.
+      await load().catch(() => undefined);
+    }
+  })();
+  return fetched;
 }

@@ -1,16 +1,24 @@
-// The app's text field: the toolkit's outlined field with the theme's fill, border and corners.
-import type { ComponentProps } from 'react';
+// The app's text field: the toolkit's outlined field with the theme's fill, border and corners;
+// inside a form it tells the form when it takes the focus.
+import { useContext, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { FIELD_RADIUS, useAppTheme } from '../theme';
 import type { IconName } from './icon';
+import { FieldFocusContext } from './useFieldAboveKeyboard';
 
 type Props = ComponentProps<typeof TextInput>;
 
-function AppTextInputBase({ style, outlineStyle, ...props }: Props) {
+function AppTextInputBase({ style, outlineStyle, onFocus, ...props }: Props) {
   const theme = useAppTheme();
+  // Inside a form, the form keeps the field above the keyboard.
+  const onFieldFocus = useContext(FieldFocusContext);
   return (
     <TextInput
+      onFocus={(event) => {
+        onFocus?.(event);
+        onFieldFocus?.();
+      }}
       mode="outlined"
       outlineColor={theme.colors.fieldBorder}
       outlineStyle={[{ borderRadius: FIELD_RADIUS }, outlineStyle]}

@@ -1,11 +1,17 @@
 // Keeps the focused field of a scrolling form above the on-screen keyboard. The app draws edge to
 // edge, so the keyboard lies over the window instead of shrinking it: the form makes room for it
 // at the end of its content and scrolls the focused field up above it, when the keyboard comes
-// and when the focus moves to another field while it is up.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// and when the focus moves to another field while it is up. Every `AppTextInput` inside the
+// form's `FieldFocusContext` tells when it takes the focus, however deep it sits (a line of the
+// line items editor included); the field is found and measured where it lies in the content.
+import { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   Keyboard,
+  // For the system's word on which text field has the focus (`TextInput.State`); no field is drawn.
+  // eslint-disable-next-line @typescript-eslint/no-restricted-imports
+  TextInput,
+  type HostInstance,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,59 +21,69 @@ import {
 /** Room left between the focused field and the keyboard. */
 const MARGIN = 16;
 
-type Box = { y: number; height: number };
+/** The scrolling view; its content view, which the toolkit's types leave out, is what fields are measured in. */
+type Scroller = ScrollView & { getInnerViewRef?: () => HostInstance | null };
+
+/** Told by a text field inside a form when it takes the focus (the provider is the form's). */
+export const FieldFocusContext = createContext<(() => void) | null>(null);
 
 export function useFieldAboveKeyboard() {
-  const scroll = useRef<ScrollView>(null);
-  const fields = useRef(new Map<number, Box>());
-  const focused = useRef<number | null>(null);
+  const scroll = useRef<Scroller>(null);
   const view = useRef({ height: 0, offset: 0 });
+  // What the keyboard covers of the view: the state draws the room, the ref serves the handlers.
   const [keyboard, setKeyboard] = useState(0);
+  const covered = useRef(0);
 
   /** Scrolls so that the focused field stands between the top of the view and the keyboard. */
-  const reveal = useCallback((covered: number) => {
-    const field = focused.current === null ? undefined : fields.current.get(focused.current);
-    if (!field || covered <= 0) return;
-    const visible = view.current.height - covered - MARGIN;
-    const { offset } = view.current;
-    if (field.y + field.height > offset + visible) scroll.current?.scrollTo({ y: field.y + field.height - visible, animated: true });
-    else if (field.y < offset) scroll.current?.scrollTo({ y: Math.max(0, field.y - MARGIN), animated: true });
+  const reveal = useCallback(() => {
+    if (covered.current <= 0) return;
+    // The focused text field, measured within the scrolling content (on the phone; the browser has
+    // no keyboard that covers the page).
+    const field = TextInput.State.currentlyFocusedInput?.();
+    const content = scroll.current?.getInnerViewRef?.();
+    if (!field || !content) return;
+    field.measureLayout(content, (_x, y, _width, height) => {
+      const visible = view.current.height - covered.current - MARGIN;
+      const { offset } = view.current;
+      if (y + height > offset + visible) scroll.current?.scrollTo({ y: y + height - visible, animated: true });
+      else if (y < offset) scroll.current?.scrollTo({ y: Math.max(0, y - MARGIN), animated: true });
+    });
   }, []);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
       // What the keyboard covers of a view that reaches the window's bottom edge (nothing when the
       // window itself was made shorter).
-      const covered = Math.max(0, Dimensions.get('window').height - event.endCoordinates.screenY);
-      setKeyboard(covered);
-      reveal(covered);
+      covered.current = Math.max(0, Dimensions.get('window').height - event.endCoordinates.screenY);
+      setKeyboard(covered.current);
+      reveal();
     });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      covered.current = 0;
+      setKeyboard(0);
+    });
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, [reveal]);
 
-  return {
-    /** The height the keyboard covers: room to add at the end of the content. */
-    keyboard,
-    /** For the scrolling view. */
-    scrollProps: {
+  const scrollProps = useMemo(
+    () => ({
       ref: scroll,
       scrollEventThrottle: 16,
       onLayout: (event: LayoutChangeEvent) => (view.current.height = event.nativeEvent.layout.height),
       onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => (view.current.offset = event.nativeEvent.contentOffset.y),
-    },
-    /** For the view around the field at `index`, a child of the content. */
-    fieldLayout: (index: number) => (event: LayoutChangeEvent) => {
-      const { y, height } = event.nativeEvent.layout;
-      fields.current.set(index, { y, height });
-    },
-    /** Tells that the field at `index` took the focus. */
-    onFieldFocus: (index: number) => {
-      focused.current = index;
-      reveal(keyboard);
-    },
+    }),
+    [],
+  );
+
+  return {
+    /** The height the keyboard covers: room to add at the end of the content. */
+    keyboard,
+    /** For the scrolling view. */
+    scrollProps,
+    /** The value of `FieldFocusContext` around the content: a field took the focus. */
+    onFieldFocus: reveal,
   };
 }

@@ -15,7 +15,7 @@ import { AppButton } from '../../widgets/appButton';
 import { DocumentRefresh, Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { useDocument } from '../../widgets/useDocument';
-import { useFieldAboveKeyboard } from '../../widgets/useFieldAboveKeyboard';
+import { FieldFocusContext, useFieldAboveKeyboard } from '../../widgets/useFieldAboveKeyboard';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../screenFrame';
 import { useRequest } from '../useRequest';
@@ -204,7 +204,6 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
             onChange={(text) => store(name, text)}
             error={error}
             focus={focus}
-            onFocus={() => aboveKeyboard.onFieldFocus(index)}
           />
         );
     }
@@ -219,11 +218,13 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
         refreshControl={refreshControl}
         contentContainerStyle={[styles.column, { paddingBottom: Math.max(insets.bottom, aboveKeyboard.keyboard) + 24 }]}
       >
-        {fields.map((field, index) => (
-          <View key={index} style={styles.field} onLayout={aboveKeyboard.fieldLayout(index)}>
-            {_field(field, index)}
-          </View>
-        ))}
+        <FieldFocusContext.Provider value={aboveKeyboard.onFieldFocus}>
+          {fields.map((field, index) => (
+            <View key={index} style={styles.field}>
+              {_field(field, index)}
+            </View>
+          ))}
+        </FieldFocusContext.Provider>
         <AppButton
           mode="contained"
           onPress={() => void _save()}

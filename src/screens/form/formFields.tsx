@@ -37,7 +37,6 @@ export function TextKindField(props: {
   error?: string | null;
   /** Focuses the field each time it changes (above 0). */
   focus?: number;
-  onFocus?: () => void;
 }) {
   const [text, setText] = useState(props.initial);
   const errorId = useId();
@@ -54,7 +53,6 @@ export function TextKindField(props: {
         aria-required={props.caption.endsWith(' *')}
         {...errorProps(props.error, errorId)}
         value={text}
-        onFocus={props.onFocus}
         onChangeText={(next) => {
           setText(next);
           props.onChange(next.trim());

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions, type ParamListBase } from '
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { tellBackOnline } from '../../api/connectivity';
 import { ApiError, NETWORK_MESSAGE } from '../../api/errors';
 import type { JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
@@ -373,5 +374,41 @@ describe('what a failed page does', () => {
     else await expect(more).rejects.toThrow(rejects);
     // Whichever way it failed, the list is no longer loading.
     expect(pager.state).toMatchObject({ error, loading: false, items: [], next: '1' });
+  });
+});
+
+describe('a first page that cannot be fetched', () => {
+  const savedPage = () =>
+    new ApiError(NETWORK_MESSAGE, 0, false, {
+      document: doc(`{"items": [${items('Saved row')}], "next": null}`),
+      savedAt: Date.now() - 180_000,
+    });
+
+  test('shows its saved rows under the banner; "Try again" asks once and drops the banner', async () => {
+    let release: () => void = () => undefined;
+    answer = () => new Promise((resolve) => (release = () => resolve({ body: `{"items": [${items('Fresh row')}], "next": null}` })));
+    jest.spyOn(session, 'get').mockRejectedValueOnce(savedPage());
+    renderScreen(session, () => <ListScreen session={session} module={MODULE} />);
+    await screen.findByText('Saved row');
+    expect(screen.getByText('Offline · saved 3 min ago')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(pages()).toHaveLength(1));
+    // The answer on its way is what ends the offline spell: the list does not ask again for it.
+    await act(async () => tellBackOnline());
+    await act(async () => release());
+    await screen.findByText('Fresh row');
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(pages()).toEqual([['', '1']]);
+  });
+
+  test('loads afresh when the server can be reached again', async () => {
+    answer = () => ({ body: `{"items": [${items('Fresh row')}], "next": null}` });
+    jest.spyOn(session, 'get').mockRejectedValueOnce(savedPage());
+    renderScreen(session, () => <ListScreen session={session} module={MODULE} />);
+    await screen.findByText('Saved row');
+    await act(async () => tellBackOnline());
+    await screen.findByText('Fresh row');
+    expect([pages(), screen.queryByTestId('offline-banner')]).toEqual([[['', '1']], null]);
   });
 });
