@@ -1,6 +1,16 @@
 // GET "dashboard": the block document and "highlights" of the home screen.
 import type { Db } from './db';
-import { expensesBetween, incomeAndExpenses, invoicedBetween, invoiceFigures, lowStock, paymentsBetween, pct, STATUSES } from './figures';
+import {
+  expensesBetween,
+  incomeAndExpenses,
+  incomeAndExpensesChart,
+  invoicedBetween,
+  invoiceFigures,
+  lowStock,
+  paymentsBetween,
+  pct,
+  STATUSES,
+} from './figures';
 import { addDays, docNumber, fmtDate, fmtMoney, monthStart, plural } from './format';
 import { badge, link, staffOnly, type Ctx, type Json } from './modules/common';
 import { BENCH_USER } from './seed';
@@ -154,15 +164,7 @@ function staffDashboard(ctx: Ctx): Json {
       },
     ],
     charts: [
-      {
-        type: 'bar',
-        title: 'Income and expenses',
-        labels: chart.labels,
-        series: [
-          { name: 'Income', data: chart.income },
-          { name: 'Expenses', data: chart.expenses },
-        ],
-      },
+      incomeAndExpensesChart(chart),
       {
         type: 'donut',
         title: 'Invoices by status',

@@ -82,6 +82,19 @@ export function incomeAndExpenses(db: Db, from: string, to: string) {
   };
 }
 
+/** The bar chart of income and expenses by period, as the dashboard and the sales report draw it. */
+export function incomeAndExpensesChart(chart: ReturnType<typeof incomeAndExpenses>) {
+  return {
+    type: 'bar',
+    title: 'Income and expenses',
+    labels: chart.labels,
+    series: [
+      { name: 'Income', data: chart.income },
+      { name: 'Expenses', data: chart.expenses },
+    ],
+  };
+}
+
 export const STATUSES = ['Paid', 'Unpaid', 'Partially paid', 'Overdue', 'Draft'];
 
 export function pct(now: number, before: number): string | null {

@@ -6,6 +6,7 @@ import {
   dollars,
   expensesBetween,
   incomeAndExpenses,
+  incomeAndExpensesChart,
   invoicedBetween,
   invoiceFigures,
   lowStock,
@@ -194,17 +195,7 @@ function profit(ctx: Ctx, p: Period): Json {
       { label: 'Profit', value: fmtMoney(net), color: net >= 0 ? 'success' : 'danger' },
       { label: 'Margin', value: income ? `${Math.round((net / income) * 100)}%` : '-' },
     ],
-    charts: [
-      {
-        type: 'bar',
-        title: 'Income and expenses',
-        labels: chart.labels,
-        series: [
-          { name: 'Income', data: chart.income },
-          { name: 'Expenses', data: chart.expenses },
-        ],
-      },
-    ],
+    charts: [incomeAndExpensesChart(chart)],
     tables: [
       {
         title: 'By period',
