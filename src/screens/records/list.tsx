@@ -135,7 +135,8 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   ) : error !== null && items.length > 0 ? (
     <FooterRetry text={`${error}  Try again`} onPress={() => void pages.retry()} />
   ) : null;
-  // The web has no pull-to-refresh, so a failed first page offers its retry as a button.
+  // A pull needs a touch screen: a failed first page also offers its retry as a button, for the
+  // keyboard, a mouse and a screen reader.
   const empty =
     loading || items.length > 0 ? null : error === null ? (
       <Empty icon={iconFor(textOf(module.icon))} text="Nothing here yet." />
