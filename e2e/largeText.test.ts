@@ -130,6 +130,16 @@ for (const [name, viewport, scale] of [
       assert.ok(badge.y >= subtitle.box.y + subtitle.box.height - 1);
       assert.ok(title.box.y < subtitle.box.y);
       await shot(page, `large-text-list-${name.replace(/\W+/g, '-')}`);
+
+      // The record's contact buttons stand apart, their labels whole.
+      await row.click();
+      const contacts = page.getByTestId(/^contact-/);
+      await contacts.first().waitFor();
+      const boxes = await Promise.all((await contacts.all()).map(async (c) => (await c.boundingBox())!));
+      for (const [i, a] of boxes.entries())
+        for (const b of boxes.slice(i + 1)) assert.ok(!overlaps(a, b), 'contact buttons do not overlap');
+      for (const c of await contacts.all()) for (const t of await textBoxes(c)) assert.equal(t.isCut, false, `"${t.text}" is whole`);
+      await shot(page, `large-text-record-${name.replace(/\W+/g, '-')}`);
     } finally {
       await page.context().close();
     }

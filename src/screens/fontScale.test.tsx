@@ -8,11 +8,15 @@ import type { Session } from '../api/session';
 import { unreadableAt } from '../testing/fontScale';
 import { loopback, testSession, type Loopback } from '../testing/loopback';
 import { doc, renderScreen, renderThemed } from '../testing/render';
+import { appTheme, DEFAULT_BRAND } from '../theme';
 import { AppButton } from '../widgets/appButton';
 import { AppDialog } from '../widgets/appDialog';
 import { FormScreen } from './form/form';
-import { ListRow, ModuleTile } from './records/listRow';
+import { ListRow, ModuleTile, rowLook } from './records/listRow';
 import { Shell } from './shell/shell';
+
+/** Rows in their narrow form, as large text draws them. */
+const NARROW = rowLook(appTheme(DEFAULT_BRAND, 'light'), null);
 
 jest.mock('react-native-paper-dates', () => ({ DatePickerModalContent: () => null, registerTranslation: () => undefined, en: {} }));
 
@@ -65,11 +69,11 @@ test.each<[string, () => Promise<void>]>([
       const row = doc('{"title": "INV-0042", "subtitle": "Bluebird Bakery · Mar 5, 2024", "amount": "$1,250.00", "badge": "Overdue"}');
       renderThemed(
         <>
-          <ListRow item={row} index={0} height={null} onOpen={() => undefined} />
+          <ListRow item={row} index={0} look={NARROW} onOpen={() => undefined} />
           <ListRow
             item={doc('{"title": "Bluebird Bakery", "subtitle": "ana@example.com"}')}
             index={1}
-            height={null}
+            look={NARROW}
             onOpen={() => undefined}
           />
           <ModuleTile

@@ -39,17 +39,12 @@ export const bigTable: Part<TableRun> = {
       await button.click();
       const drawn = await frameWhen(page, () => document.querySelectorAll('[data-testid="table-row"]').length > 5 && performance.now());
       const firstRows = drawn - (await tappedAt(page));
-      // Whether the table's last row is drawn, cheaply: a text search of the whole page would be a long task of its own.
+      // Whether the table's last row is drawn, cheaply (a search of thousands of rows would be a long
+      // task of its own): rows are looked at only once no slice is waiting.
       const lastDrawn = `(() => {
-        const rows = document.querySelectorAll('[data-testid="table-row"]');
-        return Array.from(rows).some((r) => r.textContent.startsWith('Row ${ROWS}'));
+        if (document.querySelector('[data-testid="table-more"]')) return false;
+        return Array.from(document.querySelectorAll('[data-testid="table-row"]')).some((r) => r.textContent.startsWith('Row ${ROWS}'));
       })()`;
-      // Home's own scroller: the nearest one around the table.
-      await page.evaluate(`(() => {
-        let el = document.querySelector('[data-testid="table-row"]');
-        while (el && !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
-        (el || document.scrollingElement).setAttribute('data-bench-scroller', '');
-      })()`);
       let reached = 0;
       // Until the last row is drawn, or the scroller has stood still at its end for 2 s.
       for (let step = 0, still = 0, top = -1; step < 2000 && still < 40; step++) {

@@ -150,11 +150,15 @@ function ContactAction({ button, onPress }: { button: ContactButton; onPress: ()
   );
 }
 
+/** The narrowest a contact button gets: its circle and a label like "WhatsApp". */
+const CONTACT_MIN = 68;
+
 const styles = StyleSheet.create({
   body: {},
   title: { fontWeight: '700', marginBottom: 16 },
-  contacts: { flexDirection: 'row', marginBottom: 16 },
-  contact: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 4 },
+  // Four to a line where they fit; a narrow window or large text moves the rest under them.
+  contacts: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 16 },
+  contact: { flexGrow: 1, flexBasis: CONTACT_MIN, minWidth: CONTACT_MIN, alignItems: 'center', gap: 6, paddingVertical: 4 },
   contactCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   action: { marginBottom: 10 },
   actionContent: { minHeight: 48 },

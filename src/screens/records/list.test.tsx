@@ -10,7 +10,7 @@ import { loopback, testSession, type Loopback, type Received, type Reply } from 
 import { doc, renderScreen, renderThemed } from '../../testing/render';
 import { appTheme, DEFAULT_BRAND } from '../../theme';
 import { gridOf, ListScreen } from './list';
-import { ListRow, rowSize } from './listRow';
+import { ListRow, rowLook, rowSize } from './listRow';
 import { ListPager, type ListState } from './listState';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
@@ -251,7 +251,9 @@ describe('rows', () => {
     ['🇩🇪 GmbH', '🇩🇪'],
     ['null', 'N'],
   ])('the initial of %j is %j', (title, initial) => {
-    renderThemed(<ListRow item={{ id: 1, title }} index={0} height={70} onOpen={() => undefined} />);
+    renderThemed(
+      <ListRow item={{ id: 1, title }} index={0} look={rowLook(appTheme(DEFAULT_BRAND, 'light'), 70)} onOpen={() => undefined} />,
+    );
     // The initial is drawn only: the row is read by its texts.
     expect(screen.getByText(initial, { exact: true, includeHiddenElements: true })).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 // The records grid (one tile per module) and one module's searchable, paged list of records.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -30,7 +30,7 @@ import { Empty } from '../../widgets/common';
 import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../screenFrame';
-import { isNarrowRow, ListRow, ModuleTile, rowSize } from './listRow';
+import { isNarrowRow, ListRow, ModuleTile, rowLook, rowSize } from './listRow';
 import { usePages } from './listState';
 
 const TILE_MAX = 200;
@@ -122,10 +122,10 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const window = useWindowDimensions();
   const isNarrow = isNarrowRow(window.width - 2 * PAD, window.fontScale);
   const { height, slot } = rowSize(theme.fonts, window.fontScale);
-  const rowHeight = isNarrow ? null : height;
+  const look = useMemo(() => rowLook(theme, isNarrow ? null : height), [theme, isNarrow, height]);
   const renderItem = useCallback<ListRenderItem<JsonObject>>(
-    ({ item, index }) => <ListRow item={item} index={index} height={rowHeight} onOpen={onOpen} />,
-    [onOpen, rowHeight],
+    ({ item, index }) => <ListRow item={item} index={index} look={look} onOpen={onOpen} />,
+    [onOpen, look],
   );
   const getItemLayout = useCallback((_: unknown, index: number) => ({ length: slot, offset: LIST_TOP + slot * index, index }), [slot]);
 
@@ -135,7 +135,8 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   ) : error !== null && items.length > 0 ? (
     <FooterRetry text={`${error}  Try again`} onPress={() => void pages.retry()} />
   ) : null;
-  // The web has no pull-to-refresh, so a failed first page offers its retry as a button.
+  // A pull needs a touch screen: a failed first page also offers its retry as a button, for the
+  // keyboard, a mouse and a screen reader.
   const empty =
     loading || items.length > 0 ? null : error === null ? (
       <Empty icon={iconFor(textOf(module.icon))} text="Nothing here yet." />

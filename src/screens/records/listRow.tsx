@@ -1,7 +1,7 @@
 // One row of a module list and one tile of the records grid.
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text as ToolkitText } from 'react-native-paper';
 
 import { isPresent, textOf, type JsonObject } from '../../api/json';
 import { cssColor } from '../../colors';
@@ -13,11 +13,15 @@ import { Icon } from '../../widgets/icon';
 import { initialOf } from '../../widgets/initial';
 
 /**
- * A row's layout: `height` (every row one height, its texts on one line each) or, where the row
- * is too narrow for that (a narrow window, large text), null: the title and subtitle wrap as far
- * as they need, the amount and badge move under them, and each row is as high as it needs.
+ * What every row of one list draws with, made once for the list (a row looks nothing up): its
+ * styles in the theme's colours and type, and its layout: `height` (every row one height, its
+ * texts on one line each) or, where the row is too narrow for that (a narrow window, large text),
+ * null: the title and subtitle wrap as far as they need, the amount and badge move under them,
+ * and each row is as high as it needs.
  */
-type RowProps = { item: JsonObject; index: number; height: number | null; onOpen: (item: JsonObject, index: number) => void };
+export type RowLook = { height: number | null; styles: ReturnType<typeof lookStyles>; ripple: string; chevron: string };
+
+type RowProps = { item: JsonObject; index: number; look: RowLook; onOpen: (item: JsonObject, index: number) => void };
 
 /** Below this width (in logical pixels at a font scale of 1) a row is narrow. */
 const NARROW_BELOW = 360;
@@ -45,20 +49,34 @@ export function rowSize(fonts: AppTheme['fonts'], fontScale: number): { height: 
   return { height, slot: height + 2 * BORDER + GAP_BELOW };
 }
 
-export const ListRow = memo(function ListRow({ item, index, height, onOpen }: RowProps) {
-  const theme = useAppTheme();
+function lookStyles(theme: AppTheme, height: number | null) {
+  const tint = cssColor(theme.argb.primary, 0.12);
+  const text = { color: theme.colors.onSurface, textAlign: 'left' } as const;
+  return StyleSheet.create({
+    row: height === null ? { alignItems: 'flex-start' } : { height },
+    initial: { backgroundColor: tint },
+    initialText: { ...theme.fonts.default, ...styles.initialText, color: theme.colors.primary },
+    title: { ...text, ...theme.fonts.titleSmall, fontWeight: '600' },
+    subtitle: { ...text, ...theme.fonts.bodySmall, color: theme.colors.muted },
+    amount: { ...text, ...theme.fonts.titleSmall, fontWeight: '700' },
+  });
+}
+
+/** The look of the rows of one list in `theme`, `height` high (null: narrow rows). */
+export function rowLook(theme: AppTheme, height: number | null): RowLook {
+  return { height, styles: lookStyles(theme, height), ripple: cssColor(theme.argb.primary, 0.12), chevron: theme.colors.outline };
+}
+
+export const ListRow = memo(function ListRow({ item, index, look, onOpen }: RowProps) {
   const title = textOf(item.title);
   const hasAmount = isPresent(item, 'amount');
   const hasBadge = isPresent(item, 'badge');
-  const lines = height === null ? undefined : 1;
+  const isNarrow = look.height === null;
+  const lines = isNarrow ? undefined : 1;
   const end =
     hasAmount || hasBadge ? (
-      <View style={height === null ? styles.under : styles.end}>
-        {hasAmount && (
-          <Text variant="titleSmall" style={styles.amount}>
-            {textOf(item.amount)}
-          </Text>
-        )}
+      <View style={isNarrow ? styles.under : styles.end}>
+        {hasAmount && <Text style={look.styles.amount}>{textOf(item.amount)}</Text>}
         {hasBadge && <Badge2 text={textOf(item.badge)} />}
       </View>
     ) : null;
@@ -68,24 +86,24 @@ export const ListRow = memo(function ListRow({ item, index, height, onOpen }: Ro
         onPress={() => onOpen(item, index)}
         role="button"
         testID="list-row"
-        style={[styles.row, height === null ? styles.narrow : { height }]}
-        android_ripple={{ color: cssColor(theme.argb.primary, 0.12) }}
+        style={[styles.row, look.styles.row]}
+        android_ripple={{ color: look.ripple }}
       >
         {/* The control is named by its texts; the initial only repeats the title's first letter. */}
-        <View style={[styles.initial, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]} {...drawnOnly}>
-          <Text style={[styles.initialText, { color: theme.colors.primary }]}>{initialOf(title, { compose: true })}</Text>
+        <View style={[styles.initial, look.styles.initial]} {...drawnOnly}>
+          <Text style={look.styles.initialText}>{initialOf(title, { compose: true })}</Text>
         </View>
         <View style={styles.texts}>
-          <Text variant="titleSmall" style={styles.title} numberOfLines={lines}>
+          <Text style={look.styles.title} numberOfLines={lines}>
             {title}
           </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.muted }} numberOfLines={lines}>
+          <Text style={look.styles.subtitle} numberOfLines={lines}>
             {textOf(item.subtitle)}
           </Text>
-          {height === null ? end : null}
+          {isNarrow ? end : null}
         </View>
-        {height !== null && end ? end : null}
-        {end ? null : <Icon name="chevron_right" color={theme.colors.outline} />}
+        {!isNarrow && end ? end : null}
+        {end ? null : <Icon name="chevron_right" color={look.chevron} />}
       </Pressable>
     </AppCard>
   );
@@ -104,9 +122,9 @@ export function ModuleTile({ module, width, onOpen }: TileProps) {
           <View style={[styles.tileBadge, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]}>
             <Icon name={iconFor(textOf(module.icon))} color={theme.colors.primary} />
           </View>
-          <Text variant="titleSmall" style={styles.tileTitle} numberOfLines={2}>
+          <ToolkitText variant="titleSmall" style={styles.tileTitle} numberOfLines={2}>
             {title}
-          </Text>
+          </ToolkitText>
         </Pressable>
       </AppCard>
     </View>
@@ -119,11 +137,8 @@ const styles = StyleSheet.create({
   initial: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   initialText: { fontWeight: '700', fontSize: 16 },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontWeight: '600' },
   end: { alignItems: 'flex-end', justifyContent: 'center', gap: END_GAP },
-  narrow: { alignItems: 'flex-start' },
   under: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: END_GAP, marginTop: END_GAP },
-  amount: { fontWeight: '700' },
   tileCard: { flexGrow: 1, marginBottom: 0, padding: 0, overflow: 'hidden' },
   tile: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 10 },
   tileBadge: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
