@@ -78,7 +78,8 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   // Saved rows on screen load afresh as soon as the server can be reached again.
   const isSaved = pages.savedAt !== null;
-  useEffect(() => (isSaved ? onBackOnline(() => void reload()) : undefined), [isSaved, reload]);
+  const { renew } = pages;
+  useEffect(() => (isSaved ? onBackOnline(() => void renew()) : undefined), [isSaved, renew]);
 
   const onSearch = useCallback(
     (value: string) => {
@@ -154,7 +155,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   return (
     <ScreenFrame title={textOf(module.title)}>
-      {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={reload} />}
+      {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={pages.renew} />}
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && (
