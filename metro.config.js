@@ -18,7 +18,7 @@ const settingsKey = createHash('sha256').update(JSON.stringify(settings)).digest
 // (scripts/shims/, each says why): [the importing module, what it imports, our module].
 const SHIMS = [
   [/react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/, './themes/v2/colors', 'paperShadowColors.js'],
-  [/material-color-utilities[\\/]dynamiccolor[\\/][a-z_]+\.js$/, './color_spec_2025.js', 'colorSpec2025.js'],
+  [/material-color-utilities[\\/]dynamiccolor[\\/][a-z_]+\.js$/, './color_spec_2025.js', 'colorRules2025.js'],
 ];
 const resolveRequest = (context, moduleName, platform) => {
   const shim = SHIMS.find(([origin, name]) => name === moduleName && origin.test(context.originModulePath));

@@ -63,3 +63,24 @@ test('a form whose code came but fails while it runs shows that fault, not the n
   assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
   await page.context().close();
 });
+
+test('a date picker whose code cannot be fetched says so and leaves the screen as it was; the next tap opens it', async () => {
+  const page = await phone(browser, demo.url, { serviceWorkers: 'block' });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const chunk = /\/datePickerChunk-[0-9a-f]+\.js$/;
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await signIn(page, 'owner@velko.demo');
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page.getByRole('button', { name: 'Sales summary' }).click();
+  await page.getByRole('button', { name: 'Choose dates' }).click();
+  await page.getByText(NETWORK).waitFor();
+  await page.getByRole('button', { name: 'Choose dates' }).waitFor();
+  assert.equal(await page.getByRole('dialog').count(), 0);
+
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: 'Choose dates' }).click();
+  await page.getByRole('button', { name: 'Save' }).waitFor();
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});

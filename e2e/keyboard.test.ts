@@ -279,3 +279,32 @@ test('an invoice with one line is added from the list by keyboard alone', async 
     await page.context().close();
   }
 });
+
+test('every stop of the Tab key on Home is a control with a role and a name (the chart is one picture, not a stop a bar)', async () => {
+  const page = await phone(browser, demo.url);
+  await signIn(page, 'owner@velko.demo');
+  await page.getByTestId('bar-chart').first().waitFor();
+  const unnamed: string[] = [];
+  let charts = 0;
+  for (let stop = 0; stop < 40; stop++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const role = element.getAttribute('role') ?? (['BUTTON', 'INPUT', 'A'].includes(element.tagName) ? element.tagName : null);
+      const name = element.getAttribute('aria-label') ?? element.innerText.trim();
+      return {
+        role,
+        name,
+        test: element.getAttribute('data-testid') ?? '',
+        inChart: element.closest('[data-testid="bar-chart"]') !== null,
+      };
+    });
+    if (focused === null) continue;
+    if (focused.inChart) charts += 1;
+    if (!focused.role || !focused.name) unnamed.push(focused.test || JSON.stringify(focused));
+  }
+  assert.deepEqual(unnamed, []);
+  assert.equal(charts, 0);
+  await page.context().close();
+});

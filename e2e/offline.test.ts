@@ -54,6 +54,22 @@ function savedInBrowser(page: Page) {
   );
 }
 
+/**
+ * Waits until the page holds at least `count` saved copies and no more are being written (the
+ * count unchanged over three looks), however long sealing takes on a busy machine (15 s at most).
+ */
+async function savesSettled(page: Page, count: number) {
+  let seen = -1;
+  let still = 0;
+  const deadline = Date.now() + 15_000;
+  while (still < 3 && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    const { values } = await savedInBrowser(page);
+    still = values >= count && values === seen ? still + 1 : 0;
+    seen = values;
+  }
+}
+
 /** The banner of the screen on top (the screens under it keep theirs). */
 const banner = (page: Page) => page.getByTestId('offline-banner').filter({ visible: true });
 const SAVED = /^Offline · saved (just now|\d+ min ago)/;
@@ -162,8 +178,8 @@ test('a reload without a network opens the app from the saved copy, at the addre
   await turnOfflineCopyOn(page);
   await page.goto(`${demo.url}/records/clients/${client.id}`);
   await page.getByRole('heading', { name: client.name }).waitFor();
-  // The saves have landed once the next document is asked for.
-  await page.waitForTimeout(300);
+  // The profile, the list under the record and the record itself.
+  await savesSettled(page, 3);
 
   await page.context().setOffline(true);
   await page.reload();
@@ -183,7 +199,7 @@ test('after sign-out nothing saved remains in IndexedDB, and the next user sees 
   await turnOfflineCopyOn(page);
   await openModule(page, 'Clients');
   const first = (await page.getByTestId('list-row').first().innerText()).split('\n')[1];
-  await page.waitForTimeout(300);
+  await savesSettled(page, 2);
   const saved = await savedInBrowser(page);
   assert.ok(saved.values >= 2 && saved.keys === 1, JSON.stringify({ values: saved.values, keys: saved.keys }));
   assert.ok(!saved.text.includes(first), 'sealed, not in the clear');

@@ -56,17 +56,27 @@ type Started = {
 };
 
 let started: Started | undefined;
-afterEach(async () => {
-  const app = started;
-  // Nothing of the app may run past the test: the parts it fetches while idle after the first
-  // screenful have come before it is taken down.
-  await app?.library.act(async () => {
-    await app.settled();
-    app.unmount();
+
+/**
+ * A test of the started app, which it takes down before it ends: once the parts it fetches while
+ * idle after the first screenful have come, inside act, so that nothing of the app runs after
+ * the test (not even a list's next batch of rows).
+ */
+function appTest(name: string, body: () => Promise<void>) {
+  test(name, async () => {
+    try {
+      await body();
+    } finally {
+      const app = started;
+      started = undefined;
+      await app?.library.act(async () => {
+        await app.settled();
+        app.unmount();
+      });
+      mockStored.clear();
+    }
   });
-  started = undefined;
-  mockStored.clear();
-});
+}
 
 /**
  * Evaluates the entry in a fresh module registry, as a launch does, with the server at
@@ -145,7 +155,7 @@ const ownerName = () => {
 };
 
 describe('the app started as the Android host starts it', () => {
-  test('without a stored token: the sign-in screen; signing in draws Home with the dashboard', async () => {
+  appTest('without a stored token: the sign-in screen; signing in draws Home with the dashboard', async () => {
     const dashboard = await nodeFetch(`${url}/api/app/dashboard`, {
       headers: { authorization: `Bearer ${await ownerToken()}`, accept: 'application/json' },
     });
@@ -164,7 +174,7 @@ describe('the app started as the Android host starts it', () => {
     expect(mockStored.get('token')).toBeTruthy();
   });
 
-  test('a velko:// link that starts the app opens its record, over the screens under it', async () => {
+  appTest('a velko:// link that starts the app opens its record, over the screens under it', async () => {
     const invoice = await anInvoice();
     mockStored.set('token', await ownerToken());
     started = launch(url, `velko://records/invoices/${invoice.id}`);
@@ -176,7 +186,7 @@ describe('the app started as the Android host starts it', () => {
     expect(screen.queryByRole('heading', { name: invoice.title })).toBeNull();
   });
 
-  test('a velko:// link that comes while the app runs opens its record', async () => {
+  appTest('a velko:// link that comes while the app runs opens its record', async () => {
     const invoice = await anInvoice();
     mockStored.set('token', await ownerToken());
     started = launch(url);
@@ -186,7 +196,7 @@ describe('the app started as the Android host starts it', () => {
     expect(await screen.findByRole('heading', { name: invoice.title })).toBeTruthy();
   });
 
-  test('a stored token and no network: the sign-in screen, and the token is kept for the next start', async () => {
+  appTest('a stored token and no network: the sign-in screen, and the token is kept for the next start', async () => {
     mockStored.set('token', await ownerToken());
     // A port nothing listens on: the connection is refused, as with no network.
     const probe = createServer();

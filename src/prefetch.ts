@@ -18,12 +18,18 @@ const whenIdle: Idle = (globalThis as { requestIdleCallback?: Idle }).requestIdl
  * The result settles when the last part has come (or failed).
  */
 export function prefetchWhenIdle(): Promise<void> {
-  fetched ??= (async () => {
-    for (const load of loaders) {
-      await new Promise<void>((resolve) => whenIdle(() => resolve()));
-      // A part that failed to load is fetched again when it is first used.
-      await load().catch(() => undefined);
-    }
-  })();
+  fetched ??= new Promise<void>((done) => {
+    const next = (at: number) => {
+      if (at >= loaders.length) return done();
+      whenIdle(() => {
+        loaders[at]().then(
+          () => next(at + 1),
+          // A part that failed to load is fetched again when it is first used.
+          () => next(at + 1),
+        );
+      });
+    };
+    next(0);
+  });
   return fetched;
 }

@@ -109,13 +109,13 @@ describe('headerGradient', () => {
   });
 });
 
-describe('the build without the colour library’s 2025 specification', () => {
-  // The web and Android builds hand the library scripts/shims/colorSpec2025.js in its place.
+describe('the build without the colour library’s 2025 colour rules', () => {
+  // The web and Android builds hand the library scripts/shims/colorRules2025.js in its place.
   test.each([DEFAULT_BRAND, 0xff0a2342, 0xffdc2626, 0xffffa21d, 0xff7759de])('seed %p: the same themes', (seed) => {
     let shimmed: typeof appTheme = appTheme;
     jest.isolateModules(() => {
       jest.doMock(path.join(__dirname, '..', 'node_modules/@material/material-color-utilities/dynamiccolor/color_spec_2025.js'), () =>
-        jest.requireActual('../scripts/shims/colorSpec2025.js'),
+        jest.requireActual('../scripts/shims/colorRules2025.js'),
       );
       shimmed = (jest.requireActual('./theme') as typeof import('./theme')).appTheme;
     });

@@ -71,7 +71,10 @@ export type DefaultBaseUrl = string;
  */
 export type CrossFade = (duration: number, update: () => void) => boolean;
 
-/** The toolkit's calendar (its date picker without the modal around it), with the same props. */
+/**
+ * The toolkit's calendar (its date picker without the modal around it), with the same props. Where
+ * its code comes apart from the app's (the browser), a failure to fetch it fails its drawing.
+ */
 export type DatePicker = (props: ComponentProps<typeof DatePickerModalContent>) => ReactElement;
 
 /**

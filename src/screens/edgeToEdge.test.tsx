@@ -2,7 +2,7 @@
 // Expo SDK 56 do): the title bars, the tab bar, dialogs, sheets and the toast keep clear of both
 // bars, whatever room the system gives them.
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import type { Session } from '../api/session';
 import { loopback, testSession, type Loopback } from '../testing/loopback';
@@ -92,12 +92,28 @@ describe.each(INSETS)('with %s', (_, insets) => {
     expect(styleOf(screen.getByTestId('sheet')).paddingBottom).toBeGreaterThanOrEqual(insets.bottom + 8);
   });
 
+  /** The line the toast stands on, above the window's bottom edge. */
+  const toastLine = () => {
+    let node = screen.getByTestId('toast').parent;
+    while (node && node.props['aria-live'] !== 'polite') node = node.parent;
+    return styleOf(node!).bottom;
+  };
+
   test('the toast stands above the navigation bar', () => {
     renderThemed(<Text>page</Text>, 'light', insets);
     act(() => toast('Saved.'));
-    let node = screen.getByTestId('toast').parent;
-    // The line the toast stands on.
-    while (node && node.props['aria-live'] !== 'polite') node = node.parent;
-    expect(styleOf(node!).bottom).toBe(insets.bottom);
+    expect(toastLine()).toBe(insets.bottom);
+  });
+
+  test('the toast stands above the keyboard while it is up (it lies over the window), then on the bar again', () => {
+    renderThemed(<Text>page</Text>, 'light', insets);
+    const { height } = Dimensions.get('window');
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: height - 300, width: 412, height: 300 } }),
+    );
+    act(() => toast('Please fill in the marked fields.'));
+    expect(toastLine()).toBe(300);
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: height, width: 412, height: 0 } }));
+    expect(toastLine()).toBe(insets.bottom);
   });
 });

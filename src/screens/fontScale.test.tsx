@@ -1,7 +1,8 @@
 // At Android's largest font size (2.0, as the web at 200 %) the tab bar, list rows, form fields and
 // dialogs stay readable: every text scales, and no box of fixed height cuts its lines off.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { Dimensions, Text, View } from 'react-native';
 
 import type { Session } from '../api/session';
 import { unreadableAt } from '../testing/fontScale';
@@ -119,4 +120,40 @@ test.each<[string, () => Promise<void>]>([
 ])('%s: every text scales and has room for its lines', async (_, draw) => {
   await draw();
   expect(unreadable()).toEqual([]);
+});
+
+describe('the check finds a box whose contents together outgrow it', () => {
+  const badge = <View style={{ width: 48, height: 48 }} />;
+  const title = <Text style={{ fontSize: 14, lineHeight: 20 }}>Purchase invoices</Text>;
+  test.each<[string, ReactElement, string[]]>([
+    // 10 + 48 + 10 + 40 + 10: each text fits on its own, the stack does not.
+    [
+      'an icon over a title in a fixed box',
+      <View key="fixed" style={{ height: 100, padding: 10, gap: 10 }}>
+        {badge}
+        {title}
+      </View>,
+      ['the box of "Purchase invoices" is 100 high, its content 118'],
+    ],
+    [
+      'the same box that may grow',
+      <View key="growing" style={{ minHeight: 100, padding: 10, gap: 10 }}>
+        {badge}
+        {title}
+      </View>,
+      [],
+    ],
+    // Side by side, the tallest counts, and margins above and below a child only centre it.
+    [
+      'a row of an icon and a title',
+      <View key="row" style={{ height: 50, flexDirection: 'row' }}>
+        {badge}
+        <Text style={{ fontSize: 14, lineHeight: 20, marginVertical: 10 }}>Save</Text>
+      </View>,
+      [],
+    ],
+  ])('%s', (_, ui, problems) => {
+    renderThemed(ui);
+    expect(unreadable()).toEqual(problems);
+  });
 });

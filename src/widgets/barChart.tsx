@@ -92,7 +92,10 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
               onPress={() => setPressed(same(pressed, b) ? null : { group: b.group, series: b.series })}
               onHoverIn={() => setHovered({ group: b.group, series: b.series })}
               onHoverOut={() => setHovered((h) => (same(h, b) ? null : h))}
+              // The chart is one picture named by its summary: its bars are for the finger and the
+              // pointer only (the browser's Pressable takes no notice of focusable).
               focusable={false}
+              tabIndex={-1}
               testID={`bar-${b.group}-${b.series}`}
             />
           ))}

@@ -1,14 +1,17 @@
 // The date and date-range pickers: the toolkit's calendar inside the app's own modal, so that it
 // is a named, modal dialog that closes on Escape (as Cancel) and gives the focus back.
-import { useRef } from 'react';
+import { Component, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NETWORK_MESSAGE, problemOf } from '../api/errors';
 import { DatePickerContent } from '../platform/datePicker';
 import type { DatePicker } from '../platform/types';
 import { useUnseenOutOfReach } from '../platform/unseen';
 import { useAppTheme } from '../theme';
 import { Backdrop } from './appDialog';
+import { isCodeFetchFailure } from './lazyScreen';
+import { toast } from './toast';
 
 type Content = Parameters<DatePicker>[0];
 
@@ -29,12 +32,36 @@ export function DayPicker({ label, ...content }: Content & { label: string }) {
       {/* The modal draws behind the system bars; the calendar (the whole window on a phone) keeps clear of them. */}
       <View ref={root} style={[styles.fill, styles.centre, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > 650 && styles.big]}>
-          <DatePickerContent {...content} />
+          <CalendarFailed onFailed={content.onDismiss}>
+            <DatePickerContent {...content} />
+          </CalendarFailed>
         </View>
         <Backdrop onPress={content.onDismiss} />
       </View>
     </Modal>
   );
+}
+
+/**
+ * A calendar whose code could not be fetched (in the browser it comes in a chunk of its own), or
+ * that failed while drawing, closes its picker as Cancel would and says why; the screen behind it
+ * stays as it was.
+ */
+class CalendarFailed extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    toast(isCodeFetchFailure(error) ? NETWORK_MESSAGE : problemOf(error).message);
+    this.props.onFailed();
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 const styles = StyleSheet.create({

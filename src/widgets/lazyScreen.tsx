@@ -43,7 +43,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       const Screen = loaded;
       return <Screen {...props} />;
     }
-    if (failure && isFetchFailure(failure.error)) {
+    if (failure && isCodeFetchFailure(failure.error)) {
       const tryAgain = () => {
         setFailure(null);
         setAttempt((n) => n + 1);
@@ -66,7 +66,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
  * Whether the code could not be fetched: the bundler's loader rejects with an error of this name
  * when a chunk's script does not load. Code that loaded and then threw rejects with its own error.
  */
-function isFetchFailure(error: unknown): boolean {
+export function isCodeFetchFailure(error: unknown): boolean {
   return error instanceof Error && error.name === 'AsyncRequireError';
 }
 

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardCover } from './useKeyboardCover';
+
 /** A button a message may carry ("Reload"); a message with one stays longer. */
 export type ToastAction = { label: string; onPress: () => void };
 
@@ -26,6 +28,7 @@ export function ToastHost() {
   const [visible, setVisible] = useState(false);
   const isVisible = useRef(false);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardCover();
 
   useEffect(() => {
     let pending: ReturnType<typeof setTimeout> | undefined;
@@ -56,8 +59,13 @@ export function ToastHost() {
   // The snackbar is made only while shown, and a live region that comes with its text is not
   // announced: it sits in a live region that is there all the time.
   return (
-    // The app draws behind the navigation bar: the toast stands above it.
-    <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none" style={[styles.region, { bottom: insets.bottom }]}>
+    // The app draws behind the navigation bar and the keyboard: the toast stands above both.
+    <View
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      pointerEvents="box-none"
+      style={[styles.region, { bottom: Math.max(insets.bottom, keyboard) }]}
+    >
       <Snackbar
         key={current?.id}
         visible={visible}

@@ -4,10 +4,8 @@
 // and when the focus moves to another field while it is up. Every `AppTextInput` inside the
 // form's `FieldFocusContext` tells when it takes the focus, however deep it sits (a line of the
 // line items editor included); the field is found and measured where it lies in the content.
-import { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useMemo, useRef } from 'react';
 import {
-  Dimensions,
-  Keyboard,
   // For the system's word on which text field has the focus (`TextInput.State`); no field is drawn.
   // eslint-disable-next-line @typescript-eslint/no-restricted-imports
   TextInput,
@@ -17,6 +15,8 @@ import {
   type NativeSyntheticEvent,
   type ScrollView,
 } from 'react-native';
+
+import { useKeyboardCover } from './useKeyboardCover';
 
 /** Room left between the focused field and the keyboard. */
 const MARGIN = 16;
@@ -30,8 +30,7 @@ export const FieldFocusContext = createContext<(() => void) | null>(null);
 export function useFieldAboveKeyboard() {
   const scroll = useRef<Scroller>(null);
   const view = useRef({ height: 0, offset: 0 });
-  // What the keyboard covers of the view: the state draws the room, the ref serves the handlers.
-  const [keyboard, setKeyboard] = useState(0);
+  // What the keyboard covers of the view, for the handlers.
   const covered = useRef(0);
 
   /** Scrolls so that the focused field stands between the top of the view and the keyboard. */
@@ -50,23 +49,10 @@ export function useFieldAboveKeyboard() {
     });
   }, []);
 
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
-      // What the keyboard covers of a view that reaches the window's bottom edge (nothing when the
-      // window itself was made shorter).
-      covered.current = Math.max(0, Dimensions.get('window').height - event.endCoordinates.screenY);
-      setKeyboard(covered.current);
-      reveal();
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => {
-      covered.current = 0;
-      setKeyboard(0);
-    });
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [reveal]);
+  const keyboard = useKeyboardCover((height) => {
+    covered.current = height;
+    reveal();
+  });
 
   const scrollProps = useMemo(
     () => ({

@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { tellBackOnline } from '../../api/connectivity';
 import { ApiError, NETWORK_MESSAGE } from '../../api/errors';
-import type { JsonObject } from '../../api/json';
+import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { loopback, testSession, type Loopback, type Received, type Reply } from '../../testing/loopback';
 import { doc, renderScreen, renderThemed } from '../../testing/render';
@@ -396,12 +396,41 @@ describe('a first page that cannot be fetched', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(pages()).toHaveLength(1));
+    // While the server is being asked, the saved rows stay.
+    expect(screen.getByText('Saved row')).toBeTruthy();
     // The answer on its way is what ends the offline spell: the list does not ask again for it.
     await act(async () => tellBackOnline());
     await act(async () => release());
     await screen.findByText('Fresh row');
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(pages()).toEqual([['', '1']]);
+  });
+
+  test.each<[string, unknown, string[], string | null]>([
+    ['still unreachable, with a copy: its rows stand in again', 'saved', ['Saved row'], null],
+    [
+      'still unreachable, without one: the rows stay, the footer says why',
+      new ApiError(NETWORK_MESSAGE, 0),
+      ['Saved row'],
+      NETWORK_MESSAGE,
+    ],
+  ])('"Try again" that fails again keeps the rows: %s', async (_name, failure, rows, error) => {
+    const fetchPage = jest
+      .fn<Promise<JsonObject>, [string, string]>()
+      .mockRejectedValueOnce(savedPage())
+      .mockRejectedValueOnce(failure === 'saved' ? savedPage() : failure);
+    const pager = new ListPager(fetchPage, () => undefined);
+    await pager.more();
+    await pager.renew();
+    expect(fetchPage.mock.calls).toEqual([
+      ['', '1'],
+      ['', '1'],
+    ]);
+    expect({ rows: pager.state.items.map((item) => textOf(item.title)), error: pager.state.error, loading: pager.state.loading }).toEqual({
+      rows,
+      error,
+      loading: false,
+    });
   });
 
   test('loads afresh when the server can be reached again', async () => {

@@ -78,7 +78,8 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   // Saved rows on screen load afresh as soon as the server can be reached again.
   const isSaved = pages.savedAt !== null;
-  useEffect(() => (isSaved ? onBackOnline(() => void reload()) : undefined), [isSaved, reload]);
+  const { renew } = pages;
+  useEffect(() => (isSaved ? onBackOnline(() => void renew()) : undefined), [isSaved, renew]);
 
   const onSearch = useCallback(
     (value: string) => {
@@ -135,7 +136,8 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   ) : error !== null && items.length > 0 ? (
     <FooterRetry text={`${error}  Try again`} onPress={() => void pages.retry()} />
   ) : null;
-  // The web has no pull-to-refresh, so a failed first page offers its retry as a button.
+  // A pull needs a touch screen: a failed first page also offers its retry as a button, for the
+  // keyboard, a mouse and a screen reader.
   const empty =
     loading || items.length > 0 ? null : error === null ? (
       <Empty icon={iconFor(textOf(module.icon))} text="Nothing here yet." />
@@ -153,7 +155,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
 
   return (
     <ScreenFrame title={textOf(module.title)}>
-      {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={reload} />}
+      {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={pages.renew} />}
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && (

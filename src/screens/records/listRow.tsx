@@ -115,7 +115,8 @@ export function ModuleTile({ module, width, onOpen }: TileProps) {
   const theme = useAppTheme();
   const title = textOf(module.title);
   return (
-    <View style={{ width, height: width / 1.25 }}>
+    // As high as 1.25 times narrower, or higher where large text needs more (the row's others follow).
+    <View style={{ width, minHeight: width / 1.25 }}>
       <AppCard style={styles.tileCard}>
         <Pressable onPress={() => onOpen(module)} accessibilityRole="button" accessibilityLabel={title} style={styles.tile}>
           <View style={[styles.tileBadge, { backgroundColor: cssColor(theme.argb.primary, 0.12) }]}>
@@ -138,8 +139,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   end: { alignItems: 'flex-end', justifyContent: 'center', gap: END_GAP },
   under: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: END_GAP, marginTop: END_GAP },
-  tileCard: { flex: 1, marginBottom: 0, padding: 0, overflow: 'hidden' },
-  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 10 },
+  tileCard: { flexGrow: 1, marginBottom: 0, padding: 0, overflow: 'hidden' },
+  tile: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 10 },
   tileBadge: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   tileTitle: { fontWeight: '700', textAlign: 'center' },
 });

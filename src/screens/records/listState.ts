@@ -28,6 +28,7 @@ export class ListPager {
   private generation = 0;
   private search = '';
   private closed = false;
+  private renewing: Promise<void> | null = null;
 
   constructor(
     private fetchPage: FetchPage,
@@ -40,25 +41,45 @@ export class ListPager {
   }
 
   /** Fetches the next page, unless one is in flight or the last page has come. */
-  async more(): Promise<void> {
+  more(): Promise<void> {
     const { loading, next } = this.state;
-    if (loading || next === null || this.closed) return;
+    if (loading || next === null || this.closed) return Promise.resolve();
+    return this.fetch(next, false);
+  }
+
+  /**
+   * Asks for page 1 again while the rows shown stay until it has come: a saved copy's "Try again",
+   * which must not empty the list while the server is being asked.
+   */
+  renew(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    // One question at a time: a second "Try again", or the network coming back, waits for it.
+    if (this.renewing === null) {
+      this.generation += 1;
+      this.renewing = this.fetch('1', true).finally(() => (this.renewing = null));
+    }
+    return this.renewing;
+  }
+
+  /** Fetches `page`; its rows follow the rows shown, or replace them. */
+  private async fetch(page: string, replace: boolean): Promise<void> {
     const generation = this.generation;
     this.set({ loading: true });
     try {
-      const answer = await this.fetchPage(this.search, next);
+      const answer = await this.fetchPage(this.search, page);
       if (this.closed || generation !== this.generation) return;
-      const page = readPage(answer);
-      this.set({ items: [...this.state.items, ...page.items], next: page.next, error: null, loading: false });
+      const { items, next } = readPage(answer);
+      if (replace) this.set({ items, next, error: null, loading: false, savedAt: null });
+      else this.set({ items: [...this.state.items, ...items], next, error: null, loading: false });
     } catch (failure) {
       // Only the server's and the network's failures are the list's to show; any other is a fault
       // of the app's own and goes on, leaving the list no longer loading.
       if (this.closed || generation !== this.generation) {
         if (failure instanceof ApiError) return;
-      } else if (failure instanceof ApiError && failure.saved && this.state.items.length === 0) {
+      } else if (failure instanceof ApiError && failure.saved && (replace || this.state.items.length === 0)) {
         // The server cannot be reached: the first page as it was saved stands in.
-        const page = readPage(failure.saved.document);
-        this.set({ items: page.items, next: page.next, error: null, loading: false, savedAt: failure.saved.savedAt });
+        const saved = readPage(failure.saved.document);
+        this.set({ items: saved.items, next: saved.next, error: null, loading: false, savedAt: failure.saved.savedAt });
         return;
       } else if (failure instanceof ApiError) {
         this.set({ error: failure.message, loading: false });
@@ -103,6 +124,8 @@ export type Pages = ListState & {
   retry(): Promise<void>;
   /** Starts again from page 1, with a new search text when one is given. */
   reload(search?: string): Promise<void>;
+  /** Page 1 again, the rows shown kept until it has come (see `ListPager.renew`). */
+  renew(): Promise<void>;
   /** `reload` with the refresh indicator shown until its first page has come (pull-to-refresh). */
   refresh(): Promise<void>;
 };
@@ -125,6 +148,7 @@ export function usePages(fetchPage: FetchPage): Pages {
   const more = useCallback(() => (pager.state.error === null ? pager.more() : Promise.resolve()), [pager]);
   const retry = useCallback(() => pager.more(), [pager]);
   const reload = useCallback((search?: string) => pager.reload(search), [pager]);
+  const renew = useCallback(() => pager.renew(), [pager]);
   const refresh = useCallback(async () => {
     setRefreshing((n) => n + 1);
     try {
@@ -134,5 +158,5 @@ export function usePages(fetchPage: FetchPage): Pages {
     }
   }, [isShown, pager]);
 
-  return { ...state, isRefreshing: refreshing > 0, more, retry, reload, refresh };
+  return { ...state, isRefreshing: refreshing > 0, more, retry, reload, renew, refresh };
 }

@@ -196,4 +196,35 @@ describe("Android's back button", () => {
     expect(requests('dashboard')).toBe(dashboards);
     expect(leaving).not.toHaveBeenCalled();
   });
+
+  test('a form with a change: a picker open closes first; then back asks "Discard changes?", back again keeps editing, and Discard leaves without a result', async () => {
+    await startSignedIn();
+    await openForm();
+    const dashboards = requests('dashboard');
+    fireEvent.press(screen.getByLabelText(/^Kind/));
+    fireEvent.press(await screen.findByText('Kind A'));
+    await waitFor(() => expect(openModals()).toHaveLength(0));
+    const edited = texts();
+    expect(edited).toContain('Kind A');
+
+    fireEvent.press(screen.getByRole('button', { name: /^Due/ }));
+    await waitFor(() => expect(openModals()).toHaveLength(1));
+    pressBack();
+    await waitFor(() => expect(openModals()).toHaveLength(0));
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+
+    pressBack();
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    // The question is a dialog: back answers it as "Keep editing", and the form keeps its values.
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(texts()).toEqual(edited);
+
+    pressBack();
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Discard' })));
+    expect(await screen.findByText('Hello, Ada')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(requests('dashboard')).toBe(dashboards);
+    expect(leaving).not.toHaveBeenCalled();
+  });
 });
