@@ -1,5 +1,5 @@
 // Info cards (label/value rows) and table cards (rows as entries, with a totals line).
-import { Fragment, memo, useEffect, useRef, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
+import { Fragment, memo, useEffect, useMemo, useRef, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -77,7 +77,8 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
   const [drawn, setDrawn] = useState(FIRST_SLICE);
-  const parts = tableParts(table);
+  // Kept while the block stays the same: the slices drawn are kept only while their props are.
+  const parts = useMemo(() => tableParts(table), [table]);
   if (!parts) return <BlockNote />;
   const { headers, rows, total } = parts;
   const title = textOf(table.title);
