@@ -79,12 +79,20 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
     await page.getByLabel('Quantity').first().fill('12');
     for (const field of ['Client *', 'Date *', 'Due date', 'Quantity']) {
       const label = page.getByTestId('text-input-outlined-label-inactive').filter({ hasText: field }).first();
-      // Measured once the label has floated up (the toolkit dims it on its way).
+      // Measured once the label has floated up (the toolkit dims it on its way). A chosen value's
+      // label may not have begun to float when it is first at rest, so it is looked at until it
+      // stands clear, for a few seconds at most.
       await settled(label, { opaque: false });
       const input = label.locator('xpath=ancestor::*[.//input][1]').locator('input').first();
-      const [labelBox, value] = [await label.boundingBox(), await valueBox(input)];
-      assert.ok(labelBox, field);
-      assert.ok(!overlaps(labelBox, value), `the label "${field}" stands clear of its value`);
+      const deadline = Date.now() + 5_000;
+      let isClear = false;
+      do {
+        const [labelBox, value] = [await label.boundingBox(), await valueBox(input)];
+        assert.ok(labelBox, field);
+        isClear = !overlaps(labelBox, value);
+        if (!isClear) await page.waitForTimeout(100);
+      } while (!isClear && Date.now() < deadline);
+      assert.ok(isClear, `the label "${field}" stands clear of its value`);
     }
     await shot(page, 'large-text-form');
   } finally {
