@@ -1,7 +1,7 @@
 // The session with the offline copy, against a real server on loopback whose network can be cut.
 import { documentVault } from '../platform/documentVault';
 import { disk, keychain } from '../testing/device';
-import { loopback, memoryStore, type Loopback, type Reply } from '../testing/loopback';
+import { failure, loopback, memoryStore, type Loopback, type Reply } from '../testing/loopback';
 import { onBackOnline } from './connectivity';
 import { ApiError, NETWORK_MESSAGE, OFFLINE_MESSAGE } from './errors';
 import { textOf } from './json';
@@ -44,16 +44,6 @@ function session({ on = true, token = 'tok-a' as string | null } = {}) {
     },
   });
   return { session: s, settings, platformSays: (isConnected: boolean) => tell(isConnected) };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (e) {
-    if (e instanceof ApiError) return e;
-    throw e;
-  }
-  throw new Error('expected an ApiError');
 }
 
 /** Lets the saves the session started in the background finish. */

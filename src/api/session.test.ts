@@ -2,8 +2,8 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loopback, memoryStore, testSession, type Handler, type Loopback } from '../testing/loopback';
-import { ApiError, NETWORK_MESSAGE } from './errors';
+import { failure, loopback, memoryStore, testSession, type Handler, type Loopback } from '../testing/loopback';
+import { NETWORK_MESSAGE } from './errors';
 import { LosslessNumber, textOf, type JsonValue } from './json';
 import { Session } from './session';
 import { apiPath } from './wire';
@@ -20,16 +20,6 @@ async function serve(handler: Handler) {
 }
 
 const PROFILE = '{"user": {"id": 7, "name": "Ada"}, "branding": {}, "modules": []}';
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (e) {
-    if (e instanceof ApiError) return e;
-    throw e;
-  }
-  throw new Error('expected an ApiError');
-}
 
 describe('the error model', () => {
   test.each([

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ApiError } from '../api/errors';
 import { Session, type SessionOptions } from '../api/session';
 import type { SecureStore } from '../platform/types';
 
@@ -76,4 +77,15 @@ export function testSession(
     readFile: async (path) => new Uint8Array(await readFile(path)),
     ...more,
   });
+}
+
+/** The ApiError `promise` fails with; any other outcome fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiError) return e;
+    throw e;
+  }
+  throw new Error('expected an ApiError');
 }
