@@ -41,23 +41,54 @@ const startSteps = (page: Page) =>
     };
   })()`) as Promise<Steps>;
 
-/** A signed-in reload of the app: marks, blocking time and the scripts fetched before the first screenful. */
+/** A signed-in reload of the app: its marks and blocking time. */
 async function appReload(build: Build, email: string) {
   const phone = await slowPhone(build.browser);
   try {
     const { page } = phone;
     await signInApp(page, build.demo.url, email);
-    const scripts = new Map<string, Promise<Buffer>>();
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script' && response.ok()) scripts.set(response.url(), response.body());
-    });
     await page.reload();
     const app = await markTime(page, MARKS.content);
     const all = await markTime(page, MARKS.blocks);
     const steps = await startSteps(page);
     await page.waitForTimeout(500); // let the start's last tasks end before they are summed
     const tbt = await blockingTime(page, app + 500);
-    // The first load is what was fetched before the first screenful; chunks fetched later are not.
+    return { app, all, steps, tbt };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Holds every idle callback back until Home's every block is drawn: the app fetches its parts
+ * ahead in idle callbacks, and what it fetches then is not what Home needs.
+ */
+const HOLD_IDLE_WORK = `(() => {
+  const idle = window.requestIdleCallback.bind(window);
+  window.requestIdleCallback = (run, options) => {
+    const wait = () => (performance.getEntriesByName('${MARKS.blocks}').length ? idle(run, options) : setTimeout(wait, 50));
+    wait();
+    return 0;
+  };
+})();`;
+
+/**
+ * The first load: every script a signed-in reload fetches until Home's every block is drawn, in
+ * a reload of its own with fetching ahead held back until then (a part Home needs is counted
+ * however late it comes; a part fetched for later is not counted however early it would start).
+ */
+async function firstLoad(build: Build, email: string) {
+  const phone = await slowPhone(build.browser);
+  try {
+    const { page } = phone;
+    await page.addInitScript(HOLD_IDLE_WORK);
+    await signInApp(page, build.demo.url, email);
+    const scripts = new Map<string, Promise<Buffer>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script' && response.ok()) scripts.set(response.url(), response.body());
+    });
+    await page.reload();
+    const all = await markTime(page, MARKS.blocks);
     const early = new Set(
       await page.evaluate(
         (end) =>
@@ -65,15 +96,11 @@ async function appReload(build: Build, email: string) {
             .getEntriesByType('resource')
             .filter((e) => e.startTime < end)
             .map((e) => e.name),
-        app,
+        all,
       ),
     );
     const bodies = await Promise.all([...scripts].filter(([url]) => early.has(url)).map(([, body]) => body));
     return {
-      app,
-      all,
-      steps,
-      tbt,
       scripts: bodies.length,
       raw: bodies.reduce((n, b) => n + b.length, 0),
       gzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
@@ -118,6 +145,7 @@ export const start: Part<StartRun> = {
   async run(build) {
     const token = await apiToken(build.demo, OWNER);
     const app = await appReload(build, OWNER);
+    const loaded = await firstLoad(build, OWNER);
     const big = (await appReload(build, BENCH_USER.email)).all;
     const bare = await pageReload(
       build,
@@ -130,7 +158,7 @@ export const start: Part<StartRun> = {
     const floor = build.floorUrl
       ? await pageReload(build, build.floorUrl, token, (t) => document.body.innerText.includes(t) && performance.now(), title)
       : NaN;
-    return { ...app, big, bare, floor };
+    return { ...app, ...loaded, big, bare, floor };
   },
   describe: (r) => `first screenful ${ms(r.app)}, every block ${ms(r.all)}, floor ${ms(r.floor)}, bare ${ms(r.bare)}`,
   rows: (runs: Runs<StartRun>) => [
@@ -142,7 +170,7 @@ export const start: Part<StartRun> = {
     row('Start: first screenful / bare page', runs, (r) => r.app / r.bare, times, atMost(3.5, '3.5x')),
     row('Start: first-load JavaScript, raw', runs, (r) => r.raw, kb),
     row('Start: first-load JavaScript, gzip', runs, (r) => r.gzip, kb, atMost(260 * 1024, '260 KB')),
-    row('Start: scripts fetched before the first screenful', runs, (r) => r.scripts, count),
+    row('Start: scripts fetched before every block of Home', runs, (r) => r.scripts, count),
     row('Start: total blocking time', runs, (r) => r.tbt, ms),
     row('Start: code loaded and run (after navigation start)', runs, (r) => r.steps.main, ms),
     pairRow('Start: "me" asked / answered', runs, [(r) => r.steps.me, (r) => r.steps.meAnswered], ms),
