@@ -85,7 +85,10 @@ async function firstLoad(build: Build, email: string) {
     await signInApp(page, build.demo.url, email);
     const scripts = new Map<string, Promise<Buffer>>();
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script' && response.ok()) scripts.set(response.url(), response.body());
+      if (response.request().resourceType() !== 'script' || !response.ok()) return;
+      const body = response.body();
+      body.catch(() => undefined); // a script still coming when the page closes is not counted anyway
+      scripts.set(response.url(), body);
     });
     await page.reload();
     const all = await markTime(page, MARKS.blocks);
