@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Session } from './api/session';
 import { addressOf, stateOf } from './navigation/linking';
 import { AppStack } from './navigation/stack';
-import { routeTable } from './routeTable';
+import { preloadRoutes, routeTable } from './routeTable';
+import { preloadTabs } from './screens/shell/shell';
 import { loopback, testSession, type Loopback } from './testing/loopback';
 import { doc, themed } from './testing/render';
 
@@ -23,6 +24,9 @@ const PROFILE = `{"user": {"id": 1, "name": "Ada", "role": "owner"},
 
 let server: Loopback;
 let session: Session;
+
+// The screens' code has come, as the page fetches it ahead after the first screenful.
+beforeAll(() => Promise.all([...preloadRoutes, ...preloadTabs].map((load) => load())));
 
 beforeEach(async () => {
   server = await loopback((req) => {

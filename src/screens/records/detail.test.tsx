@@ -10,6 +10,7 @@ import type { Session } from '../../api/session';
 import { CANNOT_OPEN, openLink } from '../../navigation/links';
 import { usePush } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
+import { preloadRoutes } from '../../routeTable';
 import { loopback, testSession, type Loopback, type Received } from '../../testing/loopback';
 import { doc, renderScreen } from '../../testing/render';
 import * as toasts_ from '../../widgets/toast';
@@ -64,6 +65,9 @@ let server: Loopback;
 let session: Session;
 let route: Route;
 let recordLoads = 0;
+
+// The screens' code has come, as the page fetches it ahead after the first screenful.
+beforeAll(() => Promise.all(preloadRoutes.map((load) => load())));
 
 beforeEach(async () => {
   jest.clearAllMocks();

@@ -7,7 +7,7 @@ import type { Session } from '../../api/session';
 import type { TabKey } from '../../navigation/routes';
 import { testSession } from '../../testing/loopback';
 import { doc, renderScreen } from '../../testing/render';
-import { Shell, tabsOf } from './shell';
+import { preloadTabs, Shell, tabsOf } from './shell';
 
 // Stand-ins for the hosted screens: each tells which screen it is, and counts how often it was mockMade.
 const mockMade: string[] = [];
@@ -22,7 +22,7 @@ function mockStand(name: string) {
   };
 }
 jest.mock('../home/home', () => ({ HomeScreen: mockStand('HomeScreen') }));
-jest.mock('../records/list', () => ({ RecordsScreen: mockStand('RecordsScreen'), ListScreen: mockStand('ListScreen') }));
+jest.mock('../records/recordRoutes', () => ({ RecordsScreen: mockStand('RecordsScreen'), ListScreen: mockStand('ListScreen') }));
 jest.mock('../assistant/assistant', () => ({ AssistantScreen: mockStand('AssistantScreen') }));
 jest.mock('../reports/reports', () => ({ ReportsScreen: mockStand('ReportsScreen') }));
 jest.mock('../profile/profile', () => ({ ProfileScreen: mockStand('ProfileScreen') }));
@@ -97,6 +97,9 @@ function renderShell(session: Session): () => void {
 }
 
 describe('choosing tabs', () => {
+  // Every tab's code has come, as the page fetches it ahead after the first screenful: a tab is drawn at once.
+  beforeAll(() => Promise.all(preloadTabs.map((load) => load())));
+
   beforeEach(() => {
     mockMade.length = 0;
   });

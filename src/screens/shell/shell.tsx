@@ -12,15 +12,23 @@ import { arrowFocus } from '../../platform/arrowFocus';
 import type { IconName } from '../../widgets/icon';
 import { lazyScreen } from '../../widgets/lazyScreen';
 import { HomeScreen } from '../home/home';
-import { ListScreen, RecordsScreen } from '../records/list';
 
-// The tabs after the first are loaded the first time they are opened (fetched ahead while idle).
+// The tabs after the first are loaded the first time they are opened (fetched ahead while idle);
+// the records' tabs come with the records' screens, in one part.
+const RecordsScreen = lazyScreen(() => import('../records/recordRoutes').then((m) => m.RecordsScreen));
+const ListScreen = lazyScreen(() => import('../records/recordRoutes').then((m) => m.ListScreen));
 const AssistantScreen = lazyScreen(() => import('../assistant/assistant').then((m) => m.AssistantScreen));
 const ReportsScreen = lazyScreen(() => import('../reports/reports').then((m) => m.ReportsScreen));
 const ProfileScreen = lazyScreen(() => import('../profile/profile').then((m) => m.ProfileScreen));
 
 /** Fetches the code of every tab that loads on its own. */
-export const preloadTabs = [ProfileScreen.preload, ReportsScreen.preload, AssistantScreen.preload];
+export const preloadTabs = [
+  RecordsScreen.preload,
+  ListScreen.preload,
+  ProfileScreen.preload,
+  ReportsScreen.preload,
+  AssistantScreen.preload,
+];
 
 export type Tab = { key: TabKey; label: string; icon: IconName; render: () => ReactElement };
 
