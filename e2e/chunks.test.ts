@@ -13,17 +13,17 @@ let browser: Browser;
 let demo: Demo;
 withDemo((started) => ({ browser, demo } = started));
 
-test('after the first screenful, the form, report and assistant code is fetched without a tap', async () => {
+test('after the first screenful, the form, report, assistant and records code is fetched without a tap', async () => {
   const page = await phone(browser, demo.url);
   const fetched = new Set<string>();
   page.on('response', (response) => {
-    const name = /\/(formRoutes|report|assistant)-[0-9a-f]+\.js$/.exec(response.url())?.[1];
+    const name = /\/(formRoutes|report|assistant|recordRoutes)-[0-9a-f]+\.js$/.exec(response.url())?.[1];
     if (name && response.ok()) fetched.add(name);
   });
   await signIn(page, 'owner@velko.demo');
   const deadline = Date.now() + 30_000;
-  while (fetched.size < 3 && Date.now() < deadline) await page.waitForTimeout(100);
-  assert.deepEqual([...fetched].sort(), ['assistant', 'formRoutes', 'report']);
+  while (fetched.size < 4 && Date.now() < deadline) await page.waitForTimeout(100);
+  assert.deepEqual([...fetched].sort(), ['assistant', 'formRoutes', 'recordRoutes', 'report']);
   await page.context().close();
 });
 
