@@ -1,6 +1,6 @@
 // The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
 // of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
-import type { ComponentProps, ComponentType, ReactElement, RefObject } from 'react';
+import type { ComponentProps, ComponentType, ReactElement, ReactNode, RefObject } from 'react';
 import type { RefreshControlProps, TextInputProps, ViewStyle } from 'react-native';
 import type { DatePickerModalContent } from 'react-native-paper-dates';
 
@@ -161,3 +161,22 @@ export type OutgoingRequest = {
  * and bytes, rejects when no answer came (a network failure, an abort through `signal`).
  */
 export type SendWithProgress = (request: OutgoingRequest, onSent: UploadProgress) => Promise<{ status: number; bytes: Uint8Array }>;
+
+/**
+ * Vector pictures (icons, charts): a canvas that is never read by screen readers, and the few
+ * shapes drawn on it. `G` moves what it holds by `x`, `y`.
+ */
+export type Vector = {
+  Svg: ComponentType<{
+    width: number;
+    height: number;
+    viewBox?: string;
+    pointerEvents?: 'none';
+    testID?: string;
+    children?: ReactNode;
+  }>;
+  G: ComponentType<{ x?: number; y?: number; children?: ReactNode }>;
+  Path: ComponentType<{ d: string; fill: string; testID?: string }>;
+  Line: ComponentType<{ x1: number; x2: number; y1: number; y2: number; stroke: string; strokeWidth: number }>;
+  Rect: ComponentType<{ x: number; y: number; width: number; height: number; rx?: number; fill: string; testID?: string }>;
+};

@@ -3,11 +3,13 @@
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Line, Rect } from 'react-native-svg';
 
+import { vector } from '../platform/vector';
 import { useAppTheme } from '../theme';
 import { niceTicks } from './chartGeometry';
 import { _short, barLayout, groupLabel, isTickLabelled, linearScale, lowerBound, TOOLTIP_COLOR, upperBound, type Bar } from './chartMath';
+
+const { Svg, Line, Rect } = vector;
 
 const HEIGHT = 200;
 const AXIS_WIDTH = 42;
@@ -46,7 +48,7 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
     <View style={styles.chart} onLayout={onLayout} testID="bar-chart" accessible role="img" aria-label={barSummary(labels, values, names)}>
       {width > 0 ? (
         <>
-          <Svg width={width} height={HEIGHT} accessible={false} pointerEvents="none">
+          <Svg width={width} height={HEIGHT} pointerEvents="none">
             {ticks.map((t) => (
               <Line key={t} x1={AXIS_WIDTH} x2={width - RIGHT} y1={y(t)} y2={y(t)} stroke={theme.colors.outlineVariant} strokeWidth={1} />
             ))}

@@ -2,9 +2,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { G, Path } from 'react-native-svg';
 
 import { textOf, type JsonObject } from '../api/json';
+import { vector } from '../platform/vector';
 import { useAppTheme } from '../theme';
 import { BarChart } from './barChart';
 import { BlockNote } from './blockNote';
@@ -23,6 +23,8 @@ import {
 import { TitledCard } from './common';
 
 export const NO_FIGURES = 'No figures for this period yet.';
+
+const { Svg, G, Path } = vector;
 
 const RING = { thickness: 38, centre: 46, gap: 2, height: 180 };
 
@@ -77,7 +79,7 @@ function Donut({ sections }: { sections: Section[] }): ReactElement {
   );
   return (
     <View style={styles.ring} testID="chart-ring">
-      <Svg width={size} height={size} accessible={false}>
+      <Svg width={size} height={size}>
         <G x={size / 2} y={size / 2}>
           {sections.map((section, i) => (
             <Path key={section.index} d={paths[i]} fill={section.color} testID="ring-section" />

@@ -1,17 +1,18 @@
 // The one icon component: Material icons drawn from their SVG paths, the same on every platform.
 import { memo } from 'react';
-import Svg, { Path } from 'react-native-svg';
-
 import { toolkitIcon } from '../icons/iconNames';
 import { ICON_PATHS, type IconName } from '../icons/iconPaths';
+import { vector } from '../platform/vector';
 
 export type { IconName };
+
+const { Svg, Path } = vector;
 
 type Props = { name: IconName; size?: number; color: string };
 
 export const Icon = memo(function Icon({ name, size = 24, color }: Props) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false} pointerEvents="none">
+    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
       {ICON_PATHS[name].map((d, i) => (
         <Path key={i} d={d} fill={color} />
       ))}

@@ -1,0 +1,3 @@
+import type { Vector } from './types';
+
+export declare const vector: Vector;
