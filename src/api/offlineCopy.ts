@@ -7,7 +7,6 @@
 //
 // The switch is a setting of the device (kept in the secure store, across sign-ins); the copies
 // and their key go at once with a sign-out, a 401, the switch turned off and another user.
-import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import type { DocumentVault, SecureStore } from '../platform/types';
@@ -46,8 +45,13 @@ function keyOf(path: string, query?: Entries<string>): string {
 
 const PROFILE = keyOf('me');
 
-/** Who a copy belongs to: a digest of the token, so the index never holds the token itself. */
-function ownerOf(token: string): string {
+/**
+ * Who a copy belongs to: a digest of the token, so the index never holds the token itself. The
+ * digest's code is loaded the first time a copy is saved or read (while the switch is off, never):
+ * the start does not wait for it.
+ */
+async function ownerOf(token: string): Promise<string> {
+  const { sha256 } = await import('@noble/hashes/sha256');
   return bytesToHex(sha256(utf8ToBytes(token)));
 }
 
@@ -112,7 +116,7 @@ export class OfflineCopy {
   save(token: string, path: string, query: Entries<string> | undefined, document: JsonObject): Promise<void> {
     return this.run(async () => {
       if (!this.isOn) return;
-      const owner = ownerOf(token);
+      const owner = await ownerOf(token);
       let index = await this.loadIndex();
       if (index.owner !== owner) {
         await this.clearAll();
@@ -136,7 +140,7 @@ export class OfflineCopy {
     return this.run(async () => {
       if (!this.isOn) return null;
       const index = await this.loadIndex();
-      if (index.owner !== ownerOf(token)) return null;
+      if (index.owner !== (await ownerOf(token))) return null;
       const entry = index.entries.find((e) => e.key === keyOf(path, query));
       if (!entry) return null;
       const text = await this.vault.read(entry.name);
