@@ -26,12 +26,16 @@ import { watchNetwork } from './platform/network';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
 import { routeTable } from './routeTable';
-import { LoginScreen } from './screens/auth/login';
 import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
 import { onFirstContent } from './widgets/common';
 import { ToolkitIcon } from './widgets/icon';
+import { lazyScreen } from './widgets/lazyScreen';
 import { toast, ToastHost } from './widgets/toast';
+
+// The sign-in screen (and its code dialog) is not needed to start signed in: in the browser it is a
+// part of its own, fetched when the sign-in screen is first shown.
+const LoginScreen = lazyScreen(() => import('./screens/auth/login').then((m) => m.LoginScreen));
 
 /** How long the first drawing waits for the stored token at most. */
 const FIRST_DRAW_WAIT_MS = 300;
