@@ -7,8 +7,9 @@ import { ApiError } from './api/errors';
 import { textOf } from './api/json';
 import type { Session } from './api/session';
 import { openingSignal, VelkoApp } from './main';
+import { appTheme } from './schemeTheme';
 import { loopback, memoryStore, testSession, type Loopback, type Reply } from './testing/loopback';
-import { appTheme, DEFAULT_BRAND } from './theme';
+import { DEFAULT_BRAND } from './theme';
 import { toast } from './widgets/toast';
 import { useShown } from './widgets/useShown';
 
@@ -61,7 +62,8 @@ describe('the root', () => {
     const session = testSession(server.url, memoryStore({ token: 'abc' }).store);
     void session.start();
     render(<VelkoApp session={session} />);
-    expect(screen.getByLabelText('Starting VELKO')).toBeTruthy();
+    // The first theme's colours are worked out first (the colour library loads on its own).
+    expect(await screen.findByLabelText('Starting VELKO')).toBeTruthy();
     expect(drawnPrimary()).toBe(appTheme(DEFAULT_BRAND, 'light').colors.primary);
 
     await waitFor(() => expect(server!.received).toHaveLength(1));

@@ -1,7 +1,7 @@
 // The entry point and the root of the app.
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
 import { OfflineCopy } from './api/offlineCopy';
 import { Session } from './api/session';
+import { useBrandTheme, type BrandTheme } from './brandTheme';
 import { mark, MARKS } from './marks';
 import { linkingFor } from './navigation/linking';
 import { NOT_AVAILABLE } from './navigation/routes';
@@ -26,7 +27,7 @@ import { watchNetwork } from './platform/network';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
 import { routeTable } from './routeTable';
-import { appTheme, colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
+import { colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
 import { onFirstContent } from './widgets/common';
 import { ToolkitIcon } from './widgets/icon';
@@ -144,19 +145,27 @@ function Root({ session }: { session: Session }) {
   useSessionChanges(session);
   const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const seed = session.profile ? colorFrom(session.branding.color) : DEFAULT_BRAND;
-  const target = useMemo(() => appTheme(seed, brightness), [seed, brightness]);
+  // Nothing is drawn before the first theme's colours are at hand (the page's own start-up view stays).
+  const brand = useBrandTheme(seed, brightness);
+  return brand ? <Themed session={session} brand={brand} /> : null;
+}
+
+function Themed({ session, brand }: { session: Session; brand: BrandTheme }) {
+  const target = brand.theme;
+  // Until the brand colour's own theme is at hand, the start-up view stands in the last one.
+  const isStarting = session.booting || !brand.isCurrent;
   // Signing in, signing out and a 401 change the key, which discards every screen and its state.
   const key = session.profile ? textOf(session.user.id) : '0';
   // The system's setting chooses the theme; a change blends into the new colours. A new view in
   // place of the whole tree (start-up, sign-in, sign-out) comes in its own colours at once.
-  const theme = useThemeTransition(target, session.booting ? 'booting' : key);
+  const theme = useThemeTransition(target, isStarting ? 'booting' : key);
   useFocusRing(target.colors.focusRing);
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: (props) => <ToolkitIcon {...props} /> }}>
         <View key={key} style={[styles.fill, { backgroundColor: theme.colors.page }]}>
-          {session.booting ? (
+          {isStarting ? (
             <StartupView />
           ) : session.profile ? (
             <SignedIn session={session} theme={theme} />

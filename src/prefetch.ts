@@ -2,11 +2,18 @@
 // date picker, the image picker and scaler) are fetched ahead while the browser is idle after the
 // first screenful, so that opening them later waits for nothing. The form comes first: "Add" is
 // the likeliest next tap.
+import { loadColorLibrary } from './brandTheme';
 import { loadDatePicker } from './platform/datePicker';
 import { preloadRoutes } from './routeTable';
 import { preloadTabs } from './screens/shell/shell';
 
-const loaders: (() => Promise<unknown>)[] = [...preloadRoutes, loadDatePicker, () => import('./platform/pickImage'), ...preloadTabs];
+const loaders: (() => Promise<unknown>)[] = [
+  loadColorLibrary,
+  ...preloadRoutes,
+  loadDatePicker,
+  () => import('./platform/pickImage'),
+  ...preloadTabs,
+];
 
 let fetched: Promise<void> | null = null;
 

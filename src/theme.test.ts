@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { parseJson } from './api/json';
 import { contrastRatio, cssColor, parseColor } from './colors';
-import { appTheme, colorFrom, DEFAULT_BRAND, headerGradient, statusColor } from './theme';
+import { appTheme } from './schemeTheme';
+import { colorFrom, DEFAULT_BRAND, headerGradient, statusColor } from './theme';
 
 describe('colorFrom', () => {
   test.each([
@@ -117,7 +118,7 @@ describe('the build without the colour library’s 2025 colour rules', () => {
       jest.doMock(path.join(__dirname, '..', 'node_modules/@material/material-color-utilities/dynamiccolor/color_spec_2025.js'), () =>
         jest.requireActual('../scripts/shims/colorRules2025.js'),
       );
-      shimmed = (jest.requireActual('./theme') as typeof import('./theme')).appTheme;
+      shimmed = (jest.requireActual('./schemeTheme') as typeof import('./schemeTheme')).appTheme;
     });
     expect(shimmed).not.toBe(appTheme);
     for (const brightness of ['light', 'dark'] as const)

@@ -1,5 +1,4 @@
 // Brand colour, the light and dark themes made from it, and the status colours.
-import { Contrast, Hct, MaterialDynamicColors, SchemeFidelity, TonalPalette, type DynamicScheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { JsonValue } from './api/json';
@@ -48,71 +47,17 @@ export const CARD_GAP = 12;
 export const FIELD_RADIUS = 14;
 export const BUTTON_RADIUS = 14;
 
-/** The Material 3 theme of the fidelity scheme of `seed`, with the app's own surfaces. */
-export function appTheme(seed: Argb, brightness: Brightness): AppTheme {
+/**
+ * The colours of a theme that its scheme gives (the toolkit's own roles and the app's surfaces) and
+ * the two it mixes with: plain values, so that a theme can be kept and drawn again without the
+ * colour library (`src/schemeTheme.ts` works them out).
+ */
+export type SchemeColors = Pick<AppTheme, 'colors' | 'argb'>;
+
+/** The theme of scheme colours worked out for `brightness`. */
+export function themeFrom(scheme: SchemeColors, brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
-  const scheme = new SchemeFidelity(Hct.fromInt(seed), dark, 0);
-  const c = (color: { getArgb(s: DynamicScheme): number }) => cssColor(color.getArgb(scheme));
-  const D = MaterialDynamicColors;
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const background = dark ? c(D.background) : cssColor(0xfff4f6f9);
-  return {
-    ...base,
-    dark,
-    roundness: 4,
-    colors: {
-      ...base.colors,
-      primary: c(D.primary),
-      onPrimary: c(D.onPrimary),
-      primaryContainer: c(D.primaryContainer),
-      onPrimaryContainer: c(D.onPrimaryContainer),
-      secondary: c(D.secondary),
-      onSecondary: c(D.onSecondary),
-      secondaryContainer: c(D.secondaryContainer),
-      onSecondaryContainer: c(D.onSecondaryContainer),
-      tertiary: c(D.tertiary),
-      onTertiary: c(D.onTertiary),
-      tertiaryContainer: c(D.tertiaryContainer),
-      onTertiaryContainer: c(D.onTertiaryContainer),
-      error: c(D.error),
-      onError: c(D.onError),
-      errorContainer: c(D.errorContainer),
-      onErrorContainer: c(D.onErrorContainer),
-      background,
-      onBackground: c(D.onBackground),
-      surface: c(D.surface),
-      onSurface: c(D.onSurface),
-      surfaceVariant: c(D.surfaceVariant),
-      onSurfaceVariant: c(D.onSurfaceVariant),
-      outline: c(D.outline),
-      outlineVariant: c(D.outlineVariant),
-      inverseSurface: c(D.inverseSurface),
-      inverseOnSurface: c(D.inverseOnSurface),
-      inversePrimary: c(D.inversePrimary),
-      shadow: c(D.shadow),
-      scrim: c(D.scrim),
-      elevation: {
-        level0: 'transparent',
-        level1: c(D.surfaceContainerLow),
-        level2: c(D.surfaceContainer),
-        level3: c(D.surfaceContainerHigh),
-        level4: c(D.surfaceContainerHigh),
-        level5: c(D.surfaceContainerHighest),
-      },
-      surfaceContainer: c(D.surfaceContainer),
-      surfaceContainerHigh: c(D.surfaceContainerHigh),
-      surfaceContainerHighest: c(D.surfaceContainerHighest),
-      page: background,
-      bar: background,
-      card: dark ? c(D.surfaceContainer) : '#ffffff',
-      cardBorder: cssColor(D.outlineVariant.getArgb(scheme), 0.6),
-      field: dark ? c(D.surfaceContainerHigh) : '#ffffff',
-      fieldBorder: c(D.outlineVariant),
-      muted: cssColor(readableTone(scheme.neutralVariantPalette, D.outline.getArgb(scheme), dark)),
-      focusRing: c(D.onSurface),
-    },
-    argb: { primary: D.primary.getArgb(scheme) >>> 0, outline: D.outline.getArgb(scheme) >>> 0 },
-  };
+  return { ...(dark ? MD3DarkTheme : MD3LightTheme), dark, roundness: 4, colors: scheme.colors, argb: scheme.argb };
 }
 
 export const useAppTheme = () => useTheme<AppTheme>();
@@ -130,19 +75,6 @@ export function headerGradient(theme: AppTheme): [string, string] {
   const end = towardsBlack(primary, 0.45);
   if (!theme.dark) return [theme.colors.primary, cssColor(end)];
   return [cssColor(darkenedUnderWhite(primary, TEXT_CONTRAST)), cssColor(darkenedUnderWhite(end, TEXT_CONTRAST))];
-}
-
-/**
- * The tone of `palette` nearest to `colour` that reads at 4.5:1 on every surface a caption sits on:
- * the darkest of the light theme's, the lightest of the dark theme's.
- */
-function readableTone(palette: TonalPalette, colour: Argb, dark: boolean): Argb {
-  // Light pages, cards and dialogs run from tone 100 down to about 90; dark ones up to about 22.
-  const surface = dark ? 22 : 90;
-  const tone = Hct.fromInt(colour).tone;
-  const needed = dark ? Contrast.lighter(surface, 4.6) : Contrast.darker(surface, 4.6);
-  if (needed < 0) return colour;
-  return palette.tone(dark ? Math.max(tone, needed) : Math.min(tone, needed));
 }
 
 const STATUS: Record<string, Argb> = { success: 0xff1b9e5a, warning: 0xffd98200, danger: 0xffd33a3a };

@@ -1,7 +1,8 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { parseColor } from './colors';
-import { appTheme, DEFAULT_BRAND, type AppTheme } from './theme';
+import { appTheme } from './schemeTheme';
+import { DEFAULT_BRAND, type AppTheme } from './theme';
 import { mixTheme, useThemeTransition } from './themeTransition';
 
 describe('blending two themes', () => {

@@ -180,3 +180,9 @@ export type Vector = {
   Line: ComponentType<{ x1: number; x2: number; y1: number; y2: number; stroke: string; strokeWidth: number }>;
   Rect: ComponentType<{ x: number; y: number; width: number; height: number; rx?: number; fill: string; testID?: string }>;
 };
+
+/**
+ * A few small texts read at once while the app starts (the browser's local storage); writing may
+ * fail unseen, and the phone keeps nothing here (its code is all on the device already).
+ */
+export type QuickStore = { read(key: string): string | null; write(key: string, value: string): void };

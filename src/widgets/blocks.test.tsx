@@ -4,8 +4,9 @@ import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Path, Rect } from 'react-native-svg';
 
 import { encodeJson, type JsonObject } from '../api/json';
+import { appTheme } from '../schemeTheme';
 import { doc, renderThemed } from '../testing/render';
-import { appTheme, DEFAULT_BRAND, statusColor, type Brightness } from '../theme';
+import { DEFAULT_BRAND, statusColor, type Brightness } from '../theme';
 import { BLOCK_NOTE } from './blockNote';
 import { buildBlocks } from './blocks';
 import { NO_FIGURES } from './chart';

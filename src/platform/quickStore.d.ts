@@ -1,0 +1,3 @@
+import type { QuickStore } from './types';
+
+export declare const quickStore: QuickStore;
