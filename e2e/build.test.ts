@@ -42,3 +42,11 @@ test('two builds for two servers each talk to their own; a build for one is stal
   delete unset.EXPO_PUBLIC_API_BASE_URL;
   assert.match(staleReason(outDirs[1], unset) ?? '', /not the server that serves it$/);
 });
+
+test('no script reads the animated lists that the web build leaves out (a library that draws one would fail)', () => {
+  // metro.config.js hands react-native-web's Animated a stand-in for its FlatList and SectionList;
+  // the app's own lists import FlatList itself, which the bundler resolves without reading a property.
+  const text = bundleText(path.join(work, 'build-0'));
+  assert.deepEqual(text.match(/\.(FlatList|SectionList)\b/g) ?? [], []);
+  assert.ok(text.includes("Animated's FlatList and SectionList are left out of the web build"));
+});
