@@ -19,8 +19,10 @@ export type Phone = { page: Page; cdp: CDPSession; close(): Promise<void> };
 /** A slow link: 400 ms of latency and 400 kbit/s each way. */
 export const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 
-export async function slowPhone(browser: Browser): Promise<Phone> {
+/** `serviceWorkers: 'block'` keeps every load off the service worker's cache (a cold load). */
+export async function slowPhone(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     hasTouch: true,

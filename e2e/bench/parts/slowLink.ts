@@ -12,7 +12,8 @@ export const slowLink: Part<SlowRun> = {
   name: 'slow',
   runs: Math.max(1, Number(process.env.BENCH_SLOW_RUNS ?? 1)),
   async run(build) {
-    const phone = await slowPhone(build.browser);
+    // Cold: the service worker that the sign-in may have installed does not answer the reload.
+    const phone = await slowPhone(build.browser, { serviceWorkers: 'block' });
     try {
       const { page, cdp } = phone;
       await signInApp(page, build.demo.url, OWNER);
