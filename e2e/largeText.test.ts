@@ -35,15 +35,6 @@ const textBoxes = (scope: Locator) =>
     return boxes;
   });
 
-/** The box of a drawn text: its glyphs' own box, not the box it stands in. */
-const textBox = (text: Locator) =>
-  text.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const r = range.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
-
 /** The box of a text field's value: its input's content box, one line high. */
 const valueBox = (input: Locator) =>
   input.evaluate((el) => {
@@ -86,12 +77,12 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
     await page.getByRole('button', { name: /^Client, required/ }).click();
     await page.getByRole('radio').first().click();
     await page.getByLabel('Quantity').first().fill('12');
-    // The picker fields draw their own label and value; the text fields are the toolkit's.
+    // The picker fields draw their own label and value (in a read-only input); the text fields are the toolkit's.
     const fields: [string, Locator, (label: Locator) => Promise<Box>][] = [
       ...['Client *', 'Date *', 'Due date'].map((field): [string, Locator, (label: Locator) => Promise<Box>] => [
         field,
         page.getByTestId('picker-label').filter({ hasText: field }).first(),
-        (label) => textBox(label.locator('xpath=ancestor::*[@data-testid="picker-field"][1]').getByTestId('picker-value')),
+        (label) => valueBox(label.locator('xpath=ancestor::*[@data-testid="picker-field"][1]').getByTestId('picker-value')),
       ]),
       [
         'Quantity',

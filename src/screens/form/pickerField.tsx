@@ -7,6 +7,7 @@ import { HelperText } from 'react-native-paper';
 
 import { FIELD_RADIUS, useAppTheme, type AppTheme } from '../../theme';
 import { drawnOnly, spokenCaption, useFocusOn } from '../../widgets/a11y';
+import { FIELD_FONT_SCALE, FieldValue } from '../../widgets/appTextInput';
 import { Icon, type IconName } from '../../widgets/icon';
 
 /** The field's error under it; nothing when there is none. `id` ties it to the field. */
@@ -63,15 +64,7 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, disab
           <View style={[styles.outline, state.outline]} testID="picker-outline" />
           <View style={styles.content}>
             {value ? (
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                maxFontSizeMultiplier={MAX_SCALE}
-                style={[look.text, state.value]}
-                testID="picker-value"
-              >
-                {value}
-              </Text>
+              <FieldValue text={value} style={[look.text, state.value]} testID="picker-value" />
             ) : (
               <Text numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE} style={[look.text, look.atRest, state.label]} testID="picker-label">
                 {label}
@@ -104,7 +97,7 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, disab
 // 16 text (12 when floated) that grows with the system's font size up to 1.5x, the floated label
 // centred on the outline's top line over a patch of the fill that cuts the line 6 beyond each of
 // its ends, the end icon 16 from the end.
-const MAX_SCALE = 1.5;
+const MAX_SCALE = FIELD_FONT_SCALE;
 const ICON_SIZE = 24;
 const ICON_END = 16;
 const OUTLINE_TOP = 6;
