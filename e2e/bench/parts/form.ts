@@ -1,5 +1,5 @@
 // Opening the first form (an invoice) once the first screenful is in and the page was idle: the
-// tap on "Add" to the form's "Save" drawn.
+// tap on "Add" to the frame after the one that drew the form's "Save" (so that frame was painted).
 import { MARKS } from '../../../src/marks';
 import { OWNER, RUNS, type Part } from '../part';
 import { frameWhen, markTime, signInApp, slowPhone, tappedAt, watchTap } from '../phone';
@@ -25,10 +25,14 @@ export const form: Part<number> = {
       await watchTap(page);
       await startProfile(cdp);
       await add.click();
-      const drawn = await frameWhen(
-        page,
-        () => Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save') && performance.now(),
-      );
+      // Read at the frame after the one that first holds "Save": that one has been painted by then,
+      // with whatever its layout set off (the toolkit's fields measure their labels and draw again).
+      const drawn = await frameWhen(page, () => {
+        const seen = window as unknown as { __saveDrawn?: boolean };
+        if (seen.__saveDrawn) return performance.now();
+        seen.__saveDrawn = Array.from(document.querySelectorAll('[role="button"]')).some((b) => b.textContent === 'Save');
+        return false;
+      });
       await printProfile(cdp, 'the tap on "Add" to the form drawn');
       return drawn - (await tappedAt(page));
     } finally {
