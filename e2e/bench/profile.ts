@@ -1,7 +1,7 @@
 // A CPU profile of one stretch of a run (BENCH_PROFILE=1): the main thread's time by kind of work
 // (script, style, layout, paint, from a trace), the functions that took the most time of their
-// own, and the components and hooks (the app's and the libraries') that took the most with what they called
-// (a component's whole drawing), printed after the run.
+// own, and the components and hooks (the app's and the libraries') that took the most with what
+// they called (a component's own drawing: React draws its children apart), printed after the run.
 import type { CDPSession } from 'playwright-core';
 
 type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] };
@@ -99,7 +99,7 @@ export async function printProfile(cdp: CDPSession, title: string, top = 20): Pr
   for (const [name, ms] of kinds) process.stdout.write(` ${name} ${ms.toFixed(0)} ms,`);
   process.stdout.write('\n  by own time:\n');
   print(self);
-  process.stdout.write('  components by their whole time (readable in a build made without minifying):\n');
+  process.stdout.write('  components and hooks with what they called (named in a build made without minifying):\n');
   print(inclusive);
 }
 
