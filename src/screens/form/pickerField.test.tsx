@@ -83,7 +83,15 @@ describe.each<Brightness>(['light', 'dark'])('a picker field in the %s scheme', 
   it.each(cases)('$name', ({ value, error, disabled, spoken, outline, label, text }) => {
     const onOpen = jest.fn();
     renderThemed(
-      <PickerField label="Date *" value={value} icon="calendar_today_outlined" onOpen={onOpen} expanded={false} error={error} disabled={disabled} />,
+      <PickerField
+        label="Date *"
+        value={value}
+        icon="calendar_today_outlined"
+        onOpen={onOpen}
+        expanded={false}
+        error={error}
+        disabled={disabled}
+      />,
       brightness,
     );
     // One control, named by its caption and value; what it draws is hidden from screen readers.
