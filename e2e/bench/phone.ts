@@ -155,8 +155,9 @@ type TaskEvent = { name: string; ph: string; tid: number; tdur?: number; args?: 
 
 /**
  * Starts counting the CPU time of the page's main thread (its tasks' own thread time, from a
- * trace): on a busy machine the time a task waits for a core is not in it, where it is in a
- * figure read off the clock. Stop it with the function it gives, which gives the time in ms.
+ * trace): the time a task waits for a core is not in it, where it is in a figure read off the
+ * clock (a busy machine still slows the work itself: it is steadier, not free of the load).
+ * Stop it with the function it gives, which gives the time in ms.
  * Not while a profile runs (one trace at a time): the count is then NaN.
  */
 export async function mainThreadClock(cdp: CDPSession, isProfiling: boolean): Promise<() => Promise<number>> {
