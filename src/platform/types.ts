@@ -132,10 +132,13 @@ export type RememberOpener = () => () => void;
 export type PullToRefresh = ComponentType<RefreshControlProps>;
 
 /**
- * Watches whether a drawn view (its host node) is within `margin` px of what the user sees and
- * calls `onNear` once when it is; gives the function that stops watching.
+ * Watches which part of a drawn view (its host node) the user sees: calls `onWindow` with the top
+ * and bottom of the visible part of its scroller, in px from the view's own top (a window above the
+ * view has a negative bottom), soon after it starts and whenever the view or its scroller moves or
+ * is resized; gives the function that stops watching. Where the place cannot be known cheaply the
+ * whole view counts as in sight (`-Infinity`..`Infinity`), reported once.
  */
-export type WatchNear = (view: unknown, margin: number, onNear: () => void) => () => void;
+export type WatchWindow = (view: unknown, onWindow: (top: number, bottom: number) => void) => () => void;
 
 /**
  * How a modal comes in: the system modal's own fade, or none from the modal and a fade of `style`

@@ -1,25 +1,33 @@
 // Info cards (label/value rows) and table cards (rows as entries, with a totals line).
-import { Fragment, memo, useEffect, useMemo, useRef, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
-import { watchNear } from '../platform/near';
+import { watchWindow } from '../platform/scrollWindow';
 import { useAppTheme } from '../theme';
 import { AppButton } from './appButton';
 import { BlockNote } from './blockNote';
 import { CellText, TitledCard, type OnTarget } from './common';
+import { nextRange, SliceHeights, type SliceRange } from './sliceWindow';
 
 export const NOTHING_HERE = 'Nothing here yet.';
 const COLLAPSED_ROWS = 5;
 /**
- * An expanded table draws its rows in slices: the first at once, each next one when the end of
- * the rows drawn so far comes within a few screens of the window (on the phone, a frame later),
- * so that "Show all" costs about the same for 60 rows as for 100,000 and scrolling stays smooth.
+ * An expanded table draws only the slices of its rows near the window: the first with the tap, then
+ * those within NEAR_PX of what the user sees, a few a frame; a slice stays drawn while within
+ * KEEP_PX, and stands as a gap of its height beyond. So "Show all" costs about the same for 60 rows
+ * as for 100,000, and so does scrolling through them. A table of up to KEEP_ALL_ROWS keeps every
+ * slice once drawn, so that the page's find and a screen reader have all of it. Where the window
+ * cannot be known (the phone), every slice counts as near: they are drawn a few a frame and all stay.
  */
-export const FIRST_SLICE = 10;
-export const SLICE = 40;
+export const SLICE = 20;
 const NEAR_PX = 2000;
+const KEEP_PX = 4000;
+const SLICES_A_FRAME = 2;
+const KEEP_ALL_ROWS = 200;
+/** A row's height until one has been measured: a heading and a line of pairs. */
+const GUESS_ROW_PX = 70;
 
 /** The rows of an info block, or null when they are not lists of two entries. */
 function infoRows(info: JsonObject): JsonValue[][] | null {
@@ -76,7 +84,6 @@ export function totalLine(headers: string[], total: JsonValue[]): string {
 export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: OnTarget }): ReactElement {
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
-  const [drawn, setDrawn] = useState(FIRST_SLICE);
   // Kept while the block stays the same: the slices drawn are kept only while their props are.
   const parts = useMemo(() => tableParts(table), [table]);
   if (!parts) return <BlockNote />;
@@ -89,31 +96,22 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
       </TitledCard>
     );
   }
-  const shown = expanded ? Math.min(drawn, rows.length) : Math.min(COLLAPSED_ROWS, rows.length);
   const toggle = expanded ? 'Show less' : `Show all ${rows.length}`;
-  const onToggle = () => {
-    setExpanded((e) => !e);
-    setDrawn(FIRST_SLICE);
-  };
-  // Slices of rows already drawn are not drawn again when the next one comes.
-  const slices: ReactElement[] = [];
-  for (let from = 0; from < shown; from += SLICE) {
-    slices.push(
-      <RowSlice
-        key={from}
-        rows={rows}
-        from={from}
-        to={Math.min(shown, from + SLICE)}
-        headers={headers}
-        onTarget={onTarget}
-        muted={theme.colors.muted}
-      />,
-    );
-  }
+  const onToggle = () => setExpanded((e) => !e);
   return (
     <TitledCard title={title}>
-      {slices}
-      {expanded && shown < rows.length ? <NextSlice key={shown} setDrawn={setDrawn} /> : null}
+      {expanded ? (
+        <WindowedRows rows={rows} headers={headers} onTarget={onTarget} muted={theme.colors.muted} />
+      ) : (
+        <RowSlice
+          rows={rows}
+          from={0}
+          to={Math.min(COLLAPSED_ROWS, rows.length)}
+          headers={headers}
+          onTarget={onTarget}
+          muted={theme.colors.muted}
+        />
+      )}
       {rows.length > COLLAPSED_ROWS ? (
         <AppButton mode="text" onPress={onToggle} accessibilityLabel={toggle} style={styles.toggle} compact>
           {toggle}
@@ -131,7 +129,73 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
   );
 }
 
-type SliceProps = { rows: JsonValue[][]; from: number; to: number; headers: string[]; onTarget: OnTarget; muted: string };
+type RowsProps = { rows: JsonValue[][]; headers: string[]; onTarget: OnTarget; muted: string };
+
+/** Every row of a table in one column, drawn a slice at a time where the user can see them. */
+function WindowedRows({ rows, headers, onTarget, muted }: RowsProps) {
+  const heights = useMemo(() => {
+    const count = Math.ceil(rows.length / SLICE);
+    return new SliceHeights(count, (k) => Math.min(SLICE, rows.length - k * SLICE), GUESS_ROW_PX);
+  }, [rows]);
+  const [drawn, setDrawn] = useState<SliceRange>({ from: 0, to: 1 });
+  const column = useRef<View>(null);
+  const seen = useRef<{ top: number; bottom: number } | null>(null);
+  const step = useCallback(() => {
+    const window = seen.current;
+    const keep = rows.length <= KEEP_ALL_ROWS ? Infinity : KEEP_PX;
+    if (window) setDrawn((now) => nextRange(heights, now, window, { near: NEAR_PX, keep, budget: SLICES_A_FRAME }));
+  }, [heights, rows]);
+  useEffect(
+    () =>
+      watchWindow(column.current, (top, bottom) => {
+        seen.current = { top, bottom };
+        step();
+      }),
+    [step],
+  );
+  // Each drawing is followed by the next a frame later, until what is wanted is drawn.
+  useEffect(() => {
+    const frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, step]);
+  const onMeasured = useCallback((slice: number, px: number) => heights.measure(slice, px), [heights]);
+
+  const from = Math.min(drawn.from, heights.count);
+  const to = Math.min(drawn.to, heights.count);
+  const slices: ReactElement[] = [];
+  for (let k = from; k < to; k++) {
+    slices.push(
+      <MeasuredSlice key={k} slice={k} rows={rows} headers={headers} onTarget={onTarget} muted={muted} onMeasured={onMeasured} />,
+    );
+  }
+  return (
+    <View ref={column}>
+      <Gap px={heights.sum(0, from)} />
+      {slices}
+      <Gap px={heights.sum(to, heights.count)} />
+    </View>
+  );
+}
+
+/** Where slices are not drawn: as tall as they are (or are thought to be), and nothing to read. */
+function Gap({ px }: { px: number }) {
+  return px > 0 ? <View style={{ height: px }} testID="table-more" aria-hidden /> : null;
+}
+
+type MeasuredProps = RowsProps & { slice: number; onMeasured: (slice: number, px: number) => void };
+
+/** One slice of an expanded table, which tells its height once drawn. */
+const MeasuredSlice = memo(function MeasuredSlice({ slice, onMeasured, rows, ...rest }: MeasuredProps) {
+  const onLayout = useCallback((e: LayoutChangeEvent) => onMeasured(slice, e.nativeEvent.layout.height), [onMeasured, slice]);
+  const from = slice * SLICE;
+  return (
+    <View onLayout={onLayout}>
+      <RowSlice rows={rows} from={from} to={Math.min(rows.length, from + SLICE)} {...rest} />
+    </View>
+  );
+});
+
+type SliceProps = RowsProps & { from: number; to: number };
 
 const RowSlice = memo(function RowSlice({ rows, from, to, headers, onTarget, muted }: SliceProps) {
   return (
@@ -157,13 +221,6 @@ const RowSlice = memo(function RowSlice({ rows, from, to, headers, onTarget, mut
     </>
   );
 });
-
-/** The end of the rows drawn so far: asks for the next slice once it comes near the window. */
-function NextSlice({ setDrawn }: { setDrawn: Dispatch<SetStateAction<number>> }) {
-  const end = useRef<View>(null);
-  useEffect(() => watchNear(end.current, NEAR_PX, () => setDrawn((n) => n + SLICE)), [setDrawn]);
-  return <View ref={end} testID="table-more" />;
-}
 
 const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },

@@ -42,12 +42,9 @@ export const bigTable: Part<TableRun> = {
       await button.click();
       const drawn = await frameWhen(page, () => document.querySelectorAll('[data-testid="table-row"]').length > 5 && performance.now());
       const firstRows = drawn - (await tappedAt(page));
-      // Whether the table's last row is drawn, cheaply (a search of thousands of rows would be a long
-      // task of its own): rows are looked at only once no slice is waiting.
-      const lastDrawn = `(() => {
-        if (document.querySelector('[data-testid="table-more"]')) return false;
-        return Array.from(document.querySelectorAll('[data-testid="table-row"]')).some((r) => r.textContent.startsWith('Row ${ROWS}'));
-      })()`;
+      // Whether the table's last row is drawn: the table keeps only the rows near the window in the
+      // page, so looking through those drawn is cheap.
+      const lastDrawn = `Array.from(document.querySelectorAll('[data-testid="table-row"]')).some((r) => r.textContent.startsWith('Row ${ROWS}'))`;
       await startProfile(cdp);
       let profiling = true;
       let reached = 0;
