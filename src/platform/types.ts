@@ -1,7 +1,7 @@
 // The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
 // of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
 import type { ComponentProps, ComponentType, ReactElement, RefObject } from 'react';
-import type { RefreshControlProps, TextInputProps, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, RefreshControlProps, TextInputProps, ViewStyle } from 'react-native';
 import type { DatePickerModalContent } from 'react-native-paper-dates';
 
 /** An encrypted key-value store; each operation may fail. */
@@ -139,6 +139,16 @@ export type PullToRefresh = ComponentType<RefreshControlProps>;
  * whole view counts as in sight (`-Infinity`..`Infinity`), reported once.
  */
 export type WatchWindow = (view: unknown, onWindow: (top: number, bottom: number) => void) => () => void;
+
+/**
+ * The props that make a view call `onHeight` with its height (px) whenever it is laid out anew: the
+ * layout callback on the phone; on the web a resize observer, which reads the size the browser has
+ * laid out anyway instead of measuring the node again (the toolkit's layout callback does).
+ */
+export type UseHeight = (onHeight: (px: number) => void) => {
+  ref?: (node: unknown) => (() => void) | undefined;
+  onLayout?: (e: LayoutChangeEvent) => void;
+};
 
 /**
  * How a modal comes in: the system modal's own fade, or none from the modal and a fade of `style`

@@ -1,11 +1,12 @@
 // Info cards (label/value rows) and table cards (rows as entries, with a totals line).
-import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { I18nManager, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { useHeight } from '../platform/height';
 import { watchWindow } from '../platform/scrollWindow';
-import { useAppTheme } from '../theme';
+import { useAppTheme, type AppTheme } from '../theme';
 import { AppButton } from './appButton';
 import { BlockNote } from './blockNote';
 import { CellText, TitledCard, type OnTarget } from './common';
@@ -86,6 +87,7 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
   const [expanded, setExpanded] = useState(false);
   // Kept while the block stays the same: the slices drawn are kept only while their props are.
   const parts = useMemo(() => tableParts(table), [table]);
+  const look = useMemo(() => tableLook(theme), [theme]);
   if (!parts) return <BlockNote />;
   const { headers, rows, total } = parts;
   const title = textOf(table.title);
@@ -101,16 +103,9 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
   return (
     <TitledCard title={title}>
       {expanded ? (
-        <WindowedRows rows={rows} headers={headers} onTarget={onTarget} muted={theme.colors.muted} />
+        <WindowedRows rows={rows} headers={headers} onTarget={onTarget} look={look} />
       ) : (
-        <RowSlice
-          rows={rows}
-          from={0}
-          to={Math.min(COLLAPSED_ROWS, rows.length)}
-          headers={headers}
-          onTarget={onTarget}
-          muted={theme.colors.muted}
-        />
+        <RowSlice rows={rows} from={0} to={Math.min(COLLAPSED_ROWS, rows.length)} headers={headers} onTarget={onTarget} look={look} />
       )}
       {rows.length > COLLAPSED_ROWS ? (
         <AppButton mode="text" onPress={onToggle} accessibilityLabel={toggle} style={styles.toggle} compact>
@@ -129,10 +124,10 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
   );
 }
 
-type RowsProps = { rows: JsonValue[][]; headers: string[]; onTarget: OnTarget; muted: string };
+type RowsProps = { rows: JsonValue[][]; headers: string[]; onTarget: OnTarget; look: TableLook };
 
 /** Every row of a table in one column, drawn a slice at a time where the user can see them. */
-function WindowedRows({ rows, headers, onTarget, muted }: RowsProps) {
+function WindowedRows({ rows, headers, onTarget, look }: RowsProps) {
   const heights = useMemo(() => {
     const count = Math.ceil(rows.length / SLICE);
     return new SliceHeights(count, (k) => Math.min(SLICE, rows.length - k * SLICE), GUESS_ROW_PX);
@@ -164,9 +159,7 @@ function WindowedRows({ rows, headers, onTarget, muted }: RowsProps) {
   const to = Math.min(drawn.to, heights.count);
   const slices: ReactElement[] = [];
   for (let k = from; k < to; k++) {
-    slices.push(
-      <MeasuredSlice key={k} slice={k} rows={rows} headers={headers} onTarget={onTarget} muted={muted} onMeasured={onMeasured} />,
-    );
+    slices.push(<MeasuredSlice key={k} slice={k} rows={rows} headers={headers} onTarget={onTarget} look={look} onMeasured={onMeasured} />);
   }
   return (
     <View ref={column}>
@@ -184,12 +177,12 @@ function Gap({ px }: { px: number }) {
 
 type MeasuredProps = RowsProps & { slice: number; onMeasured: (slice: number, px: number) => void };
 
-/** One slice of an expanded table, which tells its height once drawn. */
+/** One slice of an expanded table, which tells its height once drawn and whenever it changes. */
 const MeasuredSlice = memo(function MeasuredSlice({ slice, onMeasured, rows, ...rest }: MeasuredProps) {
-  const onLayout = useCallback((e: LayoutChangeEvent) => onMeasured(slice, e.nativeEvent.layout.height), [onMeasured, slice]);
+  const measured = useHeight(useCallback((px: number) => onMeasured(slice, px), [onMeasured, slice]));
   const from = slice * SLICE;
   return (
-    <View onLayout={onLayout}>
+    <View {...measured}>
       <RowSlice rows={rows} from={from} to={Math.min(rows.length, from + SLICE)} {...rest} />
     </View>
   );
@@ -197,26 +190,49 @@ const MeasuredSlice = memo(function MeasuredSlice({ slice, onMeasured, rows, ...
 
 type SliceProps = RowsProps & { from: number; to: number };
 
-const RowSlice = memo(function RowSlice({ rows, from, to, headers, onTarget, muted }: SliceProps) {
+/**
+ * The texts and lines of a table's rows, made once a theme: rows are drawn with plain texts of
+ * these styles (what the toolkit's text would give them), so that a slice of rows costs little to
+ * draw; cells with a badge or a target are drawn as everywhere else.
+ */
+function tableLook(theme: AppTheme) {
+  const text = {
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    color: theme.colors.onSurface,
+  } as const;
+  return StyleSheet.create({
+    heading: { ...text, ...theme.fonts.default, fontWeight: '600' },
+    label: { ...text, ...theme.fonts.labelSmall, color: theme.colors.muted },
+    value: { ...text, ...theme.fonts.default },
+    // A line between rows, as the toolkit's divider draws it, with the divider's space around it.
+    after: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.colors.outlineVariant, marginTop: 10, paddingTop: 10 },
+  });
+}
+
+type TableLook = ReturnType<typeof tableLook>;
+
+/** A cell's text: a plain text unless it is a badge or a link. */
+function Cell({ value, onTarget, style }: { value: JsonValue | undefined; onTarget: OnTarget; style: TableLook['value'] }) {
+  if (isObject(value)) return <CellText value={value} onTarget={onTarget} style={style} />;
+  return <PlainText style={style}>{value === null || value === undefined ? '' : textOf(value)}</PlainText>;
+}
+
+const RowSlice = memo(function RowSlice({ rows, from, to, headers, onTarget, look }: SliceProps) {
   return (
     <>
       {rows.slice(from, to).map((row, i) => (
-        <Fragment key={from + i}>
-          {from + i > 0 ? <Divider style={styles.divider} /> : null}
-          <View style={styles.row} testID="table-row">
-            <CellText value={row[0]} onTarget={onTarget} style={styles.heading} />
-            <View style={styles.pairs}>
-              {row.slice(1, headers.length).map((cell, j) => (
-                <View key={j} style={styles.pair}>
-                  <Text variant="labelSmall" style={{ color: muted }}>
-                    {headers[j + 1]}
-                  </Text>
-                  <CellText value={cell} onTarget={onTarget} />
-                </View>
-              ))}
-            </View>
+        <View key={from + i} style={from + i > 0 ? [styles.row, look.after] : styles.row} testID="table-row">
+          <Cell value={row[0]} onTarget={onTarget} style={look.heading} />
+          <View style={styles.pairs}>
+            {row.slice(1, headers.length).map((cell, j) => (
+              <View key={j} style={styles.pair}>
+                <PlainText style={look.label}>{headers[j + 1]}</PlainText>
+                <Cell value={cell} onTarget={onTarget} style={look.value} />
+              </View>
+            ))}
           </View>
-        </Fragment>
+        </View>
       ))}
     </>
   );
