@@ -68,6 +68,16 @@ describe('nextRange', () => {
     expect(settle(heights, { from: 0, to: 6 }, { top: 0, bottom: 40 }).at(-1)).toEqual({ from: 0, to: 4 });
   });
 
+  it('takes out slices beyond keep a budget a step, but all at once when none is kept', () => {
+    // Keep 230..470: slices 5-9 of the 10 drawn.
+    expect(settle(column(), { from: 0, to: 10 }, { top: 330, bottom: 370 })).toEqual([
+      { from: 2, to: 10 },
+      { from: 4, to: 10 },
+      { from: 5, to: 10 },
+    ]);
+    expect(settle(column(), { from: 0, to: 3 }, { top: 330, bottom: 370 })[0]).toEqual({ from: 7, to: 9 });
+  });
+
   it('gives back the range drawn when nothing changes, and no slices when the column is far away', () => {
     const heights = column();
     const drawn = { from: 3, to: 8 };

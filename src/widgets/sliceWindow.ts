@@ -77,6 +77,7 @@ export class SliceHeights {
  * The next drawn range, from the one drawn now, for a window at `top`..`bottom` of the column:
  * slices within `near` of the window are wanted, drawn ones within `keep` stay, and at most `budget`
  * are added at a time, nearest the window's top first, so a jump draws what is in sight first.
+ * When nothing drawn is within `keep` (a jump), everything drawn goes at once.
  * It is the range drawn now when nothing is to change.
  */
 export function nextRange(
@@ -93,11 +94,12 @@ export function nextRange(
     const to = Math.min(drawn.to, kept.to);
     return to > from ? same(drawn, { from, to }) : same(drawn, NO_SLICES);
   }
-  let from = Math.max(drawn.from, kept.from);
-  let to = Math.min(drawn.to, kept.to);
+  // Slices beyond `keep` go, at most `budget` from each end at a time (they cost too to take out).
+  let from = Math.min(Math.max(drawn.from, kept.from), drawn.from + budget);
+  let to = Math.max(Math.min(drawn.to, kept.to), drawn.to - budget);
   const at = heights.at(window.top);
   let left = budget;
-  if (to <= from) {
+  if (Math.min(drawn.to, kept.to) <= Math.max(drawn.from, kept.from)) {
     // Nothing drawn near: start again at the slice in sight.
     from = Math.min(Math.max(at, want.from), want.to - 1);
     to = from + 1;

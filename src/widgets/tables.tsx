@@ -22,7 +22,7 @@ const COLLAPSED_ROWS = 5;
  * slice once drawn, so that the page's find and a screen reader have all of it. Where the window
  * cannot be known (the phone), every slice counts as near: they are drawn a few a frame and all stay.
  */
-export const SLICE = 20;
+export const SLICE = 10;
 const NEAR_PX = 2000;
 const KEEP_PX = 4000;
 const SLICES_A_FRAME = 2;
