@@ -1,5 +1,5 @@
 // Info cards (label/value rows) and table cards (rows as entries, with a totals line).
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
 import { I18nManager, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -85,6 +85,7 @@ export function totalLine(headers: string[], total: JsonValue[]): string {
 export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: OnTarget }): ReactElement {
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
+  const [drawn, setDrawn] = useState(FIRST_SLICES);
   // Kept while the block stays the same: the slices drawn are kept only while their props are.
   const parts = useMemo(() => tableParts(table), [table]);
   const look = useMemo(() => tableLook(theme), [theme]);
@@ -99,14 +100,13 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
     );
   }
   const toggle = expanded ? 'Show less' : `Show all ${rows.length}`;
-  const onToggle = () => setExpanded((e) => !e);
+  const onToggle = () => {
+    setExpanded((e) => !e);
+    setDrawn(FIRST_SLICES);
+  };
   return (
     <TitledCard title={title}>
-      {expanded ? (
-        <WindowedRows rows={rows} headers={headers} onTarget={onTarget} look={look} />
-      ) : (
-        <RowSlice rows={rows} from={0} to={Math.min(COLLAPSED_ROWS, rows.length)} headers={headers} onTarget={onTarget} look={look} />
-      )}
+      <WindowedRows rows={rows} headers={headers} onTarget={onTarget} look={look} isExpanded={expanded} drawn={drawn} setDrawn={setDrawn} />
       {rows.length > COLLAPSED_ROWS ? (
         <AppButton mode="text" onPress={onToggle} accessibilityLabel={toggle} style={styles.toggle} compact>
           {toggle}
@@ -126,46 +126,65 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
 
 type RowsProps = { rows: JsonValue[][]; headers: string[]; onTarget: OnTarget; look: TableLook };
 
-/** Every row of a table in one column, drawn a slice at a time where the user can see them. */
-function WindowedRows({ rows, headers, onTarget, look }: RowsProps) {
+const FIRST_SLICES: SliceRange = { from: 0, to: 1 };
+const ignore = () => {};
+
+type WindowedProps = RowsProps & { isExpanded: boolean; drawn: SliceRange; setDrawn: Dispatch<SetStateAction<SliceRange>> };
+
+/**
+ * A table's rows in one column: the first few while folded; expanded, every row, drawn a slice at a
+ * time where the user can see them. Folded, the first slice holds the first rows, so that opening
+ * the table keeps them and only adds the rest of the slice.
+ */
+function WindowedRows({ rows, headers, onTarget, look, isExpanded, drawn, setDrawn }: WindowedProps) {
   const heights = useMemo(() => {
     const count = Math.ceil(rows.length / SLICE);
     return new SliceHeights(count, (k) => Math.min(SLICE, rows.length - k * SLICE), GUESS_ROW_PX);
   }, [rows]);
-  const [drawn, setDrawn] = useState<SliceRange>({ from: 0, to: 1 });
   const column = useRef<View>(null);
   const seen = useRef<{ top: number; bottom: number } | null>(null);
   const step = useCallback(() => {
     const window = seen.current;
     const keep = rows.length <= KEEP_ALL_ROWS ? Infinity : KEEP_PX;
     if (window) setDrawn((now) => nextRange(heights, now, window, { near: NEAR_PX, keep, budget: SLICES_A_FRAME }));
-  }, [heights, rows]);
-  useEffect(
-    () =>
-      watchWindow(column.current, (top, bottom) => {
-        seen.current = { top, bottom };
-        step();
-      }),
-    [step],
-  );
+  }, [heights, rows, setDrawn]);
+  useEffect(() => {
+    if (!isExpanded) return undefined;
+    return watchWindow(column.current, (top, bottom) => {
+      seen.current = { top, bottom };
+      step();
+    });
+  }, [isExpanded, step]);
   // Each drawing is followed by the next a frame later, until what is wanted is drawn.
   useEffect(() => {
+    if (!isExpanded) return undefined;
     const frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [drawn, step]);
+  }, [isExpanded, drawn, step]);
   const onMeasured = useCallback((slice: number, px: number) => heights.measure(slice, px), [heights]);
 
-  const from = Math.min(drawn.from, heights.count);
-  const to = Math.min(drawn.to, heights.count);
+  const shown = isExpanded ? rows.length : Math.min(COLLAPSED_ROWS, rows.length);
+  const { from, to } = isExpanded ? { from: Math.min(drawn.from, heights.count), to: Math.min(drawn.to, heights.count) } : FIRST_SLICES;
   const slices: ReactElement[] = [];
   for (let k = from; k < to; k++) {
-    slices.push(<MeasuredSlice key={k} slice={k} rows={rows} headers={headers} onTarget={onTarget} look={look} onMeasured={onMeasured} />);
+    slices.push(
+      <MeasuredSlice
+        key={k}
+        slice={k}
+        shown={shown}
+        rows={rows}
+        headers={headers}
+        onTarget={onTarget}
+        look={look}
+        onMeasured={isExpanded ? onMeasured : ignore}
+      />,
+    );
   }
   return (
     <View ref={column}>
       <Gap px={heights.sum(0, from)} />
       {slices}
-      <Gap px={heights.sum(to, heights.count)} />
+      <Gap px={isExpanded ? heights.sum(to, heights.count) : 0} />
     </View>
   );
 }
@@ -175,15 +194,15 @@ function Gap({ px }: { px: number }) {
   return px > 0 ? <View style={{ height: px }} testID="table-more" aria-hidden /> : null;
 }
 
-type MeasuredProps = RowsProps & { slice: number; onMeasured: (slice: number, px: number) => void };
+type MeasuredProps = RowsProps & { slice: number; shown: number; onMeasured: (slice: number, px: number) => void };
 
 /** One slice of an expanded table, which tells its height once drawn and whenever it changes. */
-const MeasuredSlice = memo(function MeasuredSlice({ slice, onMeasured, rows, ...rest }: MeasuredProps) {
+const MeasuredSlice = memo(function MeasuredSlice({ slice, shown, onMeasured, rows, ...rest }: MeasuredProps) {
   const measured = useHeight(useCallback((px: number) => onMeasured(slice, px), [onMeasured, slice]));
   const from = slice * SLICE;
   return (
     <View {...measured}>
-      <RowSlice rows={rows} from={from} to={Math.min(rows.length, from + SLICE)} {...rest} />
+      <RowSlice rows={rows} from={from} to={Math.min(shown, from + SLICE)} {...rest} />
     </View>
   );
 });
