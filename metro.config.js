@@ -14,11 +14,13 @@ const settings = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 const settingsKey = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
 
-// Two modules that libraries import whole for little of them, swapped for small ones of ours
-// (scripts/shims/, each says why): [the importing module, what it imports, our module].
+// Modules that libraries import whole for little of them, or use for work that changes nothing,
+// swapped for small ones of ours (scripts/shims/, each says why): [the importing module, what it
+// imports, our module].
 const SHIMS = [
   [/react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/, './themes/v2/colors', 'paperShadowColors.js'],
   [/material-color-utilities[\\/]dynamiccolor[\\/][a-z_]+\.js$/, './color_spec_2025.js', 'colorRules2025.js'],
+  [/react-theme-provider[\\/]lib[\\/]createTheming\.js$/, 'deepmerge', 'themeMerge.js'],
 ];
 const resolveRequest = (context, moduleName, platform) => {
   const shim = SHIMS.find(([origin, name]) => name === moduleName && origin.test(context.originModulePath));

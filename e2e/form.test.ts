@@ -14,12 +14,15 @@ withDemo((started) => ({ browser, demo } = started));
 
 /**
  * Every field caption the page draws (the toolkit draws each twice, beside an input that carries
- * the same name) is hidden from screen readers: the count of those that are not, and of all.
+ * the same name; a picker field once, inside the control that carries its name) is hidden from
+ * screen readers: the count of those that are not, and of all.
  */
 const unhiddenCaptions = (page: Page) =>
   page.evaluate(() => {
-    const captions = Array.from(document.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"]'));
-    return { all: captions.length, shown: captions.filter((c) => c.getAttribute('aria-hidden') !== 'true').length };
+    const captions = Array.from(
+      document.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"], [data-testid="picker-label"]'),
+    );
+    return { all: captions.length, shown: captions.filter((c) => c.closest('[aria-hidden="true"]') === null).length };
   });
 
 /** Opens a drop-down by its caption (the n-th of that name) and picks an entry. */
@@ -66,7 +69,7 @@ test('an invoice with two lines is created from the list and heads it after the 
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByText('Add: Invoices').waitFor();
   const opened = await unhiddenCaptions(page);
-  assert.ok(opened.all >= 12 && opened.shown === 0, JSON.stringify(opened));
+  assert.ok(opened.all >= 10 && opened.shown === 0, JSON.stringify(opened));
 
   // A save without the required client and items is refused field by field.
   await page.getByRole('button', { name: 'Save' }).click();

@@ -77,17 +77,28 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
     await page.getByRole('button', { name: /^Client, required/ }).click();
     await page.getByRole('radio').first().click();
     await page.getByLabel('Quantity').first().fill('12');
-    for (const field of ['Client *', 'Date *', 'Due date', 'Quantity']) {
-      const label = page.getByTestId('text-input-outlined-label-inactive').filter({ hasText: field }).first();
+    // The picker fields draw their own label and value (in a read-only input); the text fields are the toolkit's.
+    const fields: [string, Locator, (label: Locator) => Promise<Box>][] = [
+      ...['Client *', 'Date *', 'Due date'].map((field): [string, Locator, (label: Locator) => Promise<Box>] => [
+        field,
+        page.getByTestId('picker-label').filter({ hasText: field }).first(),
+        (label) => valueBox(label.locator('xpath=ancestor::*[@data-testid="picker-field"][1]').getByTestId('picker-value')),
+      ]),
+      [
+        'Quantity',
+        page.getByTestId('text-input-outlined-label-inactive').filter({ hasText: 'Quantity' }).first(),
+        (label) => valueBox(label.locator('xpath=ancestor::*[.//input][1]').locator('input').first()),
+      ],
+    ];
+    for (const [field, label, valueOf] of fields) {
       // Measured once the label has floated up (the toolkit dims it on its way). A chosen value's
       // label may not have begun to float when it is first at rest, so it is looked at until it
       // stands clear, for a few seconds at most.
       await settled(label, { opaque: false });
-      const input = label.locator('xpath=ancestor::*[.//input][1]').locator('input').first();
       const deadline = Date.now() + 5_000;
       let isClear = false;
       do {
-        const [labelBox, value] = [await label.boundingBox(), await valueBox(input)];
+        const [labelBox, value] = [await label.boundingBox(), await valueOf(label)];
         assert.ok(labelBox, field);
         isClear = !overlaps(labelBox, value);
         if (!isClear) await page.waitForTimeout(100);

@@ -124,3 +124,21 @@ describe('the build without the colour library’s 2025 colour rules', () => {
       expect(shimmed(seed, brightness).colors).toEqual(appTheme(seed, brightness).colors);
   });
 });
+
+describe("the build's merge in the toolkit's theme hook", () => {
+  // The web and Android builds hand the hook scripts/shims/themeMerge.js for the library's merge.
+  const merge = jest.requireActual('../scripts/shims/themeMerge.js') as (a: object, b: object) => object;
+  const deepmerge = jest.requireActual('@callstack/react-theme-provider/node_modules/deepmerge') as (a: object, b: object) => object;
+  const theme = appTheme(DEFAULT_BRAND, 'light');
+
+  it('gives the theme itself for the theme handed on whole, equal to what the merge made', () => {
+    expect(merge(theme, theme)).toBe(theme);
+    expect(deepmerge(theme, theme)).toEqual(theme);
+  });
+
+  it('merges an override as the library does', () => {
+    const override = { colors: { primary: '#123456' }, roundness: 8 };
+    expect(merge(theme, override)).toEqual(deepmerge(theme, override));
+    expect(merge(theme, override)).toMatchObject({ roundness: 8, colors: { primary: '#123456', error: theme.colors.error } });
+  });
+});

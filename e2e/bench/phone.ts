@@ -150,3 +150,30 @@ export const watchTap = (page: Page) =>
   })()`);
 
 export const tappedAt = (page: Page) => page.evaluate(() => (window as unknown as { __tapped: number }).__tapped);
+
+type TaskEvent = { name: string; ph: string; tid: number; tdur?: number; args?: { name?: string } };
+
+/**
+ * Starts counting the CPU time of the page's main thread (its tasks' own thread time, from a
+ * trace): the time a task waits for a core is not in it, where it is in a figure read off the
+ * clock (a busy machine still slows the work itself: it is steadier, not free of the load).
+ * Stop it with the function it gives, which gives the time in ms.
+ * Not while a profile runs (one trace at a time): the count is then NaN.
+ */
+export async function mainThreadClock(cdp: CDPSession, isProfiling: boolean): Promise<() => Promise<number>> {
+  if (isProfiling) return async () => NaN;
+  const events: TaskEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TaskEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    // The outermost tasks of the main thread; what runs inside them is in their time.
+    const tasks = events.filter((e) => e.ph === 'X' && e.tid === main?.tid && e.name === 'ThreadControllerImpl::RunTask');
+    return tasks.reduce((sum, e) => sum + (e.tdur ?? 0), 0) / 1000;
+  };
+}

@@ -1,6 +1,7 @@
 // A CPU profile of one stretch of a run (BENCH_PROFILE=1): the main thread's time by kind of work
-// (script, style, layout, paint, from a trace) and the functions that took the most time of their
-// own, printed after the run.
+// (script, style, layout, paint, from a trace), the functions that took the most time of their
+// own, and the components and hooks (the app's and the libraries') that took the most with what
+// they called (a component's own drawing: React draws its children apart), printed after the run.
 import type { CDPSession } from 'playwright-core';
 
 type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] };
@@ -68,20 +69,39 @@ export async function printProfile(cdp: CDPSession, title: string, top = 20): Pr
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const kinds = await traceTotals(cdp);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parentOf = new Map<number, number>();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n.id);
+  const keyOf = (frame: Node['callFrame']) =>
+    `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
   const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
   let total = 0;
   profile.samples.forEach((id, i) => {
     const frame = byId.get(id)?.callFrame;
     const dt = (profile.timeDeltas[i] ?? 0) / 1000;
     total += dt;
     if (!frame) return;
-    const file = frame.url.split('/').pop() ?? '';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + dt);
+    self.set(keyOf(frame), (self.get(keyOf(frame)) ?? 0) + dt);
+    // Every named function on the sample's stack, once however deep it recurses.
+    const onStack = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at)) {
+      const f = byId.get(at)?.callFrame;
+      if (f?.functionName && isComponentName(f.functionName)) onStack.add(keyOf(f));
+    }
+    for (const key of onStack) inclusive.set(key, (inclusive.get(key) ?? 0) + dt);
   });
-  const lines = [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+  const print = (entries: Map<string, number>) => {
+    for (const [key, ms] of [...entries].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+      process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
+    }
+  };
   process.stdout.write(`profile of ${title}: ${total.toFixed(0)} ms sampled\n  by kind (nested kinds overlap):`);
   for (const [name, ms] of kinds) process.stdout.write(` ${name} ${ms.toFixed(0)} ms,`);
-  process.stdout.write('\n');
-  for (const [key, ms] of lines) process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
+  process.stdout.write('\n  by own time:\n');
+  print(self);
+  process.stdout.write('  components and hooks with what they called (named in a build made without minifying):\n');
+  print(inclusive);
 }
+
+/** A function name that reads as a component or hook (a minified build has none that long). */
+const isComponentName = (name: string) => /^(use)?[A-Z][A-Za-z0-9]{3,}$/.test(name) || /^use[A-Z]/.test(name);
