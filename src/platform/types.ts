@@ -1,7 +1,7 @@
 // The contracts of the platform pairs: each `.native.ts` / `.web.ts` pair exports a value of one
 // of these types (`export const launch: Launch = ...`), so a variant that drifts fails the type check.
 import type { ComponentProps, ComponentType, ReactElement, ReactNode, RefObject } from 'react';
-import type { RefreshControlProps, TextInputProps, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, RefreshControlProps, TextInputProps, ViewStyle } from 'react-native';
 import type { DatePickerModalContent } from 'react-native-paper-dates';
 
 /** An encrypted key-value store; each operation may fail. */
@@ -132,10 +132,23 @@ export type RememberOpener = () => () => void;
 export type PullToRefresh = ComponentType<RefreshControlProps>;
 
 /**
- * Watches whether a drawn view (its host node) is within `margin` px of what the user sees and
- * calls `onNear` once when it is; gives the function that stops watching.
+ * Watches which part of a drawn view (its host node) the user sees: calls `onWindow` with the top
+ * and bottom of the visible part of its scroller, in px from the view's own top (a window above the
+ * view has a negative bottom), soon after it starts and whenever the view or its scroller moves or
+ * is resized; gives the function that stops watching. Where the place cannot be known cheaply the
+ * whole view counts as in sight (`-Infinity`..`Infinity`), reported once.
  */
-export type WatchNear = (view: unknown, margin: number, onNear: () => void) => () => void;
+export type WatchWindow = (view: unknown, onWindow: (top: number, bottom: number) => void) => () => void;
+
+/**
+ * The props that make a view call `onHeight` with its height (px) whenever it is laid out anew: the
+ * layout callback on the phone; on the web a resize observer, which reads the size the browser has
+ * laid out anyway instead of measuring the node again (the toolkit's layout callback does).
+ */
+export type UseHeight = (onHeight: (px: number) => void) => {
+  ref?: (node: unknown) => (() => void) | undefined;
+  onLayout?: (e: LayoutChangeEvent) => void;
+};
 
 /**
  * How a modal comes in: the system modal's own fade, or none from the modal and a fade of `style`

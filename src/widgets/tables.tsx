@@ -1,25 +1,34 @@
 // Info cards (label/value rows) and table cards (rows as entries, with a totals line).
-import { Fragment, memo, useEffect, useMemo, useRef, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type ReactElement, type SetStateAction } from 'react';
+import { I18nManager, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
-import { watchNear } from '../platform/near';
-import { useAppTheme } from '../theme';
+import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { useHeight } from '../platform/height';
+import { watchWindow } from '../platform/scrollWindow';
+import { useAppTheme, type AppTheme } from '../theme';
 import { AppButton } from './appButton';
 import { BlockNote } from './blockNote';
 import { CellText, TitledCard, type OnTarget } from './common';
+import { nextRange, SliceHeights, type SliceRange } from './sliceWindow';
 
 export const NOTHING_HERE = 'Nothing here yet.';
 const COLLAPSED_ROWS = 5;
 /**
- * An expanded table draws its rows in slices: the first at once, each next one when the end of
- * the rows drawn so far comes within a few screens of the window (on the phone, a frame later),
- * so that "Show all" costs about the same for 60 rows as for 100,000 and scrolling stays smooth.
+ * An expanded table draws only the slices of its rows near the window: the first with the tap, then
+ * those within NEAR_PX of what the user sees, a few a frame; a slice stays drawn while within
+ * KEEP_PX, and stands as a gap of its height beyond. So "Show all" costs about the same for 60 rows
+ * as for 100,000, and so does scrolling through them. A table of up to KEEP_ALL_ROWS keeps every
+ * slice once drawn, so that the page's find and a screen reader have all of it. Where the window
+ * cannot be known (the phone), every slice counts as near: they are drawn a few a frame and all stay.
  */
-export const FIRST_SLICE = 10;
-export const SLICE = 40;
+export const SLICE = 10;
 const NEAR_PX = 2000;
+const KEEP_PX = 4000;
+const SLICES_A_FRAME = 2;
+const KEEP_ALL_ROWS = 200;
+/** A row's height until one has been measured: a heading and a line of pairs. */
+const GUESS_ROW_PX = 70;
 
 /** The rows of an info block, or null when they are not lists of two entries. */
 function infoRows(info: JsonObject): JsonValue[][] | null {
@@ -76,9 +85,10 @@ export function totalLine(headers: string[], total: JsonValue[]): string {
 export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: OnTarget }): ReactElement {
   const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
-  const [drawn, setDrawn] = useState(FIRST_SLICE);
+  const [drawn, setDrawn] = useState(FIRST_SLICES);
   // Kept while the block stays the same: the slices drawn are kept only while their props are.
   const parts = useMemo(() => tableParts(table), [table]);
+  const look = useMemo(() => tableLook(theme), [theme]);
   if (!parts) return <BlockNote />;
   const { headers, rows, total } = parts;
   const title = textOf(table.title);
@@ -89,31 +99,14 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
       </TitledCard>
     );
   }
-  const shown = expanded ? Math.min(drawn, rows.length) : Math.min(COLLAPSED_ROWS, rows.length);
   const toggle = expanded ? 'Show less' : `Show all ${rows.length}`;
   const onToggle = () => {
     setExpanded((e) => !e);
-    setDrawn(FIRST_SLICE);
+    setDrawn(FIRST_SLICES);
   };
-  // Slices of rows already drawn are not drawn again when the next one comes.
-  const slices: ReactElement[] = [];
-  for (let from = 0; from < shown; from += SLICE) {
-    slices.push(
-      <RowSlice
-        key={from}
-        rows={rows}
-        from={from}
-        to={Math.min(shown, from + SLICE)}
-        headers={headers}
-        onTarget={onTarget}
-        muted={theme.colors.muted}
-      />,
-    );
-  }
   return (
     <TitledCard title={title}>
-      {slices}
-      {expanded && shown < rows.length ? <NextSlice key={shown} setDrawn={setDrawn} /> : null}
+      <WindowedRows rows={rows} headers={headers} onTarget={onTarget} look={look} isExpanded={expanded} drawn={drawn} setDrawn={setDrawn} />
       {rows.length > COLLAPSED_ROWS ? (
         <AppButton mode="text" onPress={onToggle} accessibilityLabel={toggle} style={styles.toggle} compact>
           {toggle}
@@ -131,39 +124,138 @@ export function TableCard({ table, onTarget }: { table: JsonObject; onTarget: On
   );
 }
 
-type SliceProps = { rows: JsonValue[][]; from: number; to: number; headers: string[]; onTarget: OnTarget; muted: string };
+type RowsProps = { rows: JsonValue[][]; headers: string[]; onTarget: OnTarget; look: TableLook };
 
-const RowSlice = memo(function RowSlice({ rows, from, to, headers, onTarget, muted }: SliceProps) {
+const FIRST_SLICES: SliceRange = { from: 0, to: 1 };
+const ignore = () => {};
+
+type WindowedProps = RowsProps & { isExpanded: boolean; drawn: SliceRange; setDrawn: Dispatch<SetStateAction<SliceRange>> };
+
+/**
+ * A table's rows in one column: the first few while folded; expanded, every row, drawn a slice at a
+ * time where the user can see them. Folded, the first slice holds the first rows, so that opening
+ * the table keeps them and only adds the rest of the slice.
+ */
+function WindowedRows({ rows, headers, onTarget, look, isExpanded, drawn, setDrawn }: WindowedProps) {
+  const heights = useMemo(() => {
+    const count = Math.ceil(rows.length / SLICE);
+    return new SliceHeights(count, (k) => Math.min(SLICE, rows.length - k * SLICE), GUESS_ROW_PX);
+  }, [rows]);
+  const column = useRef<View>(null);
+  const seen = useRef<{ top: number; bottom: number } | null>(null);
+  const step = useCallback(() => {
+    const window = seen.current;
+    const keep = rows.length <= KEEP_ALL_ROWS ? Infinity : KEEP_PX;
+    if (window) setDrawn((now) => nextRange(heights, now, window, { near: NEAR_PX, keep, budget: SLICES_A_FRAME }));
+  }, [heights, rows, setDrawn]);
+  useEffect(() => {
+    if (!isExpanded) return undefined;
+    return watchWindow(column.current, (top, bottom) => {
+      seen.current = { top, bottom };
+      step();
+    });
+  }, [isExpanded, step]);
+  // Each drawing is followed by the next a frame later, until what is wanted is drawn.
+  useEffect(() => {
+    if (!isExpanded) return undefined;
+    const frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [isExpanded, drawn, step]);
+  const onMeasured = useCallback((slice: number, px: number) => heights.measure(slice, px), [heights]);
+
+  const shown = isExpanded ? rows.length : Math.min(COLLAPSED_ROWS, rows.length);
+  const { from, to } = isExpanded ? { from: Math.min(drawn.from, heights.count), to: Math.min(drawn.to, heights.count) } : FIRST_SLICES;
+  const slices: ReactElement[] = [];
+  for (let k = from; k < to; k++) {
+    slices.push(
+      <MeasuredSlice
+        key={k}
+        slice={k}
+        shown={shown}
+        rows={rows}
+        headers={headers}
+        onTarget={onTarget}
+        look={look}
+        onMeasured={isExpanded ? onMeasured : ignore}
+      />,
+    );
+  }
+  return (
+    <View ref={column}>
+      <Gap px={heights.sum(0, from)} />
+      {slices}
+      <Gap px={isExpanded ? heights.sum(to, heights.count) : 0} />
+    </View>
+  );
+}
+
+/** Where slices are not drawn: as tall as they are (or are thought to be), and nothing to read. */
+function Gap({ px }: { px: number }) {
+  return px > 0 ? <View style={{ height: px }} testID="table-more" aria-hidden /> : null;
+}
+
+type MeasuredProps = RowsProps & { slice: number; shown: number; onMeasured: (slice: number, px: number) => void };
+
+/** One slice of an expanded table, which tells its height once drawn and whenever it changes. */
+const MeasuredSlice = memo(function MeasuredSlice({ slice, shown, onMeasured, rows, ...rest }: MeasuredProps) {
+  const measured = useHeight(useCallback((px: number) => onMeasured(slice, px), [onMeasured, slice]));
+  const from = slice * SLICE;
+  return (
+    <View {...measured}>
+      <RowSlice rows={rows} from={from} to={Math.min(shown, from + SLICE)} {...rest} />
+    </View>
+  );
+});
+
+type SliceProps = RowsProps & { from: number; to: number };
+
+/**
+ * The texts and lines of a table's rows, made once a theme: rows are drawn with plain texts of
+ * these styles (what the toolkit's text would give them), so that a slice of rows costs little to
+ * draw; cells with a badge or a target are drawn as everywhere else.
+ */
+function tableLook(theme: AppTheme) {
+  const text = {
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    color: theme.colors.onSurface,
+  } as const;
+  return StyleSheet.create({
+    heading: { ...text, ...theme.fonts.default, fontWeight: '600' },
+    label: { ...text, ...theme.fonts.labelSmall, color: theme.colors.muted },
+    value: { ...text, ...theme.fonts.default },
+    // A line between rows, as the toolkit's divider draws it, with the divider's space around it.
+    after: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.colors.outlineVariant, marginTop: 10, paddingTop: 10 },
+  });
+}
+
+type TableLook = ReturnType<typeof tableLook>;
+
+/** A cell's text: a plain text unless it is a badge or a link. */
+function Cell({ value, onTarget, style }: { value: JsonValue | undefined; onTarget: OnTarget; style: TableLook['value'] }) {
+  if (isObject(value)) return <CellText value={value} onTarget={onTarget} style={style} />;
+  return <PlainText style={style}>{value === null || value === undefined ? '' : textOf(value)}</PlainText>;
+}
+
+const RowSlice = memo(function RowSlice({ rows, from, to, headers, onTarget, look }: SliceProps) {
   return (
     <>
       {rows.slice(from, to).map((row, i) => (
-        <Fragment key={from + i}>
-          {from + i > 0 ? <Divider style={styles.divider} /> : null}
-          <View style={styles.row} testID="table-row">
-            <CellText value={row[0]} onTarget={onTarget} style={styles.heading} />
-            <View style={styles.pairs}>
-              {row.slice(1, headers.length).map((cell, j) => (
-                <View key={j} style={styles.pair}>
-                  <Text variant="labelSmall" style={{ color: muted }}>
-                    {headers[j + 1]}
-                  </Text>
-                  <CellText value={cell} onTarget={onTarget} />
-                </View>
-              ))}
-            </View>
+        <View key={from + i} style={from + i > 0 ? [styles.row, look.after] : styles.row} testID="table-row">
+          <Cell value={row[0]} onTarget={onTarget} style={look.heading} />
+          <View style={styles.pairs}>
+            {row.slice(1, headers.length).map((cell, j) => (
+              <View key={j} style={styles.pair}>
+                <PlainText style={look.label}>{headers[j + 1]}</PlainText>
+                <Cell value={cell} onTarget={onTarget} style={look.value} />
+              </View>
+            ))}
           </View>
-        </Fragment>
+        </View>
       ))}
     </>
   );
 });
-
-/** The end of the rows drawn so far: asks for the next slice once it comes near the window. */
-function NextSlice({ setDrawn }: { setDrawn: Dispatch<SetStateAction<number>> }) {
-  const end = useRef<View>(null);
-  useEffect(() => watchNear(end.current, NEAR_PX, () => setDrawn((n) => n + SLICE)), [setDrawn]);
-  return <View ref={end} testID="table-more" />;
-}
 
 const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },

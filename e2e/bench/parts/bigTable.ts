@@ -12,7 +12,15 @@ const STEP = 4000;
 const SCROLL_MS = 180_000;
 const PROFILE_MS = 10_000;
 
-type TableRun = { firstRows: number; reached: number; toEnd: number; rowsDrawn: number; longest: number; growth: number };
+type TableRun = {
+  firstRows: number;
+  fromRelease: number;
+  reached: number;
+  toEnd: number;
+  rowsDrawn: number;
+  longest: number;
+  growth: number;
+};
 
 export const bigTable: Part<TableRun> = {
   name: 'table',
@@ -38,16 +46,21 @@ export const bigTable: Part<TableRun> = {
       await page.waitForTimeout(1000);
       const before = await heapUsed(cdp);
       await watchTap(page);
+      // The press ends (and the button acts) at the release: its time tells the app's own part.
+      await page.evaluate(() =>
+        document.addEventListener('pointerup', () => ((window as unknown as { __released: number }).__released = performance.now()), {
+          capture: true,
+          once: true,
+        }),
+      );
       await longTasks(page, true);
       await button.click();
       const drawn = await frameWhen(page, () => document.querySelectorAll('[data-testid="table-row"]').length > 5 && performance.now());
       const firstRows = drawn - (await tappedAt(page));
-      // Whether the table's last row is drawn, cheaply (a search of thousands of rows would be a long
-      // task of its own): rows are looked at only once no slice is waiting.
-      const lastDrawn = `(() => {
-        if (document.querySelector('[data-testid="table-more"]')) return false;
-        return Array.from(document.querySelectorAll('[data-testid="table-row"]')).some((r) => r.textContent.startsWith('Row ${ROWS}'));
-      })()`;
+      const fromRelease = drawn - (await page.evaluate(() => (window as unknown as { __released: number }).__released));
+      // Whether the table's last row is drawn: the table keeps only the rows near the window in the
+      // page, so looking through those drawn is cheap.
+      const lastDrawn = `Array.from(document.querySelectorAll('[data-testid="table-row"]')).some((r) => r.textContent.startsWith('Row ${ROWS}'))`;
       await startProfile(cdp);
       let profiling = true;
       let reached = 0;
@@ -75,15 +88,16 @@ export const bigTable: Part<TableRun> = {
       await page.waitForTimeout(500);
       const tasks = (await longTasks(page)).map((t) => t.duration);
       const growth = (await heapUsed(cdp)) - before;
-      return { firstRows, reached, toEnd, rowsDrawn, longest: Math.max(0, ...tasks), growth };
+      return { firstRows, fromRelease, reached, toEnd, rowsDrawn, longest: Math.max(0, ...tasks), growth };
     } finally {
       await phone.close();
     }
   },
   describe: (r) =>
-    `first rows ${ms(r.firstRows)}, last row ${r.reached ? `reached after ${ms(r.toEnd)}` : `not reached (${r.rowsDrawn} rows drawn)`}, longest task ${ms(r.longest)}, heap +${mb(r.growth)}`,
+    `first rows ${ms(r.firstRows)} (${ms(r.fromRelease)} from the release), last row ${r.reached ? `reached after ${ms(r.toEnd)}` : `not reached (${r.rowsDrawn} rows drawn)`}, longest task ${ms(r.longest)}, heap +${mb(r.growth)}`,
   rows: (runs: Runs<TableRun>) => [
     row(`Table of ${ROWS} rows: "Show all" to the first rows drawn`, runs, (r) => r.firstRows, ms, atMost(200, '200 ms')),
+    row(`Table of ${ROWS} rows: the same, from the press's release`, runs, (r) => r.fromRelease, ms),
     row(`Table of ${ROWS} rows: last row reached by scrolling`, runs, (r) => r.reached, yesNo, ['yes', (n) => n >= 0.5]),
     row(`Table of ${ROWS} rows: longest task, "Show all" and scrolling to the end`, runs, (r) => r.longest, ms, atMost(200, '200 ms')),
     row(`Table of ${ROWS} rows: heap growth`, runs, (r) => r.growth, mb, atMost(50 * 1024 * 1024, '50 MB')),

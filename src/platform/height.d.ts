@@ -1,0 +1,3 @@
+import type { UseHeight } from './types';
+
+export declare const useHeight: UseHeight;

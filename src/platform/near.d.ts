@@ -1,3 +1,0 @@
-import type { WatchNear } from './types';
-
-export declare const watchNear: WatchNear;

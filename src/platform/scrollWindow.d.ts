@@ -1,0 +1,3 @@
+import type { WatchWindow } from './types';
+
+export declare const watchWindow: WatchWindow;
