@@ -4,11 +4,14 @@ import { BENCH_USER } from '../../../server/app';
 import { PAGE_SIZE } from '../../../server/modules/common';
 import { FEW_RUNS, type Part } from '../part';
 import { heapUsed, longTasks, scrollStep, signInApp, slowPhone } from '../phone';
+import { printProfile, startProfile } from '../profile';
 import { atMost, count, mb, ms, pairRow, row, type Runs } from '../table';
 
 const SEARCH_WORD = 'numbers';
 const PAGES = 5000 / PAGE_SIZE;
 const ROWS = '[data-testid="list-bench"] [data-testid="list-row"]';
+/** The profile (BENCH_PROFILE=1) covers the fling's first steps. */
+const PROFILE_STEPS = 120;
 
 type ListRun = {
   requests: number;
@@ -52,7 +55,9 @@ export const list: Part<ListRun> = {
         requestAnimationFrame(sample);
       })()`);
       const last = rows.filter({ has: page.getByText('Bench row 1', { exact: true }) });
+      await startProfile(cdp);
       for (let step = 0; step < 5000 && !(await last.count()); step++) {
+        if (step === PROFILE_STEPS) await printProfile(cdp, `the fling's first ${PROFILE_STEPS} steps`);
         await scrollStep(page, '[data-testid="list-bench"]', 800);
         await page.waitForTimeout(50);
       }
