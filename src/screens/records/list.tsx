@@ -116,7 +116,10 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     [key, push, session, afterClosed, module],
   );
 
-  const onAdd = async () => afterClosed(await push({ kind: 'create', ...moduleParams(session, module) }));
+  const onAdd = useCallback(
+    async () => afterClosed(await push({ kind: 'create', ...moduleParams(session, module) })),
+    [afterClosed, push, session, module],
+  );
 
   // Rows of one height: the list places them by arithmetic and measures none of them. Narrow rows
   // let their texts wrap and are measured.
@@ -158,17 +161,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
       {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={pages.renew} />}
       <SearchField value={text} onChange={onSearch} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
-      {isTrue(module.create) && (
-        <FAB
-          icon="add"
-          label="Add"
-          testID={`add-${key}`}
-          accessibilityLabel="Add"
-          onPress={() => void onAdd()}
-          onLayout={(e) => setAddHeight(e.nativeEvent.layout.height)}
-          style={styles.fab}
-        />
-      )}
+      {isTrue(module.create) && <AddButton testID={`add-${key}`} onAdd={onAdd} onHeight={setAddHeight} />}
       <FlatList
         testID={`list-${key}`}
         data={items}
@@ -204,6 +197,22 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     </ScreenFrame>
   );
 }
+
+/** The Add button: drawn again only when its action changes, not when a page of rows arrives. */
+const AddButton = memo(function AddButton(props: { testID: string; onAdd: () => Promise<void>; onHeight: (height: number) => void }) {
+  const { testID, onAdd, onHeight } = props;
+  return (
+    <FAB
+      icon="add"
+      label="Add"
+      testID={testID}
+      accessibilityLabel="Add"
+      onPress={() => void onAdd()}
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+      style={styles.fab}
+    />
+  );
+});
 
 /**
  * The footer's retry: a text button whose label wraps and keeps its two spaces (a button label is
