@@ -98,7 +98,7 @@ describe('invoice actions', () => {
     assert.equal(list.body.items[0].badge, 'Paid');
     assert.notEqual(await overdueStat(), before);
     const keys = Object.keys(await actions('invoices', id));
-    assert.deepEqual(keys, ['share', 'web']);
+    assert.deepEqual(keys, ['share', 'web', 'void']);
     const again = await s.post(`modules/invoices/${id}/mark-paid`, {}, staff);
     assert.equal(again.status, 409);
     assert.match(again.body.message, /already paid/);
@@ -126,6 +126,8 @@ describe('invoice actions', () => {
 describe('other actions', () => {
   test('a client approves its own sent estimate, once', async () => {
     const id = (s.db.prepare("SELECT id FROM estimations WHERE client_id = 1 AND status = 'sent' LIMIT 1").get() as { id: number }).id;
+    // Still valid: an expired estimate cannot be approved.
+    s.db.prepare("UPDATE estimations SET valid_until = '2025-07-31' WHERE id = ?").run(id);
     const acts = await actions('estimations', id, client);
     assert.deepEqual(Object.keys(acts), ['share', 'approve', 'reject']);
     assert.ok(acts.approve.confirm);
@@ -160,7 +162,9 @@ describe('other actions', () => {
 
 describe('"Edit"', () => {
   const item = '9007199254740993';
-  const fieldValues = (action: any) => Object.fromEntries(action.fields.map((f: any) => [f.name, f.value]));
+  /** The starting values of an action's fields, those named in `like` alone. */
+  const fieldValues = (action: any, like: Record<string, unknown>) =>
+    Object.fromEntries(action.fields.filter((f: any) => f.name in like).map((f: any) => [f.name, f.value]));
 
   test('clients, items and unpaid invoices offer a form that starts from the record; a field left out keeps its value', async () => {
     const invoice = overdueInvoice();
@@ -201,7 +205,12 @@ describe('"Edit"', () => {
       assert.ok(edit, c.module);
       assert.equal(edit.label, 'Edit');
       assert.equal(edit.icon, 'edit');
-      assert.deepEqual(fieldValues(edit), c.starts, c.module);
+      assert.deepEqual(fieldValues(edit, c.starts), c.starts, c.module);
+      assert.deepEqual(
+        edit.fields.find((f: any) => f.name === 'version'),
+        { name: 'version', type: 'hidden', value: '1' },
+        c.module,
+      );
       const r = await s.post(`modules/${c.module}/${c.id}/edit`, c.change, c.token);
       assert.equal(r.status, 200, `${c.module}: ${r.text}`);
       assert.match(r.body.message, / was saved\.$/);

@@ -94,7 +94,7 @@ function staffDashboard(ctx: Ctx): Json {
   const top = db
     .prepare(
       `SELECT c.id, c.name, SUM(p.amount_cents) AS s FROM payments p JOIN invoices i ON i.id = p.invoice_id JOIN clients c ON c.id = i.client_id
-     WHERE p.date >= ? GROUP BY c.id ORDER BY s DESC LIMIT 1`,
+     WHERE i.voided = 0 AND p.date >= ? GROUP BY c.id ORDER BY s DESC LIMIT 1`,
     )
     .get(addDays(today, -365)) as { id: number; name: string; s: number } | undefined;
   const sum = (l: typeof invs) => l.reduce((s, i) => s + i.balance, 0);

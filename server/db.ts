@@ -14,7 +14,8 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS clients (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
+  phone TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
   role TEXT NOT NULL CHECK (role IN ('owner','staff','client')),
@@ -29,27 +30,30 @@ CREATE TABLE IF NOT EXISTS totp_steps (user_id INTEGER PRIMARY KEY REFERENCES us
 CREATE TABLE IF NOT EXISTS items (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, sku TEXT NOT NULL DEFAULT '', price_cents INTEGER NOT NULL,
   stock INTEGER NOT NULL DEFAULT 0, min_stock INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL,
-  service INTEGER NOT NULL DEFAULT 0);
+  service INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS invoices (
   id INTEGER PRIMARY KEY, client_id INTEGER NOT NULL REFERENCES clients(id), date TEXT NOT NULL, due_date TEXT NOT NULL,
   draft INTEGER NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', total_cents INTEGER NOT NULL,
-  public_key TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
+  public_key TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1, voided INTEGER NOT NULL DEFAULT 0, private_note TEXT NOT NULL DEFAULT '');
 CREATE TABLE IF NOT EXISTS invoice_lines (
   id INTEGER PRIMARY KEY, invoice_id INTEGER NOT NULL REFERENCES invoices(id), item_id INTEGER NOT NULL REFERENCES items(id),
   quantity REAL NOT NULL, price_cents INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS estimations (
   id INTEGER PRIMARY KEY, client_id INTEGER NOT NULL REFERENCES clients(id), date TEXT NOT NULL, valid_until TEXT NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('draft','sent','approved','rejected')), note TEXT NOT NULL DEFAULT '',
-  total_cents INTEGER NOT NULL, public_key TEXT NOT NULL UNIQUE, invoice_id INTEGER REFERENCES invoices(id), created_at INTEGER NOT NULL);
+  total_cents INTEGER NOT NULL, public_key TEXT NOT NULL UNIQUE, invoice_id INTEGER REFERENCES invoices(id), created_at INTEGER NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS estimation_lines (
   id INTEGER PRIMARY KEY, estimation_id INTEGER NOT NULL REFERENCES estimations(id), item_id INTEGER NOT NULL REFERENCES items(id),
   quantity REAL NOT NULL, price_cents INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY, invoice_id INTEGER NOT NULL REFERENCES invoices(id), amount_cents INTEGER NOT NULL,
-  date TEXT NOT NULL, method TEXT NOT NULL, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
+  date TEXT NOT NULL, method TEXT NOT NULL, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS expenses (
   id INTEGER PRIMARY KEY, title TEXT NOT NULL, amount_cents INTEGER NOT NULL, date TEXT NOT NULL,
-  category TEXT NOT NULL, receipt TEXT, created_at INTEGER NOT NULL);
+  category TEXT NOT NULL, receipt TEXT, created_at INTEGER NOT NULL, version INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS reminders (
   id INTEGER PRIMARY KEY, invoice_id INTEGER NOT NULL REFERENCES invoices(id), user_id INTEGER NOT NULL, sent_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS stock_moves (
@@ -80,10 +84,28 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** Columns added since the first data folders, with their definitions. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ...['clients', 'items', 'invoices', 'estimations', 'payments', 'expenses'].map((table): [string, string, string] => [
+    table,
+    'version',
+    'INTEGER NOT NULL DEFAULT 1',
+  ]),
+  ['invoices', 'voided', 'INTEGER NOT NULL DEFAULT 0'],
+  ['invoices', 'private_note', "TEXT NOT NULL DEFAULT ''"],
+];
+
+const columnsOf = (db: Db, table: string) =>
+  new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
+
 /** Brings a database made by an earlier version of the demo up to the schema. */
 function migrate(db: Db): void {
-  const itemColumns = db.prepare("SELECT name FROM pragma_table_info('items')").all() as { name: string }[];
-  if (!itemColumns.some((c) => c.name === 'service')) {
+  db.transaction(() => {
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      if (!columnsOf(db, table).has(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  })();
+  if (!columnsOf(db, 'items').has('service')) {
     db.transaction(() => {
       db.exec('ALTER TABLE items ADD COLUMN service INTEGER NOT NULL DEFAULT 0');
       // Services were the items without stock, without a reorder level, whose stock was never moved.
@@ -110,10 +132,15 @@ export function setMeta(db: Db, key: string, value: string): void {
 }
 
 /**
- * Invoice status from its figures: "Draft", "Paid", "Overdue",
+ * Invoice status from its figures: "Void", "Draft", "Paid", "Overdue",
  * "Partially paid" or "Unpaid". `paid` and `total` in cents.
  */
-export function invoiceStatus(inv: { draft: number; total_cents: number; due_date: string }, paid: number, today: string): string {
+export function invoiceStatus(
+  inv: { draft: number; total_cents: number; due_date: string; voided?: number },
+  paid: number,
+  today: string,
+): string {
+  if (inv.voided) return 'Void';
   if (inv.draft) return 'Draft';
   if (paid >= inv.total_cents) return 'Paid';
   if (inv.due_date < today) return 'Overdue';
@@ -132,4 +159,8 @@ export const STATUS_COLORS: Record<string, string> = {
   Unpaid: 'warning',
   'Partially paid': 'warning',
   Draft: 'secondary',
+  Void: 'secondary',
+  Expired: 'secondary',
+  'Out of stock': 'danger',
+  'Low stock': 'warning',
 };

@@ -9,6 +9,7 @@ export type InvoiceFigure = {
   date: string;
   due_date: string;
   draft: number;
+  voided: number;
   total_cents: number;
   paid: number;
   balance: number;
@@ -18,16 +19,26 @@ export type InvoiceFigure = {
 export function invoiceFigures(db: Db, today: string, clientId: number | null = null): InvoiceFigure[] {
   const rows = db
     .prepare(
-      `SELECT i.id, i.client_id, c.name AS client, i.date, i.due_date, i.draft, i.total_cents, ${PAID_SQL} AS paid
+      `SELECT i.id, i.client_id, c.name AS client, i.date, i.due_date, i.draft, i.voided, i.total_cents, ${PAID_SQL} AS paid
      FROM invoices i JOIN clients c ON c.id = i.client_id WHERE (@c IS NULL OR i.client_id = @c) ORDER BY i.id DESC`,
     )
     .all({ c: clientId }) as Omit<InvoiceFigure, 'balance' | 'status'>[];
-  return rows.map((r) => ({ ...r, balance: r.draft ? 0 : Math.max(0, r.total_cents - r.paid), status: invoiceStatus(r, r.paid, today) }));
+  return rows.map((r) => ({
+    ...r,
+    balance: r.draft || r.voided ? 0 : Math.max(0, r.total_cents - r.paid),
+    status: invoiceStatus(r, r.paid, today),
+  }));
 }
 
+/** The payments received in a period; those on a voided invoice no longer count. */
 export function paymentsBetween(db: Db, from: string, to: string): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM payments WHERE date BETWEEN ? AND ?').get(from, to) as { s: number })
-    .s;
+  return (
+    db
+      .prepare(
+        'SELECT COALESCE(SUM(p.amount_cents), 0) AS s FROM payments p JOIN invoices i ON i.id = p.invoice_id WHERE i.voided = 0 AND p.date BETWEEN ? AND ?',
+      )
+      .get(from, to) as { s: number }
+  ).s;
 }
 
 export function expensesBetween(db: Db, from: string, to: string): number {
@@ -37,7 +48,9 @@ export function expensesBetween(db: Db, from: string, to: string): number {
 
 export function invoicedBetween(db: Db, from: string, to: string): { cents: number; count: number } {
   return db
-    .prepare('SELECT COALESCE(SUM(total_cents), 0) AS cents, COUNT(*) AS count FROM invoices WHERE draft = 0 AND date BETWEEN ? AND ?')
+    .prepare(
+      'SELECT COALESCE(SUM(total_cents), 0) AS cents, COUNT(*) AS count FROM invoices WHERE draft = 0 AND voided = 0 AND date BETWEEN ? AND ?',
+    )
     .get(from, to) as { cents: number; count: number };
 }
 

@@ -90,7 +90,7 @@ describe('ids', () => {
     // 9007199254740992 would be the same double; it is a different (missing) record.
     assert.equal((await s.get('modules/items/9007199254740992', owner)).status, 404);
     const form = await s.get('modules/invoices/form', owner);
-    assert.match(form.text, /"value":9007199254740993,"label":"Oak shelf \(\$45\.00\)","price":"45\.00"/);
+    assert.match(form.text, /"value":9007199254740993,"label":"Oak shelf · \d+ in stock","price":"45\.00"/);
   });
 
   test('ids that are not whole numbers get 400, missing records 404', async () => {

@@ -39,7 +39,7 @@ function sales(ctx: Ctx, p: Period): Json {
   const largest = ctx.db
     .prepare(
       `SELECT i.id, i.date, i.total_cents, c.name AS client FROM invoices i JOIN clients c ON c.id = i.client_id
-     WHERE i.draft = 0 AND i.date BETWEEN ? AND ? ORDER BY i.total_cents DESC, i.id DESC LIMIT 10`,
+     WHERE i.draft = 0 AND i.voided = 0 AND i.date BETWEEN ? AND ? ORDER BY i.total_cents DESC, i.id DESC LIMIT 10`,
     )
     .all(p.from, p.to) as { id: number; date: string; total_cents: number; client: string }[];
   return {
@@ -118,10 +118,10 @@ function topClients(ctx: Ctx, p: Period): Json {
   const rows = ctx.db
     .prepare(
       `SELECT c.id, c.name,
-       (SELECT COUNT(*) FROM invoices i WHERE i.client_id = c.id AND i.draft = 0 AND i.date BETWEEN @from AND @to) AS count,
-       (SELECT COALESCE(SUM(i.total_cents), 0) FROM invoices i WHERE i.client_id = c.id AND i.draft = 0 AND i.date BETWEEN @from AND @to) AS invoiced,
+       (SELECT COUNT(*) FROM invoices i WHERE i.client_id = c.id AND i.draft = 0 AND i.voided = 0 AND i.date BETWEEN @from AND @to) AS count,
+       (SELECT COALESCE(SUM(i.total_cents), 0) FROM invoices i WHERE i.client_id = c.id AND i.draft = 0 AND i.voided = 0 AND i.date BETWEEN @from AND @to) AS invoiced,
        (SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p JOIN invoices i ON i.id = p.invoice_id
-        WHERE i.client_id = c.id AND p.date BETWEEN @from AND @to) AS collected
+        WHERE i.client_id = c.id AND i.voided = 0 AND p.date BETWEEN @from AND @to) AS collected
      FROM clients c ORDER BY collected DESC, invoiced DESC, c.name LIMIT 15`,
     )
     .all(p) as { id: number; name: string; count: number; invoiced: number; collected: number }[];

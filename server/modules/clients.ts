@@ -1,9 +1,23 @@
-// Clients: list with balances, record with contact and their invoices, create and edit.
+// Clients: list with balances, record with contact and their invoices, create, edit, and
+// delete while they have no invoices or estimates.
 import { hashPassword } from '../auth';
 import { invoiceStatus, PAID_SQL } from '../db';
 import { docNumber, fmtDate, fmtMoney } from '../format';
 import { invalid, notFound, Values } from '../http';
-import { badge, link, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
+import {
+  badge,
+  checkVersion,
+  conflict,
+  link,
+  pageParams,
+  staffOnly,
+  toPage,
+  unknownAction,
+  versionField,
+  type Ctx,
+  type Json,
+  type ModuleDef,
+} from './common';
 
 type Row = {
   id: number;
@@ -11,12 +25,14 @@ type Row = {
   email: string;
   phone: string;
   address: string;
+  version: number;
 };
 type Inv = {
   id: number;
   date: string;
   due_date: string;
   draft: number;
+  voided: number;
   total_cents: number;
   paid: number;
 };
@@ -24,7 +40,7 @@ type Inv = {
 function invoicesOf(ctx: Ctx, clientId: number): Inv[] {
   return ctx.db
     .prepare(
-      `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, ${PAID_SQL} AS paid FROM invoices i WHERE i.client_id = ? ORDER BY i.id DESC`,
+      `SELECT i.id, i.date, i.due_date, i.draft, i.voided, i.total_cents, ${PAID_SQL} AS paid FROM invoices i WHERE i.client_id = ? ORDER BY i.id DESC`,
     )
     .all(clientId) as Inv[];
 }
@@ -36,7 +52,7 @@ function balances(ctx: Ctx, invs: Inv[]) {
     billed = 0,
     paid = 0;
   for (const i of invs) {
-    if (i.draft) continue;
+    if (i.draft || i.voided) continue;
     billed += i.total_cents;
     paid += i.paid;
     const due = Math.max(0, i.total_cents - i.paid);
@@ -50,13 +66,13 @@ function balances(ctx: Ctx, invs: Inv[]) {
 }
 
 function load(ctx: Ctx, id: bigint): Row {
-  const c = ctx.db.prepare('SELECT id, name, email, phone, address FROM clients WHERE id = ?').get(id) as Row | undefined;
+  const c = ctx.db.prepare('SELECT id, name, email, phone, address, version FROM clients WHERE id = ?').get(id) as Row | undefined;
   if (!c) throw notFound('client');
   return c;
 }
 
 /** The contact of a client as saved: name, e-mail address, phone and address, checked. */
-function readContact(values: Record<string, unknown>): Omit<Row, 'id'> {
+function readContact(values: Record<string, unknown>): Omit<Row, 'id' | 'version'> {
   const v = new Values(values);
   const name = v.text('name', 'Name', { required: true, max: 120, name: true });
   const email = v.text('email', 'Email', { max: 254 }).toLowerCase();
@@ -64,6 +80,30 @@ function readContact(values: Record<string, unknown>): Omit<Row, 'id'> {
   const phone = v.phone('phone', 'Phone');
   const address = v.text('address', 'Address', { max: 500 });
   return { name, email, phone, address };
+}
+
+/** The portal sign-ins of a client. */
+const portalUsers = (ctx: Ctx, id: number) => ctx.db.prepare('SELECT id FROM users WHERE client_id = ?').all(id) as { id: number }[];
+
+function deleteAction(ctx: Ctx, c: Row): Json {
+  const portal = portalUsers(ctx, c.id).length ? ' Their client portal sign-in is removed too.' : '';
+  return { key: 'delete', label: 'Delete', icon: 'delete', confirm: `Delete ${c.name}?${portal} This cannot be undone.` };
+}
+
+/** "Delete": only a client without invoices or estimates; their portal sign-in goes with them. */
+function remove(ctx: Ctx, c: Row) {
+  const has = (table: 'invoices' | 'estimations') => ctx.db.prepare(`SELECT 1 FROM ${table} WHERE client_id = ? LIMIT 1`).get(c.id);
+  if (has('invoices') || has('estimations'))
+    throw conflict(`${c.name} has invoices or estimates; a client with documents cannot be deleted.`);
+  ctx.db.transaction(() => {
+    for (const u of portalUsers(ctx, c.id)) {
+      for (const table of ['tokens', 'totp_steps', 'ai_actions'] as const)
+        ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(u.id);
+      ctx.db.prepare('DELETE FROM users WHERE id = ?').run(u.id);
+    }
+    ctx.db.prepare('DELETE FROM clients WHERE id = ?').run(c.id);
+  })();
+  return { message: `${c.name} was deleted.` };
 }
 
 function record(ctx: Ctx, id: bigint): Json {
@@ -89,9 +129,11 @@ function record(ctx: Ctx, id: bigint): Json {
           { name: 'email', label: 'Email', type: 'email', value: c.email },
           { name: 'phone', label: 'Phone', type: 'text', value: c.phone },
           { name: 'address', label: 'Address', type: 'textarea', value: c.address },
+          versionField(c.version),
         ],
       },
       { key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `clients/${c.id}` },
+      ...(invs.length === 0 && ests.length === 0 ? [deleteAction(ctx, c)] : []),
     ],
     stats: [
       { label: 'Billed', value: fmtMoney(b.billed), hint: `${invs.length} invoices` },
@@ -192,11 +234,13 @@ export const clients: ModuleDef = {
   },
   /** "Edit": a field left out keeps the client's value. */
   action(ctx, id, key, body) {
-    if (key !== 'edit') throw unknownAction();
+    if (key !== 'edit' && key !== 'delete') throw unknownAction();
     const c = load(ctx, id);
+    if (key === 'delete') return remove(ctx, c);
+    checkVersion(body.values, c.version);
     const saved = readContact({ name: c.name, email: c.email, phone: c.phone, address: c.address, ...body.values });
     ctx.db
-      .prepare('UPDATE clients SET name = ?, email = ?, phone = ?, address = ? WHERE id = ?')
+      .prepare('UPDATE clients SET name = ?, email = ?, phone = ?, address = ?, version = version + 1 WHERE id = ?')
       .run(saved.name, saved.email, saved.phone, saved.address, c.id);
     return { message: `${saved.name} was saved.` };
   },

@@ -31,6 +31,8 @@ export type ModuleDef = {
   create?(ctx: Ctx, body: Body): Saved | Promise<Saved>;
   /** Runs a record action; fails with 404 for an unknown action, 403 when not allowed. */
   action?(ctx: Ctx, id: bigint, action: string, body: Body): Saved;
+  /** The actions whose forms may send files (an edit's new photo); any other refuses them. */
+  actionsWithFiles?: readonly string[];
 };
 
 export const PAGE_SIZE = 25;
@@ -69,4 +71,30 @@ export const conflict = (message: string) => new HttpError(409, message);
 
 export function option(value: string | number | bigint, label: string, extra: Json = {}): Json {
   return { value, label, ...extra };
+}
+
+export const STALE = 'This record was changed by someone else. Open it again to see the changes.';
+
+/** Tables whose rows carry a version, raised by every change of the row. */
+export type Versioned = 'clients' | 'items' | 'invoices' | 'estimations' | 'payments' | 'expenses';
+
+/** The hidden field of an "Edit" form: the version of the record the form was drawn from. */
+export function versionField(version: number): Json {
+  return { name: 'version', type: 'hidden', value: String(version) };
+}
+
+/**
+ * Refuses an edit drawn from an older version of the record with a 409. An edit sent
+ * without a version (a client that never read one) is taken as it is.
+ */
+export function checkVersion(values: Record<string, unknown>, current: number): void {
+  const sent = values.version;
+  if (sent === undefined || sent === null || sent === '') return;
+  if (typeof sent !== 'string' || !/^\d{1,15}$/.test(sent.trim())) throw new HttpError(422, 'The version must be sent as a whole number.');
+  if (Number(sent.trim()) !== current) throw conflict(STALE);
+}
+
+/** Raises a row's version: every change of a record goes through here, so an edit drawn before it is refused. */
+export function touch(db: Db, table: Versioned, id: number | bigint): void {
+  db.prepare(`UPDATE ${table} SET version = version + 1 WHERE id = ?`).run(id);
 }

@@ -1,9 +1,35 @@
-// Estimates: list, record with approve / reject / convert, create form and save.
+// Estimates: list, record with approve / reject / convert, create form and save, edit
+// (until approved or rejected) and delete (a draft). Past "Valid until" an estimate that
+// was not answered is expired: it can no longer be approved.
 import { addDays, docNumber, fmtDate, fmtMoney } from '../format';
 import { forbidden, notFound } from '../http';
 import { COMPANY } from '../seed-data';
-import { badge, conflict, link, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
-import { documentForm, insertDocument, linesTable, readDocument } from './lines';
+import {
+  badge,
+  checkVersion,
+  conflict,
+  link,
+  pageParams,
+  staffOnly,
+  toPage,
+  unknownAction,
+  versionField,
+  type Ctx,
+  type Json,
+  type ModuleDef,
+} from './common';
+import {
+  documentFields,
+  documentForm,
+  documentLines,
+  insertDocument,
+  linesPayload,
+  linesTable,
+  moveStock,
+  readDocument,
+  replaceLines,
+  type DocumentKind,
+} from './lines';
 
 type Row = {
   id: number;
@@ -16,11 +42,23 @@ type Row = {
   total_cents: number;
   public_key: string;
   invoice_id: number | null;
+  version: number;
 };
 
 const num = (id: number) => docNumber('EST', id);
 const VALID_UNTIL = { name: 'valid_until', label: 'Valid until', early: '"Valid until" cannot be before the date.' };
+const KIND: DocumentKind = { later: VALID_UNTIL, note: 'Note', privateNote: false };
 const STATUS: Record<string, string> = { draft: 'Draft', sent: 'Sent', approved: 'Approved', rejected: 'Rejected' };
+export const EXPIRED = 'This estimate has expired.';
+
+/** Whether an estimate still waiting for an answer is past its "Valid until" day. */
+const isExpired = (r: { status: string; valid_until: string }, today: string) =>
+  (r.status === 'draft' || r.status === 'sent') && r.valid_until < today;
+
+/** The status an estimate shows: "Expired" once it can no longer be approved. */
+const statusOf = (r: { status: string; valid_until: string }, today: string) => (isExpired(r, today) ? 'Expired' : STATUS[r.status]);
+
+const answerable = (r: Row, staff: boolean) => r.status === 'sent' || (staff && r.status === 'draft');
 
 function load(ctx: Ctx, id: bigint): Row {
   const row = ctx.db
@@ -38,9 +76,17 @@ function record(ctx: Ctx, id: bigint): Json {
   const actions: Json[] = [{ key: 'share', label: 'Share link', icon: 'share', url: `${ctx.base}/e/${r.public_key}` }];
   if (staff) actions.push({ key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `estimations/${r.id}` });
   if (staff && r.status === 'draft') actions.push({ key: 'send', label: 'Send to client', icon: 'notice' });
-  if (r.status === 'sent' || (staff && r.status === 'draft')) {
-    actions.push({ key: 'approve', label: 'Approve', icon: 'check', confirm: `Approve ${num(r.id)} for ${fmtMoney(r.total_cents)}?` });
+  if (answerable(r, staff)) {
+    if (!isExpired(r, ctx.today)) {
+      actions.push({ key: 'approve', label: 'Approve', icon: 'check', confirm: `Approve ${num(r.id)} for ${fmtMoney(r.total_cents)}?` });
+    }
     actions.push({ key: 'reject', label: 'Reject', icon: 'close', confirm: `Reject ${num(r.id)}?` });
+  }
+  if (staff && (r.status === 'draft' || r.status === 'sent')) {
+    actions.push({ key: 'edit', label: 'Edit', icon: 'edit', fields: editFields(ctx, r) });
+  }
+  if (staff && r.status === 'draft') {
+    actions.push({ key: 'delete', label: 'Delete', icon: 'delete', confirm: `Delete the draft ${num(r.id)}? This cannot be undone.` });
   }
   if (staff && r.status === 'approved' && !r.invoice_id) {
     actions.push({ key: 'convert', label: 'Convert to invoice', icon: 'file-invoice', confirm: `Create an invoice from ${num(r.id)}?` });
@@ -54,38 +100,78 @@ function record(ctx: Ctx, id: bigint): Json {
     actions,
     stats: [
       { label: 'Total', value: fmtMoney(r.total_cents) },
-      { label: 'Valid until', value: fmtDate(r.valid_until), color: r.valid_until < ctx.today && r.status === 'sent' ? 'warning' : null },
+      { label: 'Valid until', value: fmtDate(r.valid_until), color: isExpired(r, ctx.today) ? 'warning' : null },
     ],
     info: [
       {
         title: 'Details',
         rows: [
           ['Client', staff ? link(r.client, 'clients', r.client_id) : r.client],
-          ['Status', badge(STATUS[r.status])],
+          ['Status', badge(statusOf(r, ctx.today))],
           ['Date', fmtDate(r.date)],
           ['Note', r.note],
           ['Invoice', r.invoice_id ? link(docNumber('INV', r.invoice_id), 'invoices', r.invoice_id) : ''],
         ],
       },
     ],
-    tables: [linesTable(ctx.db, 'estimation_lines', 'estimation_id', BigInt(r.id), r.total_cents)],
+    tables: [linesTable(ctx.db, 'estimation_lines', 'estimation_id', BigInt(r.id), r.total_cents, staff)],
   };
 }
 
-function action(ctx: Ctx, id: bigint, key: string): { message: string } {
-  if (!['send', 'approve', 'reject', 'convert'].includes(key)) throw unknownAction();
+/** The "Edit" form, each field starting from the estimate's value, with the version it was drawn from. */
+function editFields(ctx: Ctx, r: Row): Json[] {
+  const lines = documentLines(ctx.db, 'estimation_lines', 'estimation_id', r.id);
+  const start = { client: r.client_id, date: r.date, later: r.valid_until, note: r.note, lines };
+  return [...documentFields(ctx, KIND, start), versionField(r.version)];
+}
+
+/** "Edit": a field left out keeps the estimate's value. */
+function edit(ctx: Ctx, r: Row, values: Record<string, unknown>) {
+  checkVersion(values, r.version);
+  if (r.status !== 'draft' && r.status !== 'sent')
+    throw conflict(`${num(r.id)} is ${STATUS[r.status].toLowerCase()}; it can no longer be edited.`);
+  const kept = {
+    client_id: String(r.client_id),
+    date: r.date,
+    [VALID_UNTIL.name]: r.valid_until,
+    note: r.note,
+    lines: linesPayload(documentLines(ctx.db, 'estimation_lines', 'estimation_id', r.id)),
+  };
+  const d = readDocument(ctx, { ...kept, ...values }, KIND);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'UPDATE estimations SET client_id = ?, date = ?, valid_until = ?, note = ?, total_cents = ?, version = version + 1 WHERE id = ?',
+      )
+      .run(d.client, d.date, d.later, d.note, d.total, r.id);
+    replaceLines(ctx.db, 'estimation_lines', 'estimation_id', r.id, d.lines);
+  })();
+  return { message: `${num(r.id)} was saved.` };
+}
+
+function action(ctx: Ctx, id: bigint, key: string, body: { values: Record<string, unknown> }): { message: string } {
+  if (!['send', 'approve', 'reject', 'convert', 'edit', 'delete'].includes(key)) throw unknownAction();
   const r = load(ctx, id);
   const staff = staffOnly(ctx.user);
   if (!staff && key !== 'approve' && key !== 'reject') throw forbidden();
-  const set = (status: string) => ctx.db.prepare('UPDATE estimations SET status = ? WHERE id = ?').run(status, r.id);
+  if (key === 'edit') return edit(ctx, r, body.values);
+  if (key === 'delete') {
+    if (r.status !== 'draft') throw conflict(`Only a draft can be deleted; ${num(r.id)} has been sent.`);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM estimation_lines WHERE estimation_id = ?').run(r.id);
+      ctx.db.prepare('DELETE FROM estimations WHERE id = ?').run(r.id);
+    })();
+    return { message: `The draft ${num(r.id)} was deleted.` };
+  }
+  const set = (status: string) => ctx.db.prepare('UPDATE estimations SET status = ?, version = version + 1 WHERE id = ?').run(status, r.id);
   if (key === 'send') {
     if (r.status !== 'draft') throw conflict(`${num(r.id)} has already been sent.`);
     set('sent');
     return { message: `${num(r.id)} was sent to ${r.client}.` };
   }
   if (key === 'approve' || key === 'reject') {
-    if (r.status !== 'sent' && !(staff && r.status === 'draft'))
-      throw conflict(`${num(r.id)} is already ${STATUS[r.status].toLowerCase()}.`);
+    if (!answerable(r, staff)) throw conflict(`${num(r.id)} is already ${STATUS[r.status].toLowerCase()}.`);
+    if (key === 'approve' && isExpired(r, ctx.today)) throw conflict(EXPIRED);
     set(key === 'approve' ? 'approved' : 'rejected');
     return { message: `${num(r.id)} is ${key === 'approve' ? 'approved' : 'rejected'}.` };
   }
@@ -104,7 +190,8 @@ function action(ctx: Ctx, id: bigint, key: string): { message: string } {
        SELECT ?, item_id, quantity, price_cents FROM estimation_lines WHERE estimation_id = ? ORDER BY id`,
       )
       .run(inv, r.id);
-    ctx.db.prepare('UPDATE estimations SET invoice_id = ? WHERE id = ?').run(inv, r.id);
+    moveStock(ctx, [], documentLines(ctx.db, 'invoice_lines', 'invoice_id', inv), `Sold on ${docNumber('INV', inv)}`);
+    ctx.db.prepare('UPDATE estimations SET invoice_id = ?, version = version + 1 WHERE id = ?').run(inv, r.id);
     return inv;
   })();
   return { message: `Invoice ${docNumber('INV', invoice)} created from ${num(r.id)}.` };
@@ -120,7 +207,7 @@ export const estimations: ModuleDef = {
     const own = staffOnly(ctx.user) ? null : ctx.user.client_id;
     const rows = ctx.db
       .prepare(
-        `SELECT e.id, e.date, e.status, e.total_cents, c.name AS client FROM estimations e JOIN clients c ON c.id = e.client_id
+        `SELECT e.id, e.date, e.valid_until, e.status, e.total_cents, c.name AS client FROM estimations e JOIN clients c ON c.id = e.client_id
        WHERE (@own IS NULL OR e.client_id = @own) AND (@own IS NULL OR e.status != 'draft')
          AND (@q = '' OR printf('EST-%04d', e.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR e.note LIKE @pat ESCAPE '\\')
        ORDER BY e.id DESC LIMIT @limit OFFSET @offset`,
@@ -131,13 +218,13 @@ export const estimations: ModuleDef = {
       title: num(r.id),
       subtitle: `${r.client} · ${fmtDate(r.date)}`,
       amount: fmtMoney(r.total_cents),
-      badge: STATUS[r.status],
+      badge: statusOf(r, ctx.today),
     }));
   },
   record,
-  form: (ctx) => documentForm(ctx, VALID_UNTIL),
+  form: (ctx) => documentForm(ctx, KIND),
   create(ctx, body) {
-    const d = readDocument(ctx, body.values, VALID_UNTIL);
+    const d = readDocument(ctx, body.values, KIND);
     const id = insertDocument(
       ctx,
       'estimation_lines',

@@ -80,7 +80,9 @@ export function moduleRoutes(api: FastifyInstance, ctxOf: (req: FastifyRequest) 
       throw new HttpError(404, 'This record has no such action.');
     }
     const body = await readBody(req);
-    if (Object.keys(body.files).length) throw new HttpError(422, 'This action takes no files.');
+    if (Object.keys(body.files).length && !moduleDef.actionsWithFiles?.includes(req.params.action)) {
+      throw new HttpError(422, 'This action takes no files.');
+    }
     return moduleDef.action(ctx, id, req.params.action, body);
   });
 }

@@ -1,11 +1,38 @@
-// Invoices: list, record with payments and actions, create form and save; an invoice
-// without payments can be edited (its client, dates and note; not its lines).
+// Invoices: list, record with payments and actions, create form and save. An invoice
+// without payments can be edited (its client, dates, lines and notes); a draft can be
+// deleted, an issued one voided. Issued lines take their items out of stock.
 import { invoiceStatus, PAID_SQL } from '../db';
 import { daysBetween, docNumber, fmtDate, fmtMoney, plainMoney, plural } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
 import { COMPANY, PAYMENT_METHODS } from '../seed-data';
-import { badge, conflict, link, option, pageParams, staffOnly, toPage, unknownAction, type Ctx, type Json, type ModuleDef } from './common';
-import { documentForm, insertDocument, linesTable, readDocument } from './lines';
+import {
+  badge,
+  checkVersion,
+  conflict,
+  link,
+  option,
+  pageParams,
+  staffOnly,
+  toPage,
+  touch,
+  unknownAction,
+  versionField,
+  type Ctx,
+  type Json,
+  type ModuleDef,
+} from './common';
+import {
+  documentFields,
+  documentForm,
+  documentLines,
+  insertDocument,
+  linesPayload,
+  linesTable,
+  moveStock,
+  readDocument,
+  replaceLines,
+  type DocumentKind,
+} from './lines';
 
 type Row = {
   id: number;
@@ -15,13 +42,18 @@ type Row = {
   due_date: string;
   draft: number;
   note: string;
+  private_note: string;
   total_cents: number;
   paid: number;
   public_key: string;
+  version: number;
+  voided: number;
 };
 
 const num = (id: number) => docNumber('INV', id);
 const DUE = { name: 'due_date', label: 'Due date', early: 'The due date cannot be before the date.' };
+const KIND: DocumentKind = { later: DUE, note: 'Note for the client', privateNote: true };
+const ACTIONS = ['issue', 'record-payment', 'mark-paid', 'send-reminder', 'edit', 'delete', 'void'];
 
 function load(ctx: Ctx, id: bigint): Row {
   const row = ctx.db
@@ -33,7 +65,7 @@ function load(ctx: Ctx, id: bigint): Row {
 }
 
 function dueHint(r: Row, status: string, today: string): string | null {
-  if (status === 'Paid' || status === 'Draft') return null;
+  if (status === 'Paid' || status === 'Draft' || status === 'Void') return null;
   const d = daysBetween(today, r.due_date);
   return d < 0 ? `${plural(-d, 'day')} late` : d === 0 ? 'due today' : `in ${plural(d, 'day')}`;
 }
@@ -64,15 +96,24 @@ function record(ctx: Ctx, id: bigint): Json {
   const actions: Json[] = [{ key: 'share', label: 'Share link', icon: 'share', url: `${ctx.base}/i/${r.public_key}` }];
   if (staff) {
     actions.push({ key: 'web', label: 'Open in web panel', icon: 'layout-grid', web: `invoices/${r.id}` });
-    if (status === 'Draft') actions.push({ key: 'issue', label: 'Issue invoice', icon: 'check' });
-    if (balance > 0 && status !== 'Draft') {
+    if (status === 'Draft') {
+      const confirm = `Issue ${num(r.id)} to ${r.client} for ${fmtMoney(r.total_cents)}? Its items are taken out of stock.`;
+      actions.push({ key: 'issue', label: 'Issue invoice', icon: 'check', confirm });
+    }
+    if (balance > 0 && status !== 'Draft' && status !== 'Void') {
       actions.push({ key: 'record-payment', label: 'Record payment', icon: 'payments', fields: paymentFields(balance, today) });
       const confirm = `Mark ${num(r.id)} as paid? This records a payment of ${fmtMoney(balance)}.`;
       actions.push({ key: 'mark-paid', label: 'Mark as paid', icon: 'check', confirm });
       const remind = `Send ${r.client} a payment reminder for ${num(r.id)} by e-mail?`;
       actions.push({ key: 'send-reminder', label: 'Send reminder', icon: 'notice', confirm: remind });
     }
-    if (r.paid === 0) actions.push({ key: 'edit', label: 'Edit', icon: 'edit', fields: editFields(ctx, r) });
+    if (editable(r, status)) actions.push({ key: 'edit', label: 'Edit', icon: 'edit', fields: editFields(ctx, r) });
+    if (status === 'Draft') {
+      actions.push({ key: 'delete', label: 'Delete', icon: 'delete', confirm: `Delete the draft ${num(r.id)}? This cannot be undone.` });
+    } else if (status !== 'Void') {
+      const confirm = `Void ${num(r.id)}? It keeps its number and shows "Void"; its payments no longer count and its items go back into stock.`;
+      actions.push({ key: 'void', label: 'Void', icon: 'close', confirm });
+    }
   }
   return {
     title: `Invoice ${num(r.id)}`,
@@ -93,12 +134,13 @@ function record(ctx: Ctx, id: bigint): Json {
           ['Date', fmtDate(r.date)],
           ['Due date', fmtDate(r.due_date)],
           ['Note', r.note],
+          ...(staff ? [['Private note', r.private_note]] : []),
           ['Last reminder', reminder.at ? fmtDate(new Date(reminder.at).toISOString().slice(0, 10)) : ''],
         ],
       },
     ],
     tables: [
-      linesTable(db, 'invoice_lines', 'invoice_id', BigInt(r.id), r.total_cents),
+      linesTable(db, 'invoice_lines', 'invoice_id', BigInt(r.id), r.total_cents, staff),
       {
         title: 'Payments',
         headers: ['Date', 'Method', 'Amount'],
@@ -109,56 +151,107 @@ function record(ctx: Ctx, id: bigint): Json {
   };
 }
 
-/** The "Edit" form, each field starting from the invoice's value. */
-function editFields(ctx: Ctx, r: Row): Json[] {
-  const clients = ctx.db.prepare('SELECT id, name FROM clients ORDER BY name').all() as { id: number; name: string }[];
-  return [
-    {
-      name: 'client_id',
-      label: 'Client',
-      type: 'select',
-      required: true,
-      value: r.client_id,
-      options: clients.map((c) => option(c.id, c.name)),
-    },
-    { name: 'date', label: 'Date', type: 'date', required: true, value: r.date },
-    { name: DUE.name, label: DUE.label, type: 'date', required: true, value: r.due_date },
-    { name: 'note', label: 'Note', type: 'textarea', value: r.note },
-  ];
+/** Whether an invoice can still be edited: nothing paid on it, not paid (a $0.00 one is) and not void. */
+function editable(r: Row, status: string): boolean {
+  return r.paid === 0 && status !== 'Paid' && status !== 'Void';
 }
 
-/** "Edit": a field left out keeps the invoice's value. */
+/** The estimate an invoice was made from, if any. */
+function sourceEstimate(ctx: Ctx, id: number): { id: number; client_id: number } | undefined {
+  return ctx.db.prepare('SELECT id, client_id FROM estimations WHERE invoice_id = ?').get(id) as
+    { id: number; client_id: number } | undefined;
+}
+
+/** The "Edit" form, each field starting from the invoice's value, with the version it was drawn from. */
+function editFields(ctx: Ctx, r: Row): Json[] {
+  const start = {
+    client: r.client_id,
+    date: r.date,
+    later: r.due_date,
+    note: r.note,
+    privateNote: r.private_note,
+    lines: documentLines(ctx.db, 'invoice_lines', 'invoice_id', r.id),
+  };
+  return [...documentFields(ctx, KIND, start), versionField(r.version)];
+}
+
+/** "Edit": a field left out keeps the invoice's value; an issued invoice's stock follows its new lines. */
 function edit(ctx: Ctx, r: Row, values: Json) {
-  if (r.paid > 0) throw conflict(`${num(r.id)} has payments recorded; it can no longer be edited.`);
-  const v = new Values({ client_id: String(r.client_id), date: r.date, [DUE.name]: r.due_date, note: r.note, ...values });
-  const client = v.id('client_id', 'Client')!;
-  if (!ctx.db.prepare('SELECT 1 FROM clients WHERE id = ?').get(client)) throw invalid('Choose a client from the list.');
-  const date = v.day('date', 'Date', null, true)!;
-  const due = v.day(DUE.name, DUE.label, null, true)!;
-  if (due < date) throw invalid(DUE.early);
-  const note = v.text('note', 'Note', { max: 2000 });
-  ctx.db.prepare('UPDATE invoices SET client_id = ?, date = ?, due_date = ?, note = ? WHERE id = ?').run(client, date, due, note, r.id);
+  checkVersion(values, r.version);
+  const status = invoiceStatus(r, r.paid, ctx.today);
+  if (status === 'Void') throw conflict(`${num(r.id)} is void; it can no longer be edited.`);
+  if (r.paid > 0 || status === 'Paid') throw conflict(`${num(r.id)} has payments recorded; it can no longer be edited.`);
+  const before = documentLines(ctx.db, 'invoice_lines', 'invoice_id', r.id);
+  const kept = {
+    client_id: String(r.client_id),
+    date: r.date,
+    [DUE.name]: r.due_date,
+    note: r.note,
+    private_note: r.private_note,
+    lines: linesPayload(before),
+  };
+  const d = readDocument(ctx, { ...kept, ...values }, KIND);
+  const estimate = sourceEstimate(ctx, r.id);
+  if (estimate && BigInt(estimate.client_id) !== d.client) {
+    throw conflict(`${num(r.id)} was made from ${docNumber('EST', estimate.id)} for ${r.client}; its client cannot change.`);
+  }
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'UPDATE invoices SET client_id = ?, date = ?, due_date = ?, note = ?, private_note = ?, total_cents = ?, version = version + 1 WHERE id = ?',
+      )
+      .run(d.client, d.date, d.later, d.note, d.privateNote, d.total, r.id);
+    replaceLines(ctx.db, 'invoice_lines', 'invoice_id', r.id, d.lines);
+    if (!r.draft) moveStock(ctx, before, d.lines, `${num(r.id)} edited`);
+  })();
   return { message: `${num(r.id)} was saved.` };
 }
 
 function addPayment(ctx: Ctx, invoice: number, cents: number, day: string, method: string, note: string): void {
-  ctx.db
-    .prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(invoice, cents, day, method, note, ctx.now.getTime());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(invoice, cents, day, method, note, ctx.now.getTime());
+    touch(ctx.db, 'invoices', invoice);
+  })();
 }
 
 function action(ctx: Ctx, id: bigint, key: string, body: { values: Json }) {
-  if (!['issue', 'record-payment', 'mark-paid', 'send-reminder', 'edit'].includes(key)) throw unknownAction();
+  if (!ACTIONS.includes(key)) throw unknownAction();
   const r = load(ctx, id);
   if (!staffOnly(ctx.user)) throw forbidden();
   if (key === 'edit') return edit(ctx, r, body.values);
   const status = invoiceStatus(r, r.paid, ctx.today);
   const balance = r.total_cents - r.paid;
+  const lines = () => documentLines(ctx.db, 'invoice_lines', 'invoice_id', r.id);
   if (key === 'issue') {
     if (status !== 'Draft') throw conflict(`${num(r.id)} has already been issued.`);
-    ctx.db.prepare('UPDATE invoices SET draft = 0 WHERE id = ?').run(r.id);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE invoices SET draft = 0, version = version + 1 WHERE id = ?').run(r.id);
+      moveStock(ctx, [], lines(), `Sold on ${num(r.id)}`);
+    })();
     return { message: `${num(r.id)} has been issued.` };
   }
+  if (key === 'delete') {
+    if (status !== 'Draft') throw conflict(`Only a draft can be deleted; void ${num(r.id)} instead.`);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM invoice_lines WHERE invoice_id = ?').run(r.id);
+      ctx.db.prepare('DELETE FROM reminders WHERE invoice_id = ?').run(r.id);
+      ctx.db.prepare('UPDATE estimations SET invoice_id = NULL WHERE invoice_id = ?').run(r.id);
+      ctx.db.prepare('DELETE FROM invoices WHERE id = ?').run(r.id);
+    })();
+    return { message: `The draft ${num(r.id)} was deleted.` };
+  }
+  if (key === 'void') {
+    if (status === 'Void') throw conflict(`${num(r.id)} is already void.`);
+    if (status === 'Draft') throw conflict(`${num(r.id)} is a draft; delete it instead.`);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE invoices SET voided = 1, version = version + 1 WHERE id = ?').run(r.id);
+      moveStock(ctx, lines(), [], `${num(r.id)} voided`);
+    })();
+    return { message: `${num(r.id)} is void.` };
+  }
+  if (status === 'Void') throw conflict(`${num(r.id)} is void.`);
   if (status === 'Draft') throw conflict(`Issue ${num(r.id)} first.`);
   if (balance <= 0) throw conflict(`${num(r.id)} is already paid.`);
   if (key === 'mark-paid') {
@@ -205,24 +298,19 @@ export const invoices: ModuleDef = {
     }));
   },
   record,
-  form: (ctx) => documentForm(ctx, DUE),
+  form: (ctx) => documentForm(ctx, KIND),
   create(ctx, body) {
-    const d = readDocument(ctx, body.values, DUE);
-    const id = insertDocument(
-      ctx,
-      'invoice_lines',
-      'invoice_id',
-      d.lines,
-      () =>
-        (
-          ctx.db
-            .prepare(
-              `INSERT INTO invoices (client_id, date, due_date, draft, note, total_cents, public_key, created_at)
-       VALUES (?, ?, ?, 0, ?, ?, lower(hex(randomblob(16))), ?) RETURNING id`,
-            )
-            .get(d.client, d.date, d.later, d.note, d.total, ctx.now.getTime()) as { id: number }
-        ).id,
-    );
+    const d = readDocument(ctx, body.values, KIND);
+    const id = insertDocument(ctx, 'invoice_lines', 'invoice_id', d.lines, () => {
+      const { id: made } = ctx.db
+        .prepare(
+          `INSERT INTO invoices (client_id, date, due_date, draft, note, private_note, total_cents, public_key, created_at)
+       VALUES (?, ?, ?, 0, ?, ?, ?, lower(hex(randomblob(16))), ?) RETURNING id`,
+        )
+        .get(d.client, d.date, d.later, d.note, d.privateNote, d.total, ctx.now.getTime()) as { id: number };
+      moveStock(ctx, [], d.lines, `Sold on ${num(made)}`);
+      return made;
+    });
     return { message: `Invoice ${num(id)} created.`, id };
   },
   action,

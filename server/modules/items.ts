@@ -4,6 +4,7 @@
 import { docNumber, fmtDate, fmtMoney, plainMoney } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
 import {
+  checkVersion,
   conflict,
   isOwner,
   link,
@@ -12,6 +13,7 @@ import {
   staffOnly,
   toPage,
   unknownAction,
+  versionField,
   type Ctx,
   type Json,
   type ModuleDef,
@@ -26,9 +28,10 @@ type Row = {
   stock: number;
   min_stock: number;
   service: number;
+  version: number;
 };
 
-const COLUMNS = 'CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock, service';
+const COLUMNS = 'CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock, service, version';
 const REASONS = ['Delivery received', 'Stock count', 'Damaged', 'Returned', 'Other'];
 const KINDS = ['stock', 'service'];
 /** The most of one item that can be in stock. */
@@ -36,9 +39,9 @@ const MAX_STOCK = 1_000_000_000;
 const MAX_LEVEL = 1_000_000;
 
 function stockBadge(r: Row): string | null {
-  if (r.service || r.min_stock === 0) return null;
+  if (r.service) return null;
   if (r.stock <= 0) return 'Out of stock';
-  return r.stock <= r.min_stock ? 'Low stock' : null;
+  return r.min_stock > 0 && r.stock <= r.min_stock ? 'Low stock' : null;
 }
 
 function load(ctx: Ctx, id: bigint): Row {
@@ -55,6 +58,7 @@ function editFields(r: Row): Json[] {
     { name: 'price', label: 'Price', type: 'number', required: true, value: plainMoney(r.price_cents) },
   ];
   if (!r.service) fields.push({ name: 'min_stock', label: 'Reorder level', type: 'number', value: String(r.min_stock) });
+  fields.push(versionField(r.version));
   return fields;
 }
 
@@ -64,7 +68,7 @@ function record(ctx: Ctx, id: bigint): Json {
   const soldLines = ctx.db
     .prepare(
       `SELECT l.quantity, l.price_cents AS price FROM invoice_lines l JOIN invoices i ON i.id = l.invoice_id
-     WHERE l.item_id = ? AND i.draft = 0 AND i.date >= ?`,
+     WHERE l.item_id = ? AND i.draft = 0 AND i.voided = 0 AND i.date >= ?`,
     )
     .all(id, since) as { quantity: number; price: number }[];
   // Whole cents line by line, as on the invoices; quantities in thousandths so that 0.1 + 0.2 stays 0.3.
@@ -138,7 +142,7 @@ function adjustStock(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   if (r.stock + change < 0) throw invalid(`Only ${r.stock} in stock; you cannot remove ${-change}.`);
   if (r.stock + change > MAX_STOCK) throw invalid(`There can be at most ${MAX_STOCK.toLocaleString('en-US')} in stock.`);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?').run(change, BigInt(r.id));
+    ctx.db.prepare('UPDATE items SET stock = stock + ?, version = version + 1 WHERE id = ?').run(change, BigInt(r.id));
     ctx.db
       .prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(BigInt(r.id), change, reason, ctx.user.id, ctx.now.getTime());
@@ -149,13 +153,14 @@ function adjustStock(ctx: Ctx, r: Row, values: Record<string, unknown>) {
 /** "Edit": a field left out keeps the item's value. */
 function edit(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   if (!isOwner(ctx.user)) throw forbidden();
+  checkVersion(values, r.version);
   const v = new Values({ name: r.name, sku: r.sku, price: plainMoney(r.price_cents), min_stock: String(r.min_stock), ...values });
   const name = v.text('name', 'Name', { required: true, max: 120, name: true });
   const sku = v.text('sku', 'SKU', { max: 40, name: true });
   const price = v.money('price', 'Price', { required: true })!;
   const min = r.service ? 0 : (v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0);
   ctx.db
-    .prepare('UPDATE items SET name = ?, sku = ?, price_cents = ?, min_stock = ? WHERE id = ?')
+    .prepare('UPDATE items SET name = ?, sku = ?, price_cents = ?, min_stock = ?, version = version + 1 WHERE id = ?')
     .run(name, sku, price, min, BigInt(r.id));
   return { message: `${name} was saved.` };
 }

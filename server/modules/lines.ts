@@ -1,6 +1,7 @@
 // What invoices and estimates share: the lines payload of their saves
-// ("lines": [{"item_id", "quantity", "price"}], all texts), the create form,
-// the reading of a save and the insert of a document with its lines.
+// ("lines": [{"item_id", "quantity", "price"}], all texts), the create and edit
+// forms, the reading of a save, the insert of a document with its lines, and the
+// stock that issued lines take.
 import type { Db } from '../db';
 import { addDays, fmtMoney, plainMoney } from '../format';
 import { invalid, parseMoney, Values } from '../http';
@@ -49,25 +50,77 @@ export function lineTotal(l: { quantity: number; price: number }): number {
   return Number((thousandths * BigInt(l.price) * 2n + 1000n) / 2000n);
 }
 
-/** The "lines" form field with every item and its price. */
-export function linesField(db: Db): Json {
-  const items = db.prepare('SELECT CAST(id AS TEXT) AS id, name, sku, price_cents FROM items ORDER BY name').all() as {
+/** An item as the lines field offers it: a stock item with what is in stock ("Blackout curtain · 3 in stock"). */
+function itemLabel(i: { name: string; stock: number; service: number }): string {
+  return i.service ? i.name : `${i.name} · ${i.stock} in stock`;
+}
+
+/** The "lines" form field with every item and its price; an edit form's starts with the document's lines. */
+export function linesField(db: Db, lines?: Line[]): Json {
+  const items = db.prepare('SELECT CAST(id AS TEXT) AS id, name, price_cents, stock, service FROM items ORDER BY name').all() as {
     id: string;
     name: string;
-    sku: string;
     price_cents: number;
+    stock: number;
+    service: number;
   }[];
-  return {
+  const field: Json = {
     name: 'lines',
     label: 'Items',
     type: 'lines',
     required: true,
-    options: items.map((i) => ({ value: BigInt(i.id), label: `${i.name} (${fmtMoney(i.price_cents)})`, price: plainMoney(i.price_cents) })),
+    options: items.map((i) => ({ value: BigInt(i.id), label: itemLabel(i), price: plainMoney(i.price_cents) })),
   };
+  if (lines) field.value = linesPayload(lines);
+  return field;
 }
 
-/** An "Items" table block for the lines of a document. */
-export function linesTable(db: Db, table: 'invoice_lines' | 'estimation_lines', column: string, id: bigint, total: number): Json {
+type LineTable = 'invoice_lines' | 'estimation_lines';
+type LineColumn = 'invoice_id' | 'estimation_id';
+
+/** The lines of a document, in their order. */
+export function documentLines(db: Db, table: LineTable, column: LineColumn, id: number | bigint): Line[] {
+  const rows = db
+    .prepare(`SELECT CAST(item_id AS TEXT) AS item, quantity, price_cents FROM ${table} WHERE ${column} = ? ORDER BY id`)
+    .all(id) as { item: string; quantity: number; price_cents: number }[];
+  return rows.map((r) => ({ item: BigInt(r.item), quantity: r.quantity, price: r.price_cents }));
+}
+
+/** Puts `lines` in place of a document's lines (inside the caller's transaction). */
+export function replaceLines(db: Db, table: LineTable, column: LineColumn, id: number | bigint, lines: Line[]): void {
+  db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(id);
+  const ins = db.prepare(`INSERT INTO ${table} (${column}, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)`);
+  for (const l of lines) ins.run(id, l.item, l.quantity, l.price);
+}
+
+/** The whole units of each item that lines take from stock: a fraction of a unit counts as a whole one. */
+function unitsByItem(lines: Line[]): Map<bigint, number> {
+  const quantities = new Map<bigint, number>();
+  for (const l of lines) quantities.set(l.item, (quantities.get(l.item) ?? 0) + l.quantity);
+  return new Map([...quantities].map(([item, quantity]) => [item, Math.ceil(quantity - 1e-9)]));
+}
+
+/**
+ * Moves stock as an issued invoice's lines go from `before` to `after`: issuing takes them
+ * out ([] to the lines), voiding puts them back (the lines to []), an edit moves the
+ * difference. Services have no stock. Runs inside the caller's transaction.
+ */
+export function moveStock(ctx: Ctx, before: Line[], after: Line[], reason: string): void {
+  const was = unitsByItem(before);
+  const now = unitsByItem(after);
+  const service = ctx.db.prepare('SELECT service FROM items WHERE id = ?');
+  const update = ctx.db.prepare('UPDATE items SET stock = stock + ?, version = version + 1 WHERE id = ?');
+  const move = ctx.db.prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)');
+  for (const item of new Set([...was.keys(), ...now.keys()])) {
+    const change = (was.get(item) ?? 0) - (now.get(item) ?? 0);
+    if (change === 0 || (service.get(item) as { service: number } | undefined)?.service !== 0) continue;
+    update.run(change, item);
+    move.run(item, change, reason, ctx.user.id, ctx.now.getTime());
+  }
+}
+
+/** An "Items" table block for the lines of a document; the items link to their records where the reader may open them. */
+export function linesTable(db: Db, table: LineTable, column: LineColumn, id: bigint, total: number, linkItems: boolean): Json {
   const rows = db
     .prepare(
       `SELECT CAST(i.id AS TEXT) AS item, i.name, l.quantity, l.price_cents FROM ${table} l JOIN items i ON i.id = l.item_id WHERE l.${column} = ? ORDER BY l.id`,
@@ -77,7 +130,7 @@ export function linesTable(db: Db, table: 'invoice_lines' | 'estimation_lines', 
     title: 'Items',
     headers: ['Item', 'Qty', 'Price', 'Amount'],
     rows: rows.map((r) => [
-      { text: r.name, target: { module: 'items', id: BigInt(r.item) } },
+      linkItems ? { text: r.name, target: { module: 'items', id: BigInt(r.item) } } : r.name,
       String(r.quantity),
       fmtMoney(r.price_cents),
       fmtMoney(lineTotal({ quantity: r.quantity, price: r.price_cents })),
@@ -89,18 +142,56 @@ export function linesTable(db: Db, table: 'invoice_lines' | 'estimation_lines', 
 /** The date after which a document is due or no longer valid: its field name, label, and the error when it falls before the date. */
 export type LaterDate = { name: string; label: string; early: string };
 
-/** The create form of a document: client, date, the later date (30 days on), the lines and a note. */
-export function documentForm(ctx: Ctx, later: LaterDate): { fields: Json[] } {
+/** What sets one kind of document apart in its forms: the date it ends on and its notes. */
+export type DocumentKind = {
+  later: LaterDate;
+  /** The label of the note the client reads. */
+  note: string;
+  /** Whether the document also keeps a note for the staff alone. */
+  privateNote: boolean;
+};
+
+/** The values a document form starts from. */
+export type DocumentStart = {
+  client?: number;
+  date: string;
+  later: string;
+  note?: string;
+  privateNote?: string;
+  lines?: Line[];
+};
+
+/** The fields of a document's create and edit forms: client, date, the later date, the lines and the notes. */
+export function documentFields(ctx: Ctx, kind: DocumentKind, start: DocumentStart): Json[] {
   const clients = ctx.db.prepare('SELECT id, name FROM clients ORDER BY name').all() as { id: number; name: string }[];
-  return {
-    fields: [
-      { name: 'client_id', label: 'Client', type: 'select', required: true, options: clients.map((c) => option(c.id, c.name)) },
-      { name: 'date', label: 'Date', type: 'date', required: true, value: ctx.today },
-      { name: later.name, label: later.label, type: 'date', value: addDays(ctx.today, 30) },
-      linesField(ctx.db),
-      { name: 'note', label: 'Note', type: 'textarea' },
-    ],
+  const client: Json = {
+    name: 'client_id',
+    label: 'Client',
+    type: 'select',
+    required: true,
+    options: clients.map((c) => option(c.id, c.name)),
   };
+  if (start.client !== undefined) client.value = start.client;
+  const note: Json = { name: 'note', label: kind.note, type: 'textarea' };
+  if (start.note !== undefined) note.value = start.note;
+  const fields = [
+    client,
+    { name: 'date', label: 'Date', type: 'date', required: true, value: start.date },
+    { name: kind.later.name, label: kind.later.label, type: 'date', value: start.later },
+    linesField(ctx.db, start.lines),
+    note,
+  ];
+  if (kind.privateNote) {
+    const own: Json = { name: 'private_note', label: 'Private note', type: 'textarea' };
+    if (start.privateNote !== undefined) own.value = start.privateNote;
+    fields.push(own);
+  }
+  return fields;
+}
+
+/** The create form of a document: today, the later date 30 days on. */
+export function documentForm(ctx: Ctx, kind: DocumentKind): { fields: Json[] } {
+  return { fields: documentFields(ctx, kind, { date: ctx.today, later: addDays(ctx.today, 30) }) };
 }
 
 export type DocumentSave = {
@@ -108,37 +199,38 @@ export type DocumentSave = {
   date: string;
   later: string;
   note: string;
+  privateNote: string;
   lines: Line[];
   total: number;
 };
 
 /** Reads and checks a document save, field by field in the form's order. */
-export function readDocument(ctx: Ctx, values: Record<string, unknown>, later: LaterDate): DocumentSave {
+export function readDocument(ctx: Ctx, values: Record<string, unknown>, kind: DocumentKind): DocumentSave {
+  const { later } = kind;
   const v = new Values(values);
   const client = v.id('client_id', 'Client')!;
   if (!ctx.db.prepare('SELECT 1 FROM clients WHERE id = ?').get(client)) throw invalid('Choose a client from the list.');
   const date = v.day('date', 'Date', null, true)!;
   const until = v.day(later.name, later.label, addDays(date, 30))!;
   if (until < date) throw invalid(later.early);
-  const note = v.text('note', 'Note', { max: 2000 });
   const lines = parseLines(ctx.db, values.lines);
+  const note = v.text('note', kind.note, { max: 2000 });
+  const privateNote = kind.privateNote ? v.text('private_note', 'Private note', { max: 2000 }) : '';
   const total = lines.reduce((s, l) => s + lineTotal(l), 0);
   if (total > MAX_CENTS) throw invalid(`The total is more than ${fmtMoney(MAX_CENTS)}, the most one document can hold.`);
-  return { client, date, later: until, note, lines, total };
+  return { client, date, later: until, note, privateNote, lines, total };
+}
+
+/** The lines of a document in the form a save sends them, for an edit that leaves them out. */
+export function linesPayload(lines: Line[]): Json[] {
+  return lines.map((l) => ({ item_id: String(l.item), quantity: String(l.quantity), price: plainMoney(l.price) }));
 }
 
 /** Runs `insert` (which returns the new document's id) and stores the lines under that id, in one transaction. */
-export function insertDocument(
-  ctx: Ctx,
-  table: 'invoice_lines' | 'estimation_lines',
-  column: 'invoice_id' | 'estimation_id',
-  lines: Line[],
-  insert: () => number,
-): number {
+export function insertDocument(ctx: Ctx, table: LineTable, column: LineColumn, lines: Line[], insert: () => number): number {
   return ctx.db.transaction(() => {
     const id = insert();
-    const ins = ctx.db.prepare(`INSERT INTO ${table} (${column}, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)`);
-    for (const l of lines) ins.run(id, l.item, l.quantity, l.price);
+    replaceLines(ctx.db, table, column, id, lines);
     return id;
   })();
 }
