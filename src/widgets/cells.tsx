@@ -21,6 +21,10 @@ const STATUS_WORDS: Record<string, string> = {
   unpaid: 'warning',
   'partially paid': 'warning',
   draft: 'secondary',
+  void: 'secondary',
+  expired: 'secondary',
+  'out of stock': 'danger',
+  'low stock': 'warning',
 };
 
 /** The status name a badge is drawn with: the given one, else the label's word, else none. */

@@ -279,6 +279,55 @@ describe('leaving with changes', () => {
   });
 });
 
+describe('an edit form', () => {
+  // As the server sends an Edit: the record's lines as the editor's starting value, and the
+  // version the form was drawn from as a hidden value.
+  const fields = `[
+    {"name": "note", "label": "Note", "value": "Thanks"},
+    {"name": "lines", "label": "Items", "type": "lines",
+     "options": [{"value": 5, "label": "Bolt", "price": "2.00"}, {"value": 9007199254740993, "label": "Shelf", "price": "45.00"}],
+     "value": [{"item_id": "9007199254740993", "quantity": "2", "price": "40.00"}, {"item_id": "5", "quantity": "1.5", "price": "2.00"}]},
+    {"name": "version", "type": "hidden", "value": "7"}
+  ]`;
+
+  test('opens on its lines, draws no control for the hidden value and sends both back unchanged', async () => {
+    const results = await openForm(fields);
+    expect(screen.getAllByLabelText('Quantity').map((field) => field.props.value)).toEqual(['2', '1.5']);
+    expect(screen.getAllByLabelText('Price').map((field) => field.props.value)).toEqual(['40.00', '2.00']);
+    expect(screen.getByText('Subtotal 83.00')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Delete item/ })).toHaveLength(2);
+    // Drawn as a text field, the label-less value would be captioned "null".
+    expect(screen.queryByLabelText('null')).toBeNull();
+    save();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(posted()).toEqual({
+      note: 'Thanks',
+      version: '7',
+      lines: [
+        { item_id: '9007199254740993', quantity: '2', price: '40.00' },
+        { item_id: '5', quantity: '1.5', price: '2.00' },
+      ],
+    });
+  });
+
+  test('Back leaves at once while the lines are as they came, and asks once one is deleted', async () => {
+    const results = await openForm(fields);
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await waitFor(() => expect(results).toEqual([undefined]));
+
+    await openForm(fields);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete item 2' }));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Back').at(-1)!));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+  });
+
+  test('a "lines" value that is an empty list starts with one empty line', async () => {
+    await openForm(`[{"name": "lines", "label": "Items", "type": "lines", "options": [], "value": []}]`);
+    expect(screen.getAllByLabelText('Quantity').map((field) => field.props.value)).toEqual(['1']);
+    expect(screen.getByText('Subtotal 0.00')).toBeTruthy();
+  });
+});
+
 describe('the multipart save', () => {
   test('once a photo is chosen: text parts for the values, the file part by field name, no lines', async () => {
     const image = tempImage('receipt.png');

@@ -22,7 +22,7 @@ import { useRequest } from '../useRequest';
 import { useDiscardQuestion } from './discardQuestion';
 import { Dropdown } from './dropdown';
 import { CAMERA_REFUSED, DateField, OPEN_SETTINGS, PHOTO_FAILED, PhotoButton, PhotoSheet, TextKindField } from './formFields';
-import { isUntouched, LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
+import { LineEditor, linesPayload, linesWithoutItem, sameLines, startingLines, type _Line } from './lines';
 
 type Props = {
   session: Session;
@@ -85,12 +85,21 @@ function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly
   return body;
 }
 
+/** A field the form carries without drawing it (such as the version of the record an edit was drawn from). */
+const isHidden = (field: JsonObject) => typeOf(field) === 'hidden';
+
 /**
- * Whether leaving would lose something the user entered: a photo, a line other than the one
- * the form opened with, or a value unlike the one it opened with (an empty text is no value).
+ * Whether leaving would lose something the user entered: a photo, lines other than those the
+ * form opened with, or a value unlike the one it opened with (an empty text is no value).
  */
-function hasChanges(fields: readonly JsonObject[], values: Values, photos: ReadonlyMap<string, string>, lines: readonly _Line[]): boolean {
-  if (photos.size > 0 || lines.length !== 1 || !isUntouched(lines[0])) return true;
+function hasChanges(
+  fields: readonly JsonObject[],
+  values: Values,
+  photos: ReadonlyMap<string, string>,
+  lines: readonly _Line[],
+  openedLines: readonly _Line[],
+): boolean {
+  if (photos.size > 0 || !sameLines(lines, openedLines)) return true;
   const opened = initialValues(fields);
   return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
 }
@@ -103,7 +112,8 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   const request = useRequest();
   const [values, setValues] = useState<Values>(() => initialValues(fields));
   const [photos, setPhotos] = useState<Map<string, string>>(() => new Map());
-  const [lines, setLines] = useState<_Line[]>(() => [newLine()]);
+  const [openedLines] = useState<_Line[]>(() => startingLines(fields[linesFieldAt(fields)]));
+  const [lines, setLines] = useState<_Line[]>(openedLines);
   const [saving, setSaving] = useState(false);
   const isSaving = useRef(false);
   // The share of a multipart save's body sent so far, in whole percent; null before any word of it.
@@ -219,11 +229,13 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
         contentContainerStyle={[styles.column, { paddingBottom: Math.max(insets.bottom, aboveKeyboard.keyboard) + 24 }]}
       >
         <FieldFocusContext.Provider value={aboveKeyboard.onFieldFocus}>
-          {fields.map((field, index) => (
-            <View key={index} style={styles.field}>
-              {_field(field, index)}
-            </View>
-          ))}
+          {fields.map((field, index) =>
+            isHidden(field) ? null : (
+              <View key={index} style={styles.field}>
+                {_field(field, index)}
+              </View>
+            ),
+          )}
         </FieldFocusContext.Provider>
         <AppButton
           mode="contained"
@@ -240,7 +252,7 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
         </AppButton>
       </ScrollView>
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
-      {handle ? <LeaveGuard when={hasChanges(fields, values, photos, lines)} confirm={confirmLeave} /> : null}
+      {handle ? <LeaveGuard when={hasChanges(fields, values, photos, lines, openedLines)} confirm={confirmLeave} /> : null}
       {discard.dialog}
     </ScreenFrame>
   );

@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
+import { isPresent, maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import { iconTarget } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/appButton';
 import { AppTextInput } from '../../widgets/appTextInput';
@@ -19,9 +19,24 @@ export function newLine(): _Line {
   return { id: nextLineId++, item: null, quantity: '1', price: '' };
 }
 
-/** Whether a line is still as `newLine` made it. */
-export function isUntouched(line: _Line): boolean {
-  return line.item === null && line.quantity === '1' && line.price === '';
+/**
+ * The lines a form opens with: those its "lines" field carries as "value" (each an object with
+ * "item_id", "quantity" and "price", as the payload has them), else one empty line.
+ */
+export function startingLines(field: JsonObject | undefined): _Line[] {
+  const given = field ? maps(field.value) : [];
+  if (given.length === 0) return [newLine()];
+  return given.map((l) => ({
+    ...newLine(),
+    item: isPresent(l, 'item_id') ? textOf(l.item_id) : null,
+    quantity: isPresent(l, 'quantity') ? textOf(l.quantity) : '1',
+    price: textOrEmpty(l.price),
+  }));
+}
+
+/** Whether two line lists hold the same texts in the same order. */
+export function sameLines(a: readonly _Line[], b: readonly _Line[]): boolean {
+  return a.length === b.length && a.every((l, i) => l.item === b[i].item && l.quantity === b[i].quantity && l.price === b[i].price);
 }
 
 // ---- arithmetic ----------------------------------------------------------------------------
