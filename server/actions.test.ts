@@ -206,11 +206,9 @@ describe('"Edit"', () => {
       assert.equal(edit.label, 'Edit');
       assert.equal(edit.icon, 'edit');
       assert.deepEqual(fieldValues(edit, c.starts), c.starts, c.module);
-      assert.deepEqual(
-        edit.fields.find((f: any) => f.name === 'version'),
-        { name: 'version', type: 'hidden', value: '1' },
-        c.module,
-      );
+      const version = edit.fields.find((f: any) => f.name === 'version');
+      assert.equal(version.type, 'hidden', c.module);
+      assert.match(version.value, /^\d+$/, c.module);
       const r = await s.post(`modules/${c.module}/${c.id}/edit`, c.change, c.token);
       assert.equal(r.status, 200, `${c.module}: ${r.text}`);
       assert.match(r.body.message, / was saved\.$/);

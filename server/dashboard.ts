@@ -12,7 +12,7 @@ import {
   STATUSES,
 } from './figures';
 import { addDays, docNumber, fmtDate, fmtMoney, monthStart, plural } from './format';
-import { badge, link, staffOnly, type Ctx, type Json } from './modules/common';
+import { badge, isOwner, link, staffOnly, type Ctx, type Json } from './modules/common';
 import { BENCH_USER } from './seed';
 
 function recentTable(title: string, invs: ReturnType<typeof invoiceFigures>, withClient: boolean): Json {
@@ -79,8 +79,13 @@ function clientDashboard(ctx: Ctx): Json {
   };
 }
 
+/**
+ * The company's dashboard. Staff who may not open the finance reports (the owner's alone) see
+ * none of their figures here either: no expenses, income alone in the chart.
+ */
 function staffDashboard(ctx: Ctx): Json {
   const { db, today } = ctx;
+  const finance = isOwner(ctx.user);
   const m0 = monthStart(today);
   const lastFrom = monthStart(today, -1);
   const lastSameDay = [addDays(lastFrom, Number(today.slice(8)) - 1), addDays(m0, -1)].sort()[0];
@@ -132,7 +137,7 @@ function staffDashboard(ctx: Ctx): Json {
       color: overdue.length ? 'danger' : 'secondary',
       target: { module: 'invoices' },
     },
-    { label: 'Expenses this month', value: fmtMoney(spent), target: { module: 'expenses' } },
+    ...(finance ? [{ label: 'Expenses this month', value: fmtMoney(spent), target: { module: 'expenses' } }] : []),
     {
       label: 'Low stock',
       value: String(low.length),
@@ -164,7 +169,7 @@ function staffDashboard(ctx: Ctx): Json {
       },
     ],
     charts: [
-      incomeAndExpensesChart(chart),
+      incomeAndExpensesChart(chart, ', last 12 months', finance),
       {
         type: 'donut',
         title: 'Invoices by status',
@@ -243,5 +248,5 @@ function kept(ctx: Ctx, kind: string, make: (ctx: Ctx) => Json): Json {
 export function dashboard(ctx: Ctx): Json {
   if (!staffOnly(ctx.user)) return kept(ctx, `client ${ctx.user.client_id}`, clientDashboard);
   if (ctx.bench && ctx.user.email === BENCH_USER.email) return kept(ctx, 'bench', benchDashboard);
-  return kept(ctx, 'company', staffDashboard);
+  return kept(ctx, isOwner(ctx.user) ? 'company' : 'company staff', staffDashboard);
 }

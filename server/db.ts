@@ -151,6 +151,11 @@ export function invoiceStatus(
 /** SQL that yields the cents paid on invoice alias `i`. */
 export const PAID_SQL = '(SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p WHERE p.invoice_id = i.id)';
 
+/** `invoiceStatus` as SQL over invoice alias `i`, for a search by status; `today` is a parameter's name. */
+export const STATUS_SQL = (today: string) => `(CASE WHEN i.voided THEN 'Void' WHEN i.draft THEN 'Draft'
+  WHEN ${PAID_SQL} >= i.total_cents THEN 'Paid' WHEN i.due_date < ${today} THEN 'Overdue'
+  WHEN ${PAID_SQL} > 0 THEN 'Partially paid' ELSE 'Unpaid' END)`;
+
 export const STATUS_COLORS: Record<string, string> = {
   Paid: 'success',
   Approved: 'success',

@@ -95,16 +95,18 @@ export function incomeAndExpenses(db: Db, from: string, to: string) {
   };
 }
 
-/** The bar chart of income and expenses by period, as the dashboard and the sales report draw it. */
-export function incomeAndExpensesChart(chart: ReturnType<typeof incomeAndExpenses>) {
+/**
+ * The bar chart of income and expenses by period, as the dashboard and the profit report draw
+ * it; without `withExpenses`, income alone (for those who may not see the finance figures).
+ */
+export function incomeAndExpensesChart(chart: ReturnType<typeof incomeAndExpenses>, range = '', withExpenses = true) {
+  const series = [{ name: 'Income', data: chart.income }];
+  if (withExpenses) series.push({ name: 'Expenses', data: chart.expenses });
   return {
     type: 'bar',
-    title: 'Income and expenses',
+    title: (withExpenses ? 'Income and expenses' : 'Income') + range,
     labels: chart.labels,
-    series: [
-      { name: 'Income', data: chart.income },
-      { name: 'Expenses', data: chart.expenses },
-    ],
+    series,
   };
 }
 

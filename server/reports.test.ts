@@ -27,8 +27,12 @@ describe('reports', () => {
   });
 
   test('a dated report answers its default period, or the period asked for', async () => {
+    // Every dated report opens on the same range: this month so far, as Home's figures count.
+    for (const key of ['sales', 'top-clients', 'profit', 'expenses']) {
+      const doc = await s.get(`reports/${key}`, owner);
+      assert.deepEqual([doc.body.from, doc.body.to], ['2025-06-01', '2025-06-18'], key);
+    }
     const plain = await s.get('reports/sales', owner);
-    assert.deepEqual([plain.body.from, plain.body.to], ['2025-05-20', '2025-06-18']);
     const march = await s.get('reports/sales?from=2025-03-01&to=2025-03-31', owner);
     assert.deepEqual([march.body.from, march.body.to], ['2025-03-01', '2025-03-31']);
     const bars = march.body.charts[0];

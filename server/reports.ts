@@ -12,7 +12,7 @@ import {
   lowStock,
   paymentsBetween,
 } from './figures';
-import { addDays, daysBetween, docNumber, fmtDate, fmtMoney, isDay, monthStart, plural } from './format';
+import { daysBetween, docNumber, fmtDate, fmtMoney, isDay, monthStart, plural } from './format';
 import { forbidden, HttpError } from './http';
 import { badge, isOwner, link, staffOnly, type Ctx, type Json } from './modules/common';
 
@@ -25,12 +25,11 @@ type Report = {
   group: string;
   dates: boolean;
   ownerOnly?: boolean;
-  period?: (today: string) => Period;
   build: (ctx: Ctx, p: Period) => Json;
 };
 
-const lastDays = (n: number) => (today: string) => ({ from: addDays(today, -(n - 1)), to: today });
-const lastMonths = (n: number) => (today: string) => ({ from: monthStart(today, -(n - 1)), to: today });
+/** Every dated report opens on this month so far, the range Home's figures count. */
+const thisMonth = (today: string): Period => ({ from: monthStart(today), to: today });
 
 function sales(ctx: Ctx, p: Period): Json {
   const inv = invoicedBetween(ctx.db, p.from, p.to);
@@ -249,7 +248,6 @@ const REPORTS: Report[] = [
     icon: 'chart-line',
     group: 'Sales',
     dates: true,
-    period: lastDays(30),
     build: sales,
   },
   {
@@ -268,7 +266,6 @@ const REPORTS: Report[] = [
     icon: 'users',
     group: 'Clients',
     dates: true,
-    period: lastMonths(12),
     build: topClients,
   },
   {
@@ -288,7 +285,6 @@ const REPORTS: Report[] = [
     group: 'Finance',
     dates: true,
     ownerOnly: true,
-    period: lastMonths(12),
     build: profit,
   },
   {
@@ -299,7 +295,6 @@ const REPORTS: Report[] = [
     group: 'Finance',
     dates: true,
     ownerOnly: true,
-    period: lastDays(90),
     build: expenses,
   },
 ];
@@ -318,9 +313,9 @@ export function reportDescriptors(user: User): Json[] {
 }
 
 function period(r: Report, query: Record<string, unknown>, today: string): Period | null {
-  if (!r.dates || !r.period) return null;
+  if (!r.dates) return null;
   const { from, to } = query;
-  if (from === undefined && to === undefined) return r.period(today);
+  if (from === undefined && to === undefined) return thisMonth(today);
   if (typeof from !== 'string' || typeof to !== 'string')
     throw new HttpError(400, 'Give both "from" and "to" as dates such as 2025-03-01.');
   if (!isDay(from) || !isDay(to)) throw new HttpError(400, '"from" and "to" must be dates such as 2025-03-01.');

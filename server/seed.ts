@@ -79,11 +79,18 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
     );
     const insLine = db.prepare('INSERT INTO invoice_lines (invoice_id, item_id, quantity, price_cents) VALUES (?, ?, ?, ?)');
     const insPay = db.prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    const lines = (count: number) =>
-      Array.from({ length: count }, () => {
-        const item = rnd.pick(items);
+    // Each item once in a document: a pick already on it moves on to the next item in the list
+    // (the random sequence, and so the rest of the company, stays as it was).
+    const lines = (count: number) => {
+      const taken = new Set<bigint>();
+      return Array.from({ length: count }, () => {
+        let at = items.indexOf(rnd.pick(items));
+        while (taken.has(items[at].id)) at = (at + 1) % items.length;
+        const item = items[at];
+        taken.add(item.id);
         return { item: item.id, qty: item.price < 2000 ? rnd.int(2, 20) : rnd.int(1, 4), price: item.price };
       });
+    };
     const payments: [number, number, string, string][] = [];
     dates.forEach((date, k) => {
       const id = k + 1;

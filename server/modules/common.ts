@@ -42,14 +42,26 @@ export function like(q: string): string {
   return '%' + q.replace(/[\\%_]/g, (m) => '\\' + m) + '%';
 }
 
+/** An amount as searched: "$1,234.5" finds 1234.50; null (matching nothing) when the search is no amount. */
+function amountPattern(q: string): string | null {
+  const plain = q.replace(/[$,\s]/g, '');
+  return /^\d+(\.\d*)?$/.test(plain) ? like(plain) : null;
+}
+
 /**
  * Named parameters for a searched page: @q (the search), @pat (its LIKE
- * pattern), @limit and @offset (one row more than a page, to know whether
- * another follows).
+ * pattern), @prefix (a LIKE pattern for words that start with it, such as a
+ * status), @amount (a LIKE pattern for amounts written as 1234.50, or null),
+ * @limit and @offset (one row more than a page, to know whether another
+ * follows).
  */
-export function pageParams(q: string, page: number): { q: string; pat: string; limit: number; offset: number } {
-  return { q, pat: like(q), limit: PAGE_SIZE + 1, offset: (page - 1) * PAGE_SIZE };
+export function pageParams(q: string, page: number) {
+  const prefix = q.replace(/[\\%_]/g, (m) => '\\' + m) + '%';
+  return { q, pat: like(q), prefix, amount: amountPattern(q), limit: PAGE_SIZE + 1, offset: (page - 1) * PAGE_SIZE };
 }
+
+/** SQL that writes cents (the expression `cents`) as the plain amount that @amount is matched against. */
+export const amountText = (cents: string) => `printf('%.2f', ${cents} / 100.0)`;
 
 export function toPage<T>(rows: T[], page: number, item: (row: T) => Json): ListPage {
   return { items: rows.slice(0, PAGE_SIZE).map(item), next: rows.length > PAGE_SIZE ? page + 1 : null };

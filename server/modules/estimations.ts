@@ -5,6 +5,7 @@ import { addDays, docNumber, fmtDate, fmtMoney } from '../format';
 import { forbidden, notFound } from '../http';
 import { COMPANY } from '../seed-data';
 import {
+  amountText,
   badge,
   checkVersion,
   conflict,
@@ -57,6 +58,10 @@ const isExpired = (r: { status: string; valid_until: string }, today: string) =>
 
 /** The status an estimate shows: "Expired" once it can no longer be approved. */
 const statusOf = (r: { status: string; valid_until: string }, today: string) => (isExpired(r, today) ? 'Expired' : STATUS[r.status]);
+
+/** `statusOf` as SQL over estimate alias `e`, for a search by status. */
+const STATUS_SQL = `(CASE WHEN e.status IN ('draft', 'sent') AND e.valid_until < @today THEN 'Expired'
+  WHEN e.status = 'draft' THEN 'Draft' WHEN e.status = 'sent' THEN 'Sent' WHEN e.status = 'approved' THEN 'Approved' ELSE 'Rejected' END)`;
 
 const answerable = (r: Row, staff: boolean) => r.status === 'sent' || (staff && r.status === 'draft');
 
@@ -209,10 +214,11 @@ export const estimations: ModuleDef = {
       .prepare(
         `SELECT e.id, e.date, e.valid_until, e.status, e.total_cents, c.name AS client FROM estimations e JOIN clients c ON c.id = e.client_id
        WHERE (@own IS NULL OR e.client_id = @own) AND (@own IS NULL OR e.status != 'draft')
-         AND (@q = '' OR printf('EST-%04d', e.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR e.note LIKE @pat ESCAPE '\\')
+         AND (@q = '' OR printf('EST-%04d', e.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR e.note LIKE @pat ESCAPE '\\'
+           OR ${STATUS_SQL} LIKE @prefix ESCAPE '\\' OR ${amountText('e.total_cents')} LIKE @amount)
        ORDER BY e.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ own, ...pageParams(q, page) }) as Row[];
+      .all({ own, today: ctx.today, ...pageParams(q, page) }) as Row[];
     return toPage(rows, page, (r) => ({
       id: r.id,
       title: num(r.id),

@@ -5,6 +5,7 @@ import { HttpError, notFound, Values, type Body } from '../http';
 import { EXPENSE_CATEGORIES } from '../seed-data';
 import { imageKind, removeImage, storeImage } from '../uploads';
 import {
+  amountText,
   checkVersion,
   isOwner,
   option,
@@ -100,7 +101,7 @@ export const expenses: ModuleDef = {
     const rows = ctx.db
       .prepare(
         `SELECT id, title, amount_cents, date, category, receipt FROM expenses
-       WHERE @q = '' OR title LIKE @pat ESCAPE '\\' OR category LIKE @pat ESCAPE '\\'
+       WHERE @q = '' OR title LIKE @pat ESCAPE '\\' OR category LIKE @pat ESCAPE '\\' OR ${amountText('amount_cents')} LIKE @amount
        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
       )
       .all(pageParams(q, page)) as Row[];

@@ -1,11 +1,12 @@
 // Invoices: list, record with payments and actions, create form and save. An invoice
 // without payments can be edited (its client, dates, lines and notes); a draft can be
 // deleted, an issued one voided. Issued lines take their items out of stock.
-import { invoiceStatus, PAID_SQL } from '../db';
+import { invoiceStatus, PAID_SQL, STATUS_SQL } from '../db';
 import { daysBetween, docNumber, fmtDate, fmtMoney, plainMoney, plural } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
 import { COMPANY, PAYMENT_METHODS } from '../seed-data';
 import {
+  amountText,
   badge,
   checkVersion,
   conflict,
@@ -279,16 +280,21 @@ export const invoices: ModuleDef = {
   visible: () => true,
   canCreate: staffOnly,
   list(ctx, q, page) {
-    const own = staffOnly(ctx.user) ? null : ctx.user.client_id;
+    const staff = staffOnly(ctx.user);
+    const own = staff ? null : ctx.user.client_id;
+    // A search finds the number, the client, the note (staff: the private note too), a status
+    // by its first letters ("unpaid", "over") and the total ("517", "$1,234.50").
     const rows = ctx.db
       .prepare(
-        `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, c.name AS client, ${PAID_SQL} AS paid
+        `SELECT i.id, i.date, i.due_date, i.draft, i.voided, i.total_cents, c.name AS client, ${PAID_SQL} AS paid
        FROM invoices i JOIN clients c ON c.id = i.client_id
        WHERE (@own IS NULL OR i.client_id = @own)
-         AND (@q = '' OR printf('INV-%04d', i.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR i.note LIKE @pat ESCAPE '\\')
+         AND (@q = '' OR printf('INV-%04d', i.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR i.note LIKE @pat ESCAPE '\\'
+           OR (@staff AND i.private_note LIKE @pat ESCAPE '\\') OR ${STATUS_SQL('@today')} LIKE @prefix ESCAPE '\\'
+           OR ${amountText('i.total_cents')} LIKE @amount)
        ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ own, ...pageParams(q, page) }) as Row[];
+      .all({ own, staff: staff ? 1 : 0, today: ctx.today, ...pageParams(q, page) }) as Row[];
     return toPage(rows, page, (r) => ({
       id: r.id,
       title: num(r.id),

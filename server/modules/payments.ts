@@ -5,6 +5,7 @@ import { docNumber, fmtDate, fmtMoney, plainMoney } from '../format';
 import { invalid, notFound, Values } from '../http';
 import { PAYMENT_METHODS } from '../seed-data';
 import {
+  amountText,
   checkVersion,
   conflict,
   link,
@@ -89,7 +90,7 @@ export const payments: ModuleDef = {
     const rows = ctx.db
       .prepare(
         `${SELECT} WHERE @q = '' OR printf('INV-%04d', p.invoice_id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\'
-         OR p.method LIKE @pat ESCAPE '\\' OR p.note LIKE @pat ESCAPE '\\'
+         OR p.method LIKE @pat ESCAPE '\\' OR p.note LIKE @pat ESCAPE '\\' OR ${amountText('p.amount_cents')} LIKE @amount
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all(pageParams(q, page)) as Row[];
