@@ -57,8 +57,8 @@ type ItemRow = { id: string; name: string; price_cents: number };
 const items = () =>
   demo.db().prepare('SELECT CAST(id AS TEXT) AS id, name, price_cents FROM items ORDER BY name LIMIT 2').all() as ItemRow[];
 
-/** An item's entry: its name, then its price in brackets. */
-const entry = (item: ItemRow) => new RegExp(`^${item.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`);
+/** An item's entry: its name, then what is in stock (a service: its name alone). */
+const entry = (item: ItemRow) => new RegExp(`^${item.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?: · |$)`);
 
 test('an invoice with two lines is created from the list and heads it after the reload', async () => {
   const client = demo.db().prepare('SELECT name FROM clients ORDER BY name LIMIT 1').get() as { name: string };

@@ -259,7 +259,7 @@ test('an invoice with one line is added from the list by keyboard alone', async 
     const itemField = page.getByRole('button', { name: /^Item, required/ });
     await tabTo(page, itemField);
     await page.keyboard.press('Enter');
-    await tabTo(page, page.getByRole('radio', { name: new RegExp(`^${item.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`) }));
+    await tabTo(page, page.getByRole('radio', { name: new RegExp(`^${item.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?: · |$)`) }));
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByText(`Subtotal ${(item.price_cents / 100).toFixed(2)}`).waitFor();
