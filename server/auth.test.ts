@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { codeMoment } from './auth';
 import { PASSWORD, startServer, type TestServer } from './testkit';
 
 let s: TestServer;
@@ -153,5 +154,18 @@ describe('password change', () => {
     assert.equal((await s.get('me', other)).status, 401);
     assert.equal((await s.post('login', { email: 'staff@velko.demo', password: PASSWORD })).status, 401);
     assert.ok(await s.login('staff@velko.demo', 'brand new pass'));
+  });
+});
+
+describe('the code "npm run demo:code" prints', () => {
+  test('is the current one, or the next one when the current has less than 5 s left', () => {
+    const step = 1_800_000_000_000 - (1_800_000_000_000 % 30_000);
+    const cases: [at: number, shown: number][] = [
+      [step, step],
+      [step + 24_999, step + 24_999],
+      [step + 25_001, step + 30_000],
+      [step + 29_999, step + 30_000],
+    ];
+    for (const [at, shown] of cases) assert.equal(codeMoment(at), shown, String(at - step));
   });
 });

@@ -66,6 +66,18 @@ export function totpCode(secret: string, now: Date): string {
   return totp(secret).generate({ timestamp: now.getTime() });
 }
 
+/** The length of a two-factor step: each code is good for this long. */
+export const TOTP_STEP_MS = 30_000;
+
+/**
+ * The moment whose code is worth handing to someone who still has to type it: `now`, or the
+ * start of the next step when the current code has less than `marginMs` left.
+ */
+export function codeMoment(now: number, marginMs = 5_000): number {
+  const next = (Math.floor(now / TOTP_STEP_MS) + 1) * TOTP_STEP_MS;
+  return next - now < marginMs ? next : now;
+}
+
 export function issueToken(db: Db, userId: number, now: Date): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const t = now.getTime();
