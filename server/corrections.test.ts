@@ -217,6 +217,10 @@ describe('Delete and Void, each after a question', () => {
     const doc = (await s.get(`modules/invoices/${invoice}`, staff)).body;
     assert.equal(doc.title, `Invoice INV-${String(invoice).padStart(4, '0')}`);
     assert.deepEqual(doc.info[0].rows.find((x: any) => x[0] === 'Status')[1], { badge: 'Void', color: 'secondary' });
+    assert.equal(doc.stats.find((x: any) => x.label === 'Balance due').value, '$0.00');
+    const shared = await (await fetch(doc.actions.find((a: any) => a.key === 'share').url)).text();
+    assert.match(shared, /This invoice is void: nothing is due\./);
+    assert.doesNotMatch(shared, /Balance due/);
     assert.deepEqual(
       doc.actions.map((a: any) => a.key),
       ['share', 'web'],
@@ -325,6 +329,8 @@ describe('estimates expire', () => {
     assert.ok(!doc.actions.some((a: any) => a.key === 'approve'));
     const row = (await s.get(`modules/estimations?q=EST-${String(id).padStart(4, '0')}`, client)).body.items[0];
     assert.equal(row.badge, 'Expired');
+    const listed = (await s.get('modules/clients/1', staff)).body.tables[1].rows.find((r: any) => r[0].target.id === id);
+    assert.deepEqual(listed[3], { badge: 'Expired', color: 'secondary' });
     for (const token of [client, staff]) {
       const r = await s.post(`modules/estimations/${id}/approve`, {}, token);
       assert.equal(r.status, 409);

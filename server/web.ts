@@ -30,20 +30,20 @@ header{display:flex;gap:.8rem;align-items:center}header img{width:48px;height:48
 <body><header><img src="/logo.png" alt=""><strong>${esc(COMPANY.name)}</strong></header>${body}</body></html>`);
 }
 
-type Doc = { id: number; client: string; date: string; due: string; total_cents: number; paid: number | null };
+type Doc = { id: number; client: string; date: string; due: string; total_cents: number; paid: number | null; voided: number };
 
 function documentPage(db: Db, kind: 'invoice' | 'estimate', key: string) {
   const doc =
     kind === 'invoice'
       ? db
           .prepare(
-            `SELECT i.id, c.name AS client, i.date, i.due_date AS due, i.total_cents, ${PAID_SQL} AS paid
+            `SELECT i.id, c.name AS client, i.date, i.due_date AS due, i.total_cents, ${PAID_SQL} AS paid, i.voided
         FROM invoices i JOIN clients c ON c.id = i.client_id WHERE i.public_key = ?`,
           )
           .get(key)
       : db
           .prepare(
-            `SELECT e.id, c.name AS client, e.date, e.valid_until AS due, e.total_cents, NULL AS paid
+            `SELECT e.id, c.name AS client, e.date, e.valid_until AS due, e.total_cents, NULL AS paid, 0 AS voided
         FROM estimations e JOIN clients c ON c.id = e.client_id WHERE e.public_key = ?`,
           )
           .get(key);
@@ -65,7 +65,12 @@ function documentPage(db: Db, kind: 'invoice' | 'estimate', key: string) {
     )
     .join('');
   const due = kind === 'invoice' ? `Due ${fmtDate(d.due)}` : `Valid until ${fmtDate(d.due)}`;
-  const balance = d.paid === null ? '' : `<p><strong>Balance due: ${fmtMoney(Math.max(0, d.total_cents - d.paid))}</strong></p>`;
+  const balance =
+    d.paid === null
+      ? ''
+      : d.voided
+        ? '<p><strong>This invoice is void: nothing is due.</strong></p>'
+        : `<p><strong>Balance due: ${fmtMoney(Math.max(0, d.total_cents - d.paid))}</strong></p>`;
   return {
     title: `${kind === 'invoice' ? 'Invoice' : 'Estimate'} ${number}`,
     body: `<h1>${kind === 'invoice' ? 'Invoice' : 'Estimate'} ${number}</h1><p>For ${esc(d.client)} · ${fmtDate(d.date)} · ${due}</p>

@@ -18,6 +18,7 @@ import {
   type Json,
   type ModuleDef,
 } from './common';
+import { statusOf } from './estimations';
 
 type Row = {
   id: number;
@@ -110,9 +111,12 @@ function record(ctx: Ctx, id: bigint): Json {
   const c = load(ctx, id);
   const invs = invoicesOf(ctx, c.id);
   const b = balances(ctx, invs);
-  const ests = ctx.db.prepare('SELECT id, date, status, total_cents FROM estimations WHERE client_id = ? ORDER BY id DESC').all(c.id) as {
+  const ests = ctx.db
+    .prepare('SELECT id, date, valid_until, status, total_cents FROM estimations WHERE client_id = ? ORDER BY id DESC')
+    .all(c.id) as {
     id: number;
     date: string;
+    valid_until: string;
     status: string;
     total_cents: number;
   }[];
@@ -165,7 +169,7 @@ function record(ctx: Ctx, id: bigint): Json {
           link(docNumber('EST', e.id), 'estimations', e.id),
           fmtDate(e.date),
           fmtMoney(e.total_cents),
-          badge(e.status[0].toUpperCase() + e.status.slice(1)),
+          badge(statusOf(e, ctx.today)),
         ]),
       },
     ],

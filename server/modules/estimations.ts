@@ -57,7 +57,7 @@ const isExpired = (r: { status: string; valid_until: string }, today: string) =>
   (r.status === 'draft' || r.status === 'sent') && r.valid_until < today;
 
 /** The status an estimate shows: "Expired" once it can no longer be approved. */
-const statusOf = (r: { status: string; valid_until: string }, today: string) => (isExpired(r, today) ? 'Expired' : STATUS[r.status]);
+export const statusOf = (r: { status: string; valid_until: string }, today: string) => (isExpired(r, today) ? 'Expired' : STATUS[r.status]);
 
 /** `statusOf` as SQL over estimate alias `e`, for a search by status. */
 const STATUS_SQL = `(CASE WHEN e.status IN ('draft', 'sent') AND e.valid_until < @today THEN 'Expired'

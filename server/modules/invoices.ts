@@ -84,7 +84,8 @@ function record(ctx: Ctx, id: bigint): Json {
   const r = load(ctx, id);
   const { db, today } = ctx;
   const status = invoiceStatus(r, r.paid, today);
-  const balance = Math.max(0, r.total_cents - r.paid);
+  // Nothing is owed on a void invoice.
+  const balance = r.voided ? 0 : Math.max(0, r.total_cents - r.paid);
   const staff = staffOnly(ctx.user);
   const client = db.prepare('SELECT phone, email, address FROM clients WHERE id = ?').get(r.client_id) as Json;
   const payments = db.prepare('SELECT id, date, method, amount_cents FROM payments WHERE invoice_id = ? ORDER BY date, id').all(r.id) as {
