@@ -173,7 +173,7 @@ function carryOut(ctx: Ctx, p: Proposal): { message: string } {
     return { message: `Sent ${plural(ids.length, 'payment reminder')}.${paidMeanwhile}` };
   }
   const get = ctx.db.prepare('SELECT stock, min_stock FROM items WHERE id = ?');
-  const set = ctx.db.prepare('UPDATE items SET stock = ? WHERE id = ?');
+  const set = ctx.db.prepare('UPDATE items SET stock = ?, version = version + 1 WHERE id = ?');
   const move = ctx.db.prepare('INSERT INTO stock_moves (item_id, change, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?)');
   let n = 0;
   for (const text of p.items) {

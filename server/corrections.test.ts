@@ -3,8 +3,10 @@
 // and stock that follows what is sold.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { openDatabase } from './db';
 import { count, withServer, type TestServer } from './testkit';
 
 let s: TestServer;
@@ -406,5 +408,39 @@ describe('stock follows sales', () => {
     assert.deepEqual(doc.info[0].rows.find((x: any) => x[0] === 'Status')[1], { badge: 'Out of stock', color: 'danger' });
     const row = (await s.get('modules/items?q=Oak shelf', staff)).body.items[0];
     assert.equal(row.badge, 'Out of stock');
+  });
+});
+
+describe('an older data folder', () => {
+  test('gains the versions, the void mark and the private note when it is opened, its rows kept', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-old-'));
+    try {
+      const old = openDatabase(dir);
+      old.prepare("INSERT INTO clients (id, name, created_at) VALUES (1, 'Old Client', 0)").run();
+      old
+        .prepare(
+          "INSERT INTO invoices (client_id, date, due_date, note, total_cents, public_key, created_at) VALUES (1, '2025-01-01', '2025-01-31', 'kept', 100, 'k', 0)",
+        )
+        .run();
+      for (const table of ['clients', 'items', 'invoices', 'estimations', 'payments', 'expenses'])
+        old.exec(`ALTER TABLE ${table} DROP COLUMN version`);
+      old.exec('ALTER TABLE invoices DROP COLUMN voided');
+      old.exec('ALTER TABLE invoices DROP COLUMN private_note');
+      old.close();
+      const db = openDatabase(dir);
+      try {
+        assert.deepEqual(db.prepare('SELECT note, version, voided, private_note FROM invoices').get(), {
+          note: 'kept',
+          version: 1,
+          voided: 0,
+          private_note: '',
+        });
+        assert.deepEqual(db.prepare('SELECT name, version FROM clients').get(), { name: 'Old Client', version: 1 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
