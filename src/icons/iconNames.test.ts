@@ -9,6 +9,7 @@ describe('iconFor', () => {
     ['checkbox', 'checklist'],
     ['switch-horizontal', 'swap_horiz'],
     ['close', 'cancel_outlined'],
+    ['delete', 'delete_outline'],
     ['Users', 'grid_view_outlined'],
     ['null', 'grid_view_outlined'],
     ['', 'grid_view_outlined'],

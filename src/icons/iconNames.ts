@@ -41,6 +41,8 @@ const SERVER_ICONS: Record<string, IconName> = {
   check: 'check_circle_outline',
   close: 'cancel_outlined',
   edit: 'edit_outlined',
+  delete: 'delete_outline',
+  trash: 'delete_outline',
 };
 
 /** The Material icon of a server icon name, compared exactly. */
