@@ -23,6 +23,9 @@ export type SlowClientRules = {
   maxConnections: number;
 };
 
+/** How long a new connection is left alone before it can be shed for its rate. */
+const YOUNG_MS = 1000;
+
 /** File descriptors left for the database, the web build's files and photos being written. */
 const FILES_KEPT = 256;
 
@@ -85,10 +88,14 @@ export function guardConnections(
   /** Bytes a second that the connection has brought of its current request; a brand-new one counts as a second old. */
   const rate = (c: Connection, now: number) => (c.socket.bytesRead - c.bytesThen) / Math.max(1000, now - c.since);
 
+  // A connection opened this instant has had no time to send: it goes last, or a real client
+  // whose whole request is already on its way would be the first one shed.
+  const young = (c: Connection, now: number) => (now - c.since < YOUNG_MS ? 1 : 0);
+
   function shedSlowest(now: number) {
     const keep = Math.floor(rules.maxConnections * 0.9);
     const candidates = [...open.values()].filter((c) => !arrived(c));
-    candidates.sort((a, b) => rate(a, now) - rate(b, now) || a.since - b.since);
+    candidates.sort((a, b) => young(a, now) - young(b, now) || rate(a, now) - rate(b, now) || a.since - b.since);
     for (const c of candidates.slice(0, Math.max(0, open.size - keep))) {
       end(c);
     }
