@@ -58,8 +58,7 @@ describe('a damaged database', () => {
       const dir = damagedCopy(damage);
       await assert.rejects(
         buildServer({ dataDir: dir, demoPassword: PASSWORD }),
-        (err: Error) =>
-          err instanceof DamagedDatabaseError && err.message.includes(path.join(dir, DB_FILE)) && /--reset/.test(err.message),
+        (err: Error) => err instanceof DamagedDatabaseError && err.message.includes(path.join(dir, DB_FILE)) && /--reset/.test(err.message),
       );
     });
   }

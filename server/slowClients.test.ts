@@ -152,8 +152,14 @@ describe('near the connection cap', () => {
         fair.every((raw) => raw.isOpen()),
         'a connection that brought more was shed before a stalled one',
       );
-      assert.ok(stalled.slice(0, 10).some((raw) => !raw.isOpen()), 'the stalled connections were shed');
-      assert.ok(stalled.slice(10).every((raw) => raw.isOpen()), 'a connection opened this instant is shed last');
+      assert.ok(
+        stalled.slice(0, 10).some((raw) => !raw.isOpen()),
+        'the stalled connections were shed',
+      );
+      assert.ok(
+        stalled.slice(10).every((raw) => raw.isOpen()),
+        'a connection opened this instant is shed last',
+      );
       assert.ok(fair.length + stalled.filter((raw) => raw.isOpen()).length <= 20, 'no more than the cap stay open');
     } finally {
       for (const raw of [...fair, ...stalled]) raw.socket.destroy();
