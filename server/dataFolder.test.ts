@@ -1,15 +1,15 @@
 // Damaged data folders at start: a database that cannot be read is refused
 // with a message that says what to do, never served as 500s; what else the
 // file system leaves in the photos' folder does not stop the start.
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { buildServer, ROOT } from './app';
-import { DB_FILE, DamagedDatabaseError } from './db';
+import { DamagedDatabaseError, DB_FILE } from './db';
 import { PASSWORD } from './testkit';
 
 const folders: string[] = [];
