@@ -138,11 +138,22 @@ export function guardConnections(
   }, rules.checkEveryMs);
   sweep.unref();
 
+  // At the open-file limit itself (every connection mid-answer, none to shed) accept fails: the
+  // connection is dropped, and the server goes on rather than stopping on an unhandled error.
+  // Listened for only once the server listens, so that a failure to listen still reaches listen().
+  const onError = (err: NodeJS.ErrnoException) => {
+    if (err.syscall !== 'accept') throw err;
+  };
+  const onListening = () => server.on('error', onError);
+
   server.on('connection', onConnection);
   server.on('request', onRequest);
+  server.once('listening', onListening);
   return () => {
     clearInterval(sweep);
     server.off('connection', onConnection);
     server.off('request', onRequest);
+    server.off('listening', onListening);
+    server.off('error', onError);
   };
 }
