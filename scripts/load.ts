@@ -246,7 +246,9 @@ async function flood(
   const open = new Set<net.Socket>();
   const stop = setTimeout(() => {
     outcomes['still open at the end'] = open.size;
-    for (const socket of open) socket.destroy();
+    const left = [...open];
+    open.clear();
+    for (const socket of left) socket.destroy();
   }, FLOOD_SECONDS * 1000);
   const lane = async () => {
     while (performance.now() < end) {
