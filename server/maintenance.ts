@@ -45,15 +45,10 @@ export function purgeExpired(db: Db, now: Date): number {
 
 /**
  * Sweeps and purges now, then purges every `everyMs` (a purge that finds the database locked is
- * tried again after `retryMs`); answers the function that stops the timer.
+ * tried again after a minute, or `everyMs` when that is sooner); answers the function that stops the timer.
  */
-export function startMaintenance(
-  db: Db,
-  dataDir: string,
-  now: () => Date,
-  everyMs = MAINTENANCE_MS,
-  retryMs = Math.min(PURGE_RETRY_MS, everyMs),
-): () => void {
+export function startMaintenance(db: Db, dataDir: string, now: () => Date, everyMs = MAINTENANCE_MS): () => void {
+  const retryMs = Math.min(PURGE_RETRY_MS, everyMs);
   sweepOrphanPhotos(db, dataDir);
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
