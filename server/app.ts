@@ -26,7 +26,7 @@ import path from 'node:path';
 import { apiRoutes } from './api';
 import { newLimits, totpCode } from './auth';
 import { benchPageRoutes } from './benchPage';
-import { openDatabase, wipeDataDir, type Db } from './db';
+import { isBusy, openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { startMaintenance } from './maintenance';
 import { ensureBench, seedIfEmpty } from './seed';
@@ -82,9 +82,6 @@ const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'no
 
 /** How long a client is asked to wait when the database is locked by another process, in seconds. */
 const BUSY_RETRY_AFTER_S = 2;
-
-/** A statement that found the database locked by another process after its short wait. */
-const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown })?.code));
 
 /** An answer cut off by the guard: a request that came too slowly. */
 const tooSlow = () => Object.assign(new Error('The request took too long to arrive.'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });

@@ -73,6 +73,9 @@ CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
  */
 export const BUSY_TIMEOUT_MS = 250;
 
+/** A statement that still found the database locked by another process after its short wait. */
+export const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown })?.code));
+
 /** A data folder whose database cannot be read: the server refuses to start on it. */
 export class DamagedDatabaseError extends Error {
   constructor(file: string, problem: string) {

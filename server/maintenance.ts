@@ -7,14 +7,12 @@
 // a minute later, and never holds up the start.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db';
+import { isBusy, type Db } from './db';
 import { uploadsDir } from './uploads';
 
 export const MAINTENANCE_MS = 60 * 60_000;
 /** How soon a purge that found the database locked is tried again. */
 export const PURGE_RETRY_MS = 60_000;
-
-const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown })?.code));
 
 /** Removes the photos in the uploads folder that no row names; answers how many went. */
 export function sweepOrphanPhotos(db: Db, dataDir: string): number {
@@ -51,24 +49,19 @@ export function startMaintenance(db: Db, dataDir: string, now: () => Date, every
   const retryMs = Math.min(PURGE_RETRY_MS, everyMs);
   sweepOrphanPhotos(db, dataDir);
   let timer: NodeJS.Timeout | undefined;
-  let stopped = false;
   const round = () => {
     let next = everyMs;
     try {
       purgeExpired(db, now());
     } catch (err) {
-      if (!isBusy(err)) console.error('[velko] purge failed:', err instanceof Error ? err.message : err);
-      // Another process holds the lock: the rows wait, the server goes on.
-      else next = retryMs;
+      // Another process holds the lock: the rows wait for the retry, and the server goes on.
+      if (isBusy(err)) next = retryMs;
+      else console.error('[velko] purge failed:', err instanceof Error ? err.message : err);
     }
-    if (stopped) return;
     timer = setTimeout(round, next);
     // The timer alone does not keep the process running.
     timer.unref();
   };
   round();
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-  };
+  return () => clearTimeout(timer);
 }
