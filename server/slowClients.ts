@@ -68,12 +68,8 @@ type Connection = {
  * Watches `server`'s connections under `rules`. `cut` ends a connection whose request is still
  * arriving (answering it when it can); an idle one is closed. Answers the function that stops it.
  */
-export function guardConnections(
-  server: Server,
-  rules: SlowClientRules,
-  cut: (socket: Socket) => void,
-  clock: () => number = () => performance.now(),
-): () => void {
+export function guardConnections(server: Server, rules: SlowClientRules, cut: (socket: Socket) => void): () => void {
+  const clock = () => performance.now();
   const open = new Map<Socket, Connection>();
 
   const end = (c: Connection) => {
@@ -96,9 +92,7 @@ export function guardConnections(
     const keep = Math.floor(rules.maxConnections * 0.9);
     const candidates = [...open.values()].filter((c) => !arrived(c));
     candidates.sort((a, b) => young(a, now) - young(b, now) || rate(a, now) - rate(b, now) || a.since - b.since);
-    for (const c of candidates.slice(0, Math.max(0, open.size - keep))) {
-      end(c);
-    }
+    for (const c of candidates.slice(0, Math.max(0, open.size - keep))) end(c);
   }
 
   const onConnection = (socket: Socket) => {
