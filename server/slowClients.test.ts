@@ -165,6 +165,28 @@ describe('near the connection cap', () => {
       for (const raw of [...fair, ...stalled]) raw.socket.destroy();
     }
   });
+
+  test('requests that arrived whole are answered while a burst of faster connections is shed', { timeout: 10_000 }, async () => {
+    const burst: Raw[] = [];
+    try {
+      // Sign-ins wait for their password hashes, a few at a time, while connections that each
+      // bring more bytes than a whole sign-in pour in.
+      const signIns = Array.from({ length: 5 }, () => s.post('login', { email: 'owner@velko.demo', password: PASSWORD }));
+      for (let i = 0; i < 30; i++) {
+        const raw = await connect(s.origin);
+        raw.socket.write(head('login', 1_000_000) + ' '.repeat(10_240));
+        burst.push(raw);
+      }
+      const answers = await Promise.all(signIns);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        Array(5).fill(200),
+      );
+      assert.ok(burst.filter((raw) => raw.isOpen()).length < 30, 'the burst was shed');
+    } finally {
+      for (const raw of burst) raw.socket.destroy();
+    }
+  });
 });
 
 test('the open-file limit is read from the process limits', () => {
