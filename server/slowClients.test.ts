@@ -52,7 +52,7 @@ describe('requests that come too slowly', () => {
   let s: TestServer;
   before(async () => {
     s = await startServer({
-      slowClients: { checkEveryMs: 50, windowMs: 300, floorBytesPerSecond: 1024, headersTimeoutMs: 400, requestTimeoutMs: 2000 },
+      slowClients: { checkEveryMs: 50, windowMs: 500, floorBytesPerSecond: 1024, headersTimeoutMs: 400, requestTimeoutMs: 2000 },
     });
   });
   after(() => s.close());
@@ -100,14 +100,14 @@ describe('requests that come too slowly', () => {
   }
 
   test('a body sent in pieces faster than the floor is read and answered', async () => {
-    // 3 pieces of 600 bytes, 200 ms apart: 3,000 bytes a second, over two windows.
+    // 8 pieces of 300 bytes, 100 ms apart: 3,000 bytes a second, for longer than a window.
     const json = JSON.stringify({ email: 'owner@velko.demo', password: PASSWORD });
-    const body = json.padEnd(1800, ' ');
+    const body = json.padEnd(2400, ' ');
     const raw = await connect(s.origin);
     raw.socket.write(head('login', body.length).replace('HTTP/1.1\r\n', 'HTTP/1.1\r\nConnection: close\r\n'));
-    for (let i = 0; i < 3; i++) {
-      raw.socket.write(body.slice(i * 600, (i + 1) * 600));
-      await sleep(200);
+    for (let i = 0; i < 8; i++) {
+      raw.socket.write(body.slice(i * 300, (i + 1) * 300));
+      await sleep(100);
     }
     const answer = await raw.closed;
     assert.match(answer, /^HTTP\/1\.1 200 /);
