@@ -6,8 +6,13 @@
 //   - a real sign-in beside 500 parallel junk sign-ins, from one address and
 //     from 250 addresses;
 //   - writes per second: saves over HTTP, and commits and photos on the disk
-//     with and without syncing.
-// Settings: LOAD_SECONDS (5), the length of each timed run.
+//     with and without syncing;
+//   - a real client beside slow-client floods, all from one address, on a
+//     server started with an open-file limit of 4,096: sign-in bodies trickled
+//     a byte a second on 6,000 connections, and 1,000 bodies of 1 MB that
+//     stall near their end (with the server's memory).
+// Settings: LOAD_SECONDS (5), the length of each timed run (the floods run at least 15 s);
+// LOAD_ONLY=slow runs the slow-client floods alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -36,10 +41,14 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startDemo(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+/** Starts `npm start`'s server on a free port; with `openFiles`, under that limit on open files (a shell's ulimit). */
+async function startDemo(dataDir: string, openFiles?: number): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
   const env = { ...process.env, VELKO_SKIP_BUILD: '1', VELKO_DATA: dataDir, VELKO_PORT: String(port), VELKO_DEMO_PASSWORD: PASSWORD };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'start.ts')], { cwd: ROOT, env });
+  const args = ['--import', 'tsx', path.join(ROOT, 'server', 'start.ts')];
+  const child = openFiles
+    ? spawn('sh', ['-c', `ulimit -n ${openFiles} && exec "$0" "$@"`, process.execPath, ...args], { cwd: ROOT, env })
+    : spawn(process.execPath, args, { cwd: ROOT, env });
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
@@ -207,7 +216,147 @@ function photosPerSecond(dir: string, synced: boolean): number {
   return n / SECONDS;
 }
 
+const FLOOD_SECONDS = Math.max(15, SECONDS);
+
+/** The resident memory of a process, in MB (Linux), or NaN. */
+function residentMb(pid: number | undefined): number {
+  try {
+    const kb = /^VmRSS:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return kb ? Number(kb[1]) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+type FloodOutcome = 'cut with 408' | 'closed unanswered' | 'answered' | 'still open at the end';
+
+/**
+ * `lanes` connections kept open for FLOOD_SECONDS, each opened again when the server closes it:
+ * `start` sends what a lane sends on a new connection, `every` (when given) what it sends each second.
+ */
+async function flood(
+  origin: string,
+  lanes: number,
+  start: (socket: net.Socket) => void,
+  every?: (socket: net.Socket) => void,
+): Promise<Record<FloodOutcome, number>> {
+  const { port } = new URL(origin);
+  const outcomes: Record<FloodOutcome, number> = { 'cut with 408': 0, 'closed unanswered': 0, answered: 0, 'still open at the end': 0 };
+  const end = performance.now() + FLOOD_SECONDS * 1000;
+  const open = new Set<net.Socket>();
+  const stop = setTimeout(() => {
+    outcomes['still open at the end'] = open.size;
+    const left = [...open];
+    open.clear();
+    for (const socket of left) socket.destroy();
+  }, FLOOD_SECONDS * 1000);
+  const lane = async () => {
+    while (performance.now() < end) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let answer = '';
+        let ticker: NodeJS.Timeout | undefined;
+        open.add(socket);
+        socket.on('error', () => {});
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.once('connect', () => {
+          start(socket);
+          if (every) ticker = setInterval(() => socket.writable && every(socket), 1000);
+        });
+        socket.once('close', () => {
+          clearInterval(ticker);
+          if (open.delete(socket)) {
+            outcomes[answer.startsWith('HTTP/1.1 408') ? 'cut with 408' : answer ? 'answered' : 'closed unanswered']++;
+          }
+          resolve();
+        });
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: lanes }, lane));
+  clearTimeout(stop);
+  return outcomes;
+}
+
+/**
+ * A real client beside a flood: a GET "me" on a fresh connection every 200 ms while the flood runs
+ * (after its first 2 s), with the server's memory sampled; answers a row of the table.
+ */
+async function realClientBeside(origin: string, pid: number | undefined, label: string, run: () => Promise<Record<FloodOutcome, number>>) {
+  const token = await signIn(origin, 'owner@velko.demo');
+  const before = residentMb(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMb(pid))), 100);
+  const flooding = run();
+  const samples: Sample[] = [];
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const end = performance.now() + (FLOOD_SECONDS - 3) * 1000;
+  while (performance.now() < end) {
+    const started = performance.now();
+    try {
+      samples.push(await send(origin, 'GET', 'me', { token }));
+    } catch {
+      samples.push({ status: 0, ms: performance.now() - started });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  const outcomes = await flooding;
+  clearInterval(sampler);
+  const sorted = samples.map((x) => x.ms).sort((a, b) => a - b);
+  const statuses: Record<number, number> = {};
+  for (const x of samples) statuses[x.status] = (statuses[x.status] ?? 0) + 1;
+  const mb = (n: number) => (Number.isNaN(n) ? '-' : `${Math.round(n)} MB`);
+  return [
+    label,
+    ms(quantile(sorted, 0.5)),
+    ms(sorted[sorted.length - 1]),
+    Object.entries(statuses)
+      .map(([k, v]) => `${k === '0' ? 'failed' : k}: ${v}`)
+      .join(', '),
+    Object.entries(outcomes)
+      .filter(([, n]) => n > 0)
+      .map(([k, n]) => `${k}: ${n}`)
+      .join(', '),
+    `${mb(before)} / ${mb(peak)} / ${mb(residentMb(pid))}`,
+  ];
+}
+
+const bodyHead = (length: number) =>
+  `POST /api/app/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+/** The real client beside each slow-client flood, on a server of its own with 4,096 open files at most. */
+async function slowClients(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-load-slow-'));
+  const { origin, child } = await startDemo(dataDir, 4096);
+  try {
+    const stalledBody = Buffer.alloc(900 * 1024, 0x20);
+    table(
+      ['real client (GET me) beside', 'p50', 'max', 'statuses', 'flood connections', 'server memory before / peak / after'],
+      [
+        await realClientBeside(origin, child.pid, '6,000 sign-in bodies at a byte a second', () =>
+          flood(
+            origin,
+            6000,
+            (socket) => socket.write(bodyHead(200) + '{'),
+            (socket) => socket.write(' '),
+          ),
+        ),
+        await realClientBeside(origin, child.pid, '1,000 bodies of 1 MB stalled at 900 KB', () =>
+          flood(origin, 1000, (socket) => {
+            socket.write(bodyHead(1024 * 1024));
+            socket.write(stalledBody);
+          }),
+        ),
+      ],
+    );
+  } finally {
+    child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env.LOAD_ONLY === 'slow') return slowClients();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-load-'));
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-load-disk-'));
   const { origin, child } = await startDemo(dataDir);
@@ -259,6 +408,7 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(scratch, { recursive: true, force: true });
   }
+  await slowClients();
 }
 
 main().catch((err) => {

@@ -3,8 +3,10 @@
 // Exports, for the start script and for tests (server tests and the app's
 // browser tests in e2e/):
 //   buildServer(options) -> Promise<FastifyInstance>
-//       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl?, maintenanceMs? }
-//       Opens (and on first use seeds) the database in dataDir; reset wipes it first. Removes photos
+//       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl?, maintenanceMs?, slowClients? }
+//       Opens (and on first use seeds) the database in dataDir; reset wipes it first; a damaged
+//       database is refused (DamagedDatabaseError). Slow clients are cut and shed by the rules of
+//       slowClients.ts (slowClients overrides some of them, as tests do). Removes photos
 //       that no row names, and purges used-up tokens and proposals at start and every maintenanceMs.
 //       Absolute links (share links, the logo, web panel links) start with publicUrl, by
 //       default the address the server listens on; a request's Host header is never used.
@@ -24,10 +26,11 @@ import path from 'node:path';
 import { apiRoutes } from './api';
 import { newLimits, totpCode } from './auth';
 import { benchPageRoutes } from './benchPage';
-import { openDatabase, wipeDataDir, type Db } from './db';
+import { isBusy, openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { startMaintenance } from './maintenance';
 import { ensureBench, seedIfEmpty } from './seed';
+import { defaultRules, guardConnections, type SlowClientRules } from './slowClients';
 import { webRoutes } from './web';
 
 export { openDatabase, totpCode };
@@ -46,6 +49,8 @@ export type ServerOptions = {
   panelUrl?: string;
   /** How often used-up tokens and proposals are purged, in milliseconds; hourly by default. */
   maintenanceMs?: number;
+  /** Time limits, floor rate and connection cap for slow clients; the defaults of slowClients.ts otherwise. */
+  slowClients?: Partial<SlowClientRules>;
 };
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -74,6 +79,12 @@ const MESSAGES: Record<string, [number, string]> = {
 
 /** Headers of every API answer: the login answer carries a token, and no answer is to be sniffed as another type. */
 const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
+/** How long a client is asked to wait when the database is locked by another process, in seconds. */
+const BUSY_RETRY_AFTER_S = 2;
+
+/** An answer cut off by the guard: a request that came too slowly. */
+const tooSlow = () => Object.assign(new Error('The request took too long to arrive.'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
 
 const isApi = (url: string | undefined) => url === '/api' || !!url?.startsWith('/api/');
 
@@ -133,16 +144,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw err;
   }
 
+  const rules = { ...defaultRules(), ...options.slowClients };
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Node honours requestTimeout only when headersTimeout is not larger, and checks both every
+    // connectionsCheckingInterval (30 s unless told).
+    requestTimeout: rules.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(rules.headersTimeoutMs, rules.requestTimeoutMs),
+      requestTimeout: rules.requestTimeoutMs,
+      connectionsCheckingInterval: rules.checkEveryMs,
+    },
+    // A connection on which nothing moves either way (an answer the client does not read, say).
+    connectionTimeout: 2 * rules.requestTimeoutMs,
     // Errors met before routing: answered like every other failure, without repeating the address.
     frameworkErrors: (err, _req, reply) => sendError(err as FastifyError, reply),
     clientErrorHandler: clientError,
   });
   const stopMaintenance = startMaintenance(db, dataDir, now, options.maintenanceMs);
+  const stopGuard = guardConnections(app.server, rules, (socket) => clientError(tooSlow(), socket));
   app.addHook('onClose', async () => {
+    stopGuard();
     stopMaintenance();
     db.close();
   });
@@ -173,6 +197,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON|prototype|constructor/i.test(err.message))) {
       return reply.code(400).send({ message: 'The request body is not valid JSON.' });
     }
+    if (isBusy(err)) {
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
+      return reply.code(503).send({ message: 'The server is busy. Try again in a moment.' });
+    }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send({ message: 'The request could not be read.' });
     }
@@ -184,6 +212,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // CORS for the API: the Expo dev server on another port calls it; sign-in is by header, not cookies.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // No address of this server (a share link's key, a record's path) goes on to another site.
+    reply.header('referrer-policy', 'no-referrer');
     if (!isApi(req.url)) return;
     reply.headers(API_HEADERS);
     if (!req.url.startsWith('/api/app/')) return;

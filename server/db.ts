@@ -70,17 +70,52 @@ CREATE INDEX IF NOT EXISTS payments_invoice ON payments(invoice_id);
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 `;
 
-/** Opens (and creates when missing) the database of a data folder. */
+/**
+ * How long a statement waits for a lock that another process holds. better-sqlite3 waits on the
+ * event loop, so every request waits with it: the wait is kept short, and a statement that still
+ * finds the database locked fails with SQLITE_BUSY (a 503 with Retry-After for a request).
+ */
+export const BUSY_TIMEOUT_MS = 250;
+
+/** A statement that still found the database locked by another process after its short wait. */
+export const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown })?.code));
+
+/** A data folder whose database cannot be read: the server refuses to start on it. */
+export class DamagedDatabaseError extends Error {
+  constructor(file: string, problem: string) {
+    super(
+      `The database ${file} is damaged (${problem}). Restore it from a backup, or start afresh with ` +
+        '`npm start -- --reset`, which deletes the demo data.',
+    );
+  }
+}
+
+const isDamage = (err: unknown) => /^SQLITE_(CORRUPT|NOTADB)/.test(String((err as { code?: unknown })?.code));
+
+/**
+ * Opens (and creates when missing) the database of a data folder. Its pages are checked first
+ * (`PRAGMA quick_check`): a truncated or overwritten file is refused with a DamagedDatabaseError
+ * rather than served as 500s.
+ */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  // An answered write is on the disk: each commit syncs the log, so a power cut loses no acknowledged write.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  migrate(db);
+  const file = path.join(dataDir, DB_FILE);
+  const db = new Database(file);
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check);
+    if (problems.join() !== 'ok') throw new DamagedDatabaseError(file, problems.join('; '));
+    // An answered write is on the disk: each commit syncs the log, so a power cut loses no acknowledged write.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    migrate(db);
+  } catch (err) {
+    db.close();
+    if (isDamage(err)) throw new DamagedDatabaseError(file, (err as Error).message);
+    throw err;
+  }
   return db;
 }
 

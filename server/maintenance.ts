@@ -2,13 +2,17 @@
 // row that names it is committed, so a crash in between leaves a file that no
 // row names: such files are removed at start, before any request is taken.
 // Sign-in tokens that have expired or were revoked, and assistant proposals
-// that were answered or have expired, are purged at start and then on a timer.
+// that were answered or have expired, are purged at start and then on a timer;
+// a purge that finds the database locked by another process is tried again
+// a minute later, and never holds up the start.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db';
+import { isBusy, type Db } from './db';
 import { uploadsDir } from './uploads';
 
 export const MAINTENANCE_MS = 60 * 60_000;
+/** How soon a purge that found the database locked is tried again. */
+export const PURGE_RETRY_MS = 60_000;
 
 /** Removes the photos in the uploads folder that no row names; answers how many went. */
 export function sweepOrphanPhotos(db: Db, dataDir: string): number {
@@ -18,9 +22,10 @@ export function sweepOrphanPhotos(db: Db, dataDir: string): number {
     (db.prepare('SELECT receipt FROM expenses WHERE receipt IS NOT NULL').all() as { receipt: string }[]).map((r) => r.receipt),
   );
   let removed = 0;
-  for (const name of fs.readdirSync(dir)) {
-    if (named.has(name)) continue;
-    fs.rmSync(path.join(dir, name), { force: true });
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    // Photos are plain files; a folder such as a file system's lost+found is not ours to remove.
+    if (!entry.isFile() || named.has(entry.name)) continue;
+    fs.rmSync(path.join(dir, entry.name), { force: true });
     removed++;
   }
   return removed;
@@ -36,19 +41,27 @@ export function purgeExpired(db: Db, now: Date): number {
   })();
 }
 
-/** Sweeps and purges now, then purges every `everyMs`; answers the function that stops the timer. */
+/**
+ * Sweeps and purges now, then purges every `everyMs` (a purge that finds the database locked is
+ * tried again after a minute, or `everyMs` when that is sooner); answers the function that stops the timer.
+ */
 export function startMaintenance(db: Db, dataDir: string, now: () => Date, everyMs = MAINTENANCE_MS): () => void {
+  const retryMs = Math.min(PURGE_RETRY_MS, everyMs);
   sweepOrphanPhotos(db, dataDir);
-  purgeExpired(db, now());
-  const timer = setInterval(() => {
+  let timer: NodeJS.Timeout | undefined;
+  const round = () => {
+    let next = everyMs;
     try {
       purgeExpired(db, now());
     } catch (err) {
-      // A busy database, say: the rows wait for the next round, and the server goes on.
-      console.error('[velko] purge failed:', err instanceof Error ? err.message : err);
+      // Another process holds the lock: the rows wait for the retry, and the server goes on.
+      if (isBusy(err)) next = retryMs;
+      else console.error('[velko] purge failed:', err instanceof Error ? err.message : err);
     }
-  }, everyMs);
-  // The timer alone does not keep the process running.
-  timer.unref();
-  return () => clearInterval(timer);
+    timer = setTimeout(round, next);
+    // The timer alone does not keep the process running.
+    timer.unref();
+  };
+  round();
+  return () => clearTimeout(timer);
 }

@@ -1,4 +1,4 @@
-// The web build over real HTTP: the compressed copy a browser accepts, and the cache rules.
+// The web build over real HTTP: the compressed copy a browser accepts, the cache rules and the page's headers.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -76,6 +76,19 @@ describe('the web build', () => {
       assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, address);
       const body = decode[(page.headers['content-encoding'] as 'br' | 'gzip' | undefined) ?? 'identity'](page.body).toString();
       assert.match(body, /<title>VELKO<\/title>/, address);
+    }
+  });
+
+  it("keeps the app's page in a window of its own, the camera to its origin, and every address from other sites", async () => {
+    for (const address of ['/', '/index.html', '/records/invoices']) {
+      const page = await get(`${server.origin}${address}`, 'gzip, br');
+      assert.equal(page.headers['cross-origin-opener-policy'], 'same-origin', address);
+      assert.equal(page.headers['permissions-policy'], 'camera=(self)', address);
+      assert.equal(page.headers['referrer-policy'], 'no-referrer', address);
+    }
+    // A share link's key or a record's path never goes on in a Referer: the API, the public pages, the scripts.
+    for (const address of ['/api/app/me', `/i/${'0'.repeat(32)}`, `/${HASHED}`, '/logo.png']) {
+      assert.equal((await get(`${server.origin}${address}`)).headers['referrer-policy'], 'no-referrer', address);
     }
   });
 

@@ -16,6 +16,15 @@ import { serveWebBuild } from './staticFiles';
 export const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
   "font-src 'self' data:; connect-src 'self' blob: data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+/**
+ * Headers of the app's page: its CSP; the camera (scanning) for this origin only and for no frame
+ * of another; and a window of its own, so that a page it opens, or that opened it, cannot reach it.
+ */
+export const APP_PAGE_HEADERS: Record<string, string> = {
+  'content-security-policy': APP_CSP,
+  'permissions-policy': 'camera=(self)',
+  'cross-origin-opener-policy': 'same-origin',
+};
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; frame-ancestors 'none'";
 const LOGO = path.join(__dirname, 'assets', 'logo.png');
 
@@ -106,7 +115,9 @@ export async function webRoutes(app: FastifyInstance, o: { db: Db; webDir?: stri
 
   const index = o.webDir ? path.join(o.webDir, 'index.html') : null;
   if (o.webDir && index && fs.existsSync(index)) {
-    await serveWebBuild(app, o.webDir, (set) => set('content-security-policy', APP_CSP));
+    await serveWebBuild(app, o.webDir, (set) => {
+      for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) set(name, value);
+    });
   }
 
   // The app routes itself, so unknown paths get its page.
@@ -114,7 +125,7 @@ export async function webRoutes(app: FastifyInstance, o: { db: Db; webDir?: stri
     if (index && fs.existsSync(index)) {
       return reply
         .code(200)
-        .header('content-security-policy', APP_CSP)
+        .headers(APP_PAGE_HEADERS)
         .header('cache-control', 'no-cache')
         .type('text/html; charset=utf-8')
         .send(fs.readFileSync(index));
