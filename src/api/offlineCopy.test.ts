@@ -147,14 +147,20 @@ describe('one token, one switch', () => {
     expect([later.isOn, disk.size, keychain.size, JSON.parse(settings.values.get(SETTING_KEY) ?? '')]).toEqual([false, 0, 0, ['8']]);
   });
 
-  test.each([
-    ['the device-wide "on" of earlier versions', 'on'],
-    ['a damaged setting', '{"7": true'],
-  ])('%s leaves it off', async (_name, kept) => {
-    const copy = new OfflineCopy(documentVault, memoryStore({ [SETTING_KEY]: kept }).store);
+  test('a damaged setting leaves it off', async () => {
+    const copy = new OfflineCopy(documentVault, memoryStore({ [SETTING_KEY]: '{"7": true' }).store);
     await copy.readSetting();
     copy.signedInAs('7');
     expect([copy.isOn, copy.mayRead]).toEqual([false, false]);
+  });
+
+  test('the device-wide "on" of earlier versions stays on for the first account signed in, and only for it', async () => {
+    const settings = memoryStore({ [SETTING_KEY]: 'on' });
+    const copy = new OfflineCopy(documentVault, settings.store);
+    await copy.readSetting();
+    const onFor = (account: string | null) => (copy.signedInAs(account), copy.isOn);
+    expect([onFor('7'), onFor(null), onFor('8'), onFor('7')]).toEqual([true, false, false, true]);
+    expect(settings.values.get(SETTING_KEY)).toBe('["7"]');
   });
 
   test('off by default, also when the setting cannot be read', async () => {

@@ -83,7 +83,10 @@ function withinLimits(entries: Entry[]): { kept: Entry[]; dropped: Entry[] } {
   return { kept, dropped };
 }
 
-/** The accounts of a kept setting; an unreadable one (or the device-wide "on" of old) names none. */
+/** The device-wide setting of earlier versions, taken over by the first account signed in. */
+const LEGACY_ON = 'on';
+
+/** The accounts of a kept setting; an unreadable one names none. */
 function readAccounts(text: string | null): string[] {
   if (text === null) return [];
   try {
@@ -100,6 +103,8 @@ export class OfflineCopy {
   /** Whether the switch is on for the account signed in; none signed in, it is off. */
   isOn = false;
   private accounts: string[] = [];
+  /** The device-wide switch of earlier versions was on: the first account to sign in keeps it. */
+  private isLegacyOn = false;
   /** The account signed in; undefined while the app starts and its profile is not known yet. */
   private account: string | null | undefined = undefined;
   private index: Index | null = null;
@@ -114,7 +119,9 @@ export class OfflineCopy {
 
   /** Reads the switch from the device; off when it cannot be read. */
   async readSetting(): Promise<void> {
-    this.accounts = readAccounts(await this.settings.read(SETTING_KEY).catch(() => null));
+    const text = await this.settings.read(SETTING_KEY).catch(() => null);
+    this.isLegacyOn = text === LEGACY_ON;
+    this.accounts = readAccounts(text);
   }
 
   /**
@@ -128,6 +135,11 @@ export class OfflineCopy {
 
   /** The account signed in now (null when none is): the switch is that account's. */
   signedInAs(account: string | null): void {
+    if (account !== null && this.isLegacyOn) {
+      this.isLegacyOn = false;
+      this.accounts = [account];
+      void this.settings.write(SETTING_KEY, JSON.stringify(this.accounts)).catch(() => undefined);
+    }
     this.account = account;
     this.isOn = account !== null && this.accounts.includes(account);
   }
