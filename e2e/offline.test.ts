@@ -28,30 +28,30 @@ async function turnOfflineCopyOn(page: Page) {
   assert.equal(await control.isChecked(), true);
 }
 
-/** What the page's IndexedDB holds of the saved copies: how many values and keys, and their bytes as text. */
+/** What the page's file system holds of the saved copies: how many values and keys, and their bytes as text. */
 function savedInBrowser(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ values: number; keys: number; text: string }>((resolve, reject) => {
-        const open = indexedDB.open('velko-offline', 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('values');
-          open.result.createObjectStore('keys');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['values', 'keys']);
-          const all = tx.objectStore('values').getAll();
-          const keys = tx.objectStore('keys').count();
-          tx.oncomplete = () => {
-            const records = all.result as { data: ArrayBuffer }[];
-            const text = records.map((r) => new TextDecoder('latin1').decode(r.data)).join('\n');
-            open.result.close();
-            resolve({ values: records.length, keys: keys.result, text });
-          };
-        };
-      }),
-  );
+  return page.evaluate(async () => {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('velko-offline');
+    } catch {
+      return { values: 0, keys: 0, text: '' };
+    }
+    const texts: string[] = [];
+    let keys = 0;
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name === 'key') keys += 1;
+      else if (!name.endsWith('.crswap')) {
+        // A value may be replaced or removed between the listing and the read.
+        const bytes = await folder
+          .getFileHandle(name)
+          .then(async (file) => (await file.getFile()).arrayBuffer())
+          .catch(() => null);
+        if (bytes) texts.push(new TextDecoder('latin1').decode(bytes));
+      }
+    }
+    return { values: texts.length, keys, text: texts.join('\n') };
+  });
 }
 
 /**
@@ -193,7 +193,7 @@ test('a reload without a network opens the app from the saved copy, at the addre
   await page.context().close();
 });
 
-test('after sign-out nothing saved remains in IndexedDB, and the next user sees none of it', async () => {
+test('after sign-out nothing saved remains, and the next user starts with the switch off and sees none of it', async () => {
   const page = await phone(browser, demo.url);
   await signIn(page, 'owner@velko.demo');
   await turnOfflineCopyOn(page);
@@ -213,7 +213,7 @@ test('after sign-out nothing saved remains in IndexedDB, and the next user sees 
 
   await signIn(page, 'staff@velko.demo');
   await page.getByRole('tab', { name: 'Profile' }).click();
-  assert.equal(await page.getByRole('switch', { name: SWITCH }).isChecked(), true, 'a setting of the device');
+  assert.equal(await page.getByRole('switch', { name: SWITCH }).isChecked(), false, "the first account's own setting");
   await page.context().setOffline(true);
   await openModule(page, 'Clients');
   await page.getByText(NETWORK).waitFor();

@@ -157,6 +157,72 @@ describe('the token', () => {
     }));
 });
 
+describe('what a sign-out leaves', () => {
+  test('a sign-out without a network is sent once the network is back: the old token answers 401', () =>
+    onPhone(async (page) => {
+      const token = await signInWithToken(page, 'staff@velko.demo');
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Sign out' }).waitFor();
+      const me = () => fetch(`${demo.url}/api/app/me`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+      assert.equal(await me(), 200);
+      await page.context().setOffline(true);
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      assert.deepEqual(await storedKeys(page), ['revoke'], 'kept to be revoked, and signed out');
+      assert.ok(!(await storedText(page)).includes(token), 'sealed, not in the clear');
+      assert.equal(await me(), 200, 'still valid while the server has not heard');
+
+      const revoked = page.waitForResponse((r) => r.url().endsWith('/api/app/logout'));
+      await page.context().setOffline(false);
+      assert.equal((await revoked).request().headers().authorization, `Bearer ${token}`);
+      assert.equal(await me(), 401);
+      await page.waitForFunction(async () => {
+        const keys = await new Promise<string[]>((ok) => {
+          const r = indexedDB.open('velko');
+          r.onsuccess = () => {
+            const req = r.result.transaction('values').objectStore('values').getAllKeys();
+            req.onsuccess = () => {
+              ok(req.result.map(String));
+              r.result.close();
+            };
+          };
+        });
+        return keys.length === 0;
+      });
+    }));
+
+  test("the company's colours kept for the quick start go with the sign-out", () =>
+    onPhone(async (page) => {
+      const themeKeys = () =>
+        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velko-theme:'))) as Promise<string[]>;
+      // The demo company's colour is the app's own; here it has one of its own.
+      await page.route('**/api/app/login', async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as { branding: { color: string } };
+        answer.branding.color = '#C0392B';
+        await route.fulfill({ response, json: answer });
+      });
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      const signedOut = await themeKeys();
+      await signIn(page, 'owner@velko.demo');
+      let company: string[] = [];
+      for (let i = 0; i < 50 && company.length === 0; i++) {
+        company = (await themeKeys()).filter((k) => !signedOut.includes(k));
+        if (company.length === 0) await page.waitForTimeout(100);
+      }
+      assert.ok(company.length > 0, 'the brand colours are kept while signed in');
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      const left = await themeKeys();
+      assert.deepEqual(
+        left.filter((k) => company.includes(k)),
+        [],
+      );
+    }));
+});
+
 describe('the content security policy', () => {
   test('the web build is served with a policy that allows only its own scripts', async () => {
     for (const path of ['/', '/index.html', '/list/clients']) {

@@ -35,7 +35,13 @@ export function loadColorLibrary(): Promise<unknown> {
 const BRIGHTNESSES: Brightness[] = ['light', 'dark'];
 const RETRY_MS = 2000;
 const known = new Map<string, SchemeColors>();
-const keyOf = (seed: Argb, brightness: Brightness) => `velko-theme:${(seed >>> 0).toString(16)}:${brightness}`;
+const KEY_PREFIX = 'velko-theme:';
+const keyOf = (seed: Argb, brightness: Brightness) => `${KEY_PREFIX}${(seed >>> 0).toString(16)}:${brightness}`;
+
+/** Removes every brand's colours kept on the device (a company's colours go with its session). */
+export function forgetKeptThemes(): void {
+  quickStore.removeAll(KEY_PREFIX);
+}
 
 /** The app's own colours beside the toolkit's roles. */
 const OWN_COLORS = [

@@ -10,7 +10,7 @@ import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
 import { OfflineCopy } from './api/offlineCopy';
 import { Session } from './api/session';
-import { useBrandTheme, type BrandTheme } from './brandTheme';
+import { forgetKeptThemes, useBrandTheme, type BrandTheme } from './brandTheme';
 import { mark, MARKS } from './marks';
 import { linkingFor } from './navigation/linking';
 import { NOT_AVAILABLE } from './navigation/routes';
@@ -56,6 +56,7 @@ export function main(): void {
     sendWithProgress,
     offline: new OfflineCopy(documentVault, secureStore),
     watchNetwork,
+    forgetOnDevice: forgetKeptThemes,
   });
   // Reading the token and asking for the profile start before anything is drawn, so they are not
   // held up behind drawing the start-up view; the root draws once the token is read (at most a

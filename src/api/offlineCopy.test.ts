@@ -4,7 +4,7 @@ import { disk, diskText, keychain } from '../testing/device';
 import { memoryStore } from '../testing/loopback';
 import { doc } from '../testing/render';
 import { textOf } from './json';
-import { isKept, MAX_BYTES, MAX_DOCUMENTS, OfflineCopy, SETTING_KEY } from './offlineCopy';
+import { isKept, MAX_AGE_MS, MAX_BYTES, MAX_DOCUMENTS, OfflineCopy, SETTING_KEY } from './offlineCopy';
 
 jest.mock('expo-file-system', () => jest.requireActual('../testing/device').fileSystem);
 jest.mock('expo-secure-store', () => jest.requireActual('../testing/device').secureStore);
@@ -13,8 +13,9 @@ jest.mock('expo-crypto', () => jest.requireActual('../testing/device').crypto);
 let clock = 1_000;
 const now = () => clock++;
 
-async function copyOn(settings = memoryStore()) {
-  const copy = new OfflineCopy(documentVault, settings.store, now);
+async function copyOn(settings = memoryStore(), clockOf = now) {
+  const copy = new OfflineCopy(documentVault, settings.store, clockOf);
+  copy.signedInAs('7');
   await copy.turn(true);
   return copy;
 }
@@ -127,18 +128,39 @@ describe('one token, one switch', () => {
     expect(disk.size).toBe(2);
   });
 
-  test('the switch is a setting of the device; off deletes every copy and saves nothing more', async () => {
+  test('the switch belongs to the account that turned it on; off deletes every copy and saves nothing more', async () => {
     const settings = memoryStore();
-    const copy = await copyOn(settings);
-    expect(settings.values.get(SETTING_KEY)).toBe('on');
+    await copyOn(settings);
     const later = new OfflineCopy(documentVault, settings.store);
     await later.readSetting();
-    expect(later.isOn).toBe(true);
+    const onFor = (account: string | null) => (later.signedInAs(account), later.isOn);
+    expect([onFor('7'), onFor('8'), onFor(null), onFor('7')]).toEqual([true, false, false, true]);
+    // Turned on by the next account too, it stays on for both.
+    later.signedInAs('8');
+    await later.turn(true);
+    expect(JSON.parse(settings.values.get(SETTING_KEY) ?? '')).toEqual(['7', '8']);
 
-    await copy.save('t', 'dashboard', undefined, doc('{}'));
-    await copy.turn(false);
-    await copy.save('t', 'dashboard', undefined, doc('{}'));
-    expect([disk.size, keychain.size, settings.values.has(SETTING_KEY)]).toEqual([0, 0, false]);
+    later.signedInAs('7');
+    await later.save('t', 'dashboard', undefined, doc('{}'));
+    await later.turn(false);
+    await later.save('t', 'dashboard', undefined, doc('{}'));
+    expect([later.isOn, disk.size, keychain.size, JSON.parse(settings.values.get(SETTING_KEY) ?? '')]).toEqual([false, 0, 0, ['8']]);
+  });
+
+  test('a damaged setting leaves it off', async () => {
+    const copy = new OfflineCopy(documentVault, memoryStore({ [SETTING_KEY]: '{"7": true' }).store);
+    await copy.readSetting();
+    copy.signedInAs('7');
+    expect([copy.isOn, copy.mayRead]).toEqual([false, false]);
+  });
+
+  test('the device-wide "on" of earlier versions stays on for the first account signed in, and only for it', async () => {
+    const settings = memoryStore({ [SETTING_KEY]: 'on' });
+    const copy = new OfflineCopy(documentVault, settings.store);
+    await copy.readSetting();
+    const onFor = (account: string | null) => (copy.signedInAs(account), copy.isOn);
+    expect([onFor('7'), onFor(null), onFor('8'), onFor('7')]).toEqual([true, false, false, true]);
+    expect(settings.values.get(SETTING_KEY)).toBe('["7"]');
   });
 
   test('off by default, also when the setting cannot be read', async () => {
@@ -148,5 +170,27 @@ describe('one token, one switch', () => {
     await copy.readSetting();
     await copy.save('t', 'dashboard', undefined, doc('{}'));
     expect([copy.isOn, disk.size]).toEqual([false, 0]);
+  });
+});
+
+describe('the age of a copy', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  test.each([
+    ['29 days old is shown', 29 * DAY, true],
+    ['30 days old to the millisecond is shown', MAX_AGE_MS, true],
+    ['a millisecond older is deleted', MAX_AGE_MS + 1, false],
+    ['saved after now (the clock was set back) is deleted', -60_000, false],
+  ])('a copy %s', async (_name, age, isShown) => {
+    let at = 5_000 * DAY;
+    const copy = await copyOn(memoryStore(), () => at);
+    await copy.save('t', 'dashboard', undefined, doc('{"a": 1}'));
+    await copy.save('t', 'me', undefined, doc('{"user": {"id": 7}}'));
+    const files = disk.size;
+    at += age;
+    const saved = await copy.read('t', 'dashboard');
+    expect(saved === null ? null : at - saved.savedAt).toEqual(isShown ? age : null);
+    // A deleted copy's file goes too, and the others expired with it.
+    expect(disk.size).toBe(isShown ? files : files - 2);
   });
 });

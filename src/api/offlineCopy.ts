@@ -3,10 +3,12 @@
 // by the platform's vault and belong to the token they were fetched with: a copy is never read
 // for another token, and the first save for another token clears every copy first. At most
 // MAX_DOCUMENTS documents and MAX_BYTES of them are kept; the oldest go first, except the profile
-// document, which opening the app offline needs.
+// document, which opening the app offline needs. A copy older than MAX_AGE_MS (or saved at a time
+// the clock has not reached yet, whose age cannot be told) is deleted, never shown.
 //
-// The switch is a setting of the device (kept in the secure store, across sign-ins); the copies
-// and their key go at once with a sign-out, a 401, the switch turned off and another user.
+// The switch belongs to the account: the secure store keeps the ids of the accounts that turned it
+// on on this device, and another account signing in starts with it off. The copies and their key
+// go at once with a sign-out, a 401, the switch turned off and another sign-in.
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import type { DocumentVault, SecureStore } from '../platform/types';
@@ -15,8 +17,9 @@ import { entriesOf, type Entries } from './wire';
 
 export const MAX_DOCUMENTS = 500;
 export const MAX_BYTES = 20 * 1024 * 1024;
+export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** The secure store's key of the switch; "on" while it is on. */
+/** The secure store's key of the switch: the JSON list of the accounts that have it on. */
 export const SETTING_KEY = 'offline-copy';
 const INDEX = 'index';
 
@@ -80,9 +83,30 @@ function withinLimits(entries: Entry[]): { kept: Entry[]; dropped: Entry[] } {
   return { kept, dropped };
 }
 
+/** The device-wide setting of earlier versions, taken over by the first account signed in. */
+const LEGACY_ON = 'on';
+
+/** The accounts of a kept setting; an unreadable one names none. */
+function readAccounts(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const isExpired = (entry: Entry, now: number) => entry.savedAt > now || now - entry.savedAt > MAX_AGE_MS;
+
 export class OfflineCopy {
-  /** Whether the switch is on; read from the device by `readSetting`. */
+  /** Whether the switch is on for the account signed in; none signed in, it is off. */
   isOn = false;
+  private accounts: string[] = [];
+  /** The device-wide switch of earlier versions was on: the first account to sign in keeps it. */
+  private isLegacyOn = false;
+  /** The account signed in; undefined while the app starts and its profile is not known yet. */
+  private account: string | null | undefined = undefined;
   private index: Index | null = null;
   // One operation at a time: each reads and writes the one index.
   private queue: Promise<unknown> = Promise.resolve();
@@ -95,21 +119,46 @@ export class OfflineCopy {
 
   /** Reads the switch from the device; off when it cannot be read. */
   async readSetting(): Promise<void> {
-    this.isOn = (await this.settings.read(SETTING_KEY).catch(() => null)) === 'on';
+    const text = await this.settings.read(SETTING_KEY).catch(() => null);
+    this.isLegacyOn = text === LEGACY_ON;
+    this.accounts = readAccounts(text);
   }
 
   /**
-   * Turns the switch on or off (off deletes every copy and its key first). A setting that cannot
-   * be written still holds for this run.
+   * Whether a copy may stand in: the switch is on, or, while the app starts and the account is
+   * not known yet, some account has it on (a copy is only ever read for the token it was saved
+   * for, and only saved while the switch was on for that token's account).
+   */
+  get mayRead(): boolean {
+    return this.isOn || (this.account === undefined && this.accounts.length > 0);
+  }
+
+  /** The account signed in now (null when none is): the switch is that account's. */
+  signedInAs(account: string | null): void {
+    if (account !== null && this.isLegacyOn) {
+      this.isLegacyOn = false;
+      this.accounts = [account];
+      void this.settings.write(SETTING_KEY, JSON.stringify(this.accounts)).catch(() => undefined);
+    }
+    this.account = account;
+    this.isOn = account !== null && this.accounts.includes(account);
+  }
+
+  /**
+   * Turns the switch on or off for the account signed in (off deletes every copy and its key
+   * first). A setting that cannot be written still holds for this run.
    */
   async turn(on: boolean): Promise<void> {
+    const { account } = this;
+    if (account === null || account === undefined) return;
     this.isOn = on;
-    if (on) {
-      await this.settings.write(SETTING_KEY, 'on').catch(() => undefined);
-    } else {
-      await this.wipe();
-      await this.settings.remove(SETTING_KEY).catch(() => undefined);
-    }
+    const others = this.accounts.filter((a) => a !== account);
+    this.accounts = on ? [...others, account] : others;
+    if (!on) await this.wipe();
+    const write = this.accounts.length
+      ? this.settings.write(SETTING_KEY, JSON.stringify(this.accounts))
+      : this.settings.remove(SETTING_KEY);
+    await write.catch(() => undefined);
   }
 
   /** Keeps `document` as the copy of the request, for `token`; nothing while the switch is off. */
@@ -118,6 +167,7 @@ export class OfflineCopy {
       if (!this.isOn) return;
       const owner = await ownerOf(token);
       let index = await this.loadIndex();
+      await this.dropExpired(index);
       if (index.owner !== owner) {
         await this.clearAll();
         index = this.index = emptyIndex(owner);
@@ -138,9 +188,10 @@ export class OfflineCopy {
   /** The copy of the request saved for `token`, or null. */
   read(token: string, path: string, query?: Entries<string>): Promise<SavedCopy | null> {
     return this.run(async () => {
-      if (!this.isOn) return null;
+      if (!this.mayRead) return null;
       const index = await this.loadIndex();
       if (index.owner !== (await ownerOf(token))) return null;
+      await this.dropExpired(index);
       const entry = index.entries.find((e) => e.key === keyOf(path, query));
       if (!entry) return null;
       const text = await this.vault.read(entry.name);
@@ -158,6 +209,16 @@ export class OfflineCopy {
     const result = this.queue.then(task);
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** Deletes the copies too old to be shown (or saved after now, by a clock set back since). */
+  private async dropExpired(index: Index): Promise<void> {
+    const now = this.now();
+    const expired = index.entries.filter((e) => isExpired(e, now));
+    if (!expired.length) return;
+    index.entries = index.entries.filter((e) => !isExpired(e, now));
+    await this.vault.write(INDEX, JSON.stringify(index));
+    for (const gone of expired) await this.vault.remove(gone.name).catch(() => undefined);
   }
 
   private async clearAll(): Promise<void> {

@@ -6,7 +6,7 @@ import { onBackOnline } from './connectivity';
 import { ApiError, NETWORK_MESSAGE, OFFLINE_MESSAGE } from './errors';
 import { textOf } from './json';
 import { OfflineCopy } from './offlineCopy';
-import { Session } from './session';
+import { REVOKE_KEY, Session } from './session';
 
 jest.mock('expo-file-system', () => jest.requireActual('../testing/device').fileSystem);
 jest.mock('expo-secure-store', () => jest.requireActual('../testing/device').secureStore);
@@ -29,14 +29,21 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** A session as main makes one, over the phone's vault, whose network `isCut` takes away. */
-function session({ on = true, token = 'tok-a' as string | null } = {}) {
-  const settings = memoryStore(token ? { token, ...(on ? { 'offline-copy': 'on' } : {}) } : on ? { 'offline-copy': 'on' } : {});
+function session({
+  on = true,
+  token = 'tok-a' as string | null,
+  settings = undefined as ReturnType<typeof memoryStore> | undefined,
+  timeoutMs = 45_000,
+} = {}) {
+  const setting: Record<string, string> = on ? { 'offline-copy': '["7"]' } : {};
+  settings ??= memoryStore(token ? { token, ...setting } : setting);
   let tell: (isConnected: boolean) => void = () => undefined;
   const s = new Session({
     baseUrl: server.url,
     store: settings.store,
     readFile: async () => new Uint8Array(),
     offline: new OfflineCopy(documentVault, settings.store),
+    timeoutMs,
     fetch: (url, init) => (isCut ? Promise.reject(new TypeError('network down')) : fetch(url, init)),
     watchNetwork: (onChange) => {
       tell = onChange;
@@ -190,15 +197,88 @@ describe('every way out deletes the saved copies and their key', () => {
     expect([disk.size, keychain.size, settings.values.has('offline-copy'), settings.values.get('token')]).toEqual([0, 0, false, 'tok-a']);
   });
 
-  test('another user signing in sees nothing of the first', async () => {
+  test('another account signing in: nothing of the first is kept, and the switch starts off for it', async () => {
     await signedInWithCopies();
-    const { session: s } = session({ token: null });
+    // The first account's token is still stored, but the server refused to answer for it just now.
+    answers.me = { status: 500, body: '{}' };
+    const { session: s } = session();
     await s.start();
     answers.login = { body: '{"token": "tok-b", "user": {"id": 8, "name": "Bo"}}' };
     await s.login('bo@example.com', 'pw');
+    await s.get('dashboard');
     await settled();
+    expect([s.offlineCopy?.isOn, disk.size, keychain.size]).toEqual([false, 0, 0]);
     isCut = true;
     expect((await failure(s.get('dashboard'))).saved).toBeNull();
-    expect(textOf((await failure(s.get('me'))).saved?.document.user)).toMatch(/Bo/);
+    expect((await failure(s.get('me'))).saved).toBeNull();
+  });
+
+  test('the same account signing in again finds its switch on', async () => {
+    const { session: s } = await signedInWithCopies();
+    await s.logout();
+    answers.login = { body: '{"token": "tok-c", "user": {"id": 7, "name": "Ada"}}' };
+    await s.login('ada@example.com', 'pw');
+    await settled();
+    expect(s.offlineCopy?.isOn).toBe(true);
+    isCut = true;
+    expect(textOf((await failure(s.get('me'))).saved?.document.user)).toMatch(/Ada/);
+  });
+});
+
+describe('a sign-out that cannot be sent', () => {
+  const logouts = () => server.received.filter((r) => r.url === '/api/app/logout').map((r) => r.headers.authorization);
+
+  test.each([
+    ['no network', { cut: true, hang: false }],
+    ['a time-out', { cut: false, hang: true }],
+  ])('(%s) keeps its token to be revoked, sent with "logout" before anything else once the server is reached', async (_name, how) => {
+    const { session: s, settings } = session({ timeoutMs: 300 });
+    await s.start();
+    isCut = how.cut;
+    if (how.hang) answers.logout = { hang: true };
+    await s.logout();
+    expect([s.profile, s.token, settings.values.has('token'), settings.values.get(REVOKE_KEY)]).toEqual([null, null, false, '["tok-a"]']);
+    server.server.closeAllConnections();
+
+    // The app starts again, signed out, with the network back: the sign-out goes first, and alone.
+    isCut = false;
+    delete answers.logout;
+    const before = server.received.length;
+    const { session: next } = session({ settings });
+    await next.start();
+    answers.login = { body: '{"token": "tok-b", "user": {"id": 7, "name": "Ada"}}' };
+    await next.login('ada@example.com', 'pw');
+    const sent = server.received.slice(before).map((r) => [r.url, r.headers.authorization]);
+    expect(sent).toEqual([
+      ['/api/app/logout', 'Bearer tok-a'],
+      ['/api/app/login', undefined],
+    ]);
+    expect(settings.values.has(REVOKE_KEY)).toBe(false);
+  });
+
+  test('a busy server keeps the token for later; any other answer, a 401 too, ends it', async () => {
+    const { session: s, settings } = session();
+    await s.start();
+    isCut = true;
+    await s.logout();
+    isCut = false;
+    answers.logout = { status: 503, body: '{}' };
+    await s.get('dashboard');
+    expect(settings.values.get(REVOKE_KEY)).toBe('["tok-a"]');
+    answers.logout = { status: 401, body: '{}' };
+    await s.get('dashboard');
+    await s.get('dashboard');
+    expect([logouts(), settings.values.has(REVOKE_KEY)]).toEqual([['Bearer tok-a', 'Bearer tok-a'], false]);
+  });
+
+  test('the platform saying the network is back sends it at once', async () => {
+    const { session: s, settings, platformSays } = session();
+    await s.start();
+    isCut = true;
+    await s.logout();
+    isCut = false;
+    platformSays(true);
+    await settled();
+    expect([logouts(), settings.values.has(REVOKE_KEY)]).toEqual([['Bearer tok-a'], false]);
   });
 });

@@ -26,12 +26,19 @@ export type SessionOptions = {
   watchNetwork?: WatchNetwork;
   /** The client of an upload whose progress is watched; without it, uploads go by fetch and tell nothing. */
   sendWithProgress?: SendWithProgress;
+  /** Removes what the device keeps for the signed-in company beside the session (its colours). */
+  forgetOnDevice?: () => void;
 };
 
 type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
 
 const TIMEOUT_MS = 45_000;
 const TOKEN_KEY = 'token';
+/**
+ * The store's key of the tokens whose sign-out could not be sent (a JSON list): each is sent with
+ * "logout" before any other request, until the server has answered it.
+ */
+export const REVOKE_KEY = 'revoke';
 /** What a sign-out leaves under the key until the delete succeeds: no token, to `start`. */
 const SIGNED_OUT = '';
 /** How long an answer asked for ahead of its screen may stand in for that screen's own request. */
@@ -57,6 +64,10 @@ export class Session {
   private isProfileSaved = false;
   /** Ends every request in flight as not reached. */
   private readonly inFlight = new Set<() => void>();
+  /** The tokens to revoke, as the store keeps them; null until read. */
+  private toRevoke: string[] | null = null;
+  /** The revocation being sent; every other request waits for it. */
+  private revoking: Promise<void> | null = null;
 
   constructor(options: SessionOptions) {
     this.options = options;
@@ -86,11 +97,21 @@ export class Session {
    * is told when the store has answered, before the profile is asked for.
    */
   async start(ahead?: string, onTokenRead?: () => void): Promise<void> {
-    this.options.watchNetwork?.((isConnected) => (isConnected ? this.reached() : this.cutOff()));
+    this.options.watchNetwork?.((isConnected) => {
+      if (!isConnected) return this.cutOff();
+      this.reached();
+      void this.revocations();
+    });
     try {
-      const [stored] = await Promise.all([this.options.store.read(TOKEN_KEY).finally(onTokenRead), this.options.offline?.readSetting()]);
+      const [stored] = await Promise.all([
+        this.options.store.read(TOKEN_KEY).finally(onTokenRead),
+        this.options.offline?.readSetting(),
+        this.readToRevoke(),
+      ]);
       this.token = stored === SIGNED_OUT ? null : stored;
       if (this.token !== null) await this.refresh();
+      // Signed out, nothing else goes to the server now: a sign-out still owed is sent meanwhile.
+      else void this.revocations();
       if (this.profile && ahead !== undefined) this.sendAhead(ahead);
     } catch (failure) {
       if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
@@ -100,6 +121,7 @@ export class Session {
         // Offline, with the profile saved for this token: the shell opens on the saved copy.
         this.profile = failure.saved.document;
         this.isProfileSaved = true;
+        this.options.offline?.signedInAs(accountOf(this.profile));
       }
     }
     this.booting = false;
@@ -107,7 +129,15 @@ export class Session {
   }
 
   async refresh(): Promise<void> {
-    this.profile = await this.get('me');
+    const profile = await this.get('me');
+    this.profile = profile;
+    const copy = this.options.offline;
+    if (copy && !copy.isOn) {
+      // At start the account comes with the profile: only now is its switch known.
+      copy.signedInAs(accountOf(profile));
+      const { token } = this;
+      if (copy.isOn && token !== null) void copy.save(token, 'me', undefined, profile).catch(() => undefined);
+    }
     this.notify();
   }
 
@@ -124,8 +154,13 @@ export class Session {
     // A store that cannot keep the token still signs the user in for this run.
     await this.options.store.write(TOKEN_KEY, token).catch(() => undefined);
     this.profile = profile;
-    // Saved for the new token: whatever another sign-in left is deleted first.
-    void this.options.offline?.save(token, 'me', undefined, profile).catch(() => undefined);
+    const copy = this.options.offline;
+    if (copy) {
+      // Whatever an earlier sign-in left is deleted first; the switch is this account's own.
+      copy.signedInAs(accountOf(profile));
+      void copy.wipe().catch(() => undefined);
+      void copy.save(token, 'me', undefined, profile).catch(() => undefined);
+    }
     this.notify();
   }
 
@@ -142,17 +177,25 @@ export class Session {
     const copy = this.options.offline;
     if (!copy) return;
     if (!on) this.isOffline = false;
+    // The switch is the account's whose profile is held.
+    if (this.profile) copy.signedInAs(accountOf(this.profile));
     await copy.turn(on);
     const { token, profile } = this;
     if (on && token !== null && profile !== null && !this.isProfileSaved)
       await copy.save(token, 'me', undefined, profile).catch(() => undefined);
   }
 
+  /**
+   * Signs out. A "logout" that cannot reach the server (no network, a time-out) leaves its token
+   * to be revoked: it is kept sealed and sent with "logout" once the server can be reached again.
+   */
   async logout(): Promise<void> {
+    const { token } = this;
     try {
       await this.post('logout', {});
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
+      if (failure.code === 0 && token !== null) await this.keepToRevoke(token);
     }
     // Signed out whatever the store says: the token and profile are gone from memory already,
     // and a stored token that could not be deleted has been overwritten.
@@ -171,7 +214,9 @@ export class Session {
     this.early = null;
     this.isOffline = false;
     this.isProfileSaved = false;
-    const { store, offline } = this.options;
+    const { store, offline, forgetOnDevice } = this.options;
+    forgetOnDevice?.();
+    offline?.signedInAs(null);
     // The saved copies and their key go with the session, whatever the store does next.
     const wiped = offline?.wipe().catch(() => undefined);
     await store.write(TOKEN_KEY, SIGNED_OUT).catch(() => undefined);
@@ -261,7 +306,7 @@ export class Session {
       if (copy.isOn && this.token === token) void copy.save(token, path, query, answer).catch(() => undefined);
       return answer;
     } catch (failure) {
-      if (!(failure instanceof ApiError) || failure.code !== 0 || !copy.isOn) throw failure;
+      if (!(failure instanceof ApiError) || failure.code !== 0 || !copy.mayRead) throw failure;
       const saved = await copy.read(token, path, query).catch(() => null);
       if (!saved || this.token !== token) throw failure;
       this.isOffline = true;
@@ -318,39 +363,12 @@ export class Session {
     return headers;
   }
 
-  /** Runs one exchange under the time limit and turns its answer into an object or an ApiError. */
+  /** Runs one exchange, after any sign-out still owed, and turns its answer into an object or an ApiError. */
   private async _send(prepare: () => Exchange | Promise<Exchange>, onSent?: UploadProgress): Promise<JsonObject> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let end: () => void = () => undefined;
-    const limit = new Promise<never>((_, reject) => {
-      end = () => {
-        controller.abort();
-        reject(networkError());
-      };
-      timer = setTimeout(end, this.options.timeoutMs ?? TIMEOUT_MS);
-    });
-    this.inFlight.add(end);
+    await this.revocations();
     // The URL and headers are built as the exchange starts; this is the token they carry.
     const sentToken = this.token;
-    const exchange = async () => {
-      const { method, url, headers, body } = await prepare();
-      const { sendWithProgress } = this.options;
-      if (onSent && sendWithProgress) return sendWithProgress({ method, url, headers, body, signal: controller.signal }, onSent);
-      const doFetch = this.options.fetch ?? fetch;
-      const { cache } = this.options;
-      const response = await doFetch(url, { method, headers, body, signal: controller.signal, ...(cache ? { cache } : {}) });
-      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-    };
-    let answer: { status: number; bytes: Uint8Array };
-    try {
-      answer = await Promise.race([exchange(), limit]);
-    } catch {
-      throw networkError();
-    } finally {
-      clearTimeout(timer);
-      this.inFlight.delete(end);
-    }
+    const answer = await this._exchange(prepare, onSent);
     this.reached();
     const object = answerObject(answer.bytes);
     const { status } = answer;
@@ -362,6 +380,110 @@ export class Session {
       this.notify();
     }
     throw new ApiError(errorMessage(status, object.message), status, object.otp_required === true);
+  }
+
+  /** Runs one exchange under the time limit: its status and bytes, or the network failure. */
+  private async _exchange(
+    prepare: () => Exchange | Promise<Exchange>,
+    onSent?: UploadProgress,
+  ): Promise<{ status: number; bytes: Uint8Array }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let end: () => void = () => undefined;
+    const limit = new Promise<never>((_, reject) => {
+      end = () => {
+        controller.abort();
+        reject(networkError());
+      };
+      timer = setTimeout(end, this.options.timeoutMs ?? TIMEOUT_MS);
+    });
+    this.inFlight.add(end);
+    const exchange = async () => {
+      const { method, url, headers, body } = await prepare();
+      const { sendWithProgress } = this.options;
+      if (onSent && sendWithProgress) return sendWithProgress({ method, url, headers, body, signal: controller.signal }, onSent);
+      const doFetch = this.options.fetch ?? fetch;
+      const { cache } = this.options;
+      const response = await doFetch(url, { method, headers, body, signal: controller.signal, ...(cache ? { cache } : {}) });
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    };
+    try {
+      return await Promise.race([exchange(), limit]);
+    } catch {
+      throw networkError();
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(end);
+    }
+  }
+
+  // ---- sign-outs still owed --------------------------------------------------------------
+
+  /** Keeps `token` to be revoked, in the store before the session forgets it. */
+  private async keepToRevoke(token: string): Promise<void> {
+    const waiting = await this.readToRevoke();
+    if (!waiting.includes(token)) this.toRevoke = [...waiting, token];
+    await this.writeToRevoke();
+  }
+
+  private async readToRevoke(): Promise<string[]> {
+    if (this.toRevoke === null) {
+      const text = await this.options.store.read(REVOKE_KEY).catch(() => null);
+      // A second look may have read it meanwhile and revoked some since.
+      this.toRevoke ??= revokeList(text);
+    }
+    return this.toRevoke;
+  }
+
+  private async writeToRevoke(): Promise<void> {
+    const { store } = this.options;
+    const waiting = this.toRevoke ?? [];
+    await (waiting.length ? store.write(REVOKE_KEY, JSON.stringify(waiting)) : store.remove(REVOKE_KEY)).catch(() => undefined);
+  }
+
+  /**
+   * Sends "logout" with each token still to be revoked, one at a time, before anything else goes;
+   * a token is dropped once the server has answered for it (a busy or failing server is asked
+   * again later), and kept while the server cannot be reached. Never fails.
+   */
+  private revocations(): Promise<void> {
+    if (this.toRevoke !== null && this.toRevoke.length === 0) return Promise.resolve();
+    return (this.revoking ??= this.sendRevocations().finally(() => (this.revoking = null)));
+  }
+
+  private async sendRevocations(): Promise<void> {
+    for (const token of [...(await this.readToRevoke())]) {
+      let status: number;
+      try {
+        ({ status } = await this._exchange(() => ({
+          method: 'POST',
+          url: this._uri('logout'),
+          headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: '{}',
+        })));
+      } catch {
+        return;
+      }
+      this.reached();
+      if (status === 429 || status >= 500) return;
+      this.toRevoke = (this.toRevoke ?? []).filter((t) => t !== token);
+      await this.writeToRevoke();
+    }
+  }
+}
+
+/** The account a profile document is of: its user's id. */
+function accountOf(profile: JsonObject): string {
+  return textOf(objectOf(profile.user).id);
+}
+
+function revokeList(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+  } catch {
+    return [];
   }
 }
 

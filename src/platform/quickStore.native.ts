@@ -4,4 +4,5 @@ import type { QuickStore } from './types';
 export const quickStore: QuickStore = {
   read: () => null,
   write: () => undefined,
+  removeAll: () => undefined,
 };

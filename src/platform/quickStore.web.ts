@@ -17,4 +17,15 @@ export const quickStore: QuickStore = {
       // Nothing kept: the next start works the colours out again.
     }
   },
+  removeAll(prefix) {
+    try {
+      const storage = window.localStorage;
+      const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
+        (k): k is string => k?.startsWith(prefix) ?? false,
+      );
+      for (const key of keys) storage.removeItem(key);
+    } catch {
+      // Storage turned off: nothing is kept in it either.
+    }
+  },
 };

@@ -1,7 +1,8 @@
 // Values kept in an IndexedDB database of the browser only as AES-GCM ciphertext, under a key that
 // WebCrypto made non-extractable: script on the page can use it but never read it out, and the
-// browser's storage holds no value in the clear. The web's secure store and its document vault
-// are two such databases.
+// browser's storage holds no value in the clear. The web's secure store is such a database.
+// Chromium keeps deleted entries (and the key's raw bytes) in its LevelDB files until they are
+// compacted away: what must be gone from the disk once deleted lives in `fileVault` instead.
 //
 // Recovery: a value that cannot be decrypted (the key was cleared, or the record is damaged)
 // reads as absent; a failed write leaves the old record.

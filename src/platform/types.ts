@@ -12,9 +12,10 @@ export type SecureStore = {
 };
 
 /**
- * Where saved documents rest on the device: each value encrypted under a key of the vault's own,
- * which `clear` destroys together with every value. A value that cannot be decrypted reads as
- * absent. Each operation may fail.
+ * Where saved documents rest on the device: each value (named by a text of the caller's) encrypted
+ * under a key of the vault's own, which `clear` destroys together with every value; `remove` and
+ * `clear` take the bytes off the disk, not only out of sight (files that are unlinked, never
+ * database rows). A value that cannot be decrypted reads as absent. Each operation may fail.
  */
 export type DocumentVault = SecureStore & { clear(): Promise<void> };
 
@@ -198,4 +199,9 @@ export type Vector = {
  * A few small texts read at once while the app starts (the browser's local storage); writing may
  * fail unseen, and the phone keeps nothing here (its code is all on the device already).
  */
-export type QuickStore = { read(key: string): string | null; write(key: string, value: string): void };
+export type QuickStore = {
+  read(key: string): string | null;
+  write(key: string, value: string): void;
+  /** Removes every text whose key begins with `prefix`. */
+  removeAll(prefix: string): void;
+};

@@ -206,7 +206,7 @@ describe('the offline copy switch', () => {
     expect(control().props).toMatchObject({ accessibilityRole: 'switch', on: false });
     await act(async () => fireEvent(control(), 'change', { nativeEvent: { value: true } }));
     expect(control().props.on).toBe(true);
-    await waitFor(() => expect(settings.values.get('offline-copy')).toBe('on'));
+    await waitFor(() => expect(settings.values.get('offline-copy')).toBe('["1"]'));
     await waitFor(() => expect(sealed.size).toBe(2)); // the profile held, and the index
 
     await act(async () => fireEvent(control(), 'change', { nativeEvent: { value: false } }));

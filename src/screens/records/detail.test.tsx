@@ -282,6 +282,26 @@ describe('record view', () => {
     expect(recordLoads).toBe(1);
   });
 
+  test('a double tap sends the action once while its request runs; another action still goes; once answered it can be sent again', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    route = (req) =>
+      (req.method === 'POST' ? held.then(() => ({ body: `{"message": "Done ${req.url.split('/').pop()}."}` })) : undefined) as never;
+    await openRecord();
+    const remind = screen.getByLabelText('Send reminder');
+    fireEvent.press(remind);
+    fireEvent.press(remind);
+    fireEvent.press(screen.getByLabelText('Mark as paid'));
+    fireEvent.press(await screen.findByLabelText('Yes'));
+    await waitFor(() => expect(server.received.filter((r) => r.method === 'POST')).toHaveLength(2));
+    release();
+    expect(await screen.findByText('Done mark-paid.')).toBeTruthy();
+    await waitFor(() => expect(recordLoads).toBeGreaterThanOrEqual(2));
+    fireEvent.press(screen.getByLabelText('Send reminder'));
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    expect(posts().map(([url]) => url.split('/').pop())).toEqual(['remind', 'mark-paid', 'remind']);
+  });
+
   test('a failed action toasts the server message, leaves the flag false and does not reload', async () => {
     route = (req) => (req.method === 'POST' ? { status: 422, body: '{"message": "Reminders are off."}' } : undefined);
     await openRecord();
@@ -381,6 +401,7 @@ describe('what an action does with a failure', () => {
       markChanged: jest.fn(),
       ask: async () => true,
       openLink: async () => undefined,
+      running: new Set(),
     };
   }
 

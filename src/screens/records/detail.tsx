@@ -1,5 +1,5 @@
 // The record view: one record of one module, its contact buttons, its actions and its blocks.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -44,7 +44,8 @@ export function DetailScreen({ session, moduleKey, id, place }: { session: Sessi
     changed.current = true;
     handle?.setResult(true);
   }, [handle]);
-  const view: RecordView = { session, path, push, isShown, title: () => title, markChanged, ask, openLink };
+  const [running] = useState(() => new Set<string>());
+  const view: RecordView = { session, path, push, isShown, title: () => title, markChanged, ask, openLink, running };
   // An action's form reached again by the browser's Forward still marks the record changed.
   useUnawaitedResult(
     useCallback(

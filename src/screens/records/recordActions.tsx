@@ -31,6 +31,8 @@ export type RecordView = {
   /** Asks a Yes/No question: true for "Yes", false for "No", undefined when dismissed. */
   ask: (question: string) => Promise<boolean | undefined>;
   openLink: (isShown: () => boolean, link: string) => Promise<void>;
+  /** The actions (their endpoints) whose request is running: a second tap meanwhile sends nothing. */
+  running: Set<string>;
 };
 
 /**
@@ -62,11 +64,19 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
       await reload();
       return;
     }
-    if (isPresent(action, 'confirm')) {
-      const answer = await view.ask(textOf(action.confirm));
-      if (answer !== true || !isShown()) return;
+    // Its buttons stay enabled: a double tap must not post the action twice.
+    if (view.running.has(endpoint)) return;
+    view.running.add(endpoint);
+    let answer: JsonObject;
+    try {
+      if (isPresent(action, 'confirm')) {
+        const isYes = await view.ask(textOf(action.confirm));
+        if (isYes !== true || !isShown()) return;
+      }
+      answer = await session.post(endpoint, {});
+    } finally {
+      view.running.delete(endpoint);
     }
-    const answer = await session.post(endpoint, {});
     view.markChanged();
     if (isShown()) toast(textOf(answer.message));
     await reload();
