@@ -199,3 +199,10 @@ export type Vector = {
  * fail unseen, and the phone keeps nothing here (its code is all on the device already).
  */
 export type QuickStore = { read(key: string): string | null; write(key: string, value: string): void };
+
+/**
+ * While it is in force, leaving the whole app (on the web a reload or closing the tab) asks first;
+ * the returned function lifts it. Nothing on the phone, where the system keeps a closed app's
+ * screens and back is asked by the screen itself.
+ */
+export type GuardUnload = () => () => void;

@@ -95,7 +95,16 @@ function hasChanges(fields: readonly JsonObject[], values: Values, photos: Reado
   return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
 }
 
-export function FormScreen({ session, title, fields, path, refreshControl }: Props) {
+export function FormScreen({ title, ...body }: Props) {
+  return (
+    <ScreenFrame title={title}>
+      <FormBody {...body} />
+    </ScreenFrame>
+  );
+}
+
+/** The form's column, its photo sheet and its questions, under a frame that names the form. */
+function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'>) {
   const insets = useSafeAreaInsets();
   const aboveKeyboard = useFieldAboveKeyboard();
   const handle = useScreenHandle();
@@ -210,7 +219,7 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   };
 
   return (
-    <ScreenFrame title={title}>
+    <>
       <ScrollView
         {...aboveKeyboard.scrollProps}
         style={styles.fill}
@@ -242,7 +251,7 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
       {handle ? <LeaveGuard when={hasChanges(fields, values, photos, lines)} confirm={confirmLeave} /> : null}
       {discard.dialog}
-    </ScreenFrame>
+    </>
   );
 }
 
@@ -253,20 +262,23 @@ function CreateForm({ module, session }: { module: JsonObject; session: Session 
   const key = textOf(module.key);
   const path = apiPath('modules', key, 'form');
   const form = useDocument(path, () => session.get(path));
+  // The frame stands from the start, so that the progress and a failure have the title and Back
+  // too; it stays in place when the document comes.
   return (
-    <Loader
-      state={form}
-      selfScrolling
-      content={(document) => (
-        <FormScreen
-          session={session}
-          title={`Add: ${textOf(module.title)}`}
-          fields={maps(document.fields)}
-          path={apiPath('modules', key)}
-          refreshControl={<DocumentRefresh state={form} />}
-        />
-      )}
-    />
+    <ScreenFrame title={`Add: ${textOf(module.title)}`}>
+      <Loader
+        state={form}
+        selfScrolling
+        content={(document) => (
+          <FormBody
+            session={session}
+            fields={maps(document.fields)}
+            path={apiPath('modules', key)}
+            refreshControl={<DocumentRefresh state={form} />}
+          />
+        )}
+      />
+    </ScreenFrame>
   );
 }
 
