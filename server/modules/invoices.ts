@@ -179,23 +179,35 @@ function action(ctx: Ctx, id: bigint, key: string, body: { values: Json }) {
   return { message: `Payment of ${fmtMoney(cents)} recorded for ${num(r.id)}.` };
 }
 
+/** The rows each of the list's chips keeps, over the invoice `i` and its cents paid. */
+const FILTERS: Record<string, { label: string; sql: string }> = {
+  draft: { label: 'Draft', sql: 'i.draft = 1' },
+  unpaid: { label: 'Unpaid', sql: `i.draft = 0 AND ${PAID_SQL} < i.total_cents` },
+  overdue: { label: 'Overdue', sql: `i.draft = 0 AND ${PAID_SQL} < i.total_cents AND i.due_date < @today` },
+  paid: { label: 'Paid', sql: `i.draft = 0 AND ${PAID_SQL} >= i.total_cents` },
+};
+
 export const invoices: ModuleDef = {
   key: 'invoices',
   title: 'Invoices',
   icon: 'file-invoice',
   visible: () => true,
   canCreate: staffOnly,
-  list(ctx, q, page) {
+  filters: Object.entries(FILTERS).map(([value, { label }]) => ({ label, value })),
+  list(ctx, q, page, filter) {
     const own = staffOnly(ctx.user) ? null : ctx.user.client_id;
+    // The chip's condition is one of the fixed ones above, chosen by a value the route has checked.
+    const chosen = filter === null ? '' : `AND (${FILTERS[filter].sql})`;
     const rows = ctx.db
       .prepare(
         `SELECT i.id, i.date, i.due_date, i.draft, i.total_cents, c.name AS client, ${PAID_SQL} AS paid
        FROM invoices i JOIN clients c ON c.id = i.client_id
        WHERE (@own IS NULL OR i.client_id = @own)
          AND (@q = '' OR printf('INV-%04d', i.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR i.note LIKE @pat ESCAPE '\\')
+         ${chosen}
        ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ own, ...pageParams(q, page) }) as Row[];
+      .all({ own, today: ctx.today, ...pageParams(q, page) }) as Row[];
     return toPage(rows, page, (r) => ({
       id: r.id,
       title: num(r.id),
