@@ -91,11 +91,12 @@ export type UnseenOutOfReach = (root: RefObject<unknown>) => void;
 export type FocusRing = (color: string) => void;
 
 /**
- * A key handler for a group of controls of one role (the tabs of a tab bar): the left and right
- * arrow keys, Home and End move the focus between them. Nothing on the phone, where the system's
- * own navigation moves between controls.
+ * A key handler for a group of controls of one role (the tabs of a tab bar, the radios of a
+ * group): the left and right arrow keys (and, with `upAndDown`, the up and down ones too), Home
+ * and End move the focus between them. Nothing on the phone, where the system's own navigation
+ * moves between controls.
  */
-export type ArrowFocus = (role: string) => { onKeyDown?: (event: unknown) => void };
+export type ArrowFocus = (role: string, upAndDown?: boolean) => { onKeyDown?: (event: unknown) => void };
 
 /**
  * Keeps the floating captions the toolkit draws over its text fields out of the accessibility
