@@ -77,7 +77,7 @@ export function ChoiceChips<V>({ label, choices, chosen, onChoose }: Props<V>) {
 
 const styles = StyleSheet.create({
   // Room above and below for the focus ring, which the sideways scroller would cut.
-  strip: { flexGrow: 0, marginTop: -4 },
+  strip: { flexGrow: 0, flexShrink: 0, marginTop: -4 },
   row: { paddingHorizontal: 16, paddingVertical: 4 },
   group: { flexDirection: 'row', gap: 8 },
   target: { minHeight: 48, justifyContent: 'center', borderRadius: 8 },
