@@ -27,6 +27,7 @@ import { benchPageRoutes } from './benchPage';
 import { openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { startMaintenance } from './maintenance';
+import { signedPhotoRoutes } from './signedFiles';
 import { ensureBench, seedIfEmpty } from './seed';
 import { webRoutes } from './web';
 
@@ -201,6 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = newLimits();
   await app.register(apiRoutes, { prefix: '/api/app', db, dataDir, now, bench, publicUrl, limits, panelUrl: options.panelUrl });
   if (options.bench) benchPageRoutes(app);
+  signedPhotoRoutes(app, { dataDir, now });
   const sendApp = await webRoutes(app, { db, webDir: options.webDir });
 
   app.setNotFoundHandler((req, reply) => {

@@ -2,6 +2,7 @@
 import { fmtDate, fmtMoney } from '../format';
 import { HttpError, notFound, Values } from '../http';
 import { EXPENSE_CATEGORIES } from '../seed-data';
+import { signedPhotoUrl } from '../signedFiles';
 import { imageKind, removeImage, storeImage } from '../uploads';
 import { isOwner, option, pageParams, staffOnly, toPage, type Ctx, type ModuleDef } from './common';
 
@@ -51,7 +52,8 @@ export const expenses: ModuleDef = {
           title: 'Details',
           rows: [
             ['Category', e.category],
-            ['Receipt', e.receipt ? { badge: 'Photo attached', color: 'success' } : 'None'],
+            // The photo itself, through an address that works for a few minutes.
+            ['Receipt', e.receipt ? { image: signedPhotoUrl(ctx.base, e.receipt, ctx.now), text: `Receipt for ${e.title}` } : 'None'],
           ],
         },
       ],
