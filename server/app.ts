@@ -27,8 +27,8 @@ import { benchPageRoutes } from './benchPage';
 import { openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { startMaintenance } from './maintenance';
-import { signedPhotoRoutes } from './signedFiles';
 import { ensureBench, seedIfEmpty } from './seed';
+import { signedPhotoRoutes } from './signedFiles';
 import { webRoutes } from './web';
 
 export { openDatabase, totpCode };

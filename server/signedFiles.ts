@@ -2,11 +2,10 @@
 // through an address that names the file, when the address stops working and an HMAC of both
 // under a key made at start. An address cannot be changed to reach another file or live longer,
 // and a copied one works for a few minutes only.
+import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-
-import type { FastifyInstance } from 'fastify';
 
 import { uploadsDir } from './uploads';
 
