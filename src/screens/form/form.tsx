@@ -188,7 +188,20 @@ function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'
     const focus = firstError?.index === index ? firstError.attempt : 0;
     switch (typeOf(field)) {
       case 'photo':
-        return <PhotoButton caption={caption} chosen={photos.get(name)} onPress={() => setSheetFor(name)} />;
+        return (
+          <PhotoButton
+            caption={caption}
+            chosen={photos.get(name)}
+            onPress={() => setSheetFor(name)}
+            onRemove={() =>
+              setPhotos((old) => {
+                const left = new Map(old);
+                left.delete(name);
+                return left;
+              })
+            }
+          />
+        );
       case 'select':
         return (
           <Dropdown
