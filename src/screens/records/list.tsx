@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
-import { onBackOnline } from '../../api/connectivity';
 import { isTrue, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
@@ -29,6 +28,7 @@ import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
 import { ChoiceChips } from '../../widgets/choiceChips';
 import { Empty } from '../../widgets/common';
 import { OfflineBanner } from '../../widgets/offlineBanner';
+import { useAskAgain } from '../../widgets/useAskAgain';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../screenFrame';
 import { isNarrowRow, ListRow, ModuleTile, rowLook, rowSize } from './listRow';
@@ -102,10 +102,8 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  // Saved rows on screen load afresh as soon as the server can be reached again.
-  const isSaved = pages.savedAt !== null;
-  const { renew } = pages;
-  useEffect(() => (isSaved ? onBackOnline(() => void renew()) : undefined), [isSaved, renew]);
+  // Saved rows on screen ask again by itself, and at once when the network is back.
+  useAskAgain(pages.savedAt !== null, pages.renew);
 
   const onSearch = useCallback(
     (value: string) => {
