@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openModule, phone, settled, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, settled, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -307,4 +307,88 @@ test('every stop of the Tab key on Home is a control with a role and a name (the
   assert.deepEqual(unnamed, []);
   assert.equal(charts, 0);
   await page.context().close();
+});
+
+describe('pickers', () => {
+  const entries = (page: Page) => page.getByRole('dialog').getByRole('radio');
+
+  test('a long list has a search at its top; its entries are one Tab stop, the arrows move, Enter chooses', async () => {
+    const clients = demo.db().prepare('SELECT name FROM clients ORDER BY name').all() as { name: string }[];
+    const word = clients[5].name.split(' ')[0];
+    const matching = clients.filter((c) => c.name.toLowerCase().includes(word.toLowerCase())).map((c) => c.name);
+    const page = await phone(browser, demo.url);
+    try {
+      await addForm(page, 'Invoices');
+      const field = page.getByRole('button', { name: /^Client, required/ });
+      await field.focus();
+      await page.keyboard.press('Enter');
+      const search = page.getByRole('dialog').getByLabel('Search Client, required');
+      await search.waitFor();
+      assert.equal(await entries(page).count(), clients.length);
+      await search.fill(word.toLowerCase());
+      await page.waitForFunction((n) => document.querySelectorAll('[role="dialog"] [role="radio"]').length === n, matching.length);
+      assert.deepEqual(await entries(page).evaluateAll((all) => all.map((el) => el.getAttribute('aria-label'))), matching);
+
+      // One Tab from the search is the first entry, one more leaves the group.
+      await search.focus();
+      await page.keyboard.press('Tab');
+      assert.ok(await isFocused(entries(page).first()));
+      if (matching.length > 1) {
+        await page.keyboard.press('ArrowDown');
+        assert.ok(await isFocused(entries(page).nth(1)));
+        await page.keyboard.press('ArrowUp');
+        await page.keyboard.press('ArrowUp');
+        assert.ok(await isFocused(entries(page).last()), 'the arrows go round');
+        await page.keyboard.press('ArrowDown');
+      }
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      assert.equal(await field.getAttribute('aria-label'), `Client, required: ${matching[0]}`);
+
+      // Opened again: the whole list, the chosen entry the group's stop.
+      await page.keyboard.press('Enter');
+      await search.waitFor();
+      assert.equal(await search.inputValue(), '');
+      const stops = await entries(page).evaluateAll((all) =>
+        all.filter((el) => el.getAttribute('tabindex') === '0').map((el) => el.getAttribute('aria-label')),
+      );
+      assert.deepEqual(stops, [matching[0]]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a short list has no search; at 320 px an entry wraps and keeps its price', async () => {
+    const page = await phone(browser, demo.url, { width: 320, height: 720 });
+    try {
+      await addForm(page, 'Expenses');
+      await page.getByRole('button', { name: /^Category, required/ }).click();
+      await entries(page).first().waitFor();
+      assert.equal(await page.getByRole('dialog').getByRole('textbox').count(), 0);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await openModule(page, 'Invoices');
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page
+        .getByRole('button', { name: /^Item, required/ })
+        .first()
+        .click();
+      await entries(page).first().waitFor();
+      await settled(page.getByRole('dialog').getByLabel(/^Search/));
+      // Every entry's text is whole: free to wrap, and none cut.
+      const cut = await entries(page).evaluateAll((all) =>
+        all
+          .map((el) => el.querySelector<HTMLElement>('[dir="auto"]')!)
+          .filter((text) => getComputedStyle(text).whiteSpace === 'nowrap' || text.scrollWidth > text.clientWidth + 1)
+          .map((text) => text.innerText),
+      );
+      assert.deepEqual(cut, []);
+      await shot(page, 'select-320');
+    } finally {
+      await page.context().close();
+    }
+  });
 });

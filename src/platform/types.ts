@@ -207,3 +207,10 @@ export type QuickStore = { read(key: string): string | null; write(key: string, 
  * screens and back is asked by the screen itself.
  */
 export type GuardUnload = () => () => void;
+
+/**
+ * The props that make a control of an arrow-key group (see `ArrowFocus`) a stop of the tab order
+ * only when it is the group's one stop. Nothing on the phone, whose keyboard and screen reader
+ * move to every control.
+ */
+export type RovingStop = (isStop: boolean) => { tabIndex?: 0 | -1 };

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { fade } from '../colors';
 import { arrowFocus } from '../platform/arrowFocus';
+import { rovingStop } from '../platform/rovingStop';
 import { useAppTheme } from '../theme';
 import { Icon } from './icon';
 
@@ -35,7 +36,7 @@ export function ChoiceChips<V>({ label, choices, chosen, onChoose }: Props<V>) {
               aria-checked={isChosen}
               aria-label={choice.label}
               // The chosen chip (the first when none is) is the group's one stop of the tab order.
-              focusable={isChosen || (at < 0 && i === 0)}
+              {...rovingStop(isChosen || (at < 0 && i === 0))}
               onPress={() => onChoose(choice.value)}
               style={styles.target}
             >
