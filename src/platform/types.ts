@@ -214,3 +214,10 @@ export type GuardUnload = () => () => void;
  * move to every control.
  */
 export type RovingStop = (isStop: boolean) => { tabIndex?: 0 | -1 };
+
+/**
+ * How much larger the user wants text than the default, where the app must scale its text itself:
+ * in the browser, its own text size setting (the page's default font size over 16 px). 1 on the
+ * phone, whose system scales every text by its font scale.
+ */
+export type TextScale = () => number;
