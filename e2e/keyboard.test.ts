@@ -392,3 +392,69 @@ describe('pickers', () => {
     }
   });
 });
+
+describe('keyboard and large text', () => {
+  test("on a record the first Tab goes to the title bar's Back, before the record's buttons", async () => {
+    const page = await phone(browser, demo.url);
+    try {
+      await signIn(page, 'owner@velko.demo');
+      await openModule(page, 'Clients');
+      await page.getByTestId('list-row').first().focus();
+      await page.keyboard.press('Enter');
+      const heading = page.getByRole('heading', { level: 1 });
+      await page.getByRole('button', { name: 'Call' }).waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+      await page.keyboard.press('Tab');
+      assert.ok(await isFocused(page.getByRole('button', { name: 'Back' })), 'Back first');
+      await page.keyboard.press('Tab');
+      assert.ok(await isFocused(page.getByRole('button', { name: 'Call' })), 'then the record');
+      assert.ok((await heading.count()) > 0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("the range picker's typed date fields are named Start and End", async () => {
+    const page = await phone(browser, demo.url);
+    try {
+      await signIn(page, 'owner@velko.demo');
+      await page.getByRole('tab', { name: 'Reports' }).click();
+      await page.getByRole('button', { name: 'Sales summary' }).click();
+      await page.getByTestId('period').waitFor();
+      await page.getByRole('button', { name: 'Choose dates' }).click();
+      await settled(page.getByTestId('react-native-paper-dates-save'));
+      await page.getByRole('button', { name: 'Type in date' }).click();
+      const start = page.getByRole('textbox', { name: /^Start/ });
+      const end = page.getByRole('textbox', { name: /^End/ });
+      await start.waitFor();
+      assert.match(await start.inputValue(), /^\d\d\/\d\d\/\d{4}$/, 'it opens on the period shown');
+      assert.equal(await end.count(), 1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("the focus ring of Home's chips stands whole inside their strip", async () => {
+    const page = await phone(browser, demo.url);
+    try {
+      await signIn(page, 'owner@velko.demo');
+      const chip = page.getByRole('button', { name: /^Add / }).first();
+      await chip.waitFor();
+      await chip.focus();
+      await page.keyboard.press('ArrowLeft'); // a key press: the ring shows as for the keyboard
+      await chip.focus();
+      const room = await chip.evaluate((el) => {
+        const ring = el.getBoundingClientRect();
+        const outline = parseFloat(getComputedStyle(el).outlineWidth) + parseFloat(getComputedStyle(el).outlineOffset);
+        let clip: HTMLElement | null = el.parentElement;
+        while (clip && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+        const box = clip!.getBoundingClientRect();
+        return { outline, above: ring.top - box.top, below: box.bottom - ring.bottom };
+      });
+      assert.ok(room.outline >= 4, `a ring is drawn (${room.outline})`);
+      assert.ok(room.above >= room.outline && room.below >= room.outline, JSON.stringify(room));
+    } finally {
+      await page.context().close();
+    }
+  });
+});
