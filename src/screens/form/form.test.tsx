@@ -164,7 +164,8 @@ describe('the JSON save', () => {
     session.profile = doc('{"user": {}, "modules": [{"key": "notes", "title": "Notes"}]}');
     renderScreen(session, opener({ kind: 'create', module: 'notes' }, results));
     fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
-    await screen.findByText('Add: Notes');
+    await screen.findByRole('button', { name: 'Save' });
+    expect(screen.getByText('Add: Notes')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back', 'Save']);
     save();
     await waitFor(() => expect(results).toEqual([true]));
