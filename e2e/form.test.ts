@@ -29,7 +29,7 @@ const unhiddenCaptions = (page: Page) =>
 async function choose(page: Page, caption: RegExp, entry: string, nth = 0) {
   await page.getByRole('button', { name: caption }).nth(nth).click();
   await page.getByRole('radio', { name: entry, exact: true }).click();
-  await page.getByRole('radio').first().waitFor({ state: 'detached' });
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /** Opens the expense form from the list and fills in its title, amount and category. */

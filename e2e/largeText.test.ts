@@ -75,7 +75,7 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByRole('button', { name: 'Save' }).waitFor();
     await page.getByRole('button', { name: /^Client, required/ }).click();
-    await page.getByRole('radio').first().click();
+    await page.getByRole('dialog').getByRole('radio').first().click();
     await page.getByLabel('Quantity').first().fill('12');
     // The picker fields draw their own label and value (in a read-only input); the text fields are the toolkit's.
     const fields: [string, Locator, (label: Locator) => Promise<Box>][] = [

@@ -57,14 +57,14 @@ test('the chosen receipt shows as a thumbnail that "Remove" takes away; the save
     assert.equal(await page.getByRole('button', { name: 'Remove' }).count(), 0);
 
     await chooseReceipt(page, file);
+    // The record's photo comes from its signed address, with no sign-in header.
+    const photos: Request[] = [];
+    page.on('request', (r) => new URL(r.url()).pathname.startsWith('/photos/') && photos.push(r));
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Coffee beans was added with its receipt.').waitFor();
     await listRow(page, 'Coffee beans').click();
     await page.getByRole('heading', { name: 'Coffee beans' }).waitFor();
 
-    // The record's photo comes from its signed address, with no sign-in header.
-    const photos: Request[] = [];
-    page.on('request', (r) => new URL(r.url()).pathname.startsWith('/photos/') && photos.push(r));
     const cell = page.getByRole('button', { name: 'Receipt for Coffee beans' });
     await cell.waitFor();
     await page.waitForFunction(() =>
