@@ -193,7 +193,7 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
     <ScreenFrame title={textOf(module.title)}>
       {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={pages.renew} />}
       <SearchField value={text} onChange={onSearch} />
-      {filters.length > 1 && <ChoiceChips label="Filter" choices={filters} chosen={filter} onChoose={onFilter} />}
+      {filters.length > 1 && <FilterChips label="Filter" choices={filters} chosen={filter} onChoose={onFilter} />}
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && <AddButton testID={`add-${key}`} onAdd={onAdd} onHeight={setAddHeight} />}
       <FlatList
@@ -269,6 +269,9 @@ function FooterRetry({ text, onPress }: { text: string; onPress: () => void }) {
     </TouchableRipple>
   );
 }
+
+/** The chips: drawn again only when the chosen one changes, not when a page of rows arrives. */
+const FilterChips = memo(ChoiceChips) as typeof ChoiceChips;
 
 /** The chips of a module's "filters", after "All"; none when it offers none. */
 function chipsOf(module: JsonObject): { label: string; value: string | null }[] {
