@@ -156,13 +156,15 @@ const STATES: State[] = [
     },
   },
   {
-    // A long list (one entry a client, more than a screenful), audited the moment it opens.
+    // A long list (one entry a client, more than a screenful), audited the moment it opens: once
+    // its entries are there and its fade-in has ended (a text mid-fade has a passing colour).
     name: 'select opening',
     signedIn: true,
     reach: async (page) => {
       await invoiceForm(page);
       await page.getByRole('button', { name: /^Client/ }).click();
-      await page.getByRole('radio').nth(20).waitFor({ state: 'attached' });
+      await page.getByRole('dialog').getByRole('radio').nth(20).waitFor({ state: 'attached' });
+      await settled(page.getByRole('dialog').getByRole('radio').first());
     },
   },
   {
@@ -171,7 +173,7 @@ const STATES: State[] = [
     reach: async (page) => {
       await invoiceForm(page);
       await page.getByRole('button', { name: /^Client/ }).click();
-      await settled(page.getByRole('radio'));
+      await settled(page.getByRole('dialog').getByRole('radio'));
     },
   },
   {

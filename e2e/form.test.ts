@@ -29,7 +29,7 @@ const unhiddenCaptions = (page: Page) =>
 async function choose(page: Page, caption: RegExp, entry: string, nth = 0) {
   await page.getByRole('button', { name: caption }).nth(nth).click();
   await page.getByRole('radio', { name: entry, exact: true }).click();
-  await page.getByRole('radio').first().waitFor({ state: 'detached' });
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /** Opens the expense form from the list and fills in its title, amount and category. */
@@ -312,3 +312,72 @@ test('a save with a photo on a slow link shows how much is sent', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('while the create form loads or cannot, its title bar and Back stand over the progress and the failure', async () => {
+  const page = await phone(browser, demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    await openModule(page, 'Clients');
+    // The form document is held back, then refused as a server that is down would.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/app/modules/clients/form', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByTestId('loader-progress').waitFor();
+    await page.getByRole('heading', { name: 'Add: Clients' }).waitFor();
+    release();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.getByRole('heading', { name: 'Add: Clients' }).waitFor();
+    await shot(page, 'form-create-failed');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByPlaceholder('Search').waitFor();
+    assert.match(page.url(), /\/records\/clients$/);
+
+    // Once the server answers, "Try again" brings the form under the same bar.
+    await page.unroute('**/api/app/modules/clients/form');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByLabel('Name, required').waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'Add: Clients' }).count(), 1);
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('a reload or closing the tab asks first while the form holds changes, and never when it holds none', async () => {
+  const page = await phone(browser, demo.url);
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await signIn(page, 'owner@velko.demo');
+  await openModule(page, 'Clients');
+  await page.getByRole('button', { name: 'Add' }).click();
+  const name = page.getByLabel('Name, required');
+  await name.fill('Ana Lima');
+  // The question is dismissed: the reload does not happen and the text stays.
+  void page.reload().catch(() => undefined);
+  await expect(() => asked.length === 1);
+  assert.deepEqual(asked, ['beforeunload']);
+  assert.equal(await name.inputValue(), 'Ana Lima');
+
+  // Emptied again, the form has nothing to lose: the tab closes without a question.
+  await name.fill('');
+  const closed = page.waitForEvent('close');
+  await page.close({ runBeforeUnload: true });
+  await closed;
+  assert.deepEqual(asked, ['beforeunload']);
+  await page.context().close();
+});
+
+/** Waits until `holds` is true, polling. */
+async function expect(holds: () => boolean, timeout = 5000) {
+  const end = Date.now() + timeout;
+  while (!holds()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

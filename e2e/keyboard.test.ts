@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openModule, phone, settled, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, settled, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -307,4 +307,154 @@ test('every stop of the Tab key on Home is a control with a role and a name (the
   assert.deepEqual(unnamed, []);
   assert.equal(charts, 0);
   await page.context().close();
+});
+
+describe('pickers', () => {
+  const entries = (page: Page) => page.getByRole('dialog').getByRole('radio');
+
+  test('a long list has a search at its top; its entries are one Tab stop, the arrows move, Enter chooses', async () => {
+    const clients = demo.db().prepare('SELECT name FROM clients ORDER BY name').all() as { name: string }[];
+    const word = clients[5].name.split(' ')[0];
+    const matching = clients.filter((c) => c.name.toLowerCase().includes(word.toLowerCase())).map((c) => c.name);
+    const page = await phone(browser, demo.url);
+    try {
+      await addForm(page, 'Invoices');
+      const field = page.getByRole('button', { name: /^Client, required/ });
+      await field.focus();
+      await page.keyboard.press('Enter');
+      const search = page.getByRole('dialog').getByLabel('Search Client, required');
+      await search.waitFor();
+      assert.equal(await entries(page).count(), clients.length);
+      await search.fill(word.toLowerCase());
+      await page.waitForFunction((n) => document.querySelectorAll('[role="dialog"] [role="radio"]').length === n, matching.length);
+      assert.deepEqual(await entries(page).evaluateAll((all) => all.map((el) => el.getAttribute('aria-label'))), matching);
+
+      // One Tab from the search is the first entry, one more leaves the group.
+      await search.focus();
+      await page.keyboard.press('Tab');
+      assert.ok(await isFocused(entries(page).first()));
+      if (matching.length > 1) {
+        await page.keyboard.press('ArrowDown');
+        assert.ok(await isFocused(entries(page).nth(1)));
+        await page.keyboard.press('ArrowUp');
+        await page.keyboard.press('ArrowUp');
+        assert.ok(await isFocused(entries(page).last()), 'the arrows go round');
+        await page.keyboard.press('ArrowDown');
+      }
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      assert.equal(await field.getAttribute('aria-label'), `Client, required: ${matching[0]}`);
+
+      // Opened again: the whole list, the chosen entry the group's stop.
+      await page.keyboard.press('Enter');
+      await search.waitFor();
+      assert.equal(await search.inputValue(), '');
+      const stops = await entries(page).evaluateAll((all) =>
+        all.filter((el) => el.getAttribute('tabindex') === '0').map((el) => el.getAttribute('aria-label')),
+      );
+      assert.deepEqual(stops, [matching[0]]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a short list has no search; at 320 px an entry wraps and keeps its price', async () => {
+    const page = await phone(browser, demo.url, { width: 320, height: 720 });
+    try {
+      await addForm(page, 'Expenses');
+      await page.getByRole('button', { name: /^Category, required/ }).click();
+      await entries(page).first().waitFor();
+      assert.equal(await page.getByRole('dialog').getByRole('textbox').count(), 0);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await openModule(page, 'Invoices');
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page
+        .getByRole('button', { name: /^Item, required/ })
+        .first()
+        .click();
+      await entries(page).first().waitFor();
+      await settled(page.getByRole('dialog').getByLabel(/^Search/));
+      // Every entry's text is whole: free to wrap, and none cut.
+      const cut = await entries(page).evaluateAll((all) =>
+        all
+          .map((el) => el.querySelector<HTMLElement>('[dir="auto"]')!)
+          .filter((text) => getComputedStyle(text).whiteSpace === 'nowrap' || text.scrollWidth > text.clientWidth + 1)
+          .map((text) => text.innerText),
+      );
+      assert.deepEqual(cut, []);
+      await shot(page, 'select-320');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('keyboard and large text', () => {
+  test("on a record the first Tab goes to the title bar's Back, before the record's buttons", async () => {
+    const page = await phone(browser, demo.url);
+    try {
+      await signIn(page, 'owner@velko.demo');
+      await openModule(page, 'Clients');
+      await page.getByTestId('list-row').first().focus();
+      await page.keyboard.press('Enter');
+      const heading = page.getByRole('heading', { level: 1 });
+      await page.getByRole('button', { name: 'Call' }).waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+      await page.keyboard.press('Tab');
+      assert.ok(await isFocused(page.getByRole('button', { name: 'Back' })), 'Back first');
+      await page.keyboard.press('Tab');
+      assert.ok(await isFocused(page.getByRole('button', { name: 'Call' })), 'then the record');
+      assert.ok((await heading.count()) > 0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("the range picker's typed date fields are named Start and End", async () => {
+    const page = await phone(browser, demo.url);
+    try {
+      await signIn(page, 'owner@velko.demo');
+      await page.getByRole('tab', { name: 'Reports' }).click();
+      await page.getByRole('button', { name: 'Sales summary' }).click();
+      await page.getByTestId('period').waitFor();
+      await page.getByRole('button', { name: 'Choose dates' }).click();
+      await settled(page.getByTestId('react-native-paper-dates-save'));
+      await page.getByRole('button', { name: 'Type in date' }).click();
+      const start = page.getByRole('textbox', { name: /^Start/ });
+      const end = page.getByRole('textbox', { name: /^End/ });
+      await start.waitFor();
+      assert.match(await start.inputValue(), /^\d\d\/\d\d\/\d{4}$/, 'it opens on the period shown');
+      assert.equal(await end.count(), 1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("the focus ring of Home's chips stands whole inside their strip", async () => {
+    const page = await phone(browser, demo.url);
+    try {
+      await signIn(page, 'owner@velko.demo');
+      const chip = page.getByRole('button', { name: /^Add / }).first();
+      await chip.waitFor();
+      await chip.focus();
+      await page.keyboard.press('ArrowLeft'); // a key press: the ring shows as for the keyboard
+      await chip.focus();
+      const room = await chip.evaluate((el) => {
+        const ring = el.getBoundingClientRect();
+        const outline = parseFloat(getComputedStyle(el).outlineWidth) + parseFloat(getComputedStyle(el).outlineOffset);
+        let clip: HTMLElement | null = el.parentElement;
+        while (clip && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+        const box = clip!.getBoundingClientRect();
+        return { outline, above: ring.top - box.top, below: box.bottom - ring.bottom };
+      });
+      assert.ok(room.outline >= 4, `a ring is drawn (${room.outline})`);
+      assert.ok(room.above >= room.outline && room.below >= room.outline, JSON.stringify(room));
+    } finally {
+      await page.context().close();
+    }
+  });
 });

@@ -75,7 +75,7 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByRole('button', { name: 'Save' }).waitFor();
     await page.getByRole('button', { name: /^Client, required/ }).click();
-    await page.getByRole('radio').first().click();
+    await page.getByRole('dialog').getByRole('radio').first().click();
     await page.getByLabel('Quantity').first().fill('12');
     // The picker fields draw their own label and value (in a read-only input); the text fields are the toolkit's.
     const fields: [string, Locator, (label: Locator) => Promise<Box>][] = [
@@ -164,3 +164,63 @@ for (const [name, viewport, scale] of [
     }
   });
 }
+
+test("the browser's own text size setting scales the app's texts, and list rows still hold theirs", async () => {
+  const { chromium } = await import('playwright-core');
+  const fs = await import('node:fs');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  const sizes: Record<string, number> = {};
+  for (const fontSize of [16, 24]) {
+    // Chromium's "Font size" setting, as the user sets it: the default font size in its profile.
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-e2e-font-'));
+    fs.mkdirSync(path.join(profile, 'Default'));
+    fs.writeFileSync(
+      path.join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: fontSize } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'en-US',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(demo.url);
+      await signIn(page, 'owner@velko.demo');
+      const greeting = page.getByText(/^Hello, /);
+      await greeting.waitFor();
+      sizes[`greeting ${fontSize}`] = await greeting.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      await openModule(page, 'Invoices');
+      await page.getByTestId('list-row').first().waitFor();
+      sizes[`row title ${fontSize}`] = await page
+        .getByTestId('list-row')
+        .first()
+        .getByText(/^INV-/)
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      // Every text of the rows in sight stands inside its row.
+      const outside = await page.getByTestId('list-row').evaluateAll((rows) =>
+        rows.slice(0, 6).flatMap((row) => {
+          const box = row.getBoundingClientRect();
+          return Array.from(row.querySelectorAll<HTMLElement>('[dir="auto"]'))
+            .filter((text) => {
+              const r = text.getBoundingClientRect();
+              return r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5;
+            })
+            .map((text) => text.innerText);
+        }),
+      );
+      assert.deepEqual(outside, []);
+      if (fontSize === 24) await shot(page, 'list-browser-text-24');
+    } finally {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  assert.equal(sizes['greeting 24'], sizes['greeting 16'] * 1.5, JSON.stringify(sizes));
+  assert.equal(sizes['row title 24'], sizes['row title 16'] * 1.5, JSON.stringify(sizes));
+});

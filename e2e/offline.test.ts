@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { listRow, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { listRow, openModule, phone, phoneContext, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -220,3 +220,58 @@ test('after sign-out nothing saved remains, and the next user starts with the sw
   assert.equal(await banner(page).count(), 0);
   await page.context().close();
 });
+
+test('offline, a search filters the saved first page under the banner; the server coming back is noticed without a tap', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  // The page's clock runs as ever, and can be moved on: the list asks again on a timer.
+  await page.clock.install();
+  await page.goto(demo.url);
+  try {
+    await signIn(page, 'owner@velko.demo');
+    await turnOfflineCopyOn(page);
+    await openModule(page, 'Clients');
+    const names = (await page.getByTestId('list-row').allInnerTexts()).map((text) => text.split('\n')[1]);
+    assert.ok(names.length >= 3);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await savesSettled(page, 3);
+
+    let asked = 0;
+    await page.route('**/api/app/**', (route) => {
+      asked += 1;
+      return route.abort('connectionrefused');
+    });
+    await openModule(page, 'Clients');
+    await banner(page).waitFor();
+    const word = names[1].split(' ')[0];
+    await page.getByPlaceholder('Search').fill(word.toUpperCase());
+    const expected = names.filter((name) => name.toLowerCase().includes(word.toLowerCase()));
+    await page.waitForFunction((count) => document.querySelectorAll('[data-testid="list-row"]').length === count, expected.length);
+    assert.match(await banner(page).innerText(), SAVED);
+    assert.ok((await page.getByTestId('list-row').allInnerTexts()).every((text) => text.toLowerCase().includes(word.toLowerCase())));
+    await shot(page, 'offline-search');
+
+    // Still unreachable: 15 s on, it asked again and still shows the copy.
+    const before = asked;
+    await page.clock.fastForward(16_000);
+    await expectSoon(() => asked > before);
+    assert.match(await banner(page).innerText(), SAVED);
+
+    // Back: the next ask, 30 s later, brings the rows fresh and the banner goes, untouched.
+    await page.unroute('**/api/app/**');
+    await page.clock.fastForward(31_000);
+    await banner(page).waitFor({ state: 'detached' });
+    assert.ok((await page.getByTestId('list-row').count()) >= expected.length);
+  } finally {
+    await context.close();
+  }
+});
+
+/** Waits until `holds` is true, polling. */
+async function expectSoon(holds: () => boolean, timeout = 5000) {
+  const end = Date.now() + timeout;
+  while (!holds()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -32,9 +32,11 @@ test('a dated report runs for the default period, then for the range chosen in t
   await page.getByRole('button', { name: 'Choose dates' }).click();
   await page.getByRole('button', { name: 'Type in date' }).click();
   const [start, end] = [page.locator('input').nth(0), page.locator('input').nth(1)];
-  await start.click();
+  // The fields hold the period shown; each is typed over.
+  assert.notEqual(await start.inputValue(), '');
+  await start.selectText();
   await start.pressSequentially('03012024');
-  await end.click();
+  await end.selectText();
   await end.pressSequentially('03312024');
   await page.getByRole('button', { name: 'Save' }).click();
 

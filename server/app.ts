@@ -31,6 +31,7 @@ import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { startMaintenance } from './maintenance';
 import { ensureBench, seedIfEmpty } from './seed';
 import { defaultRules, guardConnections, type SlowClientRules } from './slowClients';
+import { signedPhotoRoutes } from './signedFiles';
 import { webRoutes } from './web';
 
 export { openDatabase, totpCode };
@@ -231,6 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = newLimits();
   await app.register(apiRoutes, { prefix: '/api/app', db, dataDir, now, bench, publicUrl, limits, panelUrl: options.panelUrl });
   if (options.bench) benchPageRoutes(app);
+  signedPhotoRoutes(app, { dataDir, now });
   const sendApp = await webRoutes(app, { db, webDir: options.webDir });
 
   app.setNotFoundHandler((req, reply) => {

@@ -47,14 +47,14 @@ function clientDashboard(ctx: Ctx): Json {
       value: fmtMoney(sum(open)),
       hint: plural(open.length, 'invoice'),
       color: open.length ? 'warning' : 'success',
-      target: { module: 'invoices' },
+      target: { module: 'invoices', filter: 'unpaid' },
     },
     {
       label: 'Overdue',
       value: fmtMoney(sum(overdue)),
       hint: plural(overdue.length, 'invoice'),
       color: overdue.length ? 'danger' : 'secondary',
-      target: { module: 'invoices' },
+      target: { module: 'invoices', filter: 'overdue' },
     },
     { label: 'Estimates to review', value: String(waiting), target: { module: 'estimations' } },
   ];
@@ -121,21 +121,21 @@ function staffDashboard(ctx: Ctx): Json {
       value: fmtMoney(income),
       hint: change ? `${change} vs last month` : null,
       color: 'success',
-      target: { module: 'payments' },
+      target: { module: 'payments', filter: 'this-month' },
     },
     {
       label: 'Outstanding',
       value: fmtMoney(sum(open)),
       hint: plural(open.length, 'invoice'),
       color: 'warning',
-      target: { module: 'invoices' },
+      target: { module: 'invoices', filter: 'unpaid' },
     },
     {
       label: 'Overdue',
       value: fmtMoney(sum(overdue)),
       hint: plural(overdue.length, 'invoice'),
       color: overdue.length ? 'danger' : 'secondary',
-      target: { module: 'invoices' },
+      target: { module: 'invoices', filter: 'overdue' },
     },
     ...(finance ? [{ label: 'Expenses this month', value: fmtMoney(spent), target: { module: 'expenses' } }] : []),
     {
@@ -143,7 +143,7 @@ function staffDashboard(ctx: Ctx): Json {
       value: String(low.length),
       hint: 'items to reorder',
       color: low.length ? 'warning' : 'success',
-      target: { module: 'items' },
+      target: { module: 'items', filter: 'low-stock' },
     },
   ];
   if (top)

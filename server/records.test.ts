@@ -9,10 +9,11 @@ withServer(['owner', 'staff', 'client'], (started, tokens) => {
   [owner, staff, client] = tokens;
 });
 
-async function allPages(module: string, token: string, q = '') {
+async function allPages(module: string, token: string, q = '', filter?: string) {
   const items: any[] = [];
+  const chosen = filter === undefined ? '' : `&filter=${encodeURIComponent(filter)}`;
   for (let page = 1; page;) {
-    const r = await s.get(`modules/${module}?q=${encodeURIComponent(q)}&page=${page}`, token);
+    const r = await s.get(`modules/${module}?q=${encodeURIComponent(q)}${chosen}&page=${page}`, token);
     assert.equal(r.status, 200, r.text);
     assert.ok(r.body.items.length <= 25);
     items.push(...r.body.items);
@@ -20,6 +21,77 @@ async function allPages(module: string, token: string, q = '') {
   }
   return items;
 }
+
+describe('list filters', () => {
+  const descriptor = async (key: string, token = owner) => ((await s.get('me', token)).body.modules as any[]).find((m) => m.key === key);
+
+  test('invoices offer Draft, Unpaid, Overdue and Paid, each keeping the rows of its statuses', async () => {
+    assert.deepEqual((await descriptor('invoices')).filters, [
+      { label: 'Draft', value: 'draft' },
+      { label: 'Unpaid', value: 'unpaid' },
+      { label: 'Overdue', value: 'overdue' },
+      { label: 'Paid', value: 'paid' },
+    ]);
+    const all = await allPages('invoices', owner);
+    const statuses: [string, string[]][] = [
+      ['draft', ['Draft']],
+      ['unpaid', ['Unpaid', 'Partially paid', 'Overdue']],
+      ['overdue', ['Overdue']],
+      ['paid', ['Paid']],
+    ];
+    for (const [filter, kept] of statuses) {
+      const rows = await allPages('invoices', owner, '', filter);
+      assert.deepEqual(
+        rows.map((i) => i.id),
+        all.filter((i) => kept.includes(i.badge)).map((i) => i.id),
+        filter,
+      );
+    }
+    // Beside a search, both hold; a client's chip keeps to the client's own invoices.
+    const bakery = await allPages('invoices', owner, 'bakery', 'paid');
+    assert.ok(bakery.length > 0 && bakery.every((i) => i.badge === 'Paid' && i.subtitle.startsWith('Bluebird Bakery')));
+    const own = await allPages('invoices', client);
+    assert.deepEqual(
+      (await allPages('invoices', client, '', 'unpaid')).map((i) => i.id),
+      own.filter((i) => ['Unpaid', 'Partially paid', 'Overdue'].includes(i.badge)).map((i) => i.id),
+    );
+  });
+
+  test("the dashboard's Overdue, Outstanding, Low stock and Collected this month open the rows they count", async () => {
+    const stats = (await s.get('dashboard', owner)).body.stats as any[];
+    const tile = (label: string) => stats.find((t) => t.label === label);
+    const cents = (money: string) => Math.round(Number(money.replace(/[^0-9.]/g, '')) * 100);
+    const overdue = await allPages('invoices', owner, '', tile('Overdue').target.filter);
+    assert.equal(tile('Overdue').hint, `${overdue.length} invoices`);
+    const outstanding = await allPages('invoices', owner, '', tile('Outstanding').target.filter);
+    assert.equal(tile('Outstanding').hint, `${outstanding.length} invoices`);
+    const low = await allPages('items', owner, '', tile('Low stock').target.filter);
+    assert.equal(String(low.length), tile('Low stock').value);
+    assert.ok(low.length > 0 && low.every((i) => i.badge !== null), 'each low item carries its stock badge');
+    const collected = await allPages('payments', owner, '', tile('Collected this month').target.filter);
+    assert.ok(collected.length > 0);
+    assert.equal(
+      collected.reduce((sum, p) => sum + cents(p.amount), 0),
+      cents(tile('Collected this month').value),
+    );
+    assert.deepEqual((await descriptor('items')).filters, [{ label: 'Low stock', value: 'low-stock' }]);
+    assert.deepEqual((await descriptor('payments')).filters, [{ label: 'This month', value: 'this-month' }]);
+  });
+
+  test('a filter the list does not offer is refused, and a module without chips has none', async () => {
+    for (const [module, filter] of [
+      ['invoices', 'void'],
+      ['invoices', "paid' OR 1=1 --"],
+      ['clients', 'draft'],
+      ['items', 'overdue'],
+    ]) {
+      const r = await s.get(`modules/${module}?q=&filter=${encodeURIComponent(filter)}&page=1`, owner);
+      assert.equal(r.status, 400, `${module} ${filter}`);
+      assert.equal(r.body.message, 'This list has no such filter.');
+    }
+    assert.equal('filters' in (await descriptor('clients')), false);
+  });
+});
 
 describe('lists', () => {
   test('pages of 25 with "next" cover every record once, newest first', async () => {

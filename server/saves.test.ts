@@ -163,7 +163,46 @@ describe('multipart saves', () => {
       const top = (await s.get('modules/expenses?q&page=1', staff)).body.items[0];
       assert.equal(top.title, `Receipt ${ext}`);
       const rec = await s.get(`modules/expenses/${top.id}`, staff);
-      assert.equal(rec.body.info[0].rows[1][1].badge, 'Photo attached');
+      const receipt = rec.body.info[0].rows[1][1];
+      assert.equal(receipt.text, `Receipt for Receipt ${ext}`);
+      // The signed address gives the very bytes, without a sign-in header.
+      const photo = await fetch(receipt.image);
+      assert.equal(photo.status, 200);
+      assert.equal(photo.headers.get('content-type'), ext === 'png' ? 'image/png' : 'image/jpeg');
+      assert.deepEqual(Buffer.from(await photo.arrayBuffer()), image);
+    }
+  });
+
+  test("a receipt's signed address works for ten minutes, for its own file only, and not once changed", async () => {
+    const r = await s.call('POST', 'modules/expenses', {
+      token: staff,
+      body: form({ title: 'Signed receipt', amount: '5', date: '2025-06-17', category: 'Meals' }, { receipt: PNG }),
+    });
+    assert.equal(r.status, 200, r.text);
+    const rec = await s.get(`modules/expenses/${r.body.id}`, staff);
+    const address = new URL(rec.body.info[0].rows[1][1].image);
+    assert.match(address.pathname, /^\/photos\/[0-9a-f]{32}\.png$/);
+    const other = uploads().find((name) => name !== address.pathname.slice('/photos/'.length))!;
+    const expires = Number(address.searchParams.get('expires'));
+    const changed = (change: (url: URL) => void) => {
+      const url = new URL(address);
+      change(url);
+      return url.href;
+    };
+    const cases: [string, string, number][] = [
+      ['as given', address.href, 200],
+      ['another file', changed((u) => (u.pathname = `/photos/${other}`)), 404],
+      ['a later end', changed((u) => u.searchParams.set('expires', String(expires + 60_000))), 404],
+      ['no signature', changed((u) => u.searchParams.delete('sig')), 404],
+      ['a path outside the folder', changed((u) => (u.pathname = '/photos/..%2F..%2Fvelko.db')), 404],
+    ];
+    for (const [name, url, status] of cases) assert.equal((await fetch(url)).status, status, name);
+    const now = s.clock.now;
+    try {
+      s.clock.now = new Date(now.getTime() + 10 * 60 * 1000 + 1);
+      assert.equal((await fetch(address.href)).status, 404, 'expired');
+    } finally {
+      s.clock.now = now;
     }
   });
 

@@ -4,6 +4,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 import type { JsonValue } from './api/json';
 import { cssColor, darkenedUnderWhite, towardsBlack, type Argb } from './colors';
 import { ownValue } from './lookup';
+import { textScale } from './platform/textScale';
 
 export type Brightness = 'light' | 'dark';
 
@@ -54,10 +55,23 @@ export const BUTTON_RADIUS = 14;
  */
 export type SchemeColors = Pick<AppTheme, 'colors' | 'argb'>;
 
-/** The theme of scheme colours worked out for `brightness`. */
+/** The theme of scheme colours worked out for `brightness`, its texts at the platform's text scale. */
 export function themeFrom(scheme: SchemeColors, brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
-  return { ...(dark ? MD3DarkTheme : MD3LightTheme), dark, roundness: 4, colors: scheme.colors, argb: scheme.argb };
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return { ...base, fonts: scaledFonts(base.fonts, textScale()), dark, roundness: 4, colors: scheme.colors, argb: scheme.argb };
+}
+
+/** The type scale with every size, line height and letter spacing times `scale`. */
+export function scaledFonts(fonts: MD3Theme['fonts'], scale: number): MD3Theme['fonts'] {
+  if (scale === 1) return fonts;
+  const scaled = Object.entries(fonts).map(([name, font]) => {
+    const { fontSize, lineHeight, letterSpacing } = font as { fontSize?: number; lineHeight?: number; letterSpacing?: number };
+    if (typeof fontSize !== 'number') return [name, font];
+    const times = (value: number | undefined) => (typeof value === 'number' ? value * scale : value);
+    return [name, { ...font, fontSize: fontSize * scale, lineHeight: times(lineHeight), letterSpacing: times(letterSpacing) }];
+  });
+  return Object.fromEntries(scaled) as MD3Theme['fonts'];
 }
 
 export const useAppTheme = () => useTheme<AppTheme>();

@@ -17,6 +17,8 @@ export type Ctx = {
 export type Json = Record<string, unknown>;
 export type ListPage = { items: Json[]; next: number | null };
 export type Saved = { message: string; id?: number | bigint };
+/** A chip above a module's list: its rows narrowed to those `value` names. */
+export type ListFilter = { label: string; value: string };
 
 export type ModuleDef = {
   key: string;
@@ -24,7 +26,9 @@ export type ModuleDef = {
   icon: string;
   visible(user: User, ctx: Ctx): boolean;
   canCreate(user: User): boolean;
-  list(ctx: Ctx, q: string, page: number): ListPage;
+  /** The chips offered above the list; `list` is given the value of the one chosen, or null for all rows. */
+  filters?: ListFilter[];
+  list(ctx: Ctx, q: string, page: number, filter: string | null): ListPage;
   /** The record document; fails with 404 when missing or another client's. */
   record(ctx: Ctx, id: bigint): Json;
   form?(ctx: Ctx): { fields: Json[] };

@@ -3,6 +3,7 @@
 import { fmtDate, fmtMoney, plainMoney } from '../format';
 import { HttpError, notFound, Values, type Body } from '../http';
 import { EXPENSE_CATEGORIES } from '../seed-data';
+import { signedPhotoUrl } from '../signedFiles';
 import { imageKind, removeImage, storeImage } from '../uploads';
 import {
   amountText,
@@ -138,7 +139,8 @@ export const expenses: ModuleDef = {
           title: 'Details',
           rows: [
             ['Category', e.category],
-            ['Receipt', e.receipt ? { badge: 'Photo attached', color: 'success' } : 'None'],
+            // The photo itself, through an address that works for a few minutes.
+            ['Receipt', e.receipt ? { image: signedPhotoUrl(ctx.base, e.receipt, ctx.now), text: `Receipt for ${e.title}` } : 'None'],
           ],
         },
       ],

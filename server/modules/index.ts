@@ -19,6 +19,7 @@ export function moduleDescriptors(ctx: Ctx) {
     title: moduleDef.title,
     icon: moduleDef.icon,
     create: moduleDef.canCreate(ctx.user) && !!moduleDef.create,
+    ...(moduleDef.filters ? { filters: moduleDef.filters } : {}),
   }));
 }
 
@@ -29,14 +30,17 @@ function moduleFor(ctx: Ctx, key: string): ModuleDef {
   return moduleDef;
 }
 
-function listQuery(query: unknown): { q: string; page: number } {
-  const { q, page } = (query ?? {}) as Record<string, unknown>;
+function listQuery(moduleDef: ModuleDef, query: unknown): { q: string; page: number; filter: string | null } {
+  const { q, page, filter } = (query ?? {}) as Record<string, unknown>;
   if (q !== undefined && typeof q !== 'string') throw new HttpError(400, 'Send one search text as "q".');
   if ((q ?? '').length > 200) throw new HttpError(400, 'The search is too long (at most 200 characters).');
   if (page !== undefined && (typeof page !== 'string' || !/^\d{1,6}$/.test(page) || Number(page) < 1)) {
     throw new HttpError(400, 'The page must be a whole number from 1.');
   }
-  return { q: (q ?? '').trim(), page: page === undefined ? 1 : Number(page) };
+  if (filter !== undefined && !moduleDef.filters?.some((f) => f.value === filter)) {
+    throw new HttpError(400, 'This list has no such filter.');
+  }
+  return { q: (q ?? '').trim(), page: page === undefined ? 1 : Number(page), filter: (filter as string | undefined) ?? null };
 }
 
 type RecordParams = { key: string; id: string; action: string };
@@ -45,8 +49,8 @@ export function moduleRoutes(api: FastifyInstance, ctxOf: (req: FastifyRequest) 
   api.get<{ Params: RecordParams }>('/modules/:key', async (req) => {
     const ctx = ctxOf(req);
     const moduleDef = moduleFor(ctx, req.params.key);
-    const { q, page } = listQuery(req.query);
-    return moduleDef.list(ctx, q, page);
+    const { q, page, filter } = listQuery(moduleDef, req.query);
+    return moduleDef.list(ctx, q, page, filter);
   });
 
   api.get<{ Params: RecordParams }>('/modules/:key/form', async (req) => {

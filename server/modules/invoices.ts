@@ -274,17 +274,28 @@ function action(ctx: Ctx, id: bigint, key: string, body: { values: Json }) {
   return { message: `Payment of ${fmtMoney(cents)} recorded for ${num(r.id)}.` };
 }
 
+/** The rows each of the list's chips keeps, over the invoice `i` and its cents paid. */
+const FILTERS: Record<string, { label: string; sql: string }> = {
+  draft: { label: 'Draft', sql: 'i.draft = 1 AND i.voided = 0' },
+  unpaid: { label: 'Unpaid', sql: `i.draft = 0 AND i.voided = 0 AND ${PAID_SQL} < i.total_cents` },
+  overdue: { label: 'Overdue', sql: `i.draft = 0 AND i.voided = 0 AND ${PAID_SQL} < i.total_cents AND i.due_date < @today` },
+  paid: { label: 'Paid', sql: `i.draft = 0 AND i.voided = 0 AND ${PAID_SQL} >= i.total_cents` },
+};
+
 export const invoices: ModuleDef = {
   key: 'invoices',
   title: 'Invoices',
   icon: 'file-invoice',
   visible: () => true,
   canCreate: staffOnly,
-  list(ctx, q, page) {
+  filters: Object.entries(FILTERS).map(([value, { label }]) => ({ label, value })),
+  list(ctx, q, page, filter) {
     const staff = staffOnly(ctx.user);
     const own = staff ? null : ctx.user.client_id;
     // A search finds the number, the client, the note (staff: the private note too), a status
-    // by its first letters ("unpaid", "over") and the total ("517", "$1,234.50").
+    // by its first letters ("unpaid", "over") and the total ("517", "$1,234.50"). The chip's
+    // condition is one of the fixed ones above, chosen by a value the route has checked.
+    const chosen = filter === null ? '' : `AND (${FILTERS[filter].sql})`;
     const rows = ctx.db
       .prepare(
         `SELECT i.id, i.date, i.due_date, i.draft, i.voided, i.total_cents, c.name AS client, ${PAID_SQL} AS paid
@@ -293,6 +304,7 @@ export const invoices: ModuleDef = {
          AND (@q = '' OR printf('INV-%04d', i.id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\' OR i.note LIKE @pat ESCAPE '\\'
            OR (@staff AND i.private_note LIKE @pat ESCAPE '\\') OR ${STATUS_SQL('@today')} LIKE @prefix ESCAPE '\\'
            OR ${amountText('i.total_cents')} LIKE @amount)
+         ${chosen}
        ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ own, staff: staff ? 1 : 0, today: ctx.today, ...pageParams(q, page) }) as Row[];

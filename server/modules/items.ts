@@ -171,11 +171,14 @@ export const items: ModuleDef = {
   icon: 'package',
   visible: staffOnly,
   canCreate: isOwner,
-  list(ctx, q, page) {
+  filters: [{ label: 'Low stock', value: 'low-stock' }],
+  list(ctx, q, page, filter) {
+    // Low stock as the dashboard counts it: at or under a reorder level.
+    const low = filter === 'low-stock' ? 'AND min_stock > 0 AND stock <= min_stock' : '';
     const rows = ctx.db
       .prepare(
         `SELECT ${COLUMNS} FROM items
-       WHERE @q = '' OR name LIKE @pat ESCAPE '\\' OR sku LIKE @pat ESCAPE '\\'
+       WHERE (@q = '' OR name LIKE @pat ESCAPE '\\' OR sku LIKE @pat ESCAPE '\\') ${low}
        ORDER BY items.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all(pageParams(q, page)) as Row[];

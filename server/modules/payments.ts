@@ -1,7 +1,7 @@
 // Payments received: list, record, create against an open invoice, and edit (amount, date,
 // method and note; not the invoice it pays).
 import { PAID_SQL } from '../db';
-import { docNumber, fmtDate, fmtMoney, plainMoney } from '../format';
+import { docNumber, fmtDate, fmtMoney, monthStart, plainMoney } from '../format';
 import { invalid, notFound, Values } from '../http';
 import { PAYMENT_METHODS } from '../seed-data';
 import {
@@ -86,14 +86,18 @@ export const payments: ModuleDef = {
   icon: 'payments',
   visible: staffOnly,
   canCreate: staffOnly,
-  list(ctx, q, page) {
+  filters: [{ label: 'This month', value: 'this-month' }],
+  list(ctx, q, page, filter) {
+    // This month as the dashboard counts what was collected: from the 1st to today.
+    const from = filter === 'this-month' ? monthStart(ctx.today) : null;
     const rows = ctx.db
       .prepare(
-        `${SELECT} WHERE @q = '' OR printf('INV-%04d', p.invoice_id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\'
-         OR p.method LIKE @pat ESCAPE '\\' OR p.note LIKE @pat ESCAPE '\\' OR ${amountText('p.amount_cents')} LIKE @amount
+        `${SELECT} WHERE (@q = '' OR printf('INV-%04d', p.invoice_id) LIKE @pat ESCAPE '\\' OR c.name LIKE @pat ESCAPE '\\'
+         OR p.method LIKE @pat ESCAPE '\\' OR p.note LIKE @pat ESCAPE '\\' OR ${amountText('p.amount_cents')} LIKE @amount)
+         AND (@from IS NULL OR (p.date BETWEEN @from AND @today AND i.voided = 0))
        ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(pageParams(q, page)) as Row[];
+      .all({ from, today: ctx.today, ...pageParams(q, page) }) as Row[];
     return toPage(rows, page, (p) => ({
       id: p.id,
       title: p.client,

@@ -12,7 +12,7 @@
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import type { DocumentVault, SecureStore } from '../platform/types';
-import { encodeJson, isObject, parseJson, type JsonObject } from './json';
+import { encodeJson, isObject, maps, parseJson, textOrEmpty, type JsonObject } from './json';
 import { entriesOf, type Entries } from './wire';
 
 export const MAX_DOCUMENTS = 500;
@@ -40,6 +40,30 @@ export function isKept(path: string, query?: Entries<string>): boolean {
   if (/^reports\/[^/]+$/.test(path)) return true;
   if (/^modules\/[^/]+$/.test(path)) return query !== undefined && entriesOf(query).some(([k, v]) => k === 'page' && v === '1');
   return /^modules\/[^/]+\/-?\d+$/.test(path);
+}
+
+/**
+ * Where a list page searched for offline stands: the same list unsearched, whose saved first page
+ * the device can search itself. Null for any other request, and for a search of nothing.
+ */
+export function unsearched(path: string, query?: Entries<string>): { query: [string, string][]; q: string } | null {
+  if (!/^modules\/[^/]+$/.test(path) || query === undefined) return null;
+  const entries = entriesOf(query);
+  const q = entries.find(([key]) => key === 'q')?.[1].trim() ?? '';
+  if (q === '') return null;
+  return { query: entries.map(([key, value]) => [key, key === 'q' ? '' : value]), q };
+}
+
+/**
+ * A saved first page searched on the device: the rows any of whose texts (title, subtitle, amount,
+ * badge) hold `q`, ignoring case; no further page, since only the first is kept.
+ */
+export function searchedCopy(saved: SavedCopy, q: string): SavedCopy {
+  const wanted = q.toLocaleLowerCase();
+  const items = maps(saved.document.items).filter((item) =>
+    ['title', 'subtitle', 'amount', 'badge'].some((key) => textOrEmpty(item[key]).toLocaleLowerCase().includes(wanted)),
+  );
+  return { document: { items, next: null }, savedAt: saved.savedAt };
 }
 
 function keyOf(path: string, query?: Entries<string>): string {

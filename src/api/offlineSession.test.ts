@@ -56,6 +56,44 @@ function session({
 /** Lets the saves the session started in the background finish. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
+describe('a list searched while the server is not reached', () => {
+  const PAGE =
+    '{"items": [{"id": 1, "title": "Harbor Hotel", "subtitle": "Tacoma"}, {"id": 2, "title": "Bluebird", "subtitle": "harbor st", "amount": "$5.00"}, ' +
+    '{"id": 3, "title": "Acme", "badge": "Overdue"}], "next": 2}';
+  const titles = (error: ApiError) => (error.saved?.document.items as { title: string }[] | undefined)?.map((item) => item.title);
+
+  test.each<[string, Record<string, string>, string[] | undefined]>([
+    ['matches any text of a row, ignoring case, with no further page', { q: 'HARBOR ', page: '1' }, ['Harbor Hotel', 'Bluebird']],
+    ['matches the badge and the amount', { q: 'overdue', page: '1' }, ['Acme']],
+    ['finds nothing', { q: 'zebra', page: '1' }, []],
+    ['under the same chip only', { q: 'harbor', filter: 'paid', page: '1' }, undefined],
+    ['past the first page, nothing', { q: 'harbor', page: '2' }, undefined],
+  ])('searches the saved first page on the device: %s', async (_name, query, rows) => {
+    const { session: s } = session();
+    await s.start();
+    answers['modules/clients'] = { body: PAGE };
+    await s.get('modules/clients', { q: '', page: '1' });
+    await settled();
+    isCut = true;
+    const error = await failure(s.get('modules/clients', query));
+    expect(error.message).toBe(NETWORK_MESSAGE);
+    expect(titles(error)).toEqual(rows);
+    if (rows) expect(error.saved?.document.next).toBeNull();
+  });
+
+  test("a search's own saved page comes first", async () => {
+    const { session: s } = session();
+    await s.start();
+    answers['modules/clients'] = { body: PAGE };
+    await s.get('modules/clients', { q: '', page: '1' });
+    answers['modules/clients'] = { body: '{"items": [{"id": 9, "title": "From the server"}], "next": null}' };
+    await s.get('modules/clients', { q: 'harbor', page: '1' });
+    await settled();
+    isCut = true;
+    expect(titles(await failure(s.get('modules/clients', { q: 'harbor', page: '1' })))).toEqual(['From the server']);
+  });
+});
+
 describe('a document that cannot be fetched', () => {
   test('comes with its saved copy when the server is not reached, and the session is offline', async () => {
     const { session: s } = session();

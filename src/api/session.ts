@@ -4,7 +4,7 @@ import type { FileReader, SecureStore, SendWithProgress, UploadProgress, WatchNe
 import { tellBackOnline } from './connectivity';
 import { ApiError, FORBIDDEN_MESSAGE, networkError, offlineRefusal } from './errors';
 import { answerObject, encodeBody, isObject, isTrue, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
-import { isKept, type OfflineCopy } from './offlineCopy';
+import { isKept, searchedCopy, unsearched, type OfflineCopy, type SavedCopy } from './offlineCopy';
 import { entriesOf, multipartBody, randomBoundary, requestUrl, type Entries, type FilePart } from './wire';
 
 export type SessionOptions = {
@@ -307,7 +307,7 @@ export class Session {
       return answer;
     } catch (failure) {
       if (!(failure instanceof ApiError) || failure.code !== 0 || !copy.mayRead) throw failure;
-      const saved = await copy.read(token, path, query).catch(() => null);
+      const saved = (await copy.read(token, path, query).catch(() => null)) ?? (await searchOffline(copy, token, path, query));
       if (!saved || this.token !== token) throw failure;
       this.isOffline = true;
       throw new ApiError(failure.message, 0, false, saved);
@@ -494,4 +494,12 @@ function errorMessage(status: number, message: JsonValue | undefined): string {
     return `Something went wrong (${status}).`;
   }
   return textOf(message);
+}
+
+/** A list searched while offline, with no copy of its own: its saved first page, searched here. */
+async function searchOffline(copy: OfflineCopy, token: string, path: string, query?: Entries<string>): Promise<SavedCopy | null> {
+  const plain = unsearched(path, query);
+  if (plain === null) return null;
+  const saved = await copy.read(token, path, new Map(plain.query)).catch(() => null);
+  return saved && searchedCopy(saved, plain.q);
 }

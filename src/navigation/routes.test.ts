@@ -163,6 +163,7 @@ describe('the address of a route', () => {
     [{ kind: 'report', report: 'sales', from: '2024-03-01', to: '2024-03-31' }, '/reports/sales?from=2024-03-01&to=2024-03-31'],
     [{ kind: 'password' }, '/profile/password'],
     [{ kind: 'create', module: 'invoices', place: 5 }, '/records/invoices/new?place=5'],
+    [{ kind: 'list', module: 'invoices', q: 'acme & co', filter: 'overdue' }, '/records/invoices?q=acme%20%26%20co&filter=overdue'],
     [
       { kind: 'report', report: 'sales', from: '2024-03-01', to: '2024-03-31', place: 2 },
       '/reports/sales?from=2024-03-01&to=2024-03-31&place=2',

@@ -6,7 +6,7 @@
 //
 // Addresses:
 //   /  /records  /assistant  /reports  /profile  /invoices  /estimates   the tabs
-//   /records/<module>            a module's list
+//   /records/<module>            a module's list (?q=<search>&filter=<chip> once either is set)
 //   /records/<module>/<id>       one record (the id's decimal text, 64-bit exact)
 //   /records/<module>/new        a module's create form
 //   /reports/<report>?from=YYYY-MM-DD&to=YYYY-MM-DD   a report, with the range once one is chosen
@@ -35,7 +35,7 @@ export const ROUTES = {
   list: route({
     path: '/records/:module',
     params: { module: text },
-    query: { place },
+    query: { place, q: text, filter: text },
     opens: (params, session): boolean => moduleOf(session, params) !== null,
     under: (_params, session): Step[] => [session.user.role === 'client' ? HOME : tab('records')],
   }),

@@ -11,6 +11,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, type Compon
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Session } from '../api/session';
+import { guardUnload } from '../platform/unloadGuard';
 import { ROUTE_KINDS, type ParamsOf, type Route, type RouteKind, type StackParams } from './routes';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -98,6 +99,8 @@ export function useTitle(title: string | null): void {
  */
 export function LeaveGuard({ when, confirm }: { when: boolean; confirm: () => Promise<boolean> }): null {
   const navigation = useNavigation<Navigation>();
+  // Leaving the whole app (a reload, closing the tab) asks too, through the browser.
+  useEffect(() => (when ? guardUnload() : undefined), [when]);
   usePreventRemove(when, ({ data }) => {
     void confirm().then((leave) => {
       if (leave) navigation.dispatch(data.action);

@@ -7,11 +7,18 @@ const MOVES: Record<string, (at: number, count: number) => number> = {
   End: (_at, count) => count - 1,
 };
 
-export const arrowFocus: ArrowFocus = (role) => {
+const UP_AND_DOWN: Record<string, (at: number, count: number) => number> = {
+  ...MOVES,
+  ArrowDown: MOVES.ArrowRight,
+  ArrowUp: MOVES.ArrowLeft,
+};
+
+export const arrowFocus: ArrowFocus = (role, upAndDown = false) => {
+  const moves = upAndDown ? UP_AND_DOWN : MOVES;
   return {
     onKeyDown: (event) => {
       const { key, currentTarget } = event as KeyboardEvent & { currentTarget: HTMLElement };
-      const move = MOVES[key];
+      const move = moves[key];
       if (!move) return;
       const controls = Array.from(currentTarget.querySelectorAll<HTMLElement>(`[role="${role}"]`));
       const at = controls.findIndex((control) => control.contains(document.activeElement));

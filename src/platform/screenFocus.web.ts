@@ -33,6 +33,37 @@ function focusForUser(element: HTMLElement): void {
   if (document.activeElement !== element) element.removeAttribute(QUIET_FOCUS);
 }
 
+/** The title bar's Back of the screen that holds `title`: the nearest one before it in the page. */
+function backBefore(title: HTMLElement): HTMLElement | null {
+  for (let box = title.parentElement; box && box !== document.body; box = box.parentElement) {
+    const back = box.querySelector<HTMLElement>('[role="button"][aria-label="Back"]');
+    if (back) return back.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING ? back : null;
+  }
+  return null;
+}
+
+/**
+ * The first Tab from a title just focused goes to the title bar's Back, as it would from the top
+ * of the screen; the page would go on from the title (a record's title stands below the bar).
+ */
+function tabToBack(title: HTMLElement): void {
+  const back = backBefore(title);
+  if (!back) return;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    done();
+    if (event.shiftKey || !back.isConnected) return;
+    event.preventDefault();
+    back.focus();
+  };
+  const done = () => {
+    title.removeEventListener('keydown', onKey);
+    title.removeEventListener('blur', done);
+  };
+  title.addEventListener('keydown', onKey);
+  title.addEventListener('blur', done);
+}
+
 export const focusTitle: FocusTitle = (scope) => {
   if (!(scope instanceof HTMLElement)) return;
   const title = scope.querySelector<HTMLElement>('h1, [role="heading"]');
@@ -40,6 +71,7 @@ export const focusTitle: FocusTitle = (scope) => {
   // A title is not a stop of the tab order, but it can take the focus.
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
   focusForUser(title);
+  if (document.activeElement === title) tabToBack(title);
 };
 
 // The opener is shown again a few frames after the screen above it goes.

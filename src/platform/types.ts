@@ -92,11 +92,12 @@ export type UnseenOutOfReach = (root: RefObject<unknown>) => void;
 export type FocusRing = (color: string) => void;
 
 /**
- * A key handler for a group of controls of one role (the tabs of a tab bar): the left and right
- * arrow keys, Home and End move the focus between them. Nothing on the phone, where the system's
- * own navigation moves between controls.
+ * A key handler for a group of controls of one role (the tabs of a tab bar, the radios of a
+ * group): the left and right arrow keys (and, with `upAndDown`, the up and down ones too), Home
+ * and End move the focus between them. Nothing on the phone, where the system's own navigation
+ * moves between controls.
  */
-export type ArrowFocus = (role: string) => { onKeyDown?: (event: unknown) => void };
+export type ArrowFocus = (role: string, upAndDown?: boolean) => { onKeyDown?: (event: unknown) => void };
 
 /**
  * Keeps the floating captions the toolkit draws over its text fields out of the accessibility
@@ -205,3 +206,24 @@ export type QuickStore = {
   /** Removes every text whose key begins with `prefix`. */
   removeAll(prefix: string): void;
 };
+
+/**
+ * While it is in force, leaving the whole app (on the web a reload or closing the tab) asks first;
+ * the returned function lifts it. Nothing on the phone, where the system keeps a closed app's
+ * screens and back is asked by the screen itself.
+ */
+export type GuardUnload = () => () => void;
+
+/**
+ * The props that make a control of an arrow-key group (see `ArrowFocus`) a stop of the tab order
+ * only when it is the group's one stop. Nothing on the phone, whose keyboard and screen reader
+ * move to every control.
+ */
+export type RovingStop = (isStop: boolean) => { tabIndex?: 0 | -1 };
+
+/**
+ * How much larger the user wants text than the default, where the app must scale its text itself:
+ * in the browser, its own text size setting (the page's default font size over 16 px). 1 on the
+ * phone, whose system scales every text by its font scale.
+ */
+export type TextScale = () => number;

@@ -3,10 +3,11 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
+import { isObject, isPresent, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../api/json';
 import { fade } from '../colors';
 import { ownValue } from '../lookup';
 import { statusColor, useAppTheme } from '../theme';
+import { PhotoCell } from './photo';
 
 /** The host's way of opening a target (a module list or a record). */
 export type OnTarget = (target: JsonObject) => void;
@@ -52,7 +53,7 @@ export function targetOf(object: JsonObject): JsonObject | null {
   return isObject(target) ? target : null;
 }
 
-/** One value of an info card or table: plain text, a status badge, or a link to a target. */
+/** One value of an info card or table: plain text, a status badge, a photo, or a link to a target. */
 export function CellText({
   value,
   onTarget,
@@ -65,6 +66,8 @@ export function CellText({
   const theme = useAppTheme();
   if (isObject(value)) {
     if (isPresent(value, 'badge')) return <Badge2 text={textOf(value.badge)} color={value.color} />;
+    // {"image": address, "text": description}: the photo's thumbnail, which opens it full-size.
+    if (typeof value.image === 'string' && value.image !== '') return <PhotoCell address={value.image} text={textOrEmpty(value.text)} />;
     const text = textOf(value.text);
     const target = targetOf(value);
     if (!target) return <Text style={[style, styles.semiBold]}>{text}</Text>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
-import { RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { ApiError, NETWORK_MESSAGE } from '../api/errors';
@@ -139,6 +139,32 @@ describe('CellText', () => {
     cell('{"badge": null, "text": "Plain"}');
     expect(screen.queryByTestId('badge')).toBeNull();
     expect(screen.getByText('Plain')).toBeTruthy();
+  });
+
+  it('draws a photo as its thumbnail and description, which opens it full-size and closes again', () => {
+    const onTarget = cell('{"image": "https://demo.example/photos/a.png?sig=x", "text": "Receipt for lunch", "target": {"module": "x"}}');
+    const thumb = screen.getByRole('button', { name: 'Receipt for lunch' });
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://demo.example/photos/a.png?sig=x' });
+    fireEvent.press(thumb);
+    expect(onTarget).not.toHaveBeenCalled();
+    expect(screen.getByTestId('photo-full').props.source).toEqual({ uri: 'https://demo.example/photos/a.png?sig=x' });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('photo-full')).toBeNull();
+  });
+
+  it.each([
+    ['a photo that cannot be loaded shows an icon in its place', '{"image": "https://demo.example/gone.png", "text": "Gone"}', 'Gone'],
+    ['an image that is no text is a plain cell', '{"image": 5, "text": "Five"}', null],
+  ])('%s', (_name, json, button) => {
+    cell(json);
+    if (button === null) {
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(screen.getByText('Five')).toBeTruthy();
+      return;
+    }
+    act(() => screen.UNSAFE_getByType(Image).props.onError());
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
   });
 });
 

@@ -1,11 +1,11 @@
 // One document on screen: the last document loaded, what became of the last load, and the ways
 // to load it again. A screen reads this directly (its title, its reload) and the Loader draws it.
 // Every load of a document goes through `_fetch`, and every outcome becomes state in `_settle`.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { onBackOnline } from '../api/connectivity';
 import { ApiError, problemOf, type Problem } from '../api/errors';
 import type { JsonObject } from '../api/json';
+import { useAskAgain } from './useAskAgain';
 import { useShown } from './useShown';
 
 export type DocumentState = {
@@ -119,9 +119,9 @@ export function useDocument(key: string, load: () => Promise<JsonObject>): Docum
     void reload();
   }, [stretch, reload]);
 
-  // A saved copy on screen loads afresh as soon as the server can be reached again.
-  const isSaved = state.savedAt !== null;
-  useEffect(() => (isSaved ? onBackOnline(() => loads.current === 0 && void reload()) : undefined), [isSaved, reload]);
+  // A saved copy on screen asks again by itself, and at once when the network is back; a load
+  // under way already asks.
+  useAskAgain(state.savedAt !== null, () => (loads.current === 0 ? reload() : undefined));
 
   return {
     document: state.document,

@@ -164,7 +164,8 @@ describe('the JSON save', () => {
     session.profile = doc('{"user": {}, "modules": [{"key": "notes", "title": "Notes"}]}');
     renderScreen(session, opener({ kind: 'create', module: 'notes' }, results));
     fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
-    await screen.findByText('Add: Notes');
+    await screen.findByRole('button', { name: 'Save' });
+    expect(screen.getByText('Add: Notes')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back', 'Save']);
     save();
     await waitFor(() => expect(results).toEqual([true]));
@@ -473,7 +474,8 @@ describe('the create form', () => {
     session.profile = doc('{"user": {}, "modules": [{"key": "clients", "title": "Clients"}]}');
     renderScreen(session, opener({ kind: 'create', module: 'clients' }, results));
     fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
-    await screen.findByText('Add: Clients');
+    await screen.findByLabelText('Name');
+    expect(screen.getByText('Add: Clients')).toBeTruthy();
     type('Name', 'Ana');
     save();
     await waitFor(() => expect(results).toEqual([true]));
@@ -526,7 +528,7 @@ describe('the layout', () => {
         session.profile = doc('{"user": {}, "modules": [{"key": "invoices", "title": "Invoices"}]}');
         renderScreen(session, opener({ kind: 'create', module: 'invoices' }, []));
         fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
-        await screen.findByText('Add: Invoices');
+        await screen.findByLabelText('A');
       },
     ],
   ])('a form %s has its title bar fixed above one scrolling column', async (_, title, open) => {
@@ -599,7 +601,7 @@ describe('what a save sends', () => {
     session.profile = doc('{"user": {}, "modules": [{"key": "price list", "title": "Price list"}]}');
     renderScreen(session, opener({ kind: 'create', module: 'price list' }, results));
     fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
-    await screen.findByText('Add: Price list');
+    await screen.findByLabelText('Ten');
     save();
     await waitFor(() => expect(results).toEqual([true]));
     expect(server.received.map((r) => [r.method, r.url])).toEqual([

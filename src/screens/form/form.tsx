@@ -104,7 +104,16 @@ function hasChanges(
   return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
 }
 
-export function FormScreen({ session, title, fields, path, refreshControl }: Props) {
+export function FormScreen({ title, ...body }: Props) {
+  return (
+    <ScreenFrame title={title}>
+      <FormBody {...body} />
+    </ScreenFrame>
+  );
+}
+
+/** The form's column, its photo sheet and its questions, under a frame that names the form. */
+function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'>) {
   const insets = useSafeAreaInsets();
   const aboveKeyboard = useFieldAboveKeyboard();
   const handle = useScreenHandle();
@@ -189,7 +198,20 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
     const focus = firstError?.index === index ? firstError.attempt : 0;
     switch (typeOf(field)) {
       case 'photo':
-        return <PhotoButton caption={caption} chosen={photos.get(name)} onPress={() => setSheetFor(name)} />;
+        return (
+          <PhotoButton
+            caption={caption}
+            chosen={photos.get(name)}
+            onPress={() => setSheetFor(name)}
+            onRemove={() =>
+              setPhotos((old) => {
+                const left = new Map(old);
+                left.delete(name);
+                return left;
+              })
+            }
+          />
+        );
       case 'select':
         return (
           <Dropdown
@@ -220,7 +242,7 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
   };
 
   return (
-    <ScreenFrame title={title}>
+    <>
       <ScrollView
         {...aboveKeyboard.scrollProps}
         style={styles.fill}
@@ -254,7 +276,7 @@ export function FormScreen({ session, title, fields, path, refreshControl }: Pro
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
       {handle ? <LeaveGuard when={hasChanges(fields, values, photos, lines, openedLines)} confirm={confirmLeave} /> : null}
       {discard.dialog}
-    </ScreenFrame>
+    </>
   );
 }
 
@@ -265,20 +287,23 @@ function CreateForm({ module, session }: { module: JsonObject; session: Session 
   const key = textOf(module.key);
   const path = apiPath('modules', key, 'form');
   const form = useDocument(path, () => session.get(path));
+  // The frame stands from the start, so that the progress and a failure have the title and Back
+  // too; it stays in place when the document comes.
   return (
-    <Loader
-      state={form}
-      selfScrolling
-      content={(document) => (
-        <FormScreen
-          session={session}
-          title={`Add: ${textOf(module.title)}`}
-          fields={maps(document.fields)}
-          path={apiPath('modules', key)}
-          refreshControl={<DocumentRefresh state={form} />}
-        />
-      )}
-    />
+    <ScreenFrame title={`Add: ${textOf(module.title)}`}>
+      <Loader
+        state={form}
+        selfScrolling
+        content={(document) => (
+          <FormBody
+            session={session}
+            fields={maps(document.fields)}
+            path={apiPath('modules', key)}
+            refreshControl={<DocumentRefresh state={form} />}
+          />
+        )}
+      />
+    </ScreenFrame>
   );
 }
 

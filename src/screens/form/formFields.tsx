@@ -14,6 +14,7 @@ import { AppDialog } from '../../widgets/appDialog';
 import { AppTextInput } from '../../widgets/appTextInput';
 import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/dayPicker';
 import { Icon } from '../../widgets/icon';
+import { Thumbnail } from '../../widgets/photo';
 import type { ToastAction } from '../../widgets/toast';
 import { errorProps, FieldError, PickerField } from './pickerField';
 
@@ -126,9 +127,13 @@ export const OPEN_SETTINGS: ToastAction = { label: 'Open settings', onPress: () 
 /** Told when the camera or the gallery failed (or the picked image could not be made ready). */
 export const PHOTO_FAILED = 'The photo could not be added. Please try again.';
 
-export function PhotoButton(props: { caption: string; chosen: string | undefined; onPress: () => void }) {
+/**
+ * A photo field: the button that picks a photo (and, once one is chosen, another in its place),
+ * with the chosen photo's thumbnail and "Remove" beside it.
+ */
+export function PhotoButton(props: { caption: string; chosen: string | undefined; onPress: () => void; onRemove: () => void }) {
   const text = props.chosen === undefined ? props.caption : `Photo added: ${fileNameOf(props.chosen)}`;
-  return (
+  const button = (
     <AppButton
       mode="outlined"
       icon={props.chosen === undefined ? 'photo_camera_outlined' : 'check_circle'}
@@ -140,6 +145,18 @@ export function PhotoButton(props: { caption: string; chosen: string | undefined
     >
       {text}
     </AppButton>
+  );
+  if (props.chosen === undefined) return button;
+  return (
+    <View style={styles.photoRow}>
+      <Thumbnail address={props.chosen} label={text} />
+      <View style={styles.photoEnd}>
+        {button}
+        <AppButton mode="text" onPress={props.onRemove} accessibilityRole="button" accessibilityLabel="Remove" style={styles.remove}>
+          Remove
+        </AppButton>
+      </View>
+    </View>
   );
 }
 
@@ -174,6 +191,9 @@ const styles = StyleSheet.create({
   textarea: { minHeight: 96 },
   photo: { borderRadius: FIELD_RADIUS, marginVertical: 4 },
   photoContent: { height: 52, justifyContent: 'flex-start' },
+  photoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  photoEnd: { flex: 1, minWidth: 0 },
+  remove: { alignSelf: 'flex-start' },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 10 },
   sheetEntry: { paddingHorizontal: 16 },
   sheetIcon: { justifyContent: 'center' },

@@ -164,6 +164,9 @@ function QuickCreate({ session, onCreate }: { session: Session; onCreate: (modul
   );
 }
 
+// The focus ring: 2 px wide, 2 px out from the control.
+const RING_ROOM = 4;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { borderRadius: CARD_RADIUS + 4, padding: 18, marginBottom: CARD_GAP, gap: 8 },
@@ -184,6 +187,7 @@ const styles = StyleSheet.create({
   highlight: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   highlightIcon: { paddingTop: 2 },
   highlightText: { flex: 1, color: WHITE },
-  strip: { marginBottom: CARD_GAP, marginHorizontal: -16 },
-  chips: { gap: 8, paddingHorizontal: 16 },
+  // The strip scrolls sideways and so cuts what stands out of it: room for the focus ring.
+  strip: { marginTop: -RING_ROOM, marginBottom: CARD_GAP - RING_ROOM, marginHorizontal: -16 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: RING_ROOM },
 });

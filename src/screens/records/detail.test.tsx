@@ -141,6 +141,18 @@ describe('openTarget', () => {
     back();
     expect(await screen.findByText('result: false')).toBeTruthy();
   });
+
+  test.each([
+    ['a search text and a chip', '{"module": "invoices", "q": " acme ", "filter": "overdue"}', 'q=acme&filter=overdue&page=1', 'acme'],
+    ['a chip that is a number', '{"module": "invoices", "filter": 3}', 'q&filter=3&page=1', ''],
+    ['null ones, as none', '{"module": "invoices", "q": null, "filter": null}', 'q&page=1', ''],
+  ])('a list target with %s opens the list asking with them', async (_name, target, query, field) => {
+    renderScreen(session, () => <Opener target={target} />);
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByText('Nothing here yet.');
+    expect(server.received.map((r) => r.url)).toEqual([`/api/app/modules/invoices?${query}`]);
+    expect(screen.getByLabelText('Search').props.value).toBe(field);
+  });
 });
 
 describe('record view', () => {

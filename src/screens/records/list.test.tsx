@@ -417,15 +417,15 @@ describe('a first page that cannot be fetched', () => {
     ],
   ])('"Try again" that fails again keeps the rows: %s', async (_name, failure, rows, error) => {
     const fetchPage = jest
-      .fn<Promise<JsonObject>, [string, string]>()
+      .fn<Promise<JsonObject>, [string, string, string | null]>()
       .mockRejectedValueOnce(savedPage())
       .mockRejectedValueOnce(failure === 'saved' ? savedPage() : failure);
     const pager = new ListPager(fetchPage, () => undefined);
     await pager.more();
     await pager.renew();
     expect(fetchPage.mock.calls).toEqual([
-      ['', '1'],
-      ['', '1'],
+      ['', '1', null],
+      ['', '1', null],
     ]);
     expect({ rows: pager.state.items.map((item) => textOf(item.title)), error: pager.state.error, loading: pager.state.loading }).toEqual({
       rows,

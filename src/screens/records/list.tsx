@@ -13,25 +13,26 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
-import { onBackOnline } from '../../api/connectivity';
-import { isTrue, textOf, type JsonObject } from '../../api/json';
+import { isTrue, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { cssColor } from '../../colors';
 import { iconFor } from '../../icons/iconNames';
 import { moduleOf, moduleParams } from '../../navigation/routes';
-import { usePush, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
+import { usePush, useSetParams, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
 import { RefreshControl } from '../../platform/refreshControl';
 import { BUTTON_RADIUS, CARD_GAP, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/appButton';
 import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
+import { ChoiceChips } from '../../widgets/choiceChips';
 import { Empty } from '../../widgets/common';
 import { OfflineBanner } from '../../widgets/offlineBanner';
+import { useAskAgain } from '../../widgets/useAskAgain';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../screenFrame';
 import { isNarrowRow, ListRow, ModuleTile, rowLook, rowSize } from './listRow';
-import { usePages } from './listState';
+import { usePages, type ListQuery } from './listState';
 
 const TILE_MAX = 200;
 const PAD = 16;
@@ -64,30 +65,62 @@ export function RecordsScreen({ session }: { session: Session }) {
 const SEARCH_DELAY_MS = 400;
 const NEAR_END = 300;
 
-export function ListScreen({ session, module }: { session: Session; module: JsonObject }) {
+type ListProps = {
+  session: Session;
+  module: JsonObject;
+  /** The search text and chip the list opens with (a target's, or its address's). */
+  opening?: ListQuery;
+  /** Hears the search text and chip each time the list asks anew with them (for its address). */
+  onQuery?: (query: ListQuery) => void;
+};
+
+const ALL = { q: '', filter: null };
+
+export function ListScreen({ session, module, opening = ALL, onQuery }: ListProps) {
   const theme = useAppTheme();
   const push = usePush();
   const isShown = useShown();
   const key = textOf(module.key);
-  const pages = usePages((q, page) => session.get(apiPath('modules', key), { q, page }));
+  const pages = usePages(
+    (q, page, filter) => session.get(apiPath('modules', key), filter === null ? { q, page } : { q, filter, page }),
+    opening,
+  );
   const { reload, more } = pages;
-  const [text, setText] = useState('');
+  const [text, setText] = useState(opening.q);
+  const [filter, setFilter] = useState(opening.filter);
+  // The search and chip that the rows shown were asked with.
+  const query = useRef<ListQuery>(opening);
+  const ask = useCallback(
+    (change: Partial<ListQuery>) => {
+      query.current = { ...query.current, ...change };
+      onQuery?.(query.current);
+      return reload(change);
+    },
+    [onQuery, reload],
+  );
   const [addHeight, setAddHeight] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  // Saved rows on screen load afresh as soon as the server can be reached again.
-  const isSaved = pages.savedAt !== null;
-  const { renew } = pages;
-  useEffect(() => (isSaved ? onBackOnline(() => void renew()) : undefined), [isSaved, renew]);
+  // Saved rows on screen ask again by itself, and at once when the network is back.
+  useAskAgain(pages.savedAt !== null, pages.renew);
 
   const onSearch = useCallback(
     (value: string) => {
       setText(value);
       clearTimeout(timer.current);
-      timer.current = setTimeout(() => void reload(value.trim()), SEARCH_DELAY_MS);
+      timer.current = setTimeout(() => void ask({ q: value.trim() }), SEARCH_DELAY_MS);
     },
-    [reload],
+    [ask],
+  );
+
+  const filters = useMemo(() => chipsOf(module), [module]);
+  const onFilter = useCallback(
+    (value: string | null) => {
+      setFilter(value);
+      void ask({ filter: value });
+    },
+    [ask],
   );
 
   // Within 300 of the end the next page is asked for; a failed page waits for its "Try again".
@@ -160,6 +193,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     <ScreenFrame title={textOf(module.title)}>
       {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={pages.renew} />}
       <SearchField value={text} onChange={onSearch} />
+      {filters.length > 1 && <FilterChips label="Filter" choices={filters} chosen={filter} onChoose={onFilter} />}
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && <AddButton testID={`add-${key}`} onAdd={onAdd} onHeight={setAddHeight} />}
       <FlatList
@@ -236,10 +270,28 @@ function FooterRetry({ text, onPress }: { text: string; onPress: () => void }) {
   );
 }
 
-/** A module's list as a route; an address naming no module was turned away before it got here. */
+/** The chips: drawn again only when the chosen one changes, not when a page of rows arrives. */
+const FilterChips = memo(ChoiceChips) as typeof ChoiceChips;
+
+/** The chips of a module's "filters", after "All"; none when it offers none. */
+function chipsOf(module: JsonObject): { label: string; value: string | null }[] {
+  const offered = maps(module.filters).map((f) => ({ label: textOf(f.label), value: textOf(f.value) }));
+  return offered.length === 0 ? [] : [{ label: 'All', value: null }, ...offered];
+}
+
+/**
+ * A module's list as a route; an address naming no module was turned away before it got here.
+ * The address keeps the search text and the chip, so that a reload or a link opens the same rows.
+ */
 export function ListRoute({ session, params }: RouteProps<'list'>) {
   const module = moduleOf(session, params);
-  return module && <ListScreen session={session} module={module} />;
+  const setParams = useSetParams<'list'>();
+  const [opening] = useState<ListQuery>(() => ({ q: params.q ?? '', filter: params.filter ?? null }));
+  const onQuery = useCallback(
+    ({ q, filter }: ListQuery) => setParams({ q: q === '' ? undefined : q, filter: filter ?? undefined }),
+    [setParams],
+  );
+  return module && <ListScreen session={session} module={module} opening={opening} onQuery={onQuery} />;
 }
 
 const keyOf = (item: JsonObject, index: number) => `${index}:${textOf(item.id)}`;

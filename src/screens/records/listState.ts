@@ -19,21 +19,28 @@ export type ListState = {
   savedAt: number | null;
 };
 
-export type FetchPage = (q: string, page: string) => Promise<JsonObject>;
+/** Fetches one page: `q` the search text, `filter` the chosen chip's value (null: every row). */
+export type FetchPage = (q: string, page: string, filter: string | null) => Promise<JsonObject>;
+
+/** What a list asks for: its search text and the chosen chip's value. */
+export type ListQuery = { q: string; filter: string | null };
 
 const FRESH: ListState = { items: [], next: '1', loading: false, error: null, savedAt: null };
 
 export class ListPager {
   state: ListState = FRESH;
   private generation = 0;
-  private search = '';
+  private query: ListQuery;
   private closed = false;
   private renewing: Promise<void> | null = null;
 
   constructor(
     private fetchPage: FetchPage,
     private readonly onChange: (state: ListState) => void,
-  ) {}
+    opening: ListQuery = { q: '', filter: null },
+  ) {
+    this.query = opening;
+  }
 
   /** Fetches the pages from now on with `fetchPage`. */
   fetchWith(fetchPage: FetchPage): void {
@@ -66,7 +73,7 @@ export class ListPager {
     const generation = this.generation;
     this.set({ loading: true });
     try {
-      const answer = await this.fetchPage(this.search, page);
+      const answer = await this.fetchPage(this.query.q, page, this.query.filter);
       if (this.closed || generation !== this.generation) return;
       const { items, next } = readPage(answer);
       if (replace) this.set({ items, next, error: null, loading: false, savedAt: null });
@@ -89,10 +96,10 @@ export class ListPager {
     }
   }
 
-  /** Starts again from page 1, with a new search text when one is given; completes with that page. */
-  reload(search: string = this.search): Promise<void> {
+  /** Starts again from page 1, with a new search text or chip when given; completes with that page. */
+  reload(change: Partial<ListQuery> = {}): Promise<void> {
     this.generation += 1;
-    this.search = search;
+    this.query = { ...this.query, ...change };
     this.set(FRESH);
     return this.more();
   }
@@ -122,8 +129,8 @@ export type Pages = ListState & {
   more(): Promise<void>;
   /** Fetches the page that failed again ("Try again"). */
   retry(): Promise<void>;
-  /** Starts again from page 1, with a new search text when one is given. */
-  reload(search?: string): Promise<void>;
+  /** Starts again from page 1, with a new search text or chip when given. */
+  reload(change?: Partial<ListQuery>): Promise<void>;
   /** Page 1 again, the rows shown kept until it has come (see `ListPager.renew`). */
   renew(): Promise<void>;
   /** `reload` with the refresh indicator shown until its first page has come (pull-to-refresh). */
@@ -131,11 +138,11 @@ export type Pages = ListState & {
 };
 
 /** Pages through a list with `fetchPage` (that of the latest drawing), from page 1 once first shown. */
-export function usePages(fetchPage: FetchPage): Pages {
+export function usePages(fetchPage: FetchPage, opening?: ListQuery): Pages {
   const isShown = useShown();
   const [state, setState] = useState<ListState>(FRESH);
   const [refreshing, setRefreshing] = useState(0);
-  const [pager] = useState(() => new ListPager(fetchPage, setState));
+  const [pager] = useState(() => new ListPager(fetchPage, setState, opening));
   useLayoutEffect(() => {
     pager.fetchWith(fetchPage);
   });
@@ -147,7 +154,7 @@ export function usePages(fetchPage: FetchPage): Pages {
 
   const more = useCallback(() => (pager.state.error === null ? pager.more() : Promise.resolve()), [pager]);
   const retry = useCallback(() => pager.more(), [pager]);
-  const reload = useCallback((search?: string) => pager.reload(search), [pager]);
+  const reload = useCallback((change?: Partial<ListQuery>) => pager.reload(change), [pager]);
   const renew = useCallback(() => pager.renew(), [pager]);
   const refresh = useCallback(async () => {
     setRefreshing((n) => n + 1);

@@ -77,12 +77,13 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
         <DayPicker
           label="Choose dates"
           locale="en"
-          // The toolkit draws the "Start" and "End" placeholders too faint to read: none instead.
-          startLabel=""
-          endLabel=""
+          // The names of the typed fields, also the header's placeholders, which the toolkit draws
+          // too faint to read: the picker opens on the period shown, so the header shows its days.
+          startLabel="Start"
+          endLabel="End"
           mode="range"
-          startDate={range?.start}
-          endDate={range?.end}
+          startDate={(range ?? periodOf(shown.document))?.start}
+          endDate={(range ?? periodOf(shown.document))?.end}
           validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
           onDismiss={() => setPicking(false)}
           onConfirm={onPicked}
@@ -90,6 +91,13 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
       )}
     </ScreenFrame>
   );
+}
+
+/** The period a report document says it covers ("from" and "to"), when both are days. */
+function periodOf(document: JsonObject | null): DayRange | null {
+  const start = document && parseDay(textOf(document.from));
+  const end = document && parseDay(textOf(document.to));
+  return start && end ? { start, end } : null;
 }
 
 /** A report as a route; the address carries the chosen range. */

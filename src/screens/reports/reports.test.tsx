@@ -112,7 +112,9 @@ describe('the report screen', () => {
       expect(lastPicker().validRange).toEqual({ startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) });
       expect(lastPicker().locale).toBe('en');
       expect(lastPicker().mode).toBe('range');
-      expect(lastPicker().startDate).toBeUndefined();
+      // It opens on the period shown, its typed fields named.
+      expect([lastPicker().startDate, lastPicker().endDate]).toEqual([new Date(2024, 0, 1), new Date(2024, 0, 31)]);
+      expect([lastPicker().startLabel, lastPicker().endLabel]).toEqual(['Start', 'End']);
     });
     // A fresh loader: the progress indicator first, then the new period.
     expect(screen.getByTestId('loader-progress')).toBeTruthy();

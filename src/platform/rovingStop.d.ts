@@ -1,0 +1,3 @@
+import type { RovingStop } from './types';
+
+export declare const rovingStop: RovingStop;

@@ -1,0 +1,3 @@
+import type { RovingStop } from './types';
+
+export const rovingStop: RovingStop = () => ({});

@@ -1,0 +1,3 @@
+import type { TextScale } from './types';
+
+export declare const textScale: TextScale;

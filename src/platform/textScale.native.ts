@@ -1,0 +1,3 @@
+import type { TextScale } from './types';
+
+export const textScale: TextScale = () => 1;

@@ -1,0 +1,3 @@
+import type { GuardUnload } from './types';
+
+export const guardUnload: GuardUnload = () => () => undefined;
