@@ -30,8 +30,8 @@ import { isBusy, openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { startMaintenance } from './maintenance';
 import { ensureBench, seedIfEmpty } from './seed';
-import { defaultRules, guardConnections, type SlowClientRules } from './slowClients';
 import { signedPhotoRoutes } from './signedFiles';
+import { defaultRules, guardConnections, type SlowClientRules } from './slowClients';
 import { webRoutes } from './web';
 
 export { openDatabase, totpCode };
