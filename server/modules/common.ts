@@ -24,6 +24,8 @@ export type ModuleDef = {
   icon: string;
   visible(user: User, ctx: Ctx): boolean;
   canCreate(user: User): boolean;
+  /** Its records carry barcodes: the app offers to scan one into the list's search. */
+  barcodes?: boolean;
   list(ctx: Ctx, q: string, page: number): ListPage;
   /** The record document; fails with 404 when missing or another client's. */
   record(ctx: Ctx, id: bigint): Json;

@@ -19,6 +19,7 @@ export function moduleDescriptors(ctx: Ctx) {
     title: moduleDef.title,
     icon: moduleDef.icon,
     create: moduleDef.canCreate(ctx.user) && !!moduleDef.create,
+    ...(moduleDef.barcodes ? { barcodes: true } : {}),
   }));
 }
 

@@ -16,6 +16,7 @@ import {
   type Json,
   type ModuleDef,
 } from './common';
+import { isValidBarcode } from '../barcodes';
 import { lineTotal } from './lines';
 
 type Row = {
@@ -26,9 +27,10 @@ type Row = {
   stock: number;
   min_stock: number;
   service: number;
+  barcode: string;
 };
 
-const COLUMNS = 'CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock, service';
+const COLUMNS = 'CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock, service, barcode';
 const REASONS = ['Delivery received', 'Stock count', 'Damaged', 'Returned', 'Other'];
 const KINDS = ['stock', 'service'];
 /** The most of one item that can be in stock. */
@@ -52,6 +54,7 @@ function editFields(r: Row): Json[] {
   const fields: Json[] = [
     { name: 'name', label: 'Name', type: 'text', required: true, value: r.name },
     { name: 'sku', label: 'SKU', type: 'text', value: r.sku },
+    { name: 'barcode', label: 'Barcode', type: 'text', value: r.barcode },
     { name: 'price', label: 'Price', type: 'number', required: true, value: plainMoney(r.price_cents) },
   ];
   if (!r.service) fields.push({ name: 'min_stock', label: 'Reorder level', type: 'number', value: String(r.min_stock) });
@@ -99,13 +102,12 @@ function record(ctx: Ctx, id: bigint): Json {
     hint: r.min_stock ? `reorder at ${r.min_stock}` : null,
     color: status ? (r.stock <= 0 ? 'danger' : 'warning') : 'success',
   };
+  const barcodeRow = r.barcode === '' ? [] : [['Barcode', r.barcode]];
   const details: unknown[][] = r.service
-    ? [
-        ['SKU', r.sku],
-        ['Kind', 'Service'],
-      ]
+    ? [['SKU', r.sku], ...barcodeRow, ['Kind', 'Service']]
     : [
         ['SKU', r.sku],
+        ...barcodeRow,
         ['Reorder level', String(r.min_stock)],
         ['Status', status ? { badge: status, color: r.stock <= 0 ? 'danger' : 'warning' } : { badge: 'In stock', color: 'success' }],
       ];
@@ -146,17 +148,32 @@ function adjustStock(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   return { message: `Stock of ${r.name} is now ${r.stock + change}.` };
 }
 
+/** The "Barcode" of a create or an edit: "" or an EAN-8, UPC-A or EAN-13 number with its check digit. */
+function barcodeOf(v: Values): string {
+  const code = v.text('barcode', 'Barcode', { max: 13, name: true });
+  if (code !== '' && !isValidBarcode(code)) throw invalid('Barcode must be an EAN-13, EAN-8 or UPC-A number with its check digit.');
+  return code;
+}
+
 /** "Edit": a field left out keeps the item's value. */
 function edit(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   if (!isOwner(ctx.user)) throw forbidden();
-  const v = new Values({ name: r.name, sku: r.sku, price: plainMoney(r.price_cents), min_stock: String(r.min_stock), ...values });
+  const v = new Values({
+    name: r.name,
+    sku: r.sku,
+    barcode: r.barcode,
+    price: plainMoney(r.price_cents),
+    min_stock: String(r.min_stock),
+    ...values,
+  });
   const name = v.text('name', 'Name', { required: true, max: 120, name: true });
   const sku = v.text('sku', 'SKU', { max: 40, name: true });
+  const barcode = barcodeOf(v);
   const price = v.money('price', 'Price', { required: true })!;
   const min = r.service ? 0 : (v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0);
   ctx.db
-    .prepare('UPDATE items SET name = ?, sku = ?, price_cents = ?, min_stock = ? WHERE id = ?')
-    .run(name, sku, price, min, BigInt(r.id));
+    .prepare('UPDATE items SET name = ?, sku = ?, barcode = ?, price_cents = ?, min_stock = ? WHERE id = ?')
+    .run(name, sku, barcode, price, min, BigInt(r.id));
   return { message: `${name} was saved.` };
 }
 
@@ -166,11 +183,12 @@ export const items: ModuleDef = {
   icon: 'package',
   visible: staffOnly,
   canCreate: isOwner,
+  barcodes: true,
   list(ctx, q, page) {
     const rows = ctx.db
       .prepare(
         `SELECT ${COLUMNS} FROM items
-       WHERE @q = '' OR name LIKE @pat ESCAPE '\\' OR sku LIKE @pat ESCAPE '\\'
+       WHERE @q = '' OR name LIKE @pat ESCAPE '\\' OR sku LIKE @pat ESCAPE '\\' OR barcode = @q
        ORDER BY items.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all(pageParams(q, page)) as Row[];
@@ -195,6 +213,7 @@ export const items: ModuleDef = {
         options: [option('stock', 'Stock item'), option('service', 'Service (no stock)')],
       },
       { name: 'sku', label: 'SKU', type: 'text' },
+      { name: 'barcode', label: 'Barcode', type: 'text' },
       { name: 'price', label: 'Price', type: 'number', required: true },
       { name: 'stock', label: 'In stock', type: 'number', value: '0' },
       { name: 'min_stock', label: 'Reorder level', type: 'number', value: '0' },
@@ -206,16 +225,17 @@ export const items: ModuleDef = {
     const name = v.text('name', 'Name', { required: true, max: 120, name: true });
     const service = v.choice('kind', 'Kind', KINDS, 'stock') === 'service';
     const sku = v.text('sku', 'SKU', { max: 40, name: true });
+    const barcode = barcodeOf(v);
     const price = v.money('price', 'Price', { required: true })!;
     const stock = v.integer('stock', 'In stock', { min: 0, max: MAX_LEVEL }) ?? 0;
     const min = v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0;
     if (service && (stock || min)) throw invalid('A service has no stock: leave "In stock" and "Reorder level" at 0.');
     const { id } = ctx.db
       .prepare(
-        `INSERT INTO items (name, sku, price_cents, stock, min_stock, service, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO items (name, sku, barcode, price_cents, stock, min_stock, service, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          RETURNING CAST(id AS TEXT) AS id`,
       )
-      .get(name, sku, price, stock, min, service ? 1 : 0, ctx.now.getTime()) as { id: string };
+      .get(name, sku, barcode, price, stock, min, service ? 1 : 0, ctx.now.getTime()) as { id: string };
     return { message: `${name} was added.`, id: BigInt(id) };
   },
   action(ctx, id, key, body) {

@@ -51,18 +51,25 @@ export function lineTotal(l: { quantity: number; price: number }): number {
 
 /** The "lines" form field with every item and its price. */
 export function linesField(db: Db): Json {
-  const items = db.prepare('SELECT CAST(id AS TEXT) AS id, name, sku, price_cents FROM items ORDER BY name').all() as {
+  const items = db.prepare('SELECT CAST(id AS TEXT) AS id, name, sku, price_cents, barcode FROM items ORDER BY name').all() as {
     id: string;
     name: string;
     sku: string;
     price_cents: number;
+    barcode: string;
   }[];
   return {
     name: 'lines',
     label: 'Items',
     type: 'lines',
     required: true,
-    options: items.map((i) => ({ value: BigInt(i.id), label: `${i.name} (${fmtMoney(i.price_cents)})`, price: plainMoney(i.price_cents) })),
+    // Each item's code, so that scanning it picks the item.
+    options: items.map((i) => ({
+      value: BigInt(i.id),
+      label: `${i.name} (${fmtMoney(i.price_cents)})`,
+      price: plainMoney(i.price_cents),
+      ...(i.barcode === '' ? {} : { barcode: i.barcode }),
+    })),
   };
 }
 
