@@ -1,6 +1,7 @@
 // Items (64-bit ids above 2^53): stock items and services. List with stock
 // badges, record with sales, the "Adjust stock" and "Edit" action forms, and
 // create. A service (an hour of work) has no stock.
+import { isValidBarcode } from '../barcodes';
 import { docNumber, fmtDate, fmtMoney, plainMoney } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
 import {
@@ -16,7 +17,6 @@ import {
   type Json,
   type ModuleDef,
 } from './common';
-import { isValidBarcode } from '../barcodes';
 import { lineTotal } from './lines';
 
 type Row = {

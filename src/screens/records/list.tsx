@@ -25,10 +25,11 @@ import { openTarget } from '../../navigation/targets';
 import { RefreshControl } from '../../platform/refreshControl';
 import { BUTTON_RADIUS, CARD_GAP, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/appButton';
-import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
+import { AppTextInput, fieldButton, fieldIcon } from '../../widgets/appTextInput';
 import { Empty } from '../../widgets/common';
 import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
+import { useScan } from '../scan/useScan';
 import { ScreenFrame } from '../screenFrame';
 import { isNarrowRow, ListRow, ModuleTile, rowLook, rowSize } from './listRow';
 import { usePages } from './listState';
@@ -70,7 +71,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const isShown = useShown();
   const key = textOf(module.key);
   const pages = usePages((q, page) => session.get(apiPath('modules', key), { q, page }));
-  const { reload, more } = pages;
+  const { reload, more, latest } = pages;
   const [text, setText] = useState('');
   const [addHeight, setAddHeight] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -81,11 +82,23 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   const { renew } = pages;
   useEffect(() => (isSaved ? onBackOnline(() => void renew()) : undefined), [isSaved, renew]);
 
+  // The search text as last typed or scanned: a scan's answer opens a record only while it stands.
+  const searched = useRef('');
   const onSearch = useCallback(
     (value: string) => {
       setText(value);
+      searched.current = value;
       clearTimeout(timer.current);
       timer.current = setTimeout(() => void reload(value.trim()), SEARCH_DELAY_MS);
+    },
+    [reload],
+  );
+
+  // Enter (a hand-held scanner ends its code with one) asks at once, without the search's wait.
+  const searchNow = useCallback(
+    (value: string) => {
+      clearTimeout(timer.current);
+      return reload(value.trim());
     },
     [reload],
   );
@@ -115,6 +128,19 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     },
     [key, push, session, afterClosed, module],
   );
+
+  // A scanned code is searched at once; when it finds exactly one record, that record opens.
+  const { scan, scanner } = useScan();
+  const onScan = useCallback(async () => {
+    const code = await scan();
+    if (code === null || !isShown()) return;
+    setText(code);
+    searched.current = code;
+    await searchNow(code);
+    const { items: found, next, error: failed, loading: isLoading } = latest();
+    if (!isShown() || searched.current !== code || isLoading || failed !== null) return;
+    if (found.length === 1 && next === null) void onOpen(found[0]);
+  }, [scan, isShown, searchNow, latest, onOpen]);
 
   const onAdd = useCallback(
     async () => afterClosed(await push({ kind: 'create', ...moduleParams(session, module) })),
@@ -159,7 +185,8 @@ export function ListScreen({ session, module }: { session: Session; module: Json
   return (
     <ScreenFrame title={textOf(module.title)}>
       {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={pages.renew} />}
-      <SearchField value={text} onChange={onSearch} />
+      <SearchField value={text} onChange={onSearch} onSubmit={searchNow} onScan={isTrue(module.barcodes) ? onScan : undefined} />
+      {scanner}
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && <AddButton testID={`add-${key}`} onAdd={onAdd} onHeight={setAddHeight} />}
       <FlatList
@@ -245,11 +272,20 @@ export function ListRoute({ session, params }: RouteProps<'list'>) {
 const keyOf = (item: JsonObject, index: number) => `${index}:${textOf(item.id)}`;
 
 // Drawn again only when its text changes, not when a page of rows arrives.
-const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+const SearchField = memo(function SearchField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: (text: string) => unknown;
+  /** Where the module's records carry codes: the scan button at the field's end. */
+  onScan?: () => Promise<void>;
+}) {
+  const { value, onChange, onSubmit, onScan } = props;
   return (
     <AppTextInput
       value={value}
       onChangeText={onChange}
+      onSubmitEditing={() => void onSubmit(value)}
+      right={onScan ? fieldButton('barcode-scan', 'Scan a barcode', () => void onScan()) : undefined}
       placeholder="Search"
       accessibilityLabel="Search"
       // The icon only marks the field; screen readers meet the field itself.

@@ -128,6 +128,8 @@ export type Pages = ListState & {
   renew(): Promise<void>;
   /** `reload` with the refresh indicator shown until its first page has come (pull-to-refresh). */
   refresh(): Promise<void>;
+  /** The paging state as it is now, not as it was drawn (read after awaiting a reload). */
+  latest(): ListState;
 };
 
 /** Pages through a list with `fetchPage` (that of the latest drawing), from page 1 once first shown. */
@@ -149,6 +151,7 @@ export function usePages(fetchPage: FetchPage): Pages {
   const retry = useCallback(() => pager.more(), [pager]);
   const reload = useCallback((search?: string) => pager.reload(search), [pager]);
   const renew = useCallback(() => pager.renew(), [pager]);
+  const latest = useCallback(() => pager.state, [pager]);
   const refresh = useCallback(async () => {
     setRefreshing((n) => n + 1);
     try {
@@ -158,5 +161,5 @@ export function usePages(fetchPage: FetchPage): Pages {
     }
   }, [isShown, pager]);
 
-  return { ...state, isRefreshing: refreshing > 0, more, retry, reload, renew, refresh };
+  return { ...state, isRefreshing: refreshing > 0, more, retry, reload, renew, refresh, latest };
 }
