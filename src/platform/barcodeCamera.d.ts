@@ -1,4 +1,3 @@
-import type { AskForCamera, BarcodeCamera } from './types';
+import type { BarcodeCamera } from './types';
 
-export declare const askForCamera: AskForCamera;
 export declare const BarcodeCameraView: BarcodeCamera;

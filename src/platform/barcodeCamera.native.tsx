@@ -1,11 +1,10 @@
 // On the phone the camera is expo-camera's view, reading codes with the ML Kit scanner bundled in
-// the app (the app's own picture and frame, not the system's code scanner). Android asks for the
-// camera once or twice; after that only Settings can allow it.
-import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+// the app (the app's own picture and frame, not the system's code scanner).
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { AskForCamera, BarcodeCamera, BarcodeFormat } from './types';
+import type { BarcodeCamera, BarcodeFormat } from './types';
 
 const TYPES: Record<BarcodeFormat, BarcodeType> = {
   ean13: 'ean13',
@@ -17,15 +16,6 @@ const TYPES: Record<BarcodeFormat, BarcodeType> = {
 };
 const FORMAT_OF = new Map<string, BarcodeFormat>(Object.entries(TYPES).map(([format, type]) => [type, format as BarcodeFormat]));
 const SETTINGS = { barcodeTypes: Object.values(TYPES) };
-
-export const askForCamera: AskForCamera = async () => {
-  try {
-    const permission = await Camera.requestCameraPermissionsAsync();
-    return permission.granted ? { kind: 'granted' } : { kind: 'refused', canAsk: permission.canAskAgain };
-  } catch {
-    return { kind: 'none' };
-  }
-};
 
 export const BarcodeCameraView: BarcodeCamera = ({ torch, onRead, onTorch, onFailure }) => {
   // A phone's back camera has its flash beside it.

@@ -3,7 +3,7 @@
 // (zxingReader.ts, loaded only then). The stream runs only while the view is drawn.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { AskForCamera, BarcodeCamera, BarcodeFormat, BarcodeRead } from './types';
+import type { BarcodeCamera, BarcodeFormat, BarcodeRead } from './types';
 
 const FORMATS: Record<string, BarcodeFormat> = {
   ean_13: 'ean13',
@@ -28,20 +28,6 @@ async function detector(): Promise<Detector> {
   const { zxingDetector } = await import('./zxingReader');
   return zxingDetector(wanted);
 }
-
-export const askForCamera: AskForCamera = async () => {
-  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (!media?.getUserMedia || !media.enumerateDevices) return { kind: 'none' };
-  const devices = await media.enumerateDevices().catch(() => [] as MediaDeviceInfo[]);
-  if (!devices.some((device) => device.kind === 'videoinput')) return { kind: 'none' };
-  const state = await navigator.permissions
-    ?.query({ name: 'camera' as PermissionName })
-    .then((status) => status.state)
-    .catch(() => 'prompt');
-  // A camera refused for this site is allowed again in the browser's site settings, which a page
-  // cannot open: it is told as a refusal the system may still ask about (no "Open settings").
-  return state === 'denied' ? { kind: 'refused', canAsk: true } : { kind: 'granted' };
-};
 
 type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & { getCapabilities?: () => { torch?: boolean } };
 

@@ -3,7 +3,7 @@
 // told why). The scanner's code, and in the browser its reader, load the first time a scan starts.
 import { useCallback, useState, type ComponentType, type ReactElement } from 'react';
 
-import { askForCamera } from '../../platform/barcodeCamera';
+import { askForCamera } from '../../platform/cameraAccess';
 import type { CameraAccess } from '../../platform/types';
 import { toast } from '../../widgets/toast';
 import { useDialogAnswer } from '../../widgets/useDialogAnswer';
