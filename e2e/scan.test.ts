@@ -72,7 +72,7 @@ describe('scanning with the camera', () => {
     await page.context().close();
   });
 
-  test("a code scanned into an invoice's lines takes the item, and a second scan counts one more", async () => {
+  test("a code scanned into an invoice's lines takes the item, a second scan counts one more, and so does a typed code", async () => {
     const page = await phone(browser, demo.url, { serviceWorkers: 'block' });
     await signIn(page, 'owner@velko.demo');
     await openModule(page, 'Invoices');
@@ -84,6 +84,13 @@ describe('scanning with the camera', () => {
     await page.getByText('Subtotal 90.00').waitFor();
     assert.equal(await page.getByLabel('Quantity').inputValue(), '2');
     await shot(page, 'scan-invoice-lines');
+    // A hand-held scanner types the code and Enter; the field is ready for the next code.
+    const field = page.getByLabel('Item code', { exact: true });
+    await field.fill(CODE);
+    await field.press('Enter');
+    await page.getByText('Subtotal 135.00').waitFor();
+    assert.equal(await field.inputValue(), '');
+    assert.ok(await field.evaluate((input) => input === document.activeElement));
     await page.context().close();
   });
 

@@ -56,6 +56,7 @@ export function useItemScan(options: readonly JsonObject[], lines: _Line[], onCh
         onSubmitEditing={onSubmit}
         // The next code follows at once: the field keeps the focus (and the keyboard) after Enter.
         submitBehavior="submit"
+        {...KEEP_FOCUS_ON_WEB}
         left={fieldIcon('barcode-scan')}
         autoCorrect={false}
         autoCapitalize="none"
@@ -72,6 +73,10 @@ export function useItemScan(options: readonly JsonObject[], lines: _Line[], onCh
     scanner,
   };
 }
+
+// react-native-web still reads `blurOnSubmit` (not `submitBehavior`), which React Native's types no
+// longer name.
+const KEEP_FOCUS_ON_WEB = { blurOnSubmit: false } as object;
 
 const styles = StyleSheet.create({
   field: { marginBottom: 4 },
