@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import { openDatabase } from './app';
 import { checkDigit, isValidBarcode } from './barcodes';
 import { withServer, type TestServer } from './testkit';
 
@@ -87,6 +91,36 @@ describe('item codes', () => {
     assert.deepEqual(
       found.body.items.map((i: { title: string }) => i.title),
       ['Scanned crate'],
+    );
+    const taken = await s.post('modules/items', { ...base, name: 'Second crate', barcode: '4006381333931' }, owner);
+    assert.equal(taken.status, 422);
+    assert.match(taken.body.message, /already Scanned crate's/);
+  });
+
+  test("an item's own code stays its own through an edit, and another's is refused", async () => {
+    const [first, second] = seededItems();
+    const same = await s.post(`modules/items/${first.id}/edit`, { price: '45.00' }, owner);
+    assert.equal(same.status, 200, same.text);
+    const other = await s.post(`modules/items/${first.id}/edit`, { barcode: second.barcode }, owner);
+    assert.equal(other.status, 422);
+    assert.equal(seededItems()[0].barcode, first.barcode);
+  });
+
+  test('a data folder from before the codes gets them when opened', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velko-old-'));
+    const old = openDatabase(dir);
+    const seeded = seededItems();
+    const insert = old.prepare('INSERT INTO items (id, name, price_cents, created_at) VALUES (?, ?, 100, 0)');
+    for (const item of seeded.slice(0, 3)) insert.run(BigInt(item.id), item.name);
+    old.exec('ALTER TABLE items DROP COLUMN barcode');
+    old.close();
+    const reopened = openDatabase(dir);
+    const codes = reopened.prepare('SELECT barcode FROM items ORDER BY id').all() as { barcode: string }[];
+    reopened.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    assert.deepEqual(
+      codes.map((c) => c.barcode),
+      seeded.slice(0, 3).map((i) => i.barcode),
     );
   });
 });

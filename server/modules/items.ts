@@ -148,10 +148,16 @@ function adjustStock(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   return { message: `Stock of ${r.name} is now ${r.stock + change}.` };
 }
 
-/** The "Barcode" of a create or an edit: "" or an EAN-8, UPC-A or EAN-13 number with its check digit. */
-function barcodeOf(v: Values): string {
+/**
+ * The "Barcode" of a create or an edit: "" or an EAN-8, UPC-A or EAN-13 number with its check
+ * digit, which no other item has (a scan must find one item).
+ */
+function barcodeOf(ctx: Ctx, v: Values, own: bigint | null): string {
   const code = v.text('barcode', 'Barcode', { max: 13, name: true });
-  if (code !== '' && !isValidBarcode(code)) throw invalid('Barcode must be an EAN-13, EAN-8 or UPC-A number with its check digit.');
+  if (code === '') return code;
+  if (!isValidBarcode(code)) throw invalid('Barcode must be an EAN-13, EAN-8 or UPC-A number with its check digit.');
+  const other = ctx.db.prepare('SELECT name FROM items WHERE barcode = ? AND id IS NOT ?').get(code, own) as { name: string } | undefined;
+  if (other) throw invalid(`Barcode ${code} is already ${other.name}'s.`);
   return code;
 }
 
@@ -168,7 +174,7 @@ function edit(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   });
   const name = v.text('name', 'Name', { required: true, max: 120, name: true });
   const sku = v.text('sku', 'SKU', { max: 40, name: true });
-  const barcode = barcodeOf(v);
+  const barcode = barcodeOf(ctx, v, BigInt(r.id));
   const price = v.money('price', 'Price', { required: true })!;
   const min = r.service ? 0 : (v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0);
   ctx.db
@@ -225,7 +231,7 @@ export const items: ModuleDef = {
     const name = v.text('name', 'Name', { required: true, max: 120, name: true });
     const service = v.choice('kind', 'Kind', KINDS, 'stock') === 'service';
     const sku = v.text('sku', 'SKU', { max: 40, name: true });
-    const barcode = barcodeOf(v);
+    const barcode = barcodeOf(ctx, v, null);
     const price = v.money('price', 'Price', { required: true })!;
     const stock = v.integer('stock', 'In stock', { min: 0, max: MAX_LEVEL }) ?? 0;
     const min = v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0;
