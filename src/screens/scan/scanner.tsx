@@ -8,6 +8,7 @@ import { Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarcodeCameraView } from '../../platform/barcodeCamera';
+import { modalFade } from '../../platform/modalFade';
 import type { CameraAccess } from '../../platform/types';
 import { AppButton } from '../../widgets/appButton';
 import { scanOnce } from './barcodes';
@@ -29,8 +30,8 @@ export function Scanner({ onCode, onClose }: Props) {
   const close = useCallback(() => onClose(null), [onClose]);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={close} aria-label="Scan a barcode" statusBarTranslucent>
-      <View style={styles.fill} testID="scanner">
+    <Modal visible animationType={modalFade.animationType} onRequestClose={close} aria-label="Scan a barcode" statusBarTranslucent>
+      <View style={[styles.fill, modalFade.style]} testID="scanner">
         <BarcodeCameraView torch={torch} onRead={onRead} onTorch={setHasTorch} onFailure={onClose} />
         <View style={[styles.overlay, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]} pointerEvents="box-none">
           <Text variant="titleMedium" style={styles.aim} role="heading">
