@@ -103,7 +103,7 @@ describe('scanning with the camera', () => {
     await signIn(page, 'owner@velko.demo');
     await openModule(page, 'Items');
     await page.getByRole('button', { name: 'Scan a barcode' }).click();
-    await page.getByText('Point the camera at a barcode').waitFor();
+    await page.getByRole('dialog', { name: 'Scan a barcode' }).getByText('Point the camera at a barcode').waitFor();
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     await shot(page, 'scanner');
     await page.getByRole('button', { name: 'Close' }).click();
