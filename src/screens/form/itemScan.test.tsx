@@ -123,12 +123,14 @@ describe('scanning items into the lines', () => {
     expect(texts('Price')).toEqual(['']);
   });
 
-  test('the torch switch lights the torch', async () => {
+  test('the torch switch lights the torch and puts it out', async () => {
     render();
     await openScanner();
     expect(mockCamera.props?.enableTorch).toBe(false);
-    fireEvent(await screen.findByLabelText('Torch'), 'valueChange', true);
+    fireEvent.press(await screen.findByRole('switch', { name: 'Torch', checked: false }));
     await waitFor(() => expect(mockCamera.props?.enableTorch).toBe(true));
+    fireEvent.press(screen.getByRole('switch', { name: 'Torch', checked: true }));
+    await waitFor(() => expect(mockCamera.props?.enableTorch).toBe(false));
   });
 
   test('"Item code" takes a typed or hand-scanned code with Enter, and is ready for the next', async () => {

@@ -4,14 +4,18 @@
 // passed over while the camera keeps looking). The camera runs only while it is shown.
 import { useCallback, useMemo, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarcodeCameraView } from '../../platform/barcodeCamera';
 import { modalFade } from '../../platform/modalFade';
 import type { CameraAccess } from '../../platform/types';
+import { useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/appButton';
 import { scanOnce } from './barcodes';
+
+// Asking for the camera comes with the scanner's part: nothing of scanning loads before a scan.
+export { askForCamera } from '../../platform/cameraAccess';
 
 export const AIM_TEXT = 'Point the camera at a barcode';
 
@@ -39,16 +43,7 @@ export function Scanner({ onCode, onClose }: Props) {
           </Text>
           <View style={styles.frame} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" />
           <View style={styles.controls}>
-            {hasTorch ? (
-              <View style={styles.torch}>
-                <Text variant="labelLarge" style={styles.light}>
-                  Torch
-                </Text>
-                <Switch value={torch} onValueChange={setTorch} accessibilityLabel="Torch" />
-              </View>
-            ) : (
-              <View />
-            )}
+            {hasTorch ? <TorchSwitch isOn={torch} onChange={setTorch} /> : <View />}
             <AppButton mode="contained" onPress={close} accessibilityLabel="Close">
               Close
             </AppButton>
@@ -56,6 +51,29 @@ export function Scanner({ onCode, onClose }: Props) {
         </View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The torch's switch: a pill that is filled while the torch is lit, read as a switch. (The
+ * toolkit's own switch would bring its code into the app's first load.)
+ */
+function TorchSwitch({ isOn, onChange }: { isOn: boolean; onChange: (isOn: boolean) => void }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={() => onChange(!isOn)}
+      accessibilityRole="switch"
+      accessibilityLabel="Torch"
+      accessibilityState={{ checked: isOn }}
+      aria-checked={isOn}
+      borderless
+      style={[styles.torch, { backgroundColor: isOn ? theme.colors.primaryContainer : 'transparent' }]}
+    >
+      <Text variant="labelLarge" style={{ color: isOn ? theme.colors.onPrimaryContainer : '#fff' }}>
+        {isOn ? 'Torch on' : 'Torch off'}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -74,7 +92,6 @@ const styles = StyleSheet.create({
   },
   aim: { color: '#fff', textAlign: 'center', textShadowColor: '#000', textShadowRadius: 4 },
   frame: { width: '80%', maxWidth: 360, aspectRatio: 1.6, borderWidth: 3, borderColor: '#fff', borderRadius: 16 },
+  torch: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, borderRadius: 24, borderWidth: 1, borderColor: '#fff' },
   controls: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  torch: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  light: { color: '#fff' },
 });

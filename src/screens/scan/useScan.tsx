@@ -1,10 +1,10 @@
-// Scanning a code from a screen: `scan` asks for the camera, opens the scanner over the screen and
-// resolves with the code read, or null when the scanner was closed (or could not open; the user is
-// told why). The scanner's code, and in the browser its reader, load the first time a scan starts.
+// Scanning a code from a screen: `scan` loads the scanner's part (the first time), asks for the
+// camera, opens the scanner over the screen and resolves with the code read, or null when the
+// scanner was closed (or could not open; the user is told why). Nothing of scanning is in the
+// first load: the scanner, asking for the camera and, in the browser, the reader come with a scan.
 import { useCallback, useState, type ComponentType, type ReactElement } from 'react';
 
-import { askForCamera } from '../../platform/cameraAccess';
-import type { CameraAccess } from '../../platform/types';
+import type { AskForCamera, CameraAccess } from '../../platform/types';
 import { toast } from '../../widgets/toast';
 import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 import { useShown } from '../../widgets/useShown';
@@ -15,9 +15,10 @@ export const NO_CAMERA = 'No camera was found.';
 export const SCANNER_FAILED = 'The camera could not be started. Please try again.';
 
 type ScannerType = ComponentType<Parameters<typeof ScannerView>[0]>;
+type ScannerPart = { Scanner: ScannerType; askForCamera: AskForCamera };
 
-let loaded: ScannerType | null = null;
-const loadScanner = async (): Promise<ScannerType> => (loaded ??= (await import('./scanner')).Scanner);
+let loaded: ScannerPart | null = null;
+const loadScanner = async (): Promise<ScannerPart> => (loaded ??= await import('./scanner'));
 
 /** Tells the user why the camera cannot be used. */
 function tellRefusal(failure: CameraAccess | { kind: 'failed' }): void {
@@ -29,24 +30,24 @@ function tellRefusal(failure: CameraAccess | { kind: 'failed' }): void {
 export function useScan(): { scan: () => Promise<string | null>; scanner: ReactElement | null } {
   const isShown = useShown();
   const dialog = useDialogAnswer<null, string | null>(null);
-  const [Scanner, setScanner] = useState<ScannerType | null>(() => loaded);
+  const [Scanner, setScanner] = useState<ScannerType | null>(() => loaded?.Scanner ?? null);
   const { ask, answer } = dialog;
 
   const scan = useCallback(async (): Promise<string | null> => {
-    const access = await askForCamera();
+    // Offline before the scanner's part came: a scanner that failed.
+    const part = await loadScanner().catch(() => null);
+    if (!isShown()) return null;
+    if (!part) {
+      toast(SCANNER_FAILED);
+      return null;
+    }
+    const access = await part.askForCamera();
     if (!isShown()) return null;
     if (access.kind !== 'granted') {
       tellRefusal(access);
       return null;
     }
-    // Offline before the scanner's part came: a scanner that failed.
-    const View = await loadScanner().catch(() => null);
-    if (!isShown()) return null;
-    if (!View) {
-      toast(SCANNER_FAILED);
-      return null;
-    }
-    setScanner(() => View);
+    setScanner(() => part.Scanner);
     return ask(null);
   }, [ask, isShown]);
 
