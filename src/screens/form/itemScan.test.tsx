@@ -187,6 +187,12 @@ describe('matching a code', () => {
     expect(withScannedItem([line(null)], '', twins)).toBeNull();
   });
 
+  test('a UPC-A code finds the item that carries it as EAN-13 (a leading 0), and the other way round', () => {
+    const upc = doc('{"o": [{"value": 1, "barcode": "0036000291452"}, {"value": 2, "barcode": "096385074000"}]}').o as JsonObject[];
+    expect(withScannedItem([line(null)], '036000291452', upc)?.[0].item).toBe('1');
+    expect(withScannedItem([line(null)], '0096385074000', upc)?.[0].item).toBe('2');
+  });
+
   test('a quantity written whole grows by one, in the last line holding the item', () => {
     const lines = [line('7', '3'), line('8'), line('7', ' 4.0 ')];
     expect(withScannedItem(lines, HAMMER, OPTIONS)?.map((l) => l.quantity)).toEqual(['3', '1', '5']);

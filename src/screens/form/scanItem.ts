@@ -15,11 +15,14 @@ export function hasCodes(options: readonly JsonObject[]): boolean {
   return options.some((option) => codesOf(option).some((code) => code !== ''));
 }
 
+/** A code in the form it is compared in: a UPC-A number is the EAN-13 number with a leading 0. */
+const comparable = (code: string) => (/^\d{12}$/.test(code) ? `0${code}` : code);
+
 /** The first option, in list order, that carries `code`. */
 export function optionWithCode(options: readonly JsonObject[], code: string): JsonObject | null {
-  const wanted = code.trim();
+  const wanted = comparable(code.trim());
   if (wanted === '') return null;
-  return options.find((option) => codesOf(option).includes(wanted)) ?? null;
+  return options.find((option) => codesOf(option).map(comparable).includes(wanted)) ?? null;
 }
 
 /** A quantity written as a whole number ("3", " 3 ", "3.0"): one more can be added to it. */
