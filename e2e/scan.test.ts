@@ -113,15 +113,27 @@ describe('scanning with the camera', () => {
     await page.context().close();
   });
 
-  test('a browser with no camera says so instead of opening the scanner', async () => {
-    const page = await phoneWith('navigator.mediaDevices.enumerateDevices = () => Promise.resolve([]);');
-    await signIn(page, 'owner@velko.demo');
-    await openModule(page, 'Items');
-    await page.getByRole('button', { name: 'Scan a barcode' }).click();
-    await page.getByText('No camera was found.').waitFor();
-    assert.equal(await page.getByText('Point the camera at a barcode').count(), 0);
-    await page.context().close();
-  });
+  for (const [what, script, message] of [
+    ['a browser with no camera', 'navigator.mediaDevices.enumerateDevices = () => Promise.resolve([]);', 'No camera was found.'],
+    [
+      'a camera this site was refused',
+      `navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));`,
+      'VELKO cannot use the camera. Allow it in Settings.',
+    ],
+  ]) {
+    test(`${what} is told instead of a scanner`, async () => {
+      const page = await phoneWith(script);
+      await signIn(page, 'owner@velko.demo');
+      await openModule(page, 'Items');
+      await page.getByRole('button', { name: 'Scan a barcode' }).click();
+      await page.getByText(message).waitFor();
+      await page.getByRole('dialog', { name: 'Scan a barcode' }).waitFor({ state: 'detached' });
+      // The browser's site settings are not the page's to open.
+      assert.equal(await page.getByRole('button', { name: 'Open settings' }).count(), 0);
+      assert.equal(await page.locator('video').count(), 0);
+      await page.context().close();
+    });
+  }
 });
 
 test("the page's CSP allows WebAssembly and nothing more; the service worker serves the reader offline", async () => {
