@@ -224,14 +224,14 @@ describe('what a sign-out leaves', () => {
 });
 
 describe('the content security policy', () => {
-  test('the web build is served with a policy that allows only its own scripts', async () => {
+  test("the web build is served with a policy that allows only its own scripts (and the code reader's WebAssembly)", async () => {
     for (const path of ['/', '/index.html', '/list/clients']) {
       const response = await fetch(demo.url + path);
       const policy = response.headers.get('content-security-policy') ?? '';
       assert.equal(policy, APP_CSP, path);
       const scripts = /script-src ([^;]*)/.exec(policy)?.[1].trim();
-      assert.equal(scripts, "'self'", `${path}: scripts only from the server itself`);
-      assert.ok(!/unsafe-eval|unsafe-inline/.test(scripts ?? ''), path);
+      assert.equal(scripts, "'self' 'wasm-unsafe-eval'", `${path}: scripts only from the server itself`);
+      assert.ok(!/'unsafe-eval'|unsafe-inline/.test(scripts ?? ''), path);
     }
   });
 

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** The files worth compressing: text of every kind a build holds. */
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|webmanifest)$/;
+/** The files worth compressing: text of every kind a build holds, and WebAssembly. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|webmanifest|wasm)$/;
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

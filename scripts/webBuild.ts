@@ -3,6 +3,7 @@
 // the settings it was made with beside its output, so that a later command asking for other
 // settings builds again instead of serving a bundle that talks to another server.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -24,6 +25,21 @@ const SOURCES = [
   'babel.config.js',
   'package.json',
 ];
+
+/**
+ * Puts the code reader's WebAssembly beside the build, where the app asks for it
+ * (src/platform/zxingReader.ts): scanner/zxing_reader-<its SHA-256>.wasm, the hash the library
+ * itself names, so that the name changes with the file and the browser may keep it for good.
+ */
+async function copyReaderWasm(outDir: string): Promise<void> {
+  const source = require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [ROOT] });
+  const body = fs.readFileSync(source);
+  const hash = createHash('sha256').update(body).digest('hex');
+  const { ZXING_WASM_SHA256 } = await import('zxing-wasm/reader');
+  if (hash !== ZXING_WASM_SHA256) throw new Error(`zxing_reader.wasm is not the file its library names (${hash})`);
+  fs.mkdirSync(path.join(outDir, 'scanner'), { recursive: true });
+  fs.writeFileSync(path.join(outDir, 'scanner', `zxing_reader-${hash}.wasm`), body);
+}
 
 /** The file in the output folder that names the settings the build was made with. */
 export const STAMP = 'build.json';
@@ -96,12 +112,15 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
-      // The service worker lists the build's files first; then each text file gets its .br and .gz.
-      writeServiceWorker(outDir).then(() => {
-        compressBuild(outDir);
-        fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
-        resolve(0);
-      }, reject);
+      // The reader's WebAssembly joins the build, the service worker lists the build's files; then
+      // each text file gets its .br and .gz.
+      copyReaderWasm(outDir)
+        .then(() => writeServiceWorker(outDir))
+        .then(() => {
+          compressBuild(outDir);
+          fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
+          resolve(0);
+        }, reject);
     });
   });
 }

@@ -1,6 +1,6 @@
 // What makes the exported web app open offline: a Workbox service worker, generated over the
-// exported files, keeps the page, every script (the chunks fetched later too), the manifest, the
-// icons and the other assets. It never caches the API nor the server's own pages: only the files
+// exported files, keeps the page, every script (the chunks fetched later too), the code reader's
+// WebAssembly, the manifest, the icons and the other assets. It never caches the API nor the server's own pages: only the files
 // it was generated with are answered from its cache, and only app addresses fall back to the page.
 // (The page, public/index.html, names the manifest and the icons, which public/ holds.)
 import path from 'node:path';
@@ -15,7 +15,7 @@ export async function writeServiceWorker(outDir: string): Promise<void> {
   await generateSW({
     swDest: path.join(outDir, SERVICE_WORKER),
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,ttf,otf,woff,woff2,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,ttf,otf,woff,woff2,webmanifest,wasm}'],
     // The exported scripts' names carry their content's hash: no revision of their own is needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -169,7 +169,7 @@ describe('"Edit"', () => {
   test('clients, items and unpaid invoices offer a form that starts from the record; a field left out keeps its value', async () => {
     const invoice = overdueInvoice();
     const client = s.db.prepare('SELECT name, email, phone, address FROM clients WHERE id = 2').get() as Record<string, string>;
-    const it = s.db.prepare('SELECT name, sku, price_cents, min_stock FROM items WHERE id = ?').get(BigInt(item)) as any;
+    const it = s.db.prepare('SELECT name, sku, barcode, price_cents, min_stock FROM items WHERE id = ?').get(BigInt(item)) as any;
     const inv = s.db.prepare('SELECT client_id, date, due_date, note FROM invoices WHERE id = ?').get(invoice) as any;
     const cases = [
       {
@@ -185,9 +185,15 @@ describe('"Edit"', () => {
         module: 'items',
         id: item,
         token: owner,
-        starts: { name: it.name, sku: it.sku, price: (it.price_cents / 100).toFixed(2), min_stock: String(it.min_stock) },
+        starts: {
+          name: it.name,
+          sku: it.sku,
+          barcode: it.barcode,
+          price: (it.price_cents / 100).toFixed(2),
+          min_stock: String(it.min_stock),
+        },
         change: { price: '46.5' },
-        read: `SELECT name, sku, price_cents, min_stock FROM items WHERE id = ${item}`,
+        read: `SELECT name, sku, barcode, price_cents, min_stock FROM items WHERE id = ${item}`,
         saved: { ...it, price_cents: 4650 },
       },
       {
@@ -255,6 +261,7 @@ describe('the demo company as a user meets it', () => {
     );
     assert.deepEqual(doc.info[0].rows, [
       ['SKU', 'HP-1060'],
+      ['Barcode', '2000000010601'],
       ['Kind', 'Service'],
     ]);
     assert.deepEqual(

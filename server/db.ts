@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { demoBarcode } from './barcodes';
 
 export type Db = Database.Database;
 
@@ -30,7 +31,7 @@ CREATE TABLE IF NOT EXISTS totp_steps (user_id INTEGER PRIMARY KEY REFERENCES us
 CREATE TABLE IF NOT EXISTS items (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, sku TEXT NOT NULL DEFAULT '', price_cents INTEGER NOT NULL,
   stock INTEGER NOT NULL DEFAULT 0, min_stock INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL,
-  service INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1);
+  service INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1, barcode TEXT NOT NULL DEFAULT '');
 CREATE TABLE IF NOT EXISTS invoices (
   id INTEGER PRIMARY KEY, client_id INTEGER NOT NULL REFERENCES clients(id), date TEXT NOT NULL, due_date TEXT NOT NULL,
   draft INTEGER NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', total_cents INTEGER NOT NULL,
@@ -145,6 +146,15 @@ function migrate(db: Db): void {
       db.exec('ALTER TABLE items ADD COLUMN service INTEGER NOT NULL DEFAULT 0');
       // Services were the items without stock, without a reorder level, whose stock was never moved.
       db.exec('UPDATE items SET service = 1 WHERE stock = 0 AND min_stock = 0 AND id NOT IN (SELECT item_id FROM stock_moves)');
+    })();
+  }
+  if (!columnsOf(db, 'items').has('barcode')) {
+    // Items seeded before there were codes take the codes a new seed gives them, in id order.
+    db.transaction(() => {
+      db.exec("ALTER TABLE items ADD COLUMN barcode TEXT NOT NULL DEFAULT ''");
+      const ids = db.prepare('SELECT CAST(id AS TEXT) AS id FROM items ORDER BY id').all() as { id: string }[];
+      const set = db.prepare('UPDATE items SET barcode = ? WHERE id = ?');
+      ids.forEach(({ id }, index) => set.run(demoBarcode(index), BigInt(id)));
     })();
   }
 }

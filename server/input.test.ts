@@ -73,7 +73,7 @@ describe('web build and CORS', () => {
       assert.equal(r.status, 200, p);
       assert.match(await r.text(), /<title>VELKO<\/title>/);
       const csp = r.headers.get('content-security-policy') ?? '';
-      assert.match(csp, /script-src 'self'(;|$)/, p);
+      assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'(;|$)/, p);
       assert.match(csp, /connect-src 'self'/);
     }
     const js = await fetch(`${s.origin}/app.js`);

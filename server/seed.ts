@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword, newTotpSecret } from './auth';
+import { demoBarcode } from './barcodes';
 import { getMeta, setMeta, type Db } from './db';
 import { addDays, dayOf, daysBetween, monthStart } from './format';
 import { CITIES, CLIENT_NAMES, EXPENSE_KINDS, ITEM_KINDS, PAYMENT_METHODS, STREETS } from './seed-data';
@@ -60,7 +61,7 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
     });
 
     const insItem = db.prepare(
-      'INSERT INTO items (id, name, sku, price_cents, stock, min_stock, service, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (id, name, sku, price_cents, stock, min_stock, service, barcode, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const items = ITEM_KINDS.map(([name, price, typical], i) => {
       const id = FIRST_ITEM_ID + BigInt(i);
@@ -68,7 +69,7 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
       const low = typical > 0 && i % 7 === 3;
       const stock = typical === 0 ? 0 : low ? rnd.int(0, min) : Math.round(typical * (0.5 + rnd.next()));
       // An item with no typical stock is a service (an hour of work): it has no stock at all.
-      insItem.run(id, name, `HP-${1001 + i}`, Math.round(price * 100), stock, min, typical === 0 ? 1 : 0, at(start, 9));
+      insItem.run(id, name, `HP-${1001 + i}`, Math.round(price * 100), stock, min, typical === 0 ? 1 : 0, demoBarcode(i), at(start, 9));
       return { id, price: Math.round(price * 100) };
     });
 

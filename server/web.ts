@@ -11,10 +11,11 @@ import { lineTotal } from './modules/lines';
 import { COMPANY } from './seed-data';
 import { serveWebBuild } from './staticFiles';
 
-// Only the app's own scripts run; connect-src allows blob:/data: because the app reads picked photos
-// through those addresses before uploading them.
+// Only the app's own scripts run, and the code reader's WebAssembly ('wasm-unsafe-eval' allows
+// compiling WebAssembly and nothing else); connect-src allows blob:/data: because the app reads
+// picked photos through those addresses before uploading them.
 export const APP_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
   "font-src 'self' data:; connect-src 'self' blob: data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 /**
  * Headers of the app's page: its CSP; the camera (scanning) for this origin only and for no frame

@@ -28,6 +28,8 @@ export type ModuleDef = {
   canCreate(user: User): boolean;
   /** The chips offered above the list; `list` is given the value of the one chosen, or null for all rows. */
   filters?: ListFilter[];
+  /** Its records carry barcodes: the app offers to scan one into the list's search. */
+  barcodes?: boolean;
   list(ctx: Ctx, q: string, page: number, filter: string | null): ListPage;
   /** The record document; fails with 404 when missing or another client's. */
   record(ctx: Ctx, id: bigint): Json;

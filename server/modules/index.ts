@@ -20,6 +20,7 @@ export function moduleDescriptors(ctx: Ctx) {
     icon: moduleDef.icon,
     create: moduleDef.canCreate(ctx.user) && !!moduleDef.create,
     ...(moduleDef.filters ? { filters: moduleDef.filters } : {}),
+    ...(moduleDef.barcodes ? { barcodes: true } : {}),
   }));
 }
 

@@ -1,6 +1,7 @@
 // Items (64-bit ids above 2^53): stock items and services. List with stock
 // badges, record with sales, the "Adjust stock" and "Edit" action forms, and
 // create. A service (an hour of work) has no stock.
+import { isValidBarcode } from '../barcodes';
 import { docNumber, fmtDate, fmtMoney, plainMoney } from '../format';
 import { forbidden, invalid, notFound, Values } from '../http';
 import {
@@ -29,9 +30,10 @@ type Row = {
   min_stock: number;
   service: number;
   version: number;
+  barcode: string;
 };
 
-const COLUMNS = 'CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock, service, version';
+const COLUMNS = 'CAST(id AS TEXT) AS id, name, sku, price_cents, stock, min_stock, service, version, barcode';
 const REASONS = ['Delivery received', 'Stock count', 'Damaged', 'Returned', 'Other'];
 const KINDS = ['stock', 'service'];
 /** The most of one item that can be in stock. */
@@ -55,6 +57,7 @@ function editFields(r: Row): Json[] {
   const fields: Json[] = [
     { name: 'name', label: 'Name', type: 'text', required: true, value: r.name },
     { name: 'sku', label: 'SKU', type: 'text', value: r.sku },
+    { name: 'barcode', label: 'Barcode', type: 'text', value: r.barcode },
     { name: 'price', label: 'Price', type: 'number', required: true, value: plainMoney(r.price_cents) },
   ];
   if (!r.service) fields.push({ name: 'min_stock', label: 'Reorder level', type: 'number', value: String(r.min_stock) });
@@ -103,13 +106,12 @@ function record(ctx: Ctx, id: bigint): Json {
     hint: r.min_stock ? `reorder at ${r.min_stock}` : null,
     color: status ? (r.stock <= 0 ? 'danger' : 'warning') : 'success',
   };
+  const barcodeRow = r.barcode === '' ? [] : [['Barcode', r.barcode]];
   const details: unknown[][] = r.service
-    ? [
-        ['SKU', r.sku],
-        ['Kind', 'Service'],
-      ]
+    ? [['SKU', r.sku], ...barcodeRow, ['Kind', 'Service']]
     : [
         ['SKU', r.sku],
+        ...barcodeRow,
         ['Reorder level', String(r.min_stock)],
         ['Status', status ? { badge: status, color: r.stock <= 0 ? 'danger' : 'warning' } : { badge: 'In stock', color: 'success' }],
       ];
@@ -150,18 +152,39 @@ function adjustStock(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   return { message: `Stock of ${r.name} is now ${r.stock + change}.` };
 }
 
+/**
+ * The "Barcode" of a create or an edit: "" or an EAN-8, UPC-A or EAN-13 number with its check
+ * digit, which no other item has (a scan must find one item).
+ */
+function barcodeOf(ctx: Ctx, v: Values, own: bigint | null): string {
+  const code = v.text('barcode', 'Barcode', { max: 13, name: true });
+  if (code === '') return code;
+  if (!isValidBarcode(code)) throw invalid('Barcode must be an EAN-13, EAN-8 or UPC-A number with its check digit.');
+  const other = ctx.db.prepare('SELECT name FROM items WHERE barcode = ? AND id IS NOT ?').get(code, own) as { name: string } | undefined;
+  if (other) throw invalid(`Barcode ${code} is already ${other.name}'s.`);
+  return code;
+}
+
 /** "Edit": a field left out keeps the item's value. */
 function edit(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   if (!isOwner(ctx.user)) throw forbidden();
   checkVersion(values, r.version);
-  const v = new Values({ name: r.name, sku: r.sku, price: plainMoney(r.price_cents), min_stock: String(r.min_stock), ...values });
+  const v = new Values({
+    name: r.name,
+    sku: r.sku,
+    barcode: r.barcode,
+    price: plainMoney(r.price_cents),
+    min_stock: String(r.min_stock),
+    ...values,
+  });
   const name = v.text('name', 'Name', { required: true, max: 120, name: true });
   const sku = v.text('sku', 'SKU', { max: 40, name: true });
+  const barcode = barcodeOf(ctx, v, BigInt(r.id));
   const price = v.money('price', 'Price', { required: true })!;
   const min = r.service ? 0 : (v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0);
   ctx.db
-    .prepare('UPDATE items SET name = ?, sku = ?, price_cents = ?, min_stock = ?, version = version + 1 WHERE id = ?')
-    .run(name, sku, price, min, BigInt(r.id));
+    .prepare('UPDATE items SET name = ?, sku = ?, barcode = ?, price_cents = ?, min_stock = ?, version = version + 1 WHERE id = ?')
+    .run(name, sku, barcode, price, min, BigInt(r.id));
   return { message: `${name} was saved.` };
 }
 
@@ -172,13 +195,14 @@ export const items: ModuleDef = {
   visible: staffOnly,
   canCreate: isOwner,
   filters: [{ label: 'Low stock', value: 'low-stock' }],
+  barcodes: true,
   list(ctx, q, page, filter) {
     // Low stock as the dashboard counts it: at or under a reorder level.
     const low = filter === 'low-stock' ? 'AND min_stock > 0 AND stock <= min_stock' : '';
     const rows = ctx.db
       .prepare(
         `SELECT ${COLUMNS} FROM items
-       WHERE (@q = '' OR name LIKE @pat ESCAPE '\\' OR sku LIKE @pat ESCAPE '\\') ${low}
+       WHERE (@q = '' OR name LIKE @pat ESCAPE '\\' OR sku LIKE @pat ESCAPE '\\' OR barcode = @q) ${low}
        ORDER BY items.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all(pageParams(q, page)) as Row[];
@@ -203,6 +227,7 @@ export const items: ModuleDef = {
         options: [option('stock', 'Stock item'), option('service', 'Service (no stock)')],
       },
       { name: 'sku', label: 'SKU', type: 'text' },
+      { name: 'barcode', label: 'Barcode', type: 'text' },
       { name: 'price', label: 'Price', type: 'number', required: true },
       { name: 'stock', label: 'In stock', type: 'number', value: '0' },
       { name: 'min_stock', label: 'Reorder level', type: 'number', value: '0' },
@@ -214,16 +239,17 @@ export const items: ModuleDef = {
     const name = v.text('name', 'Name', { required: true, max: 120, name: true });
     const service = v.choice('kind', 'Kind', KINDS, 'stock') === 'service';
     const sku = v.text('sku', 'SKU', { max: 40, name: true });
+    const barcode = barcodeOf(ctx, v, null);
     const price = v.money('price', 'Price', { required: true })!;
     const stock = v.integer('stock', 'In stock', { min: 0, max: MAX_LEVEL }) ?? 0;
     const min = v.integer('min_stock', 'Reorder level', { min: 0, max: MAX_LEVEL }) ?? 0;
     if (service && (stock || min)) throw invalid('A service has no stock: leave "In stock" and "Reorder level" at 0.');
     const { id } = ctx.db
       .prepare(
-        `INSERT INTO items (name, sku, price_cents, stock, min_stock, service, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO items (name, sku, barcode, price_cents, stock, min_stock, service, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          RETURNING CAST(id AS TEXT) AS id`,
       )
-      .get(name, sku, price, stock, min, service ? 1 : 0, ctx.now.getTime()) as { id: string };
+      .get(name, sku, barcode, price, stock, min, service ? 1 : 0, ctx.now.getTime()) as { id: string };
     return { message: `${name} was added.`, id: BigInt(id) };
   },
   action(ctx, id, key, body) {

@@ -57,19 +57,26 @@ function itemLabel(i: { name: string; stock: number; service: number }): string 
 
 /** The "lines" form field with every item and its price; an edit form's starts with the document's lines. */
 export function linesField(db: Db, lines?: Line[]): Json {
-  const items = db.prepare('SELECT CAST(id AS TEXT) AS id, name, price_cents, stock, service FROM items ORDER BY name').all() as {
+  const items = db.prepare('SELECT CAST(id AS TEXT) AS id, name, price_cents, stock, service, barcode FROM items ORDER BY name').all() as {
     id: string;
     name: string;
     price_cents: number;
     stock: number;
     service: number;
+    barcode: string;
   }[];
   const field: Json = {
     name: 'lines',
     label: 'Items',
     type: 'lines',
     required: true,
-    options: items.map((i) => ({ value: BigInt(i.id), label: itemLabel(i), price: plainMoney(i.price_cents) })),
+    // Each item's code, so that scanning it picks the item.
+    options: items.map((i) => ({
+      value: BigInt(i.id),
+      label: itemLabel(i),
+      price: plainMoney(i.price_cents),
+      ...(i.barcode === '' ? {} : { barcode: i.barcode }),
+    })),
   };
   if (lines) field.value = linesPayload(lines);
   return field;

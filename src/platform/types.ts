@@ -227,3 +227,32 @@ export type RovingStop = (isStop: boolean) => { tabIndex?: 0 | -1 };
  * phone, whose system scales every text by its font scale.
  */
 export type TextScale = () => number;
+
+/** The kinds of code the scanner reads. */
+export type BarcodeFormat = 'ean13' | 'ean8' | 'upc_a' | 'upc_e' | 'code128' | 'qr';
+
+/** One code as the camera read it: its kind and its text. */
+export type BarcodeRead = { format: BarcodeFormat; data: string };
+
+/**
+ * Whether the camera may be used: given, refused (`canAsk`: the system will ask again), or there is
+ * no camera at all.
+ */
+export type CameraAccess = { kind: 'granted' } | { kind: 'refused'; canAsk: boolean } | { kind: 'none' };
+
+/** Asks for the camera (the system's question, where it asks one) before the scanner opens. */
+export type AskForCamera = () => Promise<CameraAccess>;
+
+export type BarcodeCameraProps = {
+  /** The torch is lit while true. */
+  torch: boolean;
+  /** Every code read, as often as the camera reads it (many times a second). */
+  onRead: (read: BarcodeRead) => void;
+  /** Once the camera runs: whether it has a torch. */
+  onTorch: (hasTorch: boolean) => void;
+  /** The camera could not be started: refused, missing, or failed. */
+  onFailure: (failure: CameraAccess | { kind: 'failed' }) => void;
+};
+
+/** The camera's picture filling its parent, read for codes while it is drawn (and only then). */
+export type BarcodeCamera = (props: BarcodeCameraProps) => ReactElement;

@@ -37,6 +37,11 @@ export function fieldIcon(icon: IconName) {
   return <TextInput.Icon icon={icon} aria-hidden importantForAccessibility="no-hide-descendants" focusable={false} tabIndex={-1} />;
 }
 
+/** A button inside a field, at its end (the list's "Scan a barcode"), named for screen readers. */
+export function fieldButton(icon: IconName, label: string, onPress: () => void) {
+  return <TextInput.Icon icon={icon} onPress={onPress} accessibilityLabel={label} role="button" />;
+}
+
 /**
  * A field's value on one line, cut with "…", as a text field shows it but with nothing to type
  * into. On the web it is a read-only input, as the toolkit's field draws it: a value, not text of

@@ -22,6 +22,7 @@ import { useRequest } from '../useRequest';
 import { useDiscardQuestion } from './discardQuestion';
 import { Dropdown } from './dropdown';
 import { CAMERA_REFUSED, DateField, OPEN_SETTINGS, PHOTO_FAILED, PhotoButton, PhotoSheet, TextKindField } from './formFields';
+import { useItemScan } from './itemScan';
 import { LineEditor, linesPayload, linesWithoutItem, sameLines, startingLines, type _Line } from './lines';
 
 type Props = {
@@ -123,6 +124,7 @@ function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'
   const [photos, setPhotos] = useState<Map<string, string>>(() => new Map());
   const [openedLines] = useState<_Line[]>(() => startingLines(fields[linesFieldAt(fields)]));
   const [lines, setLines] = useState<_Line[]>(openedLines);
+  const itemScan = useItemScan(maps(fields[linesFieldAt(fields)]?.options), lines, setLines);
   const [saving, setSaving] = useState(false);
   const isSaving = useRef(false);
   // The share of a multipart save's body sent so far, in whole percent; null before any word of it.
@@ -226,7 +228,7 @@ function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'
       case 'date':
         return <DateField caption={caption} value={values.get(name)} onPick={(day) => store(name, day)} error={error} focus={focus} />;
       case 'lines':
-        return <LineEditor field={field} lines={lines} onChange={setLines} missing={missing} focus={focus} />;
+        return <LineEditor field={field} lines={lines} onChange={setLines} missing={missing} focus={focus} itemScan={itemScan} />;
       default:
         return (
           <TextKindField

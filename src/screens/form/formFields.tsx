@@ -1,7 +1,7 @@
 // The controls of a form's fields: the text kinds, the date field with its picker, the photo
 // button and the photo sheet.
 import { useId, useRef, useState } from 'react';
-import { Linking, StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { _day, parseDay } from '../../api/days';
@@ -15,7 +15,6 @@ import { AppTextInput } from '../../widgets/appTextInput';
 import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/dayPicker';
 import { Icon } from '../../widgets/icon';
 import { Thumbnail } from '../../widgets/photo';
-import type { ToastAction } from '../../widgets/toast';
 import { errorProps, FieldError, PickerField } from './pickerField';
 
 // ---- text kinds ------------------------------------------------------------------------------
@@ -121,9 +120,7 @@ export function DateField(props: {
 
 // ---- photo -----------------------------------------------------------------------------------
 
-/** Told when the camera is refused; where the system will not ask again, with a way to Settings. */
-export const CAMERA_REFUSED = 'VELKO cannot use the camera. Allow it in Settings.';
-export const OPEN_SETTINGS: ToastAction = { label: 'Open settings', onPress: () => void Linking.openSettings().catch(() => undefined) };
+export { CAMERA_REFUSED, OPEN_SETTINGS } from '../cameraRefused';
 /** Told when the camera or the gallery failed (or the picked image could not be made ready). */
 export const PHOTO_FAILED = 'The photo could not be added. Please try again.';
 

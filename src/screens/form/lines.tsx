@@ -1,5 +1,6 @@
 // The line items editor of a form: one card per line (item, quantity, price), "Add item" and the
 // running subtotal; and the arithmetic and payload of the line list.
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -121,9 +122,11 @@ type EditorProps = {
   missing: Set<number>;
   /** Focuses the first line without an item each time it changes (above 0). */
   focus?: number;
+  /** Where items carry codes: the field and button that take a scanned code, and the scanner. */
+  itemScan?: { field: ReactElement; button: ReactElement; scanner: ReactElement | null } | null;
 };
 
-export function LineEditor({ field, lines, onChange, missing, focus = 0 }: EditorProps) {
+export function LineEditor({ field, lines, onChange, missing, focus = 0, itemScan }: EditorProps) {
   const firstMissing = lines.find((line) => missing.has(line.id))?.id;
   const options = maps(field.options);
   const choices: Choice[] = options.map((o) => ({ value: textOf(o.value), label: textOf(o.label) }));
@@ -176,14 +179,19 @@ export function LineEditor({ field, lines, onChange, missing, focus = 0 }: Edito
           </View>
         </AppCard>
       ))}
+      {itemScan?.field}
       <View style={styles.footer}>
-        <AppButton mode="text" icon="add" onPress={() => onChange([...lines, newLine()])} accessibilityLabel="Add item">
-          Add item
-        </AppButton>
+        <View style={styles.footerButtons}>
+          <AppButton mode="text" icon="add" onPress={() => onChange([...lines, newLine()])} accessibilityLabel="Add item">
+            Add item
+          </AppButton>
+          {itemScan?.button}
+        </View>
         <Text variant="titleMedium" style={styles.subtotal} accessibilityLabel={`Subtotal ${twoDecimals(subtotal(lines))}`}>
           {`Subtotal ${twoDecimals(subtotal(lines))}`}
         </Text>
       </View>
+      {itemScan?.scanner}
     </View>
   );
 }
@@ -197,6 +205,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   lineField: { flex: 1 },
   delete: { marginTop: 4 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
+  footerButtons: { flexDirection: 'row', flexWrap: 'wrap' },
   subtotal: { fontWeight: '700' },
 });

@@ -24,12 +24,13 @@ import { openTarget } from '../../navigation/targets';
 import { RefreshControl } from '../../platform/refreshControl';
 import { BUTTON_RADIUS, CARD_GAP, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/appButton';
-import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
+import { AppTextInput, fieldButton, fieldIcon } from '../../widgets/appTextInput';
 import { ChoiceChips } from '../../widgets/choiceChips';
 import { Empty } from '../../widgets/common';
 import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useAskAgain } from '../../widgets/useAskAgain';
 import { useShown } from '../../widgets/useShown';
+import { useScan } from '../scan/useScan';
 import { ScreenFrame } from '../screenFrame';
 import { isNarrowRow, ListRow, ModuleTile, rowLook, rowSize } from './listRow';
 import { usePages, type ListQuery } from './listState';
@@ -85,7 +86,7 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
     (q, page, filter) => session.get(apiPath('modules', key), filter === null ? { q, page } : { q, filter, page }),
     opening,
   );
-  const { reload, more } = pages;
+  const { reload, more, latest } = pages;
   const [text, setText] = useState(opening.q);
   const [filter, setFilter] = useState(opening.filter);
   // The search and chip that the rows shown were asked with.
@@ -105,9 +106,12 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
   // Saved rows on screen ask again by itself, and at once when the network is back.
   useAskAgain(pages.savedAt !== null, pages.renew);
 
+  // The search text as last typed or scanned: a scan's answer opens a record only while it stands.
+  const searched = useRef('');
   const onSearch = useCallback(
     (value: string) => {
       setText(value);
+      searched.current = value;
       clearTimeout(timer.current);
       timer.current = setTimeout(() => void ask({ q: value.trim() }), SEARCH_DELAY_MS);
     },
@@ -119,6 +123,15 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
     (value: string | null) => {
       setFilter(value);
       void ask({ filter: value });
+    },
+    [ask],
+  );
+
+  // Enter (a hand-held scanner ends its code with one) asks at once, without the search's wait.
+  const searchNow = useCallback(
+    (value: string) => {
+      clearTimeout(timer.current);
+      return ask({ q: value.trim() });
     },
     [ask],
   );
@@ -148,6 +161,19 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
     },
     [key, push, session, afterClosed, module],
   );
+
+  // A scanned code is searched at once; when it finds exactly one record, that record opens.
+  const { scan, scanner } = useScan();
+  const onScan = useCallback(async () => {
+    const code = await scan();
+    if (code === null || !isShown()) return;
+    setText(code);
+    searched.current = code;
+    await searchNow(code);
+    const { items: found, next, error: failed, loading: isLoading } = latest();
+    if (!isShown() || searched.current !== code || isLoading || failed !== null) return;
+    if (found.length === 1 && next === null) void onOpen(found[0]);
+  }, [scan, isShown, searchNow, latest, onOpen]);
 
   const onAdd = useCallback(
     async () => afterClosed(await push({ kind: 'create', ...moduleParams(session, module) })),
@@ -192,7 +218,8 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
   return (
     <ScreenFrame title={textOf(module.title)}>
       {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={pages.renew} />}
-      <SearchField value={text} onChange={onSearch} />
+      <SearchField value={text} onChange={onSearch} onSubmit={searchNow} onScan={isTrue(module.barcodes) ? onScan : undefined} />
+      {scanner}
       {filters.length > 1 && <FilterChips label="Filter" choices={filters} chosen={filter} onChoose={onFilter} />}
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && <AddButton testID={`add-${key}`} onAdd={onAdd} onHeight={setAddHeight} />}
@@ -297,11 +324,20 @@ export function ListRoute({ session, params }: RouteProps<'list'>) {
 const keyOf = (item: JsonObject, index: number) => `${index}:${textOf(item.id)}`;
 
 // Drawn again only when its text changes, not when a page of rows arrives.
-const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+const SearchField = memo(function SearchField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: (text: string) => unknown;
+  /** Where the module's records carry codes: the scan button at the field's end. */
+  onScan?: () => Promise<void>;
+}) {
+  const { value, onChange, onSubmit, onScan } = props;
   return (
     <AppTextInput
       value={value}
       onChangeText={onChange}
+      onSubmitEditing={() => void onSubmit(value)}
+      right={onScan ? fieldButton('barcode-scan', 'Scan a barcode', () => void onScan()) : undefined}
       placeholder="Search"
       accessibilityLabel="Search"
       // The icon only marks the field; screen readers meet the field itself.

@@ -135,6 +135,8 @@ export type Pages = ListState & {
   renew(): Promise<void>;
   /** `reload` with the refresh indicator shown until its first page has come (pull-to-refresh). */
   refresh(): Promise<void>;
+  /** The paging state as it is now, not as it was drawn (read after awaiting a reload). */
+  latest(): ListState;
 };
 
 /** Pages through a list with `fetchPage` (that of the latest drawing), from page 1 once first shown. */
@@ -156,6 +158,7 @@ export function usePages(fetchPage: FetchPage, opening?: ListQuery): Pages {
   const retry = useCallback(() => pager.more(), [pager]);
   const reload = useCallback((change?: Partial<ListQuery>) => pager.reload(change), [pager]);
   const renew = useCallback(() => pager.renew(), [pager]);
+  const latest = useCallback(() => pager.state, [pager]);
   const refresh = useCallback(async () => {
     setRefreshing((n) => n + 1);
     try {
@@ -165,5 +168,5 @@ export function usePages(fetchPage: FetchPage, opening?: ListQuery): Pages {
     }
   }, [isShown, pager]);
 
-  return { ...state, isRefreshing: refreshing > 0, more, retry, reload, renew, refresh };
+  return { ...state, isRefreshing: refreshing > 0, more, retry, reload, renew, refresh, latest };
 }

@@ -1,0 +1,3 @@
+import type { BarcodeCamera } from './types';
+
+export declare const BarcodeCameraView: BarcodeCamera;

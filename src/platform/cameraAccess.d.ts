@@ -1,0 +1,3 @@
+import type { AskForCamera } from './types';
+
+export declare const askForCamera: AskForCamera;
