@@ -199,3 +199,12 @@ export type Vector = {
  * fail unseen, and the phone keeps nothing here (its code is all on the device already).
  */
 export type QuickStore = { read(key: string): string | null; write(key: string, value: string): void };
+
+/** A new random identifier (a version 4 UUID): an idempotency key, an outbox entry's name. */
+export type RandomKey = () => string;
+
+/**
+ * Runs `task` only where no other run of the same `name` is going on, in this app or (on the web)
+ * another tab of it; resolves with false, not running it, when one is.
+ */
+export type RunAlone = (name: string, task: () => Promise<void>) => Promise<boolean>;
