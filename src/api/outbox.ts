@@ -52,7 +52,7 @@ export type Change = {
   fields: JsonObject[];
   values: [string, string][];
   lines: JsonValue[] | null;
-  /** Part name to a picked file, or to the blob of a photo already kept (`keptPhoto`). */
+  /** Part name to a picked file, or to the stand-in of a photo already kept (`photoValuesOf`). */
   photos: [string, string][];
 };
 
@@ -84,11 +84,6 @@ const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 5 * 60_000;
 /** The stand-in for a picked file that is a photo the vault already holds. */
 const KEPT = 'kept-photo:';
-
-/** The form's photo value of a kept photo: shown by its file name, sent from the vault. */
-export function keptPhoto(photo: KeptPhoto): string {
-  return `${KEPT}${photo.blob}/${photo.file}`;
-}
 
 /** The JSON body of a change, built as the form builds it: the values in order, then "lines". */
 export function jsonBodyOf(values: readonly [string, string][], lines: JsonValue[] | null): Map<string, JsonValue> {
@@ -183,7 +178,7 @@ export class Outbox {
     void this.sendAll();
   }
 
-  /** Sends one entry now, as it stands (a corrected change): what it came to. */
+  /** Sends one entry now, as it stands (a corrected change): what it came to, for its form to tell. */
   async sendOne(id: string): Promise<{ outcome: Outcome; message: string }> {
     const entry = (await this.entries()).find((e) => e.id === id);
     if (!entry) return { outcome: 'sent', message: '' };
@@ -196,9 +191,15 @@ export class Outbox {
         this.isSending = false;
       }
     });
-    if (!ran) return { outcome: 'later', message: '' };
-    if (result.outcome === 'sent') this.options.tell({ kind: 'sent', count: 1 });
-    return result;
+    return ran ? result : { outcome: 'later', message: '' };
+  }
+
+  /**
+   * The form's photo values of an entry's kept photos, part name to a stand-in for the file: shown
+   * by its file name, and kept as it is when the entry is replaced.
+   */
+  photoValuesOf(entry: OutboxEntry): [string, string][] {
+    return entry.photos.map((photo) => [photo.name, `${KEPT}${photo.blob}/${photo.file}`]);
   }
 
   /** No more sending: the account signed out, or its token was refused. */

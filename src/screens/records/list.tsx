@@ -27,9 +27,11 @@ import { BUTTON_RADIUS, CARD_GAP, useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/appButton';
 import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
 import { Empty } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useShown } from '../../widgets/useShown';
 import { ScreenFrame } from '../screenFrame';
+import { useOutbox } from '../useOutbox';
 import { isNarrowRow, ListRow, ModuleTile, rowLook, rowSize } from './listRow';
 import { usePages } from './listState';
 
@@ -160,6 +162,7 @@ export function ListScreen({ session, module }: { session: Session; module: Json
     <ScreenFrame title={textOf(module.title)}>
       {pages.savedAt !== null && <OfflineBanner savedAt={pages.savedAt} onTryAgain={pages.renew} />}
       <SearchField value={text} onChange={onSearch} />
+      <WaitingNotice session={session} module={key} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && <AddButton testID={`add-${key}`} onAdd={onAdd} onHeight={setAddHeight} />}
       <FlatList
@@ -195,6 +198,21 @@ export function ListScreen({ session, module }: { session: Session; module: Json
         keyboardDismissMode="on-drag"
       />
     </ScreenFrame>
+  );
+}
+
+/** "1 change waiting to send" (or N) while records of this module wait in the outbox. */
+function WaitingNotice({ session, module }: { session: Session; module: string }) {
+  const theme = useAppTheme();
+  const count = useOutbox(session).entries.filter((entry) => entry.module === module).length;
+  if (count === 0) return null;
+  return (
+    <View style={styles.waiting} role="status" testID="waiting-notice">
+      <Icon name="schedule" size={18} color={theme.colors.muted} />
+      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+        {count === 1 ? '1 change waiting to send' : `${count} changes waiting to send`}
+      </Text>
+    </View>
   );
 }
 
@@ -263,6 +281,7 @@ const SearchField = memo(function SearchField({ value, onChange }: { value: stri
 });
 
 const styles = StyleSheet.create({
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingBottom: 8 },
   gridPad: { padding: PAD },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
   search: { marginHorizontal: PAD, marginBottom: 8 },
