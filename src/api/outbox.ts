@@ -81,6 +81,8 @@ export type OutboxOptions = {
 type Outcome = 'sent' | 'refused' | 'later' | 'stop';
 
 const FIRST_RETRY_MS = 1_000;
+const SEND_ONE_TRIES = 20;
+const SEND_ONE_WAIT_MS = 100;
 const LAST_RETRY_MS = 5 * 60_000;
 /** The stand-in for a picked file that is a photo the vault already holds. */
 const KEPT = 'kept-photo:';
@@ -178,20 +180,28 @@ export class Outbox {
     void this.sendAll();
   }
 
-  /** Sends one entry now, as it stands (a corrected change): what it came to, for its form to tell. */
+  /**
+   * Sends one entry now, as it stands (a corrected change): what it came to, for its form to tell.
+   * A sender that is running (here or in another tab) is waited for a moment, then left to it.
+   */
   async sendOne(id: string): Promise<{ outcome: Outcome; message: string }> {
-    const entry = (await this.entries()).find((e) => e.id === id);
-    if (!entry) return { outcome: 'sent', message: '' };
-    let result = { outcome: 'later' as Outcome, message: '' };
-    const ran = await runAlone('outbox', async () => {
-      this.isSending = true;
-      try {
-        result = await this.send(entry);
-      } finally {
-        this.isSending = false;
-      }
-    });
-    return ran ? result : { outcome: 'later', message: '' };
+    for (let attempt = 0; attempt < SEND_ONE_TRIES; attempt++) {
+      const entry = (await this.entries()).find((e) => e.id === id);
+      if (!entry) return { outcome: 'sent', message: '' };
+      let result: { outcome: Outcome; message: string } = { outcome: 'later', message: '' };
+      const ran = await runAlone('outbox', async () => {
+        this.isSending = true;
+        try {
+          const { outcome, message } = await this.send(entry);
+          result = { outcome, message };
+        } finally {
+          this.isSending = false;
+        }
+      });
+      if (ran) return result;
+      await new Promise((resolve) => setTimeout(resolve, SEND_ONE_WAIT_MS));
+    }
+    return { outcome: 'later', message: '' };
   }
 
   /**
