@@ -9,7 +9,7 @@ import { outboxVault } from '../platform/outboxVault';
 import { disk, diskText, keychain } from '../testing/device';
 import { loopback, memoryStore, testSession, type Loopback, type Received, type Reply } from '../testing/loopback';
 import { OfflineCopy } from './offlineCopy';
-import type { Change, Outbox, OutboxEvent } from './outbox';
+import type { Change, OutboxEvent } from './outbox';
 
 jest.mock('expo-file-system', () => jest.requireActual('../testing/device').fileSystem);
 jest.mock('expo-secure-store', () => jest.requireActual('../testing/device').secureStore);
@@ -72,8 +72,6 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   }
   throw new Error('never happened');
 }
-
-const waiting = async (outbox: Outbox) => (await outbox.entries()).filter((e) => !e.needsAttention).length;
 
 describe('sending', () => {
   test('oldest first, one at a time, each under its own key, told once as a count', async () => {
