@@ -11,16 +11,15 @@ export function useOutbox(session: Session): { entries: OutboxEntry[]; outbox: O
   const [state, setState] = useState<{ entries: OutboxEntry[]; outbox: Outbox | null }>({ entries: [], outbox: null });
   useEffect(() => {
     let isCurrent = true;
-    const read = () =>
-      void session
-        .outbox()
-        .then(async (outbox) => ({ outbox, entries: (await outbox?.entries()) ?? [] }))
-        .then(
-          (next) => isCurrent && setState(next),
-          () => undefined,
-        );
-    const unlisten = session.listenOutbox((event) => event.kind === 'changed' && read());
-    read();
+    const read = async () => {
+      const outbox = await session.outbox().catch(() => null);
+      // Without an outbox there is nothing to show, as there was before.
+      if (!outbox) return;
+      const entries = await outbox.entries().catch(() => null);
+      if (isCurrent && entries) setState({ outbox, entries });
+    };
+    const unlisten = session.listenOutbox((event) => event.kind === 'changed' && void read());
+    void read();
     return () => {
       isCurrent = false;
       unlisten();
