@@ -7,7 +7,7 @@ import { dashboard } from './dashboard';
 import type { Db } from './db';
 import { dayOf } from './format';
 import { forbidden, HttpError, readBody } from './http';
-import { checkKey, keepAnswer } from './idempotency';
+import { checkKey, idempotencySecret, keepAnswer } from './idempotency';
 import { moduleRoutes } from './modules';
 import { staffOnly, type Ctx } from './modules/common';
 import { profile } from './profile';
@@ -43,6 +43,7 @@ function panelPath(value: unknown): string {
 }
 
 export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Promise<void> {
+  const secret = idempotencySecret(options.dataDir);
   const ctxOf = (req: FastifyRequest): Ctx => {
     const signed = signedIn.get(req);
     if (!signed) throw new HttpError(401, 'Please sign in.');
@@ -67,7 +68,7 @@ export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Prom
     }
     signedIn.set(req, signed);
     // Only once the caller is known: keys are kept per user.
-    return checkKey(options.db, req, reply, signed.user.id);
+    return checkKey(options.db, secret, req, reply, signed.user.id);
   });
 
   api.addHook('onSend', async (req, reply, payload) => {

@@ -98,7 +98,7 @@ function migrate(db: Db): void {
 
 /** Removes the database and everything the demo keeps in the data folder. */
 export function wipeDataDir(dataDir: string): void {
-  for (const name of [DB_FILE, DB_FILE + '-wal', DB_FILE + '-shm', 'demo-password']) {
+  for (const name of [DB_FILE, DB_FILE + '-wal', DB_FILE + '-shm', 'demo-password', 'idempotency-secret']) {
     fs.rmSync(path.join(dataDir, name), { force: true });
   }
   fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true });

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import { buildServer } from './app';
 import { purgeExpired } from './maintenance';
-import { count, withServer, type TestServer } from './testkit';
+import { count, PASSWORD, withServer, type TestServer } from './testkit';
 
 let s: TestServer;
 let owner: string, staff: string;
@@ -204,5 +209,35 @@ describe('Idempotency-Key', () => {
     purgeExpired(s.db, new Date(s.clock.now.getTime() + 24 * 3600_000 + 1));
     assert.equal((await send(key, client('Daily Ltd'))).headers.get('idempotent-replayed'), null);
     assert.equal(count(s, 'clients') - before, 2);
+  });
+
+  test('a restarted server still answers a kept key with its first answer', async () => {
+    const key = newKey();
+    const first = await send(key, client('Restart Ltd'));
+    const again = await buildServer({ dataDir: s.dataDir, demoPassword: PASSWORD, now: () => s.clock.now });
+    await again.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const url = `http://127.0.0.1:${(again.server.address() as AddressInfo).port}/api/app/modules/clients`;
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${staff}`, 'idempotency-key': key, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Restart Ltd' }),
+      });
+      assert.deepEqual([r.status, await r.text(), r.headers.get('idempotent-replayed')], [200, first.text, 'true']);
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('what is kept of a password change cannot be tried against guesses: its digest is keyed by a secret file', async () => {
+    const key = newKey();
+    const body = { current_password: 'wrong-guess-1', password: 'new-password-1', password_confirmation: 'new-password-1' };
+    await send(key, { path: 'password', json: body });
+    const row = s.db.prepare('SELECT digest FROM idempotency WHERE key = ?').get(key) as { digest: string };
+    const bytes = JSON.stringify(body);
+    const plain = crypto.createHash('sha256').update(bytes).digest('hex');
+    const unkeyed = crypto.createHash('sha256').update(`POST\n/api/app/password\napplication/json\n${plain}`).digest('hex');
+    assert.ok(row.digest !== plain && row.digest !== unkeyed);
+    assert.equal(fs.statSync(path.join(s.dataDir, 'idempotency-secret')).mode & 0o777, 0o600);
   });
 });

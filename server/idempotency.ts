@@ -5,18 +5,22 @@
 // A POST without the header runs as before.
 //
 // What a request is, is a digest of its method, path, content type (without a multipart
-// boundary) and body bytes. A JSON body's bytes are kept by the JSON parser (`noteJsonBody`); a
+// boundary) and body bytes, keyed (HMAC-SHA-256) with a secret kept in the data folder (mode 600),
+// so that the digest of a password change kept in the database cannot be tried against guesses. A JSON body's bytes are kept by the JSON parser (`noteJsonBody`); a
 // multipart body is read by the form reader from the raw stream, so its bytes are tapped on the
 // way (`tapRaw`) and, for a request that is refused or replayed without reading its form, read
 // to the end here.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from './db';
 import { HttpError } from './http';
 
 export const KEEP_MS = 24 * 60 * 60_000;
 export const HEADER = 'idempotency-key';
 const MAX_KEY = 255;
+export const SECRET_FILE = 'idempotency-secret';
 
 type Claim = { userId: number; key: string; digest: Promise<string> };
 
@@ -24,6 +28,15 @@ const jsonBodies = new WeakMap<object, Buffer>();
 const claims = new WeakMap<FastifyRequest, Claim>();
 /** The keys whose first request is still running, as "user id:key". */
 const running = new Set<string>();
+
+/** The digests' secret: the one kept in the data folder, or a new random one written there. */
+export function idempotencySecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, SECRET_FILE);
+  if (fs.existsSync(file)) return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  const secret = crypto.randomBytes(32);
+  fs.writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600 });
+  return secret;
+}
 
 /** Kept by the JSON parser: the body bytes of a request, for its digest. */
 export function noteJsonBody(raw: object, body: Buffer): void {
@@ -51,9 +64,9 @@ function tapRaw(req: FastifyRequest): { digest: Promise<string>; drain: () => vo
   return { digest, drain: () => raw.resume() };
 }
 
-function requestDigest(req: FastifyRequest, bodyDigest: string): string {
+function requestDigest(secret: Buffer, req: FastifyRequest, bodyDigest: string): string {
   const type = (req.headers['content-type'] ?? '').replace(/;\s*boundary=("[^"]*"|[^\s;]*)/i, '');
-  return crypto.createHash('sha256').update(`${req.method}\n${req.url}\n${type}\n${bodyDigest}`).digest('hex');
+  return crypto.createHmac('sha256', secret).update(`${req.method}\n${req.url}\n${type}\n${bodyDigest}`).digest('hex');
 }
 
 const sha = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -64,7 +77,7 @@ type Kept = { digest: string; status: number; body: string };
  * Runs before the handler of a signed-in POST: answers a replay, a conflict or a mismatch itself
  * (the reply is sent), or claims the key for this request and lets the handler run.
  */
-export async function checkKey(db: Db, req: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+export async function checkKey(db: Db, secret: Buffer, req: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
   const header = req.headers[HEADER];
   if (req.method !== 'POST' || header === undefined) return;
   const key = Array.isArray(header) ? header[0] : header;
@@ -84,11 +97,11 @@ export async function checkKey(db: Db, req: FastifyRequest, reply: FastifyReply,
   if (!kept) {
     // Claimed before any await: a repeat that arrives meanwhile meets the claim.
     running.add(id);
-    claims.set(req, { userId, key, digest: bodyDigest.then((d) => requestDigest(req, d)) });
+    claims.set(req, { userId, key, digest: bodyDigest.then((d) => requestDigest(secret, req, d)) });
     return;
   }
   body?.drain();
-  const digest = requestDigest(req, await bodyDigest.catch(() => ''));
+  const digest = requestDigest(secret, req, await bodyDigest.catch(() => ''));
   if (digest !== kept.digest) throw new HttpError(422, 'This Idempotency-Key was used with another request.');
   reply.code(kept.status).header('content-type', 'application/json; charset=utf-8').header('idempotent-replayed', 'true');
   return reply.send(kept.body);

@@ -118,6 +118,8 @@ export class Outbox {
   private isSending = false;
   private retry: { timer: ReturnType<typeof setTimeout>; isServer: boolean } | null = null;
   private tries = 0;
+  /** How many entries wait to be sent, as last read or written here; null before the first. */
+  private waiting: number | null = null;
 
   constructor(options: OutboxOptions) {
     this.options = options;
@@ -171,7 +173,8 @@ export class Outbox {
    * (5xx, 429, 409) is left its time, unless `now` is set ("Send now").
    */
   kick(now = false): void {
-    if (this.isStopped || this.isSending) return;
+    // Every answered request kicks: with nothing waiting (as far as this app knows) it costs nothing.
+    if (this.isStopped || this.isSending || (this.waiting === 0 && !now)) return;
     if (this.retry) {
       if (this.retry.isServer && !now) return;
       clearTimeout(this.retry.timer);
@@ -326,13 +329,16 @@ export class Outbox {
 
   private async load(): Promise<OutboxEntry[]> {
     const { index } = await this.names;
-    return readEntries(await this.options.vault.read(index));
+    const entries = readEntries(await this.options.vault.read(index));
+    this.waiting = entries.filter((e) => !e.needsAttention).length;
+    return entries;
   }
 
   private update(change: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
     return this.run(async () => {
       const { index } = await this.names;
       const entries = change(await this.load());
+      this.waiting = entries.filter((e) => !e.needsAttention).length;
       if (entries.length > 0) await this.options.vault.write(index, encodeJson({ entries: entries as unknown as JsonValue[] }));
       else await this.options.vault.remove(index);
       await this.options.markWaiting(entries.length > 0);
