@@ -299,8 +299,12 @@ export class Session {
         (isWaiting ? store.write(WAITING_KEY, 'yes') : store.remove(WAITING_KEY)).catch(() => undefined);
       return new Outbox({ vault, owner, session: this, tell, markWaiting });
     });
-    outbox.catch(() => undefined);
-    this.outboxOf = { token, outbox };
+    const held = { token, outbox };
+    // Code that could not be fetched is asked for again next time.
+    outbox.catch(() => {
+      if (this.outboxOf === held) this.outboxOf = null;
+    });
+    this.outboxOf = held;
     return outbox;
   }
 

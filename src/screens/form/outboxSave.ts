@@ -10,13 +10,14 @@ export const SAVED_ON_DEVICE = 'Saved on this device. It will be sent when you a
 /** Keeps a new record in the outbox, while the offline copy is on; whether it was kept. */
 export async function keepOnDevice(session: Session, change: Change): Promise<boolean> {
   if (!session.offlineCopy?.isOn) return false;
-  const outbox = await session.outbox();
-  if (!outbox) return false;
   try {
+    const outbox = await session.outbox();
+    if (!outbox) return false;
     await outbox.add(change);
     return true;
   } catch {
-    // The device could not keep it: the save fails as it would without the outbox.
+    // The device could not keep it (nor fetch the outbox's code): the save fails as it would
+    // without the outbox.
     return false;
   }
 }
