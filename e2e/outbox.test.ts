@@ -189,3 +189,43 @@ test('a change the server refuses needs attention, with its message, and is corr
   assert.equal(count("SELECT COUNT(*) AS n FROM clients WHERE name = 'Refused Co'"), 1);
   await page.context().close();
 });
+
+test('two tabs with the same outbox: one sends, the other waits for it (a Web Lock), and the change goes once', async () => {
+  const first = await phone(browser, demo.url);
+  await signIn(first, 'staff@velko.demo');
+  await appKept(first);
+  await turnOfflineCopyOn(first);
+  await first.getByRole('tab', { name: 'Records' }).click();
+  await keepForm(first, 'Clients');
+  const second = await first.context().newPage();
+  await second.goto(demo.url);
+  await second.getByRole('tab', { name: 'Home' }).waitFor();
+
+  await first.context().setOffline(true);
+  await first.getByRole('button', { name: 'Add' }).click();
+  await first.getByText('Add: Clients').waitFor();
+  await first.getByLabel('Name, required', { exact: true }).fill('Two Tabs Ltd');
+  await first.getByRole('button', { name: 'Save' }).click();
+  await first.getByText(SAVED_ON_DEVICE).waitFor();
+
+  // The other tab starts again without a network, and finds the change waiting too.
+  await second.reload();
+  await second.getByRole('tab', { name: 'Home' }).waitFor();
+
+  // Whichever tab sends first is held a while at the server's door, the lock taken meanwhile.
+  let posts = 0;
+  for (const page of [first, second]) {
+    await page.route('**/api/app/modules/clients', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posts++;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+  }
+  await first.context().setOffline(false);
+  await Promise.race([first.getByText(SENT_ONE).waitFor(), second.getByText(SENT_ONE).waitFor()]);
+  await first.waitForTimeout(500);
+  assert.equal(posts, 1);
+  assert.equal(count("SELECT COUNT(*) AS n FROM clients WHERE name = 'Two Tabs Ltd'"), 1);
+  await first.context().close();
+});

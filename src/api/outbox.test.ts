@@ -152,6 +152,33 @@ describe('sending', () => {
   });
 });
 
+test('an app started without a network, on the saved profile, sends what waits once the platform says the network is back', async () => {
+  const store = memoryStore({ 'offline-copy': 'on' }).store;
+  const { outbox } = await signedIn('tok-a', store);
+  // The profile was saved as the app opened; the change was made without a network.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  isCut = true;
+  await outbox.add(change());
+  outbox.stop();
+  let tell: (isConnected: boolean) => void = () => undefined;
+  const restarted = testSession(server.url, store, undefined, {
+    offline: new OfflineCopy(documentVault, store),
+    outbox: outboxVault,
+    fetch: (url, init) => (isCut ? Promise.reject(new TypeError('network down')) : fetch(url, init)),
+    watchNetwork: (onChange) => {
+      tell = onChange;
+      return () => undefined;
+    },
+  });
+  await restarted.start();
+  expect(restarted.isOffline || restarted.profile !== null).toBe(true);
+  isCut = false;
+  // Nothing on screen has asked for the outbox: the start loaded it.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  tell(true);
+  await until(() => sent().length === 1);
+});
+
 describe('belonging to the account', () => {
   test('a 401 keeps the entries for the same account; another account neither sees nor sends them', async () => {
     const store = memoryStore({ 'offline-copy': 'on' }).store;

@@ -82,6 +82,7 @@ type Outcome = 'sent' | 'refused' | 'later' | 'stop';
 
 const FIRST_RETRY_MS = 1_000;
 const SEND_ONE_TRIES = 20;
+const RECHECK_MS = 30_000;
 const SEND_ONE_WAIT_MS = 100;
 const LAST_RETRY_MS = 5 * 60_000;
 /** The stand-in for a picked file that is a photo the vault already holds. */
@@ -118,8 +119,9 @@ export class Outbox {
   private isSending = false;
   private retry: { timer: ReturnType<typeof setTimeout>; isServer: boolean } | null = null;
   private tries = 0;
-  /** How many entries wait to be sent, as last read or written here; null before the first. */
+  /** How many entries wait to be sent, as last read or written here (null before), and when. */
   private waiting: number | null = null;
+  private readAt = 0;
 
   constructor(options: OutboxOptions) {
     this.options = options;
@@ -173,8 +175,10 @@ export class Outbox {
    * (5xx, 429, 409) is left its time, unless `now` is set ("Send now").
    */
   kick(now = false): void {
-    // Every answered request kicks: with nothing waiting (as far as this app knows) it costs nothing.
-    if (this.isStopped || this.isSending || (this.waiting === 0 && !now)) return;
+    // Every answered request kicks: with nothing waiting, as this app read a moment ago, it costs
+    // nothing. Another tab may have saved since, so an older reading is read again.
+    const isKnownEmpty = this.waiting === 0 && this.now() - this.readAt < RECHECK_MS;
+    if (this.isStopped || this.isSending || (isKnownEmpty && !now)) return;
     if (this.retry) {
       if (this.retry.isServer && !now) return;
       clearTimeout(this.retry.timer);
@@ -331,6 +335,7 @@ export class Outbox {
     const { index } = await this.names;
     const entries = readEntries(await this.options.vault.read(index));
     this.waiting = entries.filter((e) => !e.needsAttention).length;
+    this.readAt = this.now();
     return entries;
   }
 

@@ -107,7 +107,6 @@ export class Session {
       this.token = stored === SIGNED_OUT ? null : stored;
       if (this.token !== null) await this.refresh();
       if (this.profile && ahead !== undefined) this.sendAhead(ahead);
-      if (this.profile) this.sendWaiting();
     } catch (failure) {
       if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
         // A store that cannot delete leaves the entry; this run is signed out all the same.
@@ -120,6 +119,8 @@ export class Session {
     }
     this.booting = false;
     this.notify();
+    // Started online or on the saved profile: what waits goes once it can.
+    if (this.profile) this.sendWaiting();
   }
 
   async refresh(): Promise<void> {
