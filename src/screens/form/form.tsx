@@ -106,6 +106,14 @@ function hasChanges(fields: readonly JsonObject[], values: Values, photos: Reado
   return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
 }
 
+type FormState = { values: Values; photos: ReadonlyMap<string, string>; lines: readonly _Line[] };
+
+/** Whether a change reopened from the outbox was edited: it stays waiting as it was when left. */
+function differs(start: FormState, now: FormState): boolean {
+  const text = ({ values, photos, lines }: FormState) => JSON.stringify([[...values], [...photos], linesPayload(lines)]);
+  return text(start) !== text(now);
+}
+
 export function FormScreen({ session, title, fields, path, refreshControl, outbox }: Props) {
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
@@ -302,7 +310,12 @@ export function FormScreen({ session, title, fields, path, refreshControl, outbo
         </AppButton>
       </ScrollView>
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
-      {handle ? <LeaveGuard when={hasChanges(fields, values, photos, lines)} confirm={confirmLeave} /> : null}
+      {handle ? (
+        <LeaveGuard
+          when={start ? differs(start, { values, photos, lines }) : hasChanges(fields, values, photos, lines)}
+          confirm={confirmLeave}
+        />
+      ) : null}
       {discard.dialog}
     </ScreenFrame>
   );

@@ -152,3 +152,28 @@ test('a refused change opens with its values and the message; saving there sends
   const last = server.received.at(-1)!;
   expect([JSON.parse(last.body.toString()), last.headers['idempotency-key'] === 'first-key']).toEqual([{ name: 'Acme Ltd' }, false]);
 });
+
+test('a refused change opened and left unedited closes at once and stays waiting', async () => {
+  const session = await signedIn();
+  const outbox = (await session.outbox())!;
+  isCut = true;
+  const fields = doc(FORM).fields as never;
+  await outbox.add({
+    key: 'kept',
+    path: 'modules/clients',
+    module: 'clients',
+    title: 'Add: Clients',
+    fields,
+    values: [['name', 'Ac']],
+    lines: null,
+    photos: [],
+  });
+  const results: unknown[] = [];
+  renderScreen(session, opener({ kind: 'outboxEntry', id: 'kept' }, results));
+  fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+  await screen.findByText('Add: Clients');
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(results).toEqual([undefined]));
+  expect(screen.queryByText('Discard changes?')).toBeNull();
+  expect((await outbox.entries()).map((e) => e.id)).toEqual(['kept']);
+});
