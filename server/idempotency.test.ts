@@ -240,4 +240,31 @@ describe('Idempotency-Key', () => {
     assert.ok(row.digest !== plain && row.digest !== unkeyed);
     assert.equal(fs.statSync(path.join(s.dataDir, 'idempotency-secret')).mode & 0o777, 0o600);
   });
+
+  test('a connection cut before the answer: the change is kept, and the repeat is answered as the first', async () => {
+    const key = newKey();
+    const body = Buffer.from(JSON.stringify({ name: 'Cut Short Ltd' }));
+    const before = count(s, 'clients');
+    await new Promise<void>((resolve) => {
+      const req = http.request(`${s.origin}/api/app/modules/clients`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${staff}`,
+          'idempotency-key': key,
+          'content-type': 'application/json',
+          'content-length': body.length,
+        },
+      });
+      req.on('error', () => resolve());
+      req.end(body, () => setImmediate(() => req.destroy()));
+    });
+    // The server finishes what it started; the repeat waits for it, then gets its answer.
+    let again = await send(key, client('Cut Short Ltd'));
+    for (let i = 0; i < 50 && again.status === 409; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      again = await send(key, client('Cut Short Ltd'));
+    }
+    assert.equal(again.status, 200, again.text);
+    assert.equal(count(s, 'clients') - before, 1);
+  });
 });
