@@ -10,6 +10,7 @@ import { disk, diskText, keychain } from '../testing/device';
 import { loopback, memoryStore, testSession, type Loopback, type Received, type Reply } from '../testing/loopback';
 import { OfflineCopy } from './offlineCopy';
 import type { Change, OutboxEvent } from './outbox';
+import type { Session } from './session';
 
 jest.mock('expo-file-system', () => jest.requireActual('../testing/device').fileSystem);
 jest.mock('expo-secure-store', () => jest.requireActual('../testing/device').secureStore);
@@ -33,7 +34,12 @@ beforeEach(async () => {
     return replies[path]?.shift() ?? { body: '{"message": "Client saved."}' };
   });
 });
-afterEach(() => server.close());
+const sessions: Session[] = [];
+afterEach(async () => {
+  // Their senders' timers stop with them, as a killed app's do.
+  for (const session of sessions.splice(0)) (await session.outbox())?.stop();
+  await server.close();
+});
 
 /** A session as main makes one, signed in with `token`, over the phone's vaults. */
 async function signedIn(token = 'tok-a', store = memoryStore({ 'offline-copy': 'on' }).store) {
@@ -45,6 +51,7 @@ async function signedIn(token = 'tok-a', store = memoryStore({ 'offline-copy': '
     fetch: (url, init) => (isCut ? Promise.reject(new TypeError('network down')) : fetch(url, init)),
   });
   session.listenOutbox((event) => events.push(event));
+  sessions.push(session);
   await session.start();
   const outbox = (await session.outbox())!;
   return { session, outbox, events, store };
@@ -170,6 +177,7 @@ test('an app started without a network, on the saved profile, sends what waits o
       return () => undefined;
     },
   });
+  sessions.push(restarted);
   await restarted.start();
   expect(restarted.isOffline || restarted.profile !== null).toBe(true);
   isCut = false;

@@ -184,7 +184,8 @@ export class Outbox {
       clearTimeout(this.retry.timer);
       this.retry = null;
     }
-    void this.sendAll();
+    // A vault that failed under the sender: tried again later, as a network failure is.
+    this.sendAll().catch(() => this.retryLater(false));
   }
 
   /**

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NETWORK_MESSAGE } from '../../api/errors';
 import { OfflineCopy } from '../../api/offlineCopy';
+import type { Session } from '../../api/session';
 import { documentVault } from '../../platform/documentVault';
 import { outboxVault } from '../../platform/outboxVault';
 import { disk, keychain } from '../../testing/device';
@@ -30,7 +31,11 @@ beforeEach(async () => {
     path === 'me' ? { body: PROFILE } : path === 'modules/clients/form' ? { body: FORM } : { body: '{"message": "Client added."}' };
   server = await loopback((req) => reply(req.url.replace(/^\/api\/app\//, '')));
 });
-afterEach(() => server.close());
+const sessions: Session[] = [];
+afterEach(async () => {
+  for (const session of sessions.splice(0)) (await session.outbox())?.stop();
+  await server.close();
+});
 
 /** A signed-in session with the offline copy `on` (or off) over the phone's vaults. */
 async function signedIn(on = true) {
@@ -40,6 +45,7 @@ async function signedIn(on = true) {
     outbox: outboxVault,
     fetch: (url, init) => (isCut ? Promise.reject(new TypeError('network down')) : fetch(url, init)),
   });
+  sessions.push(session);
   await session.start();
   return session;
 }

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { OfflineCopy } from '../../api/offlineCopy';
 import type { Change } from '../../api/outbox';
+import type { Session } from '../../api/session';
 import { documentVault } from '../../platform/documentVault';
 import { outboxVault } from '../../platform/outboxVault';
 import { disk, keychain } from '../../testing/device';
@@ -24,7 +25,11 @@ beforeEach(async () => {
   isCut = false;
   server = await loopback((req) => (req.url.endsWith('/me') ? { body: PROFILE } : { body: '{"message": "Saved."}' }));
 });
-afterEach(() => server.close());
+const sessions: Session[] = [];
+afterEach(async () => {
+  for (const session of sessions.splice(0)) (await session.outbox())?.stop();
+  await server.close();
+});
 
 const change = (key: string, name: string): Change => ({
   key,
@@ -45,6 +50,7 @@ async function withWaiting(names: string[]) {
     outbox: outboxVault,
     fetch: (url, init) => (isCut ? Promise.reject(new TypeError('network down')) : fetch(url, init)),
   });
+  sessions.push(session);
   await session.start();
   isCut = true;
   const outbox = (await session.outbox())!;
