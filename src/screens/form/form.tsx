@@ -28,7 +28,7 @@ import { useDiscardQuestion } from './discardQuestion';
 import { Dropdown } from './dropdown';
 import { CAMERA_REFUSED, DateField, OPEN_SETTINGS, PHOTO_FAILED, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { isUntouched, LineEditor, linesPayload, linesWithoutItem, newLine, type _Line } from './lines';
-import { keepOnDevice, SAVED_ON_DEVICE, sendCorrected, startOf } from './outboxSave';
+import { keepBehindWaiting, keepOnDevice, SAVED_ON_DEVICE, sendCorrected, startOf } from './outboxSave';
 
 type Props = {
   session: Session;
@@ -200,6 +200,11 @@ export function FormScreen({ session, title, fields, path, refreshControl, outbo
         const onSent = (sent: number, total: number) => {
           if (isShown() && total > 0) setSentPercent(Math.min(100, Math.floor((sent * 100) / total)));
         };
+        // Older changes still wait: this one goes after them, not ahead.
+        if (outbox && (await keepBehindWaiting(session, change))) {
+          close(SAVED_ON_DEVICE);
+          return;
+        }
         let answer: JsonObject;
         try {
           answer =

@@ -21,7 +21,7 @@ import { outboxVault } from '../../platform/outboxVault';
 import { randomKey } from '../../platform/randomKey';
 import { disk, keychain } from '../../testing/device';
 import { memoryStore } from '../../testing/loopback';
-import { keepOnDevice } from './outboxSave';
+import { keepBehindWaiting, keepOnDevice } from './outboxSave';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../testing/device').fileSystem);
 jest.mock('expo-secure-store', () => jest.requireActual('../../testing/device').secureStore);
@@ -129,6 +129,7 @@ async function save(device: Device, name: string, key: string): Promise<boolean>
     photos: [],
   };
   try {
+    if (await keepBehindWaiting(device.session, change)) return true;
     await device.session.post(change.path, new Map([['name', name]]), key);
     return true;
   } catch (failure) {
@@ -219,14 +220,29 @@ test('every saved change reaches the server exactly once, in order, for its own 
         const users = db.prepare('SELECT user_id FROM idempotency WHERE key = ?').all(change.key) as { user_id: number }[];
         expect(users.map((u) => u.user_id)).toEqual([userId(change.account)]);
       }
-      // In order: an account's kept changes were made in the order they were saved.
+      // In order: an account's changes were made in the order they were saved.
       for (const account of ['staff', 'owner'] as Account[]) {
         const ids = saved
-          .filter((c) => c.kept && c.account === account)
+          .filter((c) => c.account === account)
           .map((c) => (db.prepare('SELECT id FROM clients WHERE name = ?').get(c.name) as { id: number }).id);
         expect(ids).toEqual([...ids].sort((a, b) => a - b));
       }
     }),
-    { numRuns: 25 },
+    {
+      numRuns: 25,
+      // Found by this test once: a save made while older ones waited went ahead of them.
+      examples: [
+        [
+          [
+            { kind: 'net', mode: 'down' },
+            { kind: 'save' },
+            { kind: 'save' },
+            { kind: 'net', mode: 'lose' },
+            { kind: 'save' },
+            { kind: 'revoke' },
+          ],
+        ],
+      ],
+    },
   );
 });

@@ -23,6 +23,22 @@ export async function keepOnDevice(session: Session, change: Change): Promise<bo
 }
 
 /**
+ * Keeps a new record in the outbox behind the changes already waiting there, so that they reach
+ * the server in the order they were saved; whether it was kept (false: nothing waits, save it).
+ */
+export async function keepBehindWaiting(session: Session, change: Change): Promise<boolean> {
+  if (!session.offlineCopy?.isOn) return false;
+  try {
+    const outbox = await session.outbox();
+    if (!outbox || !(await outbox.entries()).some((entry) => !entry.needsAttention)) return false;
+    await outbox.add(change);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Replaces a waiting change with its corrected values (a new key) and sends it at once: its
  * outcome, and the message to show (the server's, or that it waits on the device).
  */
