@@ -7,6 +7,7 @@ import { dashboard } from './dashboard';
 import type { Db } from './db';
 import { dayOf } from './format';
 import { forbidden, HttpError, readBody } from './http';
+import { checkKey, idempotencySecret, keepAnswer } from './idempotency';
 import { moduleRoutes } from './modules';
 import { staffOnly, type Ctx } from './modules/common';
 import { profile } from './profile';
@@ -42,6 +43,7 @@ function panelPath(value: unknown): string {
 }
 
 export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Promise<void> {
+  const secret = idempotencySecret(options.dataDir);
   const ctxOf = (req: FastifyRequest): Ctx => {
     const signed = signedIn.get(req);
     if (!signed) throw new HttpError(401, 'Please sign in.');
@@ -57,7 +59,7 @@ export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Prom
     };
   };
 
-  api.addHook('preHandler', async (req) => {
+  api.addHook('preHandler', async (req, reply) => {
     if ((req.routeOptions.config as { public?: boolean }).public) return;
     const signed = userForRequest(options.db, req.headers.authorization, options.now());
     // Measured in real time, whatever clock the server is given.
@@ -65,6 +67,14 @@ export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Prom
       throw new HttpError(429, 'Too many requests at once. Try again in a moment.');
     }
     signedIn.set(req, signed);
+    // Only once the caller is known: keys are kept per user.
+    return checkKey(options.db, secret, req, reply, signed.user.id);
+  });
+
+  api.addHook('onSend', async (req, reply, payload) => {
+    const signed = signedIn.get(req);
+    if (signed && signed.tokenHash !== '') await keepAnswer(options.db, req, reply, payload, options.now());
+    return payload;
   });
 
   api.post('/login', { config: { public: true } }, async (req) => {

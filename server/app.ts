@@ -28,6 +28,7 @@ import { newLimits, totpCode } from './auth';
 import { benchPageRoutes } from './benchPage';
 import { isBusy, openDatabase, wipeDataDir, type Db } from './db';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
+import { noteJsonBody } from './idempotency';
 import { startMaintenance } from './maintenance';
 import { ensureBench, seedIfEmpty } from './seed';
 import { signedPhotoRoutes } from './signedFiles';
@@ -183,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     } catch {
       return done(new HttpError(400, 'The request body is not valid UTF-8 text.'), undefined);
     }
+    noteJsonBody(req.raw, body as Buffer);
     if (text.trim() === '') return done(null, undefined);
     defaultJson(req, text, done);
   });
@@ -219,7 +221,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.headers(API_HEADERS);
     if (!req.url.startsWith('/api/app/')) return;
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key');
+    reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
     reply.header('access-control-max-age', '600');
     if (req.method === 'OPTIONS') return reply.code(204).send();

@@ -63,6 +63,10 @@ CREATE TABLE IF NOT EXISTS stock_moves (
 CREATE TABLE IF NOT EXISTS ai_actions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL,
   expires_at INTEGER NOT NULL, used_at INTEGER);
+-- The first answer to each idempotency key of a user (server/idempotency.ts).
+CREATE TABLE IF NOT EXISTS idempotency (
+  user_id INTEGER NOT NULL, key TEXT NOT NULL, digest TEXT NOT NULL, status INTEGER NOT NULL,
+  body TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, key));
 CREATE TABLE IF NOT EXISTS bench_rows (id INTEGER PRIMARY KEY, title TEXT NOT NULL, value_cents INTEGER NOT NULL, day TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS invoices_client ON invoices(client_id);
 CREATE INDEX IF NOT EXISTS lines_invoice ON invoice_lines(invoice_id);
@@ -161,7 +165,7 @@ function migrate(db: Db): void {
 
 /** Removes the database and everything the demo keeps in the data folder. */
 export function wipeDataDir(dataDir: string): void {
-  for (const name of [DB_FILE, DB_FILE + '-wal', DB_FILE + '-shm', 'demo-password']) {
+  for (const name of [DB_FILE, DB_FILE + '-wal', DB_FILE + '-shm', 'demo-password', 'idempotency-secret']) {
     fs.rmSync(path.join(dataDir, name), { force: true });
   }
   fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true });

@@ -2,12 +2,13 @@
 // row that names it is committed, so a crash in between leaves a file that no
 // row names: such files are removed at start, before any request is taken.
 // Sign-in tokens that have expired or were revoked, and assistant proposals
-// that were answered or have expired, are purged at start and then on a timer;
-// a purge that finds the database locked by another process is tried again
-// a minute later, and never holds up the start.
+// that were answered or have expired, and answers kept for idempotency keys over a day, are purged at
+// start and then on a timer; a purge that finds the database locked by another process is tried
+// again a minute later, and never holds up the start.
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBusy, type Db } from './db';
+import { purgeIdempotency } from './idempotency';
 import { uploadsDir } from './uploads';
 
 export const MAINTENANCE_MS = 60 * 60_000;
@@ -37,7 +38,7 @@ export function purgeExpired(db: Db, now: Date): number {
   return db.transaction(() => {
     const tokens = db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(t).changes;
     const proposals = db.prepare('DELETE FROM ai_actions WHERE expires_at <= ? OR used_at IS NOT NULL').run(t).changes;
-    return tokens + proposals;
+    return tokens + proposals + purgeIdempotency(db, now);
   })();
 }
 

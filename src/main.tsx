@@ -24,9 +24,11 @@ import { useFocusRing } from './platform/focusRing';
 import { requestCache, sendWithProgress } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
 import { watchNetwork } from './platform/network';
+import { outboxVault } from './platform/outboxVault';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
 import { routeTable } from './routeTable';
+import { useSentToast } from './screens/useOutbox';
 import { colorFrom, DEFAULT_BRAND, type AppTheme } from './theme';
 import { useThemeTransition } from './themeTransition';
 import { onFirstContent } from './widgets/common';
@@ -55,6 +57,7 @@ export function main(): void {
     cache: requestCache,
     sendWithProgress,
     offline: new OfflineCopy(documentVault, secureStore),
+    outbox: outboxVault,
     watchNetwork,
     forgetOnDevice: forgetKeptThemes,
   });
@@ -239,6 +242,7 @@ function badAddressNotice() {
 function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
   const [notice] = useState(badAddressNotice);
   const [linking] = useState(() => linkingFor(session, notice.tell));
+  useSentToast(session);
   useEffect(() => {
     const cancelNotice = notice.drawn();
     return () => {

@@ -1,5 +1,5 @@
 // Parts of the app that load on their own (the form, report, password and assistant screens, the
-// date picker, the image picker and scaler) are fetched ahead while the browser is idle after the
+// date picker, the image picker and scaler, the outbox) are fetched ahead while the browser is idle after the
 // first screenful, so that opening them later waits for nothing. The form comes first: "Add" is
 // the likeliest next tap.
 import { loadColorLibrary } from './brandTheme';
@@ -12,6 +12,8 @@ const loaders: (() => Promise<unknown>)[] = [
   ...preloadRoutes,
   loadDatePicker,
   () => import('./platform/pickImage'),
+  // The outbox takes a save made without a network: its code must be here before one is.
+  () => import('./api/outbox'),
   ...preloadTabs,
 ];
 

@@ -8,6 +8,7 @@ import { lazyScreen } from './widgets/lazyScreen';
 
 const CreateRoute = lazyScreen(() => import('./screens/formRoutes').then((m) => m.CreateRoute));
 const FormRoute = lazyScreen(() => import('./screens/formRoutes').then((m) => m.FormRoute));
+const OutboxEntryRoute = lazyScreen(() => import('./screens/formRoutes').then((m) => m.OutboxEntryRoute));
 const PasswordRoute = lazyScreen(() => import('./screens/formRoutes').then((m) => m.PasswordRoute));
 const ListRoute = lazyScreen(() => import('./screens/records/recordRoutes').then((m) => m.ListRoute));
 const RecordRoute = lazyScreen(() => import('./screens/records/recordRoutes').then((m) => m.RecordRoute));
@@ -24,4 +25,5 @@ export const routeTable: RouteTable = {
   report: { getComponent: () => ReportRoute },
   password: { getComponent: () => PasswordRoute },
   form: { getComponent: () => FormRoute },
+  outboxEntry: { getComponent: () => OutboxEntryRoute },
 };

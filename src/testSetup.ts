@@ -11,3 +11,5 @@ Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, c
 
 // The network watch's native module is not in the test build; the package ships its own stand-in.
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// The random source of idempotency keys: the phone's generator is native, Node's stands in.
+jest.mock('expo-crypto', () => jest.requireActual('./testing/device').crypto);

@@ -76,7 +76,7 @@ describe('what is kept', () => {
     ['a list page 1', 'modules/clients', { q: 'acme', page: '1' }, true],
     ['a list page 2', 'modules/clients', { q: '', page: '2' }, false],
     ['a record', 'modules/clients/12', undefined, true],
-    ['a create form', 'modules/clients/form', undefined, false],
+    ['a create form', 'modules/clients/form', undefined, true],
     ['a report with its range', 'reports/sales', { from: '2026-01-01', to: '2026-01-31' }, true],
     ['the assistant', 'ai/chat', undefined, false],
   ])('%s', (_name, path, query, kept) => {

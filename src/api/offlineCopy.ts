@@ -32,11 +32,12 @@ const emptyIndex = (owner = ''): Index => ({ owner, next: 1, entries: [] });
 
 /**
  * The documents that are kept: the profile, the dashboard, a module list's first page (one per
- * search text), a record and a report (one per range). Forms, further pages and the assistant
- * are not.
+ * search text), a record, a module's create form (so that Add opens offline) and a report (one
+ * per range). Further pages and the assistant are not.
  */
 export function isKept(path: string, query?: Entries<string>): boolean {
   if (path === 'me' || path === 'dashboard') return true;
+  if (/^modules\/[^/]+\/form$/.test(path)) return query === undefined;
   if (/^reports\/[^/]+$/.test(path)) return true;
   if (/^modules\/[^/]+$/.test(path)) return query !== undefined && entriesOf(query).some(([k, v]) => k === 'page' && v === '1');
   return /^modules\/[^/]+\/-?\d+$/.test(path);

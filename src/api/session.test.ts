@@ -501,3 +501,36 @@ describe('profile accessors', () => {
     ]);
   });
 });
+
+describe('idempotency keys', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  test('every POST but the sign-in carries one: a new one each call, or the one the caller repeats', async () => {
+    await serve(() => ({ body: '{"token": "t", "user": {"id": 1}}' }));
+    const session = testSession(server!.url);
+    await session.login('a@b.c', 'pw');
+    await session.post('modules/m/1/approve', {});
+    await session.post('modules/m/1/approve', {});
+    await session.post('modules/m', { a: '1' }, 'repeated-key');
+    await session.post('modules/m', { a: '1' }, 'repeated-key');
+    const keys = server!.received.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toBeUndefined();
+    expect([keys[1], keys[2]].every((k) => UUID.test(String(k)))).toBe(true);
+    expect(keys[1]).not.toBe(keys[2]);
+    expect(keys.slice(3)).toEqual(['repeated-key', 'repeated-key']);
+  });
+
+  test('an upload repeated under its key is the same bytes: the boundary comes from the key', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velko-key-'));
+    const file = join(dir, 'r.jpg');
+    await writeFile(file, Buffer.from([0xff, 0xd8, 1, 2, 3]));
+    await serve(() => ({ body: '{}' }));
+    const session = testSession(server!.url);
+    for (let i = 0; i < 2; i++) await session.upload('modules/expenses', { title: 'Lunch' }, { receipt: file }, undefined, 'photo-key');
+    await session.upload('modules/expenses', { title: 'Lunch' }, { receipt: file });
+    const [a, b, c] = server!.received;
+    expect([a.headers['idempotency-key'], b.headers['idempotency-key']]).toEqual(['photo-key', 'photo-key']);
+    expect([b.headers['content-type'] === a.headers['content-type'], b.body.equals(a.body)]).toEqual([true, true]);
+    expect(UUID.test(String(c.headers['idempotency-key'])) && !c.body.equals(a.body)).toBe(true);
+  });
+});

@@ -1,10 +1,12 @@
 // The one state object of the app: token, profile document, booting flag and listeners, with
 // every request to the server. The app root is its only listener.
-import type { FileReader, SecureStore, SendWithProgress, UploadProgress, WatchNetwork } from '../platform/types';
+import { randomKey } from '../platform/randomKey';
+import type { DocumentVault, FileReader, SecureStore, SendWithProgress, UploadProgress, WatchNetwork } from '../platform/types';
 import { tellBackOnline } from './connectivity';
 import { ApiError, FORBIDDEN_MESSAGE, networkError, offlineRefusal } from './errors';
 import { answerObject, encodeBody, isObject, isTrue, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
 import { isKept, searchedCopy, unsearched, type OfflineCopy, type SavedCopy } from './offlineCopy';
+import type { Outbox, OutboxEvent } from './outbox';
 import { entriesOf, multipartBody, randomBoundary, requestUrl, type Entries, type FilePart } from './wire';
 
 export type SessionOptions = {
@@ -28,7 +30,17 @@ export type SessionOptions = {
   sendWithProgress?: SendWithProgress;
   /** Removes what the device keeps for the signed-in company beside the session (its colours). */
   forgetOnDevice?: () => void;
+  /** Where the changes saved on the device rest until they are sent; without it nothing is kept. */
+  outbox?: DocumentVault;
 };
+
+/** What a write sends: a JSON body, or text parts and files (read already) for a multipart form. */
+export type WriteContent = { json: JsonBody } | { fields: Entries<string>; files: FilePart[] };
+
+/** The secure store's key that is set while changes wait in some account's outbox on the device. */
+const WAITING_KEY = 'outbox-waiting';
+/** The idempotency key's header; a write's key makes its repeats one change at the server. */
+const KEY_HEADER = 'Idempotency-Key';
 
 type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
 
@@ -68,6 +80,9 @@ export class Session {
   private toRevoke: string[] | null = null;
   /** The revocation being sent; every other request waits for it. */
   private revoking: Promise<void> | null = null;
+  /** The outbox of the account signed in, once asked for; dropped with the session. */
+  private outboxOf: { token: string; outbox: Promise<Outbox | null> } | null = null;
+  private readonly outboxListeners = new Set<(event: OutboxEvent) => void>();
 
   constructor(options: SessionOptions) {
     this.options = options;
@@ -126,6 +141,8 @@ export class Session {
     }
     this.booting = false;
     this.notify();
+    // Started online or on the saved profile: what waits goes once it can.
+    if (this.profile) this.sendWaiting();
   }
 
   async refresh(): Promise<void> {
@@ -162,6 +179,7 @@ export class Session {
       void copy.save(token, 'me', undefined, profile).catch(() => undefined);
     }
     this.notify();
+    this.sendWaiting();
   }
 
   /** The offline copy of this device, when the app keeps one. */
@@ -214,6 +232,9 @@ export class Session {
     this.early = null;
     this.isOffline = false;
     this.isProfileSaved = false;
+    // The account's waiting changes stay on the device, unsent until it signs in again.
+    void this.outboxOf?.outbox.then((outbox) => outbox?.stop());
+    this.outboxOf = null;
     const { store, offline, forgetOnDevice } = this.options;
     forgetOnDevice?.();
     offline?.signedInAs(null);
@@ -268,29 +289,95 @@ export class Session {
     return this.getKept(path, query, () => this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() })));
   }
 
-  post(path: string, body: JsonBody): Promise<JsonObject> {
+  /**
+   * A JSON POST. Every POST but the sign-in carries an idempotency key: `key` where the caller
+   * repeats a change (a Save of the same values), a new one otherwise.
+   */
+  post(path: string, body: JsonBody, key?: string): Promise<JsonObject> {
     if (this.isRefused()) return Promise.reject(offlineRefusal());
-    return this.write(() => ({
-      method: 'POST',
-      url: this._uri(path),
-      headers: { ...this._headers(), 'Content-Type': 'application/json' },
-      body: encodeBody(body),
-    }));
+    return this.sendWrite(path, { json: body }, path === 'login' ? null : (key ?? randomKey()));
   }
 
-  /** A multipart POST; `onSent` hears how much of the body has gone, where the platform can tell. */
-  upload(path: string, fields: Entries<string>, files: Entries<string>, onSent?: UploadProgress): Promise<JsonObject> {
+  /**
+   * A multipart POST, with an idempotency key as `post` has; `onSent` hears how much of the body
+   * has gone, where the platform can tell.
+   */
+  upload(path: string, fields: Entries<string>, files: Entries<string>, onSent?: UploadProgress, key?: string): Promise<JsonObject> {
     if (this.isRefused()) return Promise.reject(offlineRefusal());
-    return this.write(async () => {
-      const url = this._uri(path);
-      const headers = this._headers();
+    const read = async (): Promise<WriteContent> => {
       const parts: FilePart[] = [];
-      for (const [name, file] of entriesOf(files)) {
-        parts.push({ name, path: file, bytes: await this.options.readFile(file) });
-      }
-      const { body, contentType } = multipartBody(fields, parts, randomBoundary());
-      return { method: 'POST', url, headers: { ...headers, 'Content-Type': contentType }, body };
-    }, onSent);
+      for (const [name, file] of entriesOf(files)) parts.push({ name, path: file, bytes: await this.options.readFile(file) });
+      return { fields, files: parts };
+    };
+    return this.sendWrite(path, read, key ?? randomKey(), onSent);
+  }
+
+  /** Reads a picked file whole, as an upload does. */
+  readFile(path: string): Promise<Uint8Array> {
+    return this.options.readFile(path);
+  }
+
+  /**
+   * Sends a change that was kept on the device, whatever the screens show: the same bytes under
+   * the same key each time, so that a repeat the server has seen is answered as the first.
+   */
+  sendKept(path: string, content: WriteContent, key: string): Promise<JsonObject> {
+    return this.sendWrite(path, content, key);
+  }
+
+  // ---- the outbox ------------------------------------------------------------------------
+
+  /**
+   * The outbox of the account signed in (this server and this user), loaded on first use; null
+   * while signed out or where the device keeps none.
+   */
+  outbox(): Promise<Outbox | null> {
+    const { token } = this;
+    const { outbox: vault, store } = this.options;
+    if (token === null || this.profile === null || !vault) return Promise.resolve(null);
+    if (this.outboxOf?.token === token) return this.outboxOf.outbox;
+    const owner = `${this.options.baseUrl.replace(/\/+$/, '')}\n${textOf(this.user.id)}`;
+    const outbox = import('./outbox').then(({ Outbox }) => {
+      if (this.token !== token) return null;
+      const tell = (event: OutboxEvent) => this.tellOutbox(event);
+      // Whether any account's changes wait on this device: the next start loads the outbox.
+      const markWaiting = (isWaiting: boolean) =>
+        (isWaiting ? store.write(WAITING_KEY, 'yes') : store.remove(WAITING_KEY)).catch(() => undefined);
+      return new Outbox({ vault, owner, session: this, tell, markWaiting });
+    });
+    const held = { token, outbox };
+    // Code that could not be fetched is asked for again next time.
+    outbox.catch(() => {
+      if (this.outboxOf === held) this.outboxOf = null;
+    });
+    this.outboxOf = held;
+    return outbox;
+  }
+
+  /** Hears the outbox's news: its entries changed, or some were sent. The result stops it. */
+  listenOutbox(listener: (event: OutboxEvent) => void): () => void {
+    this.outboxListeners.add(listener);
+    return () => void this.outboxListeners.delete(listener);
+  }
+
+  private tellOutbox(event: OutboxEvent): void {
+    for (const listener of [...this.outboxListeners]) listener(event);
+  }
+
+  /** Starts sending what waits, where something may: the outbox is loaded only then. */
+  private sendWaiting(): void {
+    const { offline, outbox, store } = this.options;
+    if (!outbox) return;
+    void store
+      .read(WAITING_KEY)
+      .catch(() => null)
+      .then((waiting) => {
+        if (waiting !== null || offline?.isOn)
+          void this.outbox().then(
+            (loaded) => loaded?.kick(),
+            () => undefined,
+          );
+      });
   }
 
   /**
@@ -321,6 +408,11 @@ export class Session {
 
   /** The server answered, or the platform says the network is back: screens load afresh. */
   private reached(): void {
+    // A loaded outbox sends what waits (a run already going, or its own requests, start nothing).
+    void this.outboxOf?.outbox.then(
+      (outbox) => outbox?.kick(),
+      () => undefined,
+    );
     if (!this.isOffline) return;
     this.isOffline = false;
     if (this.isProfileSaved) {
@@ -346,8 +438,26 @@ export class Session {
     this.early = { token: this.token, path, sent: Date.now(), answer };
   }
 
-  /** Sends a write; once it has succeeded, an answer asked for ahead may be stale and is dropped. */
-  private async write(prepare: () => Exchange | Promise<Exchange>, onSent?: UploadProgress): Promise<JsonObject> {
+  /**
+   * Sends a write; once it has succeeded, an answer asked for ahead may be stale and is dropped. A
+   * multipart body's boundary comes from the key, so that a repeat is the same bytes.
+   */
+  private async sendWrite(
+    path: string,
+    content: WriteContent | (() => Promise<WriteContent>),
+    key: string | null,
+    onSent?: UploadProgress,
+  ): Promise<JsonObject> {
+    const prepare = async (): Promise<Exchange> => {
+      const url = this._uri(path);
+      const headers = this._headers();
+      if (key !== null) headers[KEY_HEADER] = key;
+      const what = typeof content === 'function' ? await content() : content;
+      if ('json' in what)
+        return { method: 'POST', url, headers: { ...headers, 'Content-Type': 'application/json' }, body: encodeBody(what.json) };
+      const { body, contentType } = multipartBody(what.fields, what.files, key === null ? randomBoundary() : `velko-${key}`);
+      return { method: 'POST', url, headers: { ...headers, 'Content-Type': contentType }, body };
+    };
     const answer = await this._send(prepare, onSent);
     this.early = null;
     return answer;

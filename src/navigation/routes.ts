@@ -77,6 +77,8 @@ export const ROUTES = {
     under: (): Step[] => [tab('profile')],
   }),
   form: screenOnly<{ title: string; path: string; fields: JsonObject[] }>(),
+  /** A change waiting in the outbox, opened in its form to be corrected. */
+  outboxEntry: screenOnly<{ id: string }>(),
 };
 
 type Declarations = typeof ROUTES;

@@ -256,3 +256,12 @@ export type BarcodeCameraProps = {
 
 /** The camera's picture filling its parent, read for codes while it is drawn (and only then). */
 export type BarcodeCamera = (props: BarcodeCameraProps) => ReactElement;
+
+/** A new random identifier (a version 4 UUID): an idempotency key, an outbox entry's name. */
+export type RandomKey = () => string;
+
+/**
+ * Runs `task` only where no other run of the same `name` is going on, in this app or (on the web)
+ * another tab of it; resolves with false, not running it, when one is.
+ */
+export type RunAlone = (name: string, task: () => Promise<void>) => Promise<boolean>;

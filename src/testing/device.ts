@@ -2,7 +2,7 @@
 // the Android code that seals saved documents. Tests hand them to jest.mock:
 //   jest.mock('expo-file-system', () => require('../testing/device').fileSystem);
 // and read `disk` and `keychain` to see what the phone would hold.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 /** The files on the phone, by path. */
 export const disk = new Map<string, Uint8Array>();
@@ -54,7 +54,7 @@ export const secureStore = {
   deleteItemAsync: async (key: string) => void keychain.delete(key),
 };
 
-export const crypto = { getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)) };
+export const crypto = { getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)), randomUUID: () => randomUUID() };
 
 /** Every file's bytes, as one text, to look for something that must not be there in the clear. */
 export function diskText(): string {

@@ -3,14 +3,19 @@
 // photo is attached. It closes with true after a save.
 import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiError } from '../../api/errors';
 import { isPresent, isTrue, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
+import type { Change, OutboxEntry } from '../../api/outbox';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { moduleOf } from '../../navigation/routes';
 import { LeaveGuard, useScreenHandle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
+import { randomKey } from '../../platform/randomKey';
+import { useAppTheme } from '../../theme';
 import { AppButton } from '../../widgets/appButton';
 import { DocumentRefresh, Loader } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
@@ -24,6 +29,7 @@ import { Dropdown } from './dropdown';
 import { CAMERA_REFUSED, DateField, OPEN_SETTINGS, PHOTO_FAILED, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { useItemScan } from './itemScan';
 import { LineEditor, linesPayload, linesWithoutItem, sameLines, startingLines, type _Line } from './lines';
+import { keepBehindWaiting, keepOnDevice, SAVED_ON_DEVICE, sendCorrected, startOf } from './outboxSave';
 
 type Props = {
   session: Session;
@@ -32,6 +38,11 @@ type Props = {
   path: string;
   /** The pull-to-refresh of the form's column, when the form is a loaded document (a create form). */
   refreshControl?: ReactElement<RefreshControlProps>;
+  /**
+   * Where a save that cannot reach the server goes: a create form's into the outbox (`module`:
+   * its module's key); a waiting change reopened to be corrected (`entry`) replaces it there.
+   */
+  outbox?: { module: string } | { entry: OutboxEntry; photos: [string, string][] };
 };
 
 /** Field name to text, in the order the values were first set. */
@@ -105,26 +116,39 @@ function hasChanges(
   return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
 }
 
-export function FormScreen({ title, ...body }: Props) {
+type FormState = { values: Values; photos: ReadonlyMap<string, string>; lines: readonly _Line[] };
+
+/** Whether a change reopened from the outbox was edited: it stays waiting as it was when left. */
+function differs(start: FormState, now: FormState): boolean {
+  const text = ({ values, photos, lines }: FormState) => JSON.stringify([[...values], [...photos], linesPayload(lines)]);
+  return text(start) !== text(now);
+}
+
+export function FormScreen(props: Props) {
   return (
-    <ScreenFrame title={title}>
-      <FormBody {...body} />
+    <ScreenFrame title={props.title}>
+      <FormBody {...props} />
     </ScreenFrame>
   );
 }
 
 /** The form's column, its photo sheet and its questions, under a frame that names the form. */
-function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'>) {
+function FormBody({ session, title, fields, path, refreshControl, outbox }: Props) {
   const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
   const aboveKeyboard = useFieldAboveKeyboard();
   const handle = useScreenHandle();
   const isShown = useShown();
   const request = useRequest();
-  const [values, setValues] = useState<Values>(() => initialValues(fields));
-  const [photos, setPhotos] = useState<Map<string, string>>(() => new Map());
-  const [openedLines] = useState<_Line[]>(() => startingLines(fields[linesFieldAt(fields)]));
+  // A change reopened from the outbox starts with what was saved.
+  const [start] = useState(() => (outbox && 'entry' in outbox ? startOf(outbox.entry, outbox.photos) : null));
+  const [values, setValues] = useState<Values>(() => start?.values ?? initialValues(fields));
+  const [photos, setPhotos] = useState<Map<string, string>>(() => start?.photos ?? new Map());
+  const [openedLines] = useState<_Line[]>(() => start?.lines ?? startingLines(fields[linesFieldAt(fields)]));
   const [lines, setLines] = useState<_Line[]>(openedLines);
   const itemScan = useItemScan(maps(fields[linesFieldAt(fields)]?.options), lines, setLines);
+  // The idempotency key of the last save and what it sent: a repeat of the same values reuses it.
+  const lastSave = useRef<{ key: string; what: string } | null>(null);
   const [saving, setSaving] = useState(false);
   const isSaving = useRef(false);
   // The share of a multipart save's body sent so far, in whole percent; null before any word of it.
@@ -167,28 +191,73 @@ function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'
     }
     isSaving.current = true;
     setSaving(true);
+    const change = changeOf(linesAt >= 0);
+    const close = (message: string) => {
+      if (!isShown()) return;
+      if (message !== '') toast(message);
+      saved.current = true;
+      handle?.close(true);
+    };
+    const failed = (message: string) => {
+      toast(message);
+      isSaving.current = false;
+      setSaving(false);
+      setSentPercent(null);
+    };
+    if (outbox && 'entry' in outbox) {
+      await request(
+        async () => {
+          const sent = await sendCorrected(session, outbox.entry.id, change);
+          if (!isShown()) return;
+          if (sent.outcome === 'refused') failed(sent.message);
+          else close(sent.message);
+        },
+        (failure) => failed(failure.message),
+      );
+      return;
+    }
     await request(
       async () => {
         const onSent = (sent: number, total: number) => {
           if (isShown() && total > 0) setSentPercent(Math.min(100, Math.floor((sent * 100) / total)));
         };
-        const answer =
-          photos.size === 0
-            ? await session.post(path, jsonBody(fields, values, lines))
-            : await session.upload(path, values, photos, onSent);
-        if (!isShown()) return;
-        const message = textOrEmpty(answer.message);
-        if (message !== '') toast(message);
-        saved.current = true;
-        handle?.close(true);
+        // Older changes still wait: this one goes after them, not ahead.
+        if (outbox && (await keepBehindWaiting(session, change))) {
+          close(SAVED_ON_DEVICE);
+          return;
+        }
+        let answer: JsonObject;
+        try {
+          answer =
+            photos.size === 0
+              ? await session.post(path, jsonBody(fields, values, lines), change.key)
+              : await session.upload(path, values, photos, onSent, change.key);
+        } catch (failure) {
+          // Not reached (nor an answer heard): a new record waits on the device, when it may.
+          if (!(failure instanceof ApiError) || failure.code !== 0 || !outbox || !(await keepOnDevice(session, change))) throw failure;
+          close(SAVED_ON_DEVICE);
+          return;
+        }
+        close(textOrEmpty(answer.message));
       },
-      (failure) => {
-        toast(failure.message);
-        isSaving.current = false;
-        setSaving(false);
-        setSentPercent(null);
-      },
+      (failure) => failed(failure.message),
     );
+  };
+
+  /** What this save sends, under the key of the last save when it sends the same. */
+  const changeOf = (hasLines: boolean): Change => {
+    const change: Omit<Change, 'key'> = {
+      path,
+      module: outbox ? ('entry' in outbox ? outbox.entry.module : outbox.module) : '',
+      title,
+      fields,
+      values: [...values],
+      lines: hasLines && photos.size === 0 ? linesPayload(lines) : null,
+      photos: [...photos],
+    };
+    const what = JSON.stringify([change.values, change.lines, change.photos]);
+    if (lastSave.current?.what !== what) lastSave.current = { key: randomKey(), what };
+    return { ...change, key: lastSave.current.key };
   };
 
   const saveText = !saving ? 'Save' : sentPercent === null ? 'Saving...' : `Saving... ${sentPercent} %`;
@@ -252,6 +321,12 @@ function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'
         refreshControl={refreshControl}
         contentContainerStyle={[styles.column, { paddingBottom: Math.max(insets.bottom, aboveKeyboard.keyboard) + 24 }]}
       >
+        {outbox && 'entry' in outbox && outbox.entry.message !== '' ? (
+          // Why the server refused this change when it was sent from the outbox.
+          <Text variant="bodyMedium" role="alert" style={[styles.refusal, { color: theme.colors.error }]}>
+            {outbox.entry.message}
+          </Text>
+        ) : null}
         <FieldFocusContext.Provider value={aboveKeyboard.onFieldFocus}>
           {fields.map((field, index) =>
             isHidden(field) ? null : (
@@ -276,7 +351,12 @@ function FormBody({ session, fields, path, refreshControl }: Omit<Props, 'title'
         </AppButton>
       </ScrollView>
       <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
-      {handle ? <LeaveGuard when={hasChanges(fields, values, photos, lines, openedLines)} confirm={confirmLeave} /> : null}
+      {handle ? (
+        <LeaveGuard
+          when={start ? differs(start, { values, photos, lines }) : hasChanges(fields, values, photos, lines, openedLines)}
+          confirm={confirmLeave}
+        />
+      ) : null}
       {discard.dialog}
     </>
   );
@@ -291,17 +371,20 @@ function CreateForm({ module, session }: { module: JsonObject; session: Session 
   const form = useDocument(path, () => session.get(path));
   // The frame stands from the start, so that the progress and a failure have the title and Back
   // too; it stays in place when the document comes.
+  const title = `Add: ${textOf(module.title)}`;
   return (
-    <ScreenFrame title={`Add: ${textOf(module.title)}`}>
+    <ScreenFrame title={title}>
       <Loader
         state={form}
         selfScrolling
         content={(document) => (
           <FormBody
             session={session}
+            title={title}
             fields={maps(document.fields)}
             path={apiPath('modules', key)}
             refreshControl={<DocumentRefresh state={form} />}
+            outbox={{ module: key }}
           />
         )}
       />
@@ -324,6 +407,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { padding: 16 },
   field: { marginBottom: 12 },
+  refusal: { marginBottom: 12 },
   save: { marginTop: 8 },
   saveContent: { height: 50 },
 });

@@ -15,7 +15,9 @@ import { initialOf } from '../../widgets/initial';
 import { useShown } from '../../widgets/useShown';
 import { callLink, mailLink } from '../records/contact';
 import { ScreenFrame } from '../screenFrame';
+import { useOutbox } from '../useOutbox';
 import { useRequest } from '../useRequest';
+import { useTwoChoices, WaitingCard } from './waitingCard';
 
 export function ProfileScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
@@ -28,7 +30,21 @@ export function ProfileScreen({ session }: { session: Session }) {
   const email = textOrEmpty(branding.email);
   const appName = textOrEmpty(branding.app_name);
 
+  const { entries, outbox } = useOutbox(session);
+  const question = useTwoChoices();
+
   const changePassword = () => void push({ kind: 'password' });
+
+  // Changes that wait on this device are lost with a sign-out that deletes them: it asks first.
+  const signOut = async () => {
+    const waiting = (await (await session.outbox())?.entries())?.length ?? 0;
+    if (waiting > 0) {
+      const title = waiting === 1 ? '1 change has not been sent yet.' : `${waiting} changes have not been sent yet.`;
+      if (!(await question.ask({ title, no: 'Keep them', yes: 'Delete them and sign out' })) || !isShown()) return;
+      await (await session.outbox())?.discardAll();
+    }
+    await session.logout();
+  };
 
   const openWebPanel = () =>
     request(async () => {
@@ -75,6 +91,8 @@ export function ProfileScreen({ session }: { session: Session }) {
           </AppCard>
         )}
 
+        <WaitingCard entries={entries} outbox={outbox} />
+
         <OfflineSwitch session={session} />
 
         <AppCard style={styles.listCard}>
@@ -87,9 +105,10 @@ export function ProfileScreen({ session }: { session: Session }) {
               onPress={() => void openWebPanel()}
             />
           )}
-          <Row icon="logout" title="Sign out" onPress={() => void session.logout()} />
+          <Row icon="logout" title="Sign out" onPress={() => void signOut()} />
         </AppCard>
       </ScrollView>
+      {question.dialog}
     </ScreenFrame>
   );
 }

@@ -27,11 +27,13 @@ import { AppButton } from '../../widgets/appButton';
 import { AppTextInput, fieldButton, fieldIcon } from '../../widgets/appTextInput';
 import { ChoiceChips } from '../../widgets/choiceChips';
 import { Empty } from '../../widgets/common';
+import { Icon } from '../../widgets/icon';
 import { OfflineBanner } from '../../widgets/offlineBanner';
 import { useAskAgain } from '../../widgets/useAskAgain';
 import { useShown } from '../../widgets/useShown';
 import { useScan } from '../scan/useScan';
 import { ScreenFrame } from '../screenFrame';
+import { useOutbox } from '../useOutbox';
 import { isNarrowRow, ListRow, ModuleTile, rowLook, rowSize } from './listRow';
 import { usePages, type ListQuery } from './listState';
 
@@ -221,6 +223,7 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
       <SearchField value={text} onChange={onSearch} onSubmit={searchNow} onScan={isTrue(module.barcodes) ? onScan : undefined} />
       {scanner}
       {filters.length > 1 && <FilterChips label="Filter" choices={filters} chosen={filter} onChoose={onFilter} />}
+      <WaitingNotice session={session} module={key} />
       {/* Before the rows in the tab order (it floats above them all the same): one Tab away. */}
       {isTrue(module.create) && <AddButton testID={`add-${key}`} onAdd={onAdd} onHeight={setAddHeight} />}
       <FlatList
@@ -256,6 +259,21 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
         keyboardDismissMode="on-drag"
       />
     </ScreenFrame>
+  );
+}
+
+/** "1 change waiting to send" (or N) while records of this module wait in the outbox. */
+function WaitingNotice({ session, module }: { session: Session; module: string }) {
+  const theme = useAppTheme();
+  const count = useOutbox(session).entries.filter((entry) => entry.module === module).length;
+  if (count === 0) return null;
+  return (
+    <View style={styles.waiting} role="status" testID="waiting-notice">
+      <Icon name="schedule" size={18} color={theme.colors.muted} />
+      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+        {count === 1 ? '1 change waiting to send' : `${count} changes waiting to send`}
+      </Text>
+    </View>
   );
 }
 
@@ -351,6 +369,7 @@ const SearchField = memo(function SearchField(props: {
 });
 
 const styles = StyleSheet.create({
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingBottom: 8 },
   gridPad: { padding: PAD },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CARD_GAP },
   search: { marginHorizontal: PAD, marginBottom: 8 },

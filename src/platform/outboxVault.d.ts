@@ -1,0 +1,3 @@
+import type { DocumentVault } from './types';
+
+export declare const outboxVault: DocumentVault;

@@ -1,0 +1,3 @@
+import type { RandomKey } from './types';
+
+export declare const randomKey: RandomKey;

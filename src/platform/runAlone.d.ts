@@ -1,0 +1,3 @@
+import type { RunAlone } from './types';
+
+export declare const runAlone: RunAlone;
