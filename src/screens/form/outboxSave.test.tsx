@@ -58,7 +58,8 @@ async function openCreate(session: Awaited<ReturnType<typeof signedIn>>) {
   const results: unknown[] = [];
   renderScreen(session, opener({ kind: 'create', module: 'clients' }, results));
   fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
-  await screen.findByText('Add: Clients');
+  // The title stands from the first frame: the form is there once its first field is.
+  await screen.findByLabelText('Name');
   return results;
 }
 
