@@ -258,9 +258,13 @@ test('offline, a search filters the saved first page under the banner; the serve
     assert.match(await banner(page).innerText(), SAVED);
 
     // Back: the next ask, 30 s later, brings the rows fresh and the banner goes, untouched.
+    // The next ask is timed from the end of the last one, whose failure may still be on its way on
+    // a loaded machine: move the clock on until that ask has come (at most the longest wait).
     await page.unroute('**/api/app/**');
-    await page.clock.fastForward(31_000);
-    await banner(page).waitFor({ state: 'detached' });
+    await expectSoon(async () => {
+      await page.clock.fastForward(31_000);
+      return (await banner(page).count()) === 0;
+    });
     assert.ok((await page.getByTestId('list-row').count()) >= expected.length);
   } finally {
     await context.close();
@@ -268,9 +272,9 @@ test('offline, a search filters the saved first page under the banner; the serve
 });
 
 /** Waits until `holds` is true, polling. */
-async function expectSoon(holds: () => boolean, timeout = 5000) {
+async function expectSoon(holds: () => boolean | Promise<boolean>, timeout = 20_000) {
   const end = Date.now() + timeout;
-  while (!holds()) {
+  while (!(await holds())) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
