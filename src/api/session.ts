@@ -1,6 +1,7 @@
 // The one state object of the app: token, profile document, booting flag and listeners, with
 // every request to the server. The app root is its only listener.
 import type { FileReader, SecureStore, SendWithProgress, UploadProgress, WatchNetwork } from '../platform/types';
+import type { AppLock } from './appLock';
 import { tellBackOnline } from './connectivity';
 import { ApiError, FORBIDDEN_MESSAGE, networkError, offlineRefusal } from './errors';
 import { answerObject, encodeBody, isObject, isTrue, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
@@ -26,6 +27,8 @@ export type SessionOptions = {
   watchNetwork?: WatchNetwork;
   /** The client of an upload whose progress is watched; without it, uploads go by fetch and tell nothing. */
   sendWithProgress?: SendWithProgress;
+  /** The app lock: a start with a token for an account that has it on waits until it is opened. */
+  lock?: AppLock;
 };
 
 type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
@@ -87,9 +90,20 @@ export class Session {
    */
   async start(ahead?: string, onTokenRead?: () => void): Promise<void> {
     this.options.watchNetwork?.((isConnected) => (isConnected ? this.reached() : this.cutOff()));
+    const { lock } = this.options;
     try {
-      const [stored] = await Promise.all([this.options.store.read(TOKEN_KEY).finally(onTokenRead), this.options.offline?.readSetting()]);
+      const [stored] = await Promise.all([
+        this.options.store.read(TOKEN_KEY).finally(onTokenRead),
+        this.options.offline?.readSetting(),
+        lock?.readAtStart(),
+      ]);
       this.token = stored === SIGNED_OUT ? null : stored;
+      // Locked, nothing of the company is asked for (nor a saved copy read) until the user unlocks;
+      // signing out from the lock screen ends the start signed out.
+      if (this.token !== null && lock) {
+        lock.lock();
+        await lock.whenOpen();
+      }
       if (this.token !== null) await this.refresh();
       if (this.profile && ahead !== undefined) this.sendAhead(ahead);
     } catch (failure) {
@@ -126,7 +140,14 @@ export class Session {
     this.profile = profile;
     // Saved for the new token: whatever another sign-in left is deleted first.
     void this.options.offline?.save(token, 'me', undefined, profile).catch(() => undefined);
+    // The account's own lock holds from the next start on (the password was just given).
+    await this.options.lock?.signedIn(textOf(this.user.id));
     this.notify();
+  }
+
+  /** The app lock, when the app has one. */
+  get appLock(): AppLock | null {
+    return this.options.lock ?? null;
   }
 
   /** The offline copy of this device, when the app keeps one. */
@@ -172,6 +193,7 @@ export class Session {
     this.isOffline = false;
     this.isProfileSaved = false;
     const { store, offline } = this.options;
+    this.options.lock?.signedOut();
     // The saved copies and their key go with the session, whatever the store does next.
     const wiped = offline?.wipe().catch(() => undefined);
     await store.write(TOKEN_KEY, SIGNED_OUT).catch(() => undefined);

@@ -11,7 +11,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Store from 'expo-secure-store';
 
-import type { DocumentVault } from './types';
+import type { DocumentVault, VaultKeySeal } from './types';
 
 const KEY_NAME = 'offline-key';
 const FOLDER = 'offline';
@@ -74,3 +74,7 @@ export const documentVault: DocumentVault = {
     if (dir.exists) dir.delete();
   },
 };
+
+// The phone's lock is a gate: the key stays in the keystore-backed store, bound to no enrolment
+// of the biometrics (adding a fingerprint must not make the saved documents unreadable).
+export const vaultKeySeal: VaultKeySeal = { use: async () => undefined, forget: () => undefined };

@@ -16,6 +16,7 @@ import { useShown } from '../../widgets/useShown';
 import { callLink, mailLink } from '../records/contact';
 import { ScreenFrame } from '../screenFrame';
 import { useRequest } from '../useRequest';
+import { LockSwitch } from './lockSwitch';
 
 export function ProfileScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
@@ -76,6 +77,7 @@ export function ProfileScreen({ session }: { session: Session }) {
         )}
 
         <OfflineSwitch session={session} />
+        {session.appLock ? <LockSwitch session={session} lock={session.appLock} /> : null}
 
         <AppCard style={styles.listCard}>
           <Row icon="lock_reset" title="Change password" onPress={changePassword} />
