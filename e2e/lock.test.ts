@@ -218,9 +218,15 @@ test('sign out from the lock screen, and turning the lock off asks first', async
   await context.close();
 });
 
-test('at an IP address the switch says why it is unavailable', async () => {
+test("the lock's code comes only with its first use; at an IP address the switch says why it is unavailable", async () => {
   const page = await phone(browser, demo.url);
+  const fetched: string[] = [];
+  page.on('response', (response) => {
+    if (/\/lockScreen-[0-9a-f]+\.js$/.test(response.url())) fetched.push(response.url());
+  });
   await signIn(page, 'owner@velko.demo');
+  await page.getByText(/^Hello, /).waitFor();
+  assert.deepEqual(fetched, [], 'not with the first load');
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page
     .getByTestId('lock-description')
