@@ -75,6 +75,6 @@ describe('the vault key resting plainly or sealed', () => {
     rest.record = null; // the vault's clear
     key.reset();
     await key.get(true);
-    expect(rest.record?.kind).toBe('plain');
+    expect((await rest.read())?.kind).toBe('plain');
   });
 });
