@@ -5,6 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { accountKey, ACTIVE_KEY, AppLock } from '../../api/appLock';
 import { loopback, memoryStore, testSession, type Loopback } from '../../testing/loopback';
 import { renderScreen } from '../../testing/render';
+import { LOCK_LABEL, LockSwitch } from '../profile/lockSwitch';
 import { AWAY_MS, stopWatching } from './lockControl';
 import { lockAvailability, LOCKED, LockScreen, watchAppState } from './lockScreen';
 
@@ -190,4 +191,38 @@ test("a sign-in takes the account's own lock for the next start, and the app sta
   await other.login('bo@acme.test', 'pw');
   expect(lock.setting).toBeNull();
   expect(values.has(ACTIVE_KEY)).toBe(false);
+});
+
+describe("Profile's switch on Android", () => {
+  async function showSwitch(level: number) {
+    enrolledLevel.mockResolvedValue(level);
+    const { store, values } = memoryStore();
+    const lock = new AppLock(store);
+    const session = testSession('http://127.0.0.1:9', store, undefined, { lock });
+    session.token = 't-1';
+    session.profile = { user: { id: 7, email: 'ada@acme.test' } };
+    renderScreen(session, () => <LockSwitch session={session} lock={lock} />);
+    await screen.findByText(/when VELKO opens|screen lock/);
+    return { lock, values, control: screen.getByLabelText(LOCK_LABEL) };
+  }
+
+  test('a phone with no screen lock cannot turn it on, and says why', async () => {
+    const { control } = await showSwitch(LocalAuthentication.SecurityLevel.NONE);
+    expect(screen.getByText('Set up a screen lock on this phone first.')).toBeTruthy();
+    expect(control).toBeDisabled();
+  });
+
+  test.each([
+    ['a cancelled prompt leaves it off', { success: false, error: 'user_cancel' }, false],
+    ['an unlock turns it on for this account', { success: true }, true],
+  ])('turning it on asks first: %s', async (_, result, isOn) => {
+    authenticate.mockResolvedValue(result);
+    const { lock, values, control } = await showSwitch(LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG);
+    fireEvent(control, 'valueChange', true);
+    await waitFor(() => expect(authenticate).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getByLabelText(LOCK_LABEL)).toBeEnabled());
+    expect(lock.setting !== null).toBe(isOn);
+    expect(values.has(accountKey('7'))).toBe(isOn);
+    expect(lock.isLocked).toBe(false);
+  });
 });
