@@ -218,6 +218,51 @@ test('sign out from the lock screen, and turning the lock off asks first', async
   await context.close();
 });
 
+/** Hides or shows the tab as the browser does when the user switches away, the clock moved on by `laterMs`. */
+async function tabShown(page: Page, isShown: boolean, laterMs = 0) {
+  await page.evaluate(
+    ([shown, later]) => {
+      if (later > 0) {
+        const now = Date.now.bind(Date);
+        Date.now = () => now() + later;
+      }
+      Object.defineProperty(document, 'visibilityState', { value: shown ? 'visible' : 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    [isShown, laterMs] as const,
+  );
+}
+
+test('a tab hidden for more than 5 minutes comes back locked, with the screen it showed kept behind the lock', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const device = await addPasskeyDevice(page, false);
+  await page.goto(atLocalhost(demo.url));
+  await signIn(page, 'owner@velko.demo');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await turnOn(page, LOCK);
+
+  // Out of sight, the lock's look covers the app; back within 5 minutes, the app is as it was.
+  await tabShown(page, false);
+  await page.getByTestId('lock-screen').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Unlock' }).count(), 0);
+  await tabShown(page, true);
+  await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+  await page.getByRole('tablist').waitFor();
+
+  await setVerified(device, false);
+  await tabShown(page, false);
+  await tabShown(page, true, 5 * 60_000 + 1000);
+  await page.getByRole('heading', { name: LOCKED }).waitFor();
+  await page.getByRole('button', { name: 'Unlock' }).waitFor();
+  assert.equal(await page.getByRole('tablist').isVisible(), false);
+  await setVerified(device, true);
+  await page.getByRole('button', { name: 'Unlock' }).click();
+  await page.getByRole('switch', { name: LOCK }).waitFor();
+  assert.equal(await page.getByRole('switch', { name: LOCK }).isChecked(), true);
+  await context.close();
+});
+
 test("the lock's code comes only with its first use; at an IP address the switch says why it is unavailable", async () => {
   const page = await phone(browser, demo.url);
   const fetched: string[] = [];
