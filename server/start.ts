@@ -48,6 +48,9 @@ async function main(): Promise<void> {
       : demoPassword(dataDir, undefined).password;
   const users = [...DEMO_USERS, ...(bench ? [BENCH_USER] : [])];
   console.log(`\nVELKO demo server: http://${host}:${port}/  (API: http://${host}:${port}/api/app/)`);
+  // A passkey (the app lock in the browser) needs a domain name: localhost reaches the same server,
+  // and the page then talks to its API on its own origin.
+  if (host === '127.0.0.1') console.log(`With the app lock's passkey: http://localhost:${port}/`);
   console.log(`Data folder: ${dataDir}${fs.existsSync(path.join(webDir, 'index.html')) ? '' : '  (web app not built: the API only)'}`);
   console.log('\nDemo sign-ins (the same password for all):');
   for (const u of users) {

@@ -6,6 +6,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppLock } from './api/appLock';
 import { API_BASE_URL } from './api/config';
 import { textOf } from './api/json';
 import { OfflineCopy } from './api/offlineCopy';
@@ -39,6 +40,10 @@ import { toast, ToastHost } from './widgets/toast';
 // The sign-in screen (and its code dialog) is not needed to start signed in: in the browser it is a
 // part of its own, fetched when the sign-in screen is first shown.
 const LoginScreen = lazyScreen(() => import('./screens/auth/login').then((m) => m.LoginScreen));
+// The lock's code (its screen, the platform's unlock, the watch on the app's state) comes the first
+// time the lock is used: a start locked, a sign-in to an account that has it on, or the switch.
+const loadLock = () => import('./screens/lock/lockScreen');
+const LockScreen = lazyScreen(() => loadLock().then((m) => m.LockScreen));
 
 /** How long the first drawing waits for the stored token at most. */
 const FIRST_DRAW_WAIT_MS = 300;
@@ -60,6 +65,7 @@ export function main(): void {
     outbox: outboxVault,
     watchNetwork,
     forgetOnDevice: forgetKeptThemes,
+    lock: new AppLock(secureStore),
   });
   // Reading the token and asking for the profile start before anything is drawn, so they are not
   // held up behind drawing the start-up view; the root draws once the token is read (at most a
@@ -113,14 +119,26 @@ export function openingSignal(waitMs: number): OpeningSignal {
   };
 }
 
-/** Redraws at every notification of the session. */
+/** Redraws at every notification of the session and of its app lock. */
 function useSessionChanges(session: Session): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const unlisten = session.listen(redraw);
+    const unlistenLock = session.appLock?.listen(redraw);
     redraw(); // a notification before this effect ran is not lost
-    return unlisten;
+    return () => {
+      unlisten();
+      unlistenLock?.();
+    };
   }, [session]);
+}
+
+/** While the signed-in account has the lock on, the app's state is watched (the lock's code loads). */
+function useLockWatch(lock: AppLock | null): void {
+  const isOn = lock?.setting != null;
+  useEffect(() => {
+    if (lock && isOn) void loadLock().then((m) => m.watchAppState(lock));
+  }, [lock, isOn]);
 }
 
 /**
@@ -147,6 +165,7 @@ function useIsOpen(signal: OpeningSignal | undefined): boolean {
 
 function Root({ session }: { session: Session }) {
   useSessionChanges(session);
+  useLockWatch(session.appLock);
   const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const seed = session.profile ? colorFrom(session.branding.color) : DEFAULT_BRAND;
   // Nothing is drawn before the first theme's colours are at hand (the page's own start-up view stays).
@@ -164,18 +183,26 @@ function Themed({ session, brand }: { session: Session; brand: BrandTheme }) {
   // place of the whole tree (start-up, sign-in, sign-out) comes in its own colours at once.
   const theme = useThemeTransition(target, isStarting ? 'booting' : key);
   useFocusRing(target.colors.focusRing);
+  const lock = session.appLock;
+  // Locked, nothing of the company is drawn: the signed-in screens (kept, with what they hold) are
+  // taken out of the page until the lock opens. Out of sight, the lock's look covers them.
+  const isLocked = lock !== null && lock.isLocked && session.token !== null;
+  const isCovered = lock !== null && lock.isCovered && lock.setting !== null && session.profile !== null;
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: (props) => <ToolkitIcon {...props} /> }}>
         <View key={key} style={[styles.fill, { backgroundColor: theme.colors.page }]}>
-          {isStarting ? (
+          {isStarting && !isLocked ? (
             <StartupView />
           ) : session.profile ? (
-            <SignedIn session={session} theme={theme} />
-          ) : (
+            <View style={[styles.fill, isLocked && styles.gone]}>
+              <SignedIn session={session} theme={theme} />
+            </View>
+          ) : isLocked ? null : (
             <LoginScreen session={session} />
           )}
+          {lock && (isLocked || isCovered) ? <LockScreen session={session} lock={lock} isCover={!isLocked} /> : null}
           {/* The toast host goes with the views it serves: a toast shown when the key changes,
               or asked for by a view being discarded, leaves with them. */}
           <ToastHost />
@@ -260,5 +287,6 @@ function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  gone: { display: 'none' },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });

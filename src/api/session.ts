@@ -2,6 +2,7 @@
 // every request to the server. The app root is its only listener.
 import { randomKey } from '../platform/randomKey';
 import type { DocumentVault, FileReader, SecureStore, SendWithProgress, UploadProgress, WatchNetwork } from '../platform/types';
+import type { AppLock } from './appLock';
 import { tellBackOnline } from './connectivity';
 import { ApiError, FORBIDDEN_MESSAGE, networkError, offlineRefusal } from './errors';
 import { answerObject, encodeBody, isObject, isTrue, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
@@ -32,6 +33,8 @@ export type SessionOptions = {
   forgetOnDevice?: () => void;
   /** Where the changes saved on the device rest until they are sent; without it nothing is kept. */
   outbox?: DocumentVault;
+  /** The app lock: a start with a token for an account that has it on waits until it is opened. */
+  lock?: AppLock;
 };
 
 /** What a write sends: a JSON body, or text parts and files (read already) for a multipart form. */
@@ -117,13 +120,21 @@ export class Session {
       this.reached();
       void this.revocations();
     });
+    const { lock } = this.options;
     try {
       const [stored] = await Promise.all([
         this.options.store.read(TOKEN_KEY).finally(onTokenRead),
         this.options.offline?.readSetting(),
         this.readToRevoke(),
+        lock?.readAtStart(),
       ]);
       this.token = stored === SIGNED_OUT ? null : stored;
+      // Locked, nothing of the company is asked for (nor a saved copy read) until the user unlocks;
+      // signing out from the lock screen ends the start signed out.
+      if (this.token !== null && lock) {
+        lock.lock();
+        await lock.whenOpen();
+      }
       if (this.token !== null) await this.refresh();
       // Signed out, nothing else goes to the server now: a sign-out still owed is sent meanwhile.
       else void this.revocations();
@@ -178,8 +189,15 @@ export class Session {
       void copy.wipe().catch(() => undefined);
       void copy.save(token, 'me', undefined, profile).catch(() => undefined);
     }
+    // The account's own lock holds from the next start on (the password was just given).
+    await this.options.lock?.signedIn(textOf(this.user.id));
     this.notify();
     this.sendWaiting();
+  }
+
+  /** The app lock, when the app has one. */
+  get appLock(): AppLock | null {
+    return this.options.lock ?? null;
   }
 
   /** The offline copy of this device, when the app keeps one. */
@@ -238,6 +256,7 @@ export class Session {
     const { store, offline, forgetOnDevice } = this.options;
     forgetOnDevice?.();
     offline?.signedInAs(null);
+    this.options.lock?.signedOut();
     // The saved copies and their key go with the session, whatever the store does next.
     const wiped = offline?.wipe().catch(() => undefined);
     await store.write(TOKEN_KEY, SIGNED_OUT).catch(() => undefined);

@@ -1,3 +1,4 @@
-import type { DocumentVault } from './types';
+import type { DocumentVault, VaultKeySeal } from './types';
 
 export declare const documentVault: DocumentVault;
+export declare const vaultKeySeal: VaultKeySeal;

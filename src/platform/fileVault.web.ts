@@ -2,14 +2,17 @@
 // random key that is itself a file of the same folder. Deleting a file unlinks it from the disk:
 // unlike IndexedDB, whose deletes stay behind as tombstones in the browser's LevelDB files (a
 // non-extractable key's raw bytes included), nothing removed here can be read back from a copy of
-// the profile. The key is read into a non-extractable WebCrypto key once per run.
+// the profile. The key is read once per run; with the app lock's passkey it rests sealed by the
+// passkey's PRF secret (`vaultKey`), and the plain key's file is unlinked.
 //
 // Recovery: a value that cannot be decrypted (its key is gone, or the file is damaged) reads as
 // absent. `clear` removes the key file first, so a folder that cannot be removed whole holds
 // nothing readable; a browser without this file system keeps nothing (every write fails).
-import type { DocumentVault } from './types';
+import type { DocumentVault, VaultKeySeal } from './types';
+import { vaultKey, type KeyRecord } from './vaultKey';
 
 const KEY_FILE = 'key';
+const SEALED_KEY_FILE = 'sealed-key';
 const NONCE_BYTES = 12;
 const KEY_BYTES = 32;
 
@@ -50,10 +53,10 @@ async function removeEntry(parent: FileSystemDirectoryHandle, name: string, recu
 /**
  * The sealed values kept in the folder `name` of the origin-private file system. `leftOver` names
  * an IndexedDB database an earlier version kept the same values in; it is deleted on first use.
+ * Its key rests as the file `key`, or (`VaultKeySeal.use`) sealed as the file `sealed-key`, the
+ * other one unlinked.
  */
-export function fileVault(name: string, leftOver?: string): DocumentVault {
-  // One key at a time: two first writes at once must not each make a key of their own.
-  let key: Promise<CryptoKey | null> | null = null;
+export function fileVault(name: string, leftOver?: string): DocumentVault & VaultKeySeal {
   let isLeftOverGone = leftOver === undefined;
 
   const root = (): Promise<FileSystemDirectoryHandle> => {
@@ -77,43 +80,34 @@ export function fileVault(name: string, leftOver?: string): DocumentVault {
     }
   };
 
-  const loadKey = async (create: boolean): Promise<CryptoKey | null> => {
-    const dir = await folder(create);
-    if (!dir) return null;
-    let raw = await readBytes(dir, KEY_FILE);
-    if (raw?.length !== KEY_BYTES) {
-      if (!create) return null;
-      raw = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
-      await writeBytes(dir, KEY_FILE, raw);
-    }
-    return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
-  };
-
-  /** The key; made (and kept) first when `create` is set and there is none. */
-  const vaultKey = async (create: boolean): Promise<CryptoKey | null> => {
-    if (!key) {
-      if (!create) {
-        const found = await loadKey(false);
-        if (found) key ??= Promise.resolve(found);
-        return found;
+  const key = vaultKey({
+    async read(): Promise<KeyRecord | null> {
+      const dir = await folder(false);
+      if (!dir) return null;
+      const sealed = await readBytes(dir, SEALED_KEY_FILE);
+      if (sealed) return { kind: 'sealed', data: sealed };
+      const raw = await readBytes(dir, KEY_FILE);
+      if (raw?.length !== KEY_BYTES) return null;
+      return { kind: 'plain', key: await crypto.subtle.importKey('raw', raw, 'AES-GCM', true, ['encrypt', 'decrypt']) };
+    },
+    async write(record) {
+      const dir = (await folder(true))!;
+      if (record.kind === 'plain') {
+        await writeBytes(dir, KEY_FILE, new Uint8Array(await crypto.subtle.exportKey('raw', record.key)));
+        await removeEntry(dir, SEALED_KEY_FILE);
+      } else {
+        await writeBytes(dir, SEALED_KEY_FILE, record.data);
+        await removeEntry(dir, KEY_FILE);
       }
-      key = loadKey(true);
-    }
-    const pending = key;
-    try {
-      return await pending;
-    } catch (failure) {
-      if (key === pending) key = null;
-      throw failure;
-    }
-  };
+    },
+  });
 
   return {
     async read(id) {
       const dir = await folder(false);
       const sealed = dir && (await readBytes(dir, fileOf(id)));
       if (!sealed) return null;
-      const secret = await vaultKey(false);
+      const secret = await key.get(false);
       if (!secret) return null;
       try {
         const iv = sealed.subarray(0, NONCE_BYTES);
@@ -124,8 +118,8 @@ export function fileVault(name: string, leftOver?: string): DocumentVault {
       }
     },
     async write(id, value) {
-      const secret = await vaultKey(true);
-      if (!secret) throw new Error('no key for saved documents');
+      const secret = await key.get(true);
+      if (!secret) throw new Error('the vault is locked');
       const iv = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
       const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, secret, new TextEncoder().encode(value)));
       const sealed = new Uint8Array(NONCE_BYTES + data.length);
@@ -139,11 +133,14 @@ export function fileVault(name: string, leftOver?: string): DocumentVault {
       if (dir) await removeEntry(dir, fileOf(id));
     },
     async clear() {
-      key = null;
+      key.reset();
       const dir = await folder(false);
       if (!dir) return;
       await removeEntry(dir, KEY_FILE);
+      await removeEntry(dir, SEALED_KEY_FILE);
       await removeEntry(await root(), name, true);
     },
+    use: (seal) => key.use(seal),
+    forget: () => key.forget(),
   };
 }

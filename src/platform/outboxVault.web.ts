@@ -3,6 +3,6 @@
 // documents (a sign-out, a 401) leaves the changes waiting for their account, and a discarded or
 // sent change is taken off the disk.
 import { fileVault } from './fileVault.web';
-import type { DocumentVault } from './types';
+import type { DocumentVault, VaultKeySeal } from './types';
 
-export const outboxVault: DocumentVault = fileVault('velko-outbox');
+export const outboxVault: DocumentVault & VaultKeySeal = fileVault('velko-outbox');

@@ -20,6 +20,51 @@ export type SecureStore = {
 export type DocumentVault = SecureStore & { clear(): Promise<void> };
 
 /**
+ * Seals a vault's key while it rests with a secret that only unlocking the app gives (a passkey's
+ * PRF output): what `seal` gives is what the device keeps, and only `open` turns it back.
+ */
+export type KeySeal = {
+  seal(raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  open(sealed: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+};
+
+/**
+ * How the saved documents' vault keeps its key between runs. `use(seal)`: from now on the key
+ * rests sealed by `seal`, or plainly with null; a key resting sealed is opened by `seal` (or the
+ * seal given before) first, so every value stays readable. `forget` drops the opened key and the
+ * seal from memory: until the next `use`, a sealed key opens nothing (reads find no values, writes
+ * fail). Nothing on the phone, whose lock is a gate before a keystore-held key.
+ */
+export type VaultKeySeal = { use(seal: KeySeal | null): Promise<void>; forget(): void };
+
+/**
+ * Whether the app lock can be set on this device: how it asks (`method`, for the switch's
+ * description), or the sentence that says why it cannot.
+ */
+export type LockAvailability = { isAvailable: true; method: string } | { isAvailable: false; reason: string };
+
+/**
+ * What one unlock came to: open (with `lock`, what the device keeps to ask again, and the seal of
+ * the vault's key where the platform gives one), cancelled by the user, or failed (`message` says
+ * why, for the lock screen).
+ */
+export type UnlockOutcome =
+  { kind: 'open'; lock: string; seal: KeySeal | null } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
+
+/**
+ * The device's own unlock: the fingerprint, face or screen lock on the phone, a passkey of this
+ * device in the browser. `enrol` sets the lock up for an account and opens it once (a lock the
+ * user cannot open is never set); `unlock` asks with what `enrol` gave; `isSealing` tells whether
+ * that lock also seals the vault's key.
+ */
+export type DeviceUnlock = {
+  availability(): Promise<LockAvailability>;
+  enrol(account: { id: string; name: string }): Promise<UnlockOutcome>;
+  unlock(lock: string): Promise<UnlockOutcome>;
+  isSealing(lock: string): boolean;
+};
+
+/**
  * Watches the platform's word on the network: `onChange(false)` when the device lost its
  * connection, `onChange(true)` when it has one again. The result stops watching.
  */

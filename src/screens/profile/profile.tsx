@@ -17,6 +17,7 @@ import { callLink, mailLink } from '../records/contact';
 import { ScreenFrame } from '../screenFrame';
 import { useOutbox } from '../useOutbox';
 import { useRequest } from '../useRequest';
+import { LockSwitch } from './lockSwitch';
 import { useTwoChoices, WaitingCard } from './waitingCard';
 
 export function ProfileScreen({ session }: { session: Session }) {
@@ -94,6 +95,7 @@ export function ProfileScreen({ session }: { session: Session }) {
         <WaitingCard entries={entries} outbox={outbox} />
 
         <OfflineSwitch session={session} />
+        {session.appLock ? <LockSwitch session={session} lock={session.appLock} /> : null}
 
         <AppCard style={styles.listCard}>
           <Row icon="lock_reset" title="Change password" onPress={changePassword} />

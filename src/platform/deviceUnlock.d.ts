@@ -1,0 +1,3 @@
+import type { DeviceUnlock } from './types';
+
+export declare const deviceUnlock: DeviceUnlock;
