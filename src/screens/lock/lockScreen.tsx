@@ -15,6 +15,7 @@ import { DEFAULT_BRAND } from '../../theme';
 import { AppButton } from '../../widgets/appButton';
 import { Icon } from '../../widgets/icon';
 import { useShown } from '../../widgets/useShown';
+import { useSignOut } from '../profile/useSignOut';
 import { unlockApp } from './lockControl';
 
 export { isSealing, lockAvailability, turnLockOff, turnLockOn, watchAppState } from './lockControl';
@@ -28,6 +29,7 @@ export function LockScreen({ session, lock, isCover = false }: { session: Sessio
   const [isAsking, setAsking] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const hasAsked = useRef(false);
+  const { signOut, dialog: signOutQuestion } = useSignOut(session);
 
   const ask = async () => {
     setAsking(true);
@@ -80,7 +82,7 @@ export function LockScreen({ session, lock, isCover = false }: { session: Sessio
           </AppButton>
           <AppButton
             mode="text"
-            onPress={() => void session.logout()}
+            onPress={() => void signOut()}
             accessibilityLabel="Sign out"
             textColor="#ffffff"
             contentStyle={styles.buttonContent}
@@ -90,6 +92,7 @@ export function LockScreen({ session, lock, isCover = false }: { session: Sessio
           </AppButton>
         </View>
       )}
+      {signOutQuestion}
     </LinearGradient>
   );
 }

@@ -18,7 +18,8 @@ import { ScreenFrame } from '../screenFrame';
 import { useOutbox } from '../useOutbox';
 import { useRequest } from '../useRequest';
 import { LockSwitch } from './lockSwitch';
-import { useTwoChoices, WaitingCard } from './waitingCard';
+import { useSignOut } from './useSignOut';
+import { WaitingCard } from './waitingCard';
 
 export function ProfileScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
@@ -32,20 +33,9 @@ export function ProfileScreen({ session }: { session: Session }) {
   const appName = textOrEmpty(branding.app_name);
 
   const { entries, outbox } = useOutbox(session);
-  const question = useTwoChoices();
+  const { signOut, dialog: signOutQuestion } = useSignOut(session);
 
   const changePassword = () => void push({ kind: 'password' });
-
-  // Changes that wait on this device are lost with a sign-out that deletes them: it asks first.
-  const signOut = async () => {
-    const waiting = (await (await session.outbox())?.entries())?.length ?? 0;
-    if (waiting > 0) {
-      const title = waiting === 1 ? '1 change has not been sent yet.' : `${waiting} changes have not been sent yet.`;
-      if (!(await question.ask({ title, no: 'Keep them', yes: 'Delete them and sign out' })) || !isShown()) return;
-      await (await session.outbox())?.discardAll();
-    }
-    await session.logout();
-  };
 
   const openWebPanel = () =>
     request(async () => {
@@ -110,7 +100,7 @@ export function ProfileScreen({ session }: { session: Session }) {
           <Row icon="logout" title="Sign out" onPress={() => void signOut()} />
         </AppCard>
       </ScrollView>
-      {question.dialog}
+      {signOutQuestion}
     </ScreenFrame>
   );
 }
