@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from './compress';
+import { splitCommon } from './splitCommon';
 import { writeServiceWorker } from './webOffline';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -17,6 +18,7 @@ const SOURCES = [
   'public',
   'scripts/shims',
   'scripts/webOffline.ts',
+  'scripts/splitCommon.ts',
   'index.ts',
   'app.json',
   'app.config.js',
@@ -96,7 +98,14 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
-      // The service worker lists the build's files first; then each text file gets its .br and .gz.
+      // The modules the parts share go into the parts; the service worker then lists the build's
+      // files, and each text file gets its .br and .gz.
+      try {
+        splitCommon(outDir);
+      } catch (error) {
+        reject(error);
+        return;
+      }
       writeServiceWorker(outDir).then(() => {
         compressBuild(outDir);
         fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
