@@ -31,6 +31,8 @@ const SHIMS = [
     './components/AnimatedSectionList',
     'animatedListStandIn.js',
   ],
+  // The toolkit, its date picker and the navigation library: colour maths in rgb and hsl only.
+  [/node_modules[\\/](react-native-paper|react-native-paper-dates|@react-navigation[\\/][a-z-]+)[\\/]/, 'color', 'color.js'],
 ];
 const resolveRequest = (context, moduleName, platform) => {
   const shim = SHIMS.find(([origin, name]) => name === moduleName && origin.test(context.originModulePath));

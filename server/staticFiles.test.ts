@@ -92,6 +92,22 @@ describe('the web build', () => {
     }
   });
 
+  it('tells crawlers the sign-in page is theirs and the share links, the API and the panel are not', async () => {
+    const answer = await get(`${server.origin}/robots.txt`);
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['content-type']), /^text\/plain/);
+    const rules = answer.body.toString().split('\n');
+    assert.equal(rules[0], 'User-agent: *');
+    const blocked = rules.filter((line) => line.startsWith('Disallow: ')).map((line) => line.slice('Disallow: '.length));
+    const isBlocked = (address: string) => blocked.some((prefix) => prefix !== '' && address.startsWith(prefix));
+    for (const address of ['/', '/records/invoices', '/manifest.webmanifest', '/_expo/static/js/web/index.js']) {
+      assert.equal(isBlocked(address), false, address);
+    }
+    for (const address of [`/i/${'a'.repeat(32)}`, `/e/${'b'.repeat(32)}`, '/api/app/me', '/panel/invoices/7']) {
+      assert.equal(isBlocked(address), true, address);
+    }
+  });
+
   it('gives unhashed files no cache life', () => {
     assert.equal(cacheControlFor('/dist/favicon.ico'), 'public, max-age=0');
     assert.equal(cacheControlFor('/dist/metadata.json'), 'public, max-age=0');

@@ -28,6 +28,7 @@ export const APP_PAGE_HEADERS: Record<string, string> = {
 };
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; frame-ancestors 'none'";
 const LOGO = path.join(__dirname, 'assets', 'logo.png');
+export const ROBOTS = ['User-agent: *', 'Disallow: /api/', 'Disallow: /i/', 'Disallow: /e/', 'Disallow: /panel/', ''].join('\n');
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -93,6 +94,12 @@ function documentPage(db: Db, kind: 'invoice' | 'estimate', key: string) {
 export async function webRoutes(app: FastifyInstance, o: { db: Db; webDir?: string }): Promise<(reply: FastifyReply) => FastifyReply> {
   app.get('/logo.png', (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(LOGO)),
+  );
+
+  // Crawlers may read the sign-in page; the API, the web panel's placeholder and the invoice and
+  // estimate pages behind share links (each a client's own document) are not for search engines.
+  app.get('/robots.txt', (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ROBOTS),
   );
 
   for (const [prefix, kind] of [

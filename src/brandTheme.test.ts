@@ -1,8 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { Argb } from './colors';
+import { DEFAULT_SCHEMES } from './defaultScheme';
 import { appTheme, schemeColors } from './schemeTheme';
-import type { Brightness } from './theme';
+import { DEFAULT_BRAND, type Brightness } from './theme';
 
 // The device's quick store, as the web's local storage holds it across starts.
 const mockKept = new Map<string, string>();
@@ -36,6 +37,17 @@ describe('the brand theme', () => {
     expect(JSON.parse(mockKept.get(keyOf('light'))!)).toEqual(schemeColors(BRAND, 'light'));
     expect(JSON.parse(mockKept.get(keyOf('dark'))!)).toEqual(schemeColors(BRAND, 'dark'));
   });
+
+  test.each(['light', 'dark'] as const)(
+    "%s: the default brand colour is drawn at once on a first start, in the library's colours",
+    (brightness) => {
+      expect(DEFAULT_SCHEMES[brightness]).toEqual(schemeColors(DEFAULT_BRAND, brightness));
+      const { useBrandTheme } = freshStart();
+      const { result } = renderHook(() => useBrandTheme(DEFAULT_BRAND, brightness));
+      expect(result.current?.isCurrent).toBe(true);
+      expect(result.current?.theme.colors).toEqual(appTheme(DEFAULT_BRAND, brightness).colors);
+    },
+  );
 
   test('kept colours are drawn at once; once the library has come, colours that differ from its own are replaced', async () => {
     const stale = schemeColors(BRAND, 'dark');

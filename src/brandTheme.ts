@@ -1,14 +1,16 @@
 // The theme of the brand colour. Its colours are worked out by the colour library, which loads on
 // its own (`schemeTheme.ts`, in the browser a part fetched ahead while idle), and kept on the
-// device, so that a start with a known brand colour draws at once without the library. Once the
-// library has come, the kept colours are checked against its own and replaced where they differ
-// (a build with other colour rules).
+// device, so that a start with a known brand colour draws at once without the library; the default
+// brand colour's come with the app (`defaultScheme.ts`), so the sign-in screen never waits for it.
+// Once the library has come, the kept colours are checked against its own and replaced where they
+// differ (a build with other colour rules).
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import type { Argb } from './colors';
+import { DEFAULT_SCHEMES } from './defaultScheme';
 import { quickStore } from './platform/quickStore';
-import { themeFrom, type AppTheme, type Brightness, type SchemeColors } from './theme';
+import { DEFAULT_BRAND, themeFrom, type AppTheme, type Brightness, type SchemeColors } from './theme';
 
 type Library = typeof import('./schemeTheme');
 
@@ -34,9 +36,11 @@ export function loadColorLibrary(): Promise<unknown> {
 
 const BRIGHTNESSES: Brightness[] = ['light', 'dark'];
 const RETRY_MS = 2000;
-const known = new Map<string, SchemeColors>();
 const KEY_PREFIX = 'velko-theme:';
 const keyOf = (seed: Argb, brightness: Brightness) => `${KEY_PREFIX}${(seed >>> 0).toString(16)}:${brightness}`;
+const known = new Map<string, SchemeColors>(
+  BRIGHTNESSES.map((brightness) => [keyOf(DEFAULT_BRAND, brightness), DEFAULT_SCHEMES[brightness]]),
+);
 
 /** Removes every brand's colours kept on the device (a company's colours go with its session). */
 export function forgetKeptThemes(): void {
