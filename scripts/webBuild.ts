@@ -8,7 +8,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from './compress';
-import { splitCommon } from './splitCommon';
 import { writeServiceWorker } from './webOffline';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -19,7 +18,6 @@ const SOURCES = [
   'public',
   'scripts/shims',
   'scripts/webOffline.ts',
-  'scripts/splitCommon.ts',
   'index.ts',
   'app.json',
   'app.config.js',
@@ -114,19 +112,14 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
-      // The modules the parts share go into the parts; the reader's WebAssembly joins the build, the
-      // service worker lists the build's files; then each text file gets its .br and .gz.
-      try {
-        splitCommon(outDir);
-      } catch (error) {
-        reject(error);
-        return;
-      }
+      // The reader's WebAssembly joins the build, the service worker lists the build's files; then
+      // each text file gets its .br and .gz.
       copyReaderWasm(outDir)
         .then(() => writeServiceWorker(outDir))
         .then(() => {
           compressBuild(outDir);
-          fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}\n`);
+          fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}
+`);
           resolve(0);
         }, reject);
     });
