@@ -82,6 +82,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Browser tests wait for what they need, never for a time; a fixed wait that shows nothing
+    // happens goes through the harness's nothingHappens, which names what must not happen.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/bench/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'waitForTimeout',
+          message: 'Wait for what the test needs (waitFor, waitForFunction, until); nothingHappens shows that nothing happens.',
+        },
+      ],
+    },
+  },
+  {
     // No unit of the app reaches itself again through its imports.
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },

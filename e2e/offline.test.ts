@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { listRow, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { listRow, openModule, phone, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -54,20 +54,9 @@ function savedInBrowser(page: Page) {
   );
 }
 
-/**
- * Waits until the page holds at least `count` saved copies and no more are being written (the
- * count unchanged over three looks), however long sealing takes on a busy machine (15 s at most).
- */
+/** Waits until the page holds at least `count` saved copies, however long sealing takes on a busy machine. */
 async function savesSettled(page: Page, count: number) {
-  let seen = -1;
-  let still = 0;
-  const deadline = Date.now() + 15_000;
-  while (still < 3 && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    const { values } = await savedInBrowser(page);
-    still = values >= count && values === seen ? still + 1 : 0;
-    seen = values;
-  }
+  await until(async () => (await savedInBrowser(page)).values >= count, `${count} saved copies`);
 }
 
 /** The banner of the screen on top (the screens under it keep theirs). */

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { APP_CSP } from '../server/web';
-import { phone, signIn, withDemo, type Demo } from './harness';
+import { nothingHappens, phone, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -89,7 +89,7 @@ describe('links from the server', () => {
         const title = await page.title();
         await page.getByRole('button', { name: /App branding and website/ }).click();
         await page.getByText('Nothing on this phone can open that.', { exact: true }).waitFor();
-        await page.waitForTimeout(300);
+        await nothingHappens(page, 300, 'a page opened for the refused address');
         assert.deepEqual(popups, []);
         assert.equal(await page.title(), title);
         assert.ok(page.url().startsWith(demo.url));
