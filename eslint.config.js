@@ -8,7 +8,8 @@ const TEXT_INPUT_MESSAGE = `Use AppTextInput (${OWN_TEXT_FIELD}), the app's own 
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'coverage/*', 'server/data/*'] },
+  // tsconfig.web.json: the expo config's pattern for web files would lint it as a script.
+  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'coverage/*', 'server/data/*', 'e2e/failures/*', 'tsconfig.*.json'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {

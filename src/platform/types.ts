@@ -199,3 +199,9 @@ export type Vector = {
  * fail unseen, and the phone keeps nothing here (its code is all on the device already).
  */
 export type QuickStore = { read(key: string): string | null; write(key: string, value: string): void };
+
+/** How a text left the app: through the system's share sheet, or onto the clipboard. */
+export type Shared = 'shared' | 'copied';
+
+/** Shares one text; fails when it could go nowhere (or the user closed the sheet, on the web). */
+export type ShareText = (message: string) => Promise<Shared>;

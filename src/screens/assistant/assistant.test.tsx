@@ -239,7 +239,7 @@ describe('a proposed action', () => {
     ['"Cancel"', () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })))],
     ['a new question', () => ask('Something else')],
   ])('%s drops the card and nothing goes to confirm', async (_, leave) => {
-    const s = await showAssistant((req, body) =>
+    const s = await showAssistant((_req, body) =>
       (body as { history: unknown[] }).history.length === 0 ? { body: PROPOSAL } : { body: '{"reply": "Sure."}' },
     );
     await ask('Mark INV-7 paid');
