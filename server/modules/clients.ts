@@ -123,7 +123,7 @@ function record(ctx: Ctx, id: bigint): Json {
           link(docNumber('EST', e.id), 'estimations', e.id),
           fmtDate(e.date),
           fmtMoney(e.total_cents),
-          badge(e.status[0].toUpperCase() + e.status.slice(1)),
+          badge(e.status.charAt(0).toUpperCase() + e.status.slice(1)),
         ]),
       },
     ],

@@ -61,7 +61,7 @@ function record(ctx: Ctx, id: bigint): Json {
         title: 'Details',
         rows: [
           ['Client', staff ? link(r.client, 'clients', r.client_id) : r.client],
-          ['Status', badge(STATUS[r.status])],
+          ['Status', badge(STATUS[r.status]!)],
           ['Date', fmtDate(r.date)],
           ['Note', r.note],
           ['Invoice', r.invoice_id ? link(docNumber('INV', r.invoice_id), 'invoices', r.invoice_id) : ''],
@@ -85,7 +85,7 @@ function action(ctx: Ctx, id: bigint, key: string): { message: string } {
   }
   if (key === 'approve' || key === 'reject') {
     if (r.status !== 'sent' && !(staff && r.status === 'draft'))
-      throw conflict(`${num(r.id)} is already ${STATUS[r.status].toLowerCase()}.`);
+      throw conflict(`${num(r.id)} is already ${STATUS[r.status]!.toLowerCase()}.`);
     set(key === 'approve' ? 'approved' : 'rejected');
     return { message: `${num(r.id)} is ${key === 'approve' ? 'approved' : 'rejected'}.` };
   }

@@ -173,7 +173,7 @@ function action(ctx: Ctx, id: bigint, key: string, body: { values: Json }) {
   const cents = v.money('amount', 'Amount', { required: true, positive: true })!;
   if (cents > balance) throw invalid(`The amount is more than the balance due (${fmtMoney(balance)}).`);
   const day = v.day('date', 'Date', ctx.today)!;
-  const method = v.choice('method', 'Method', PAYMENT_METHODS, PAYMENT_METHODS[0])!;
+  const method = v.choice('method', 'Method', PAYMENT_METHODS, PAYMENT_METHODS[0]!)!;
   const note = v.text('note', 'Note', { max: 1000 });
   addPayment(ctx, r.id, cents, day, method, note);
   return { message: `Payment of ${fmtMoney(cents)} recorded for ${num(r.id)}.` };

@@ -96,7 +96,7 @@ export const payments: ModuleDef = {
     const cents = v.money('amount', 'Amount', { required: true, positive: true })!;
     if (cents > inv.due) throw invalid(`The amount is more than the balance due (${fmtMoney(inv.due)}).`);
     const day = v.day('date', 'Date', ctx.today, true)!;
-    const method = v.choice('method', 'Method', PAYMENT_METHODS, PAYMENT_METHODS[0])!;
+    const method = v.choice('method', 'Method', PAYMENT_METHODS, PAYMENT_METHODS[0]!)!;
     const note = v.text('note', 'Note', { max: 1000 });
     const { id } = ctx.db
       .prepare('INSERT INTO payments (invoice_id, amount_cents, date, method, note, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')

@@ -17,7 +17,7 @@ export const arrowFocus: ArrowFocus = (role) => {
       const at = controls.findIndex((control) => control.contains(document.activeElement));
       if (at < 0) return;
       (event as Event).preventDefault();
-      controls[move(at, controls.length)].focus();
+      controls[move(at, controls.length)]?.focus();
     },
   };
 };

@@ -90,7 +90,7 @@ function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly
  * the form opened with, or a value unlike the one it opened with (an empty text is no value).
  */
 function hasChanges(fields: readonly JsonObject[], values: Values, photos: ReadonlyMap<string, string>, lines: readonly _Line[]): boolean {
-  if (photos.size > 0 || lines.length !== 1 || !isUntouched(lines[0])) return true;
+  if (photos.size > 0 || lines.length !== 1 || !isUntouched(lines[0]!)) return true;
   const opened = initialValues(fields);
   return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
 }
