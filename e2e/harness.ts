@@ -24,8 +24,11 @@ type Evidence = { lines: string[]; shots: { name: string; png: Buffer }[] };
 let evidence: Evidence = { lines: [], shots: [] };
 const watched = new Set<BrowserContext>();
 
-/** Keeps each page's console and errors, and a screenshot of each page as its context closes. */
-function watch(context: BrowserContext): void {
+/**
+ * Keeps each page's console and errors, and a screenshot of each page as its context closes, for
+ * the evidence of a failed test (`phoneContext` does this for its contexts).
+ */
+export function watch(context: BrowserContext): BrowserContext {
   watched.add(context);
   let pages = 0;
   context.on('page', (page) => {
@@ -38,6 +41,7 @@ function watch(context: BrowserContext): void {
     if (watched.delete(context)) await keepShots(context);
     return close(options);
   };
+  return context;
 }
 
 async function keepShots(context: BrowserContext): Promise<void> {
