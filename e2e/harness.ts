@@ -52,12 +52,10 @@ async function keepShots(context: BrowserContext): Promise<void> {
   }
 }
 
-// Each test's evidence is written out only when it failed, under e2e/failures/<file>/<test>/.
+// Each test's evidence is written out only when it failed, under e2e/failures/<file>/<test>/,
+// with the pages still open then (a context kept across a file's tests among them).
 afterEach(async (t) => {
-  for (const context of [...watched]) {
-    watched.delete(context);
-    if (!t.passed) await keepShots(context);
-  }
+  if (!t.passed) for (const context of watched) await keepShots(context);
   const kept = evidence;
   evidence = { lines: [], shots: [] };
   if (t.passed) return;
