@@ -14,10 +14,11 @@ const RUNS = Number(process.env.SOAK_RUNS ?? 10);
 const LOAD = process.env.SOAK_LOAD ?? 'unit';
 
 /** The unit and server tests, started again each time they end, until `stop` is called. */
-function loadBeside(): { stop: () => void; rounds: () => number } {
-  const commands: [string, string[]][] = [
-    ['npx', ['jest', '--maxWorkers=2', '--silent']],
+function loadBeside(): { stop: () => void; rounds: () => string } {
+  const commands: [string, string, string[]][] = [
+    ['unit', 'npx', ['jest', '--maxWorkers=2', '--silent']],
     [
+      'server',
       process.execPath,
       [
         '--import',
@@ -32,22 +33,22 @@ function loadBeside(): { stop: () => void; rounds: () => number } {
     ],
   ];
   let isStopped = false;
-  let rounds = 0;
+  const rounds = new Map<string, number>();
   const running = new Set<ChildProcess>();
-  const loop = (command: string, args: string[]) => {
+  const loop = (name: string, command: string, args: string[]) => {
     if (isStopped) return;
     // Its own process group, so that stopping it ends the workers it started too.
     const child = spawn(command, args, { cwd: ROOT, stdio: 'ignore', detached: true });
     running.add(child);
     child.on('close', () => {
       running.delete(child);
-      rounds += 1;
-      loop(command, args);
+      if (!isStopped) rounds.set(name, (rounds.get(name) ?? 0) + 1);
+      loop(name, command, args);
     });
   };
-  for (const [command, args] of commands) loop(command, args);
+  for (const [name, command, args] of commands) loop(name, command, args);
   return {
-    rounds: () => rounds,
+    rounds: () => commands.map(([name]) => `${name} ${rounds.get(name) ?? 0}`).join(', '),
     stop: () => {
       isStopped = true;
       for (const child of running) if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
@@ -84,7 +85,7 @@ async function main(): Promise<number> {
   } finally {
     load?.stop();
   }
-  const beside = load ? `, with the unit and server tests beside them (${load.rounds()} rounds)` : '';
+  const beside = load ? `, with the unit and server tests beside them (whole rounds: ${load.rounds()})` : '';
   process.stdout.write(`\n${RUNS - failedRuns} of ${RUNS} runs passed${beside}.\n`);
   if (failures.length)
     process.stdout.write(
