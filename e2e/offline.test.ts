@@ -54,9 +54,23 @@ function savedInBrowser(page: Page) {
   );
 }
 
-/** Waits until the page holds at least `count` saved copies, however long sealing takes on a busy machine. */
+/**
+ * Waits until the page holds at least `count` saved copies and no more are being written (the
+ * count unchanged over three looks), however long sealing takes on a busy machine. The values
+ * store holds the copies' index as well: `count` copies are `count + 1` values.
+ */
 async function savesSettled(page: Page, count: number) {
-  await until(async () => (await savedInBrowser(page)).values >= count, `${count} saved copies`);
+  let seen = -1;
+  let still = 0;
+  await until(
+    async () => {
+      const { values } = await savedInBrowser(page);
+      still = values >= count + 1 && values === seen ? still + 1 : 0;
+      seen = values;
+      return still >= 3;
+    },
+    `${count} saved copies and no more being written (${seen - 1} seen)`,
+  );
 }
 
 /** The banner of the screen on top (the screens under it keep theirs). */
@@ -165,6 +179,9 @@ test('a reload without a network opens the app from the saved copy, at the addre
   await signIn(page, 'owner@velko.demo');
   await appKept(page);
   await turnOfflineCopyOn(page);
+  // The switch's setting and the profile's copy are written before the page is left: a reload
+  // cuts a write still in flight.
+  await savesSettled(page, 1);
   await page.goto(`${demo.url}/records/clients/${client.id}`);
   await page.getByRole('heading', { name: client.name }).waitFor();
   // The profile, the list under the record and the record itself.
@@ -188,7 +205,7 @@ test('after sign-out nothing saved remains in IndexedDB, and the next user sees 
   await turnOfflineCopyOn(page);
   await openModule(page, 'Clients');
   const first = (await page.getByTestId('list-row').first().innerText()).split('\n')[1];
-  await savesSettled(page, 2);
+  await savesSettled(page, 1);
   const saved = await savedInBrowser(page);
   assert.ok(saved.values >= 2 && saved.keys === 1, JSON.stringify({ values: saved.values, keys: saved.keys }));
   assert.ok(!saved.text.includes(first), 'sealed, not in the clear');
