@@ -8,7 +8,8 @@ const TEXT_INPUT_MESSAGE = `Use AppTextInput (${OWN_TEXT_FIELD}), the app's own 
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'coverage/*', 'server/data/*'] },
+  // tsconfig.web.json: the expo config's pattern for web files would lint it as a script.
+  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'coverage/*', 'server/data/*', 'e2e/failures/*', 'tsconfig.*.json'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
@@ -78,6 +79,21 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { paths: [{ name: 'react-native-paper', importNames: ['Button'], message: 'Use AppButton from src/widgets/AppButton.' }] },
+      ],
+    },
+  },
+  {
+    // Browser tests wait for what they need, never for a time; a fixed wait that shows nothing
+    // happens goes through the harness's nothingHappens, which names what must not happen.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/bench/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'waitForTimeout',
+          message: 'Wait for what the test needs (waitFor, waitForFunction, until); nothingHappens shows that nothing happens.',
+        },
       ],
     },
   },

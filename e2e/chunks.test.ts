@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { openModule, phone, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, signIn, until, withDemo, type Demo } from './harness';
 
 const NETWORK = 'Could not reach the server. Check your internet connection.';
 
@@ -21,8 +21,7 @@ test('after the first screenful, the form, report, assistant and records code is
     if (name && response.ok()) fetched.add(name);
   });
   await signIn(page, 'owner@velko.demo');
-  const deadline = Date.now() + 30_000;
-  while (fetched.size < 4 && Date.now() < deadline) await page.waitForTimeout(100);
+  await until(() => fetched.size >= 4, 'the four parts fetched', 30_000).catch(() => undefined);
   assert.deepEqual([...fetched].sort(), ['assistant', 'formRoutes', 'recordRoutes', 'report']);
   await page.context().close();
 });

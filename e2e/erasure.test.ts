@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, openModule, signIn, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, openModule, signIn, startDemo, until, type Demo } from './harness';
 
 let demo: Demo;
 before(async () => (demo = await startDemo()));
@@ -67,13 +67,12 @@ function savedFiles(page: Page) {
 async function savesSettled(page: Page, count: number) {
   let seen = -1;
   let still = 0;
-  const deadline = Date.now() + 15_000;
-  while (still < 3 && Date.now() < deadline) {
-    await page.waitForTimeout(100);
+  await until(async () => {
     const { values } = await savedFiles(page);
     still = values >= count && values === seen ? still + 1 : 0;
     seen = values;
-  }
+    return still >= 3;
+  }, `${count} sealed values, and no more being written`);
 }
 
 type Client = { id: number; name: string };

@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phone, ROOT, signIn } from './harness';
+import { launchBrowser, nothingHappens, phone, ROOT, signIn, until } from './harness';
 
 const DIST = path.join(ROOT, 'dist');
 const NETWORK = 'Could not reach the server. Check your internet connection.';
@@ -176,7 +176,7 @@ describe('an answer that never comes', () => {
       api.login = (_req, res) => void held.push(res);
       await page.clock.install();
       await signInHere(page);
-      await page.waitForTimeout(300); // the request is on its way
+      await until(() => held.length > 0, 'the sign-in request');
       assert.equal(held.length, 1);
       await page.clock.runFor(44_000);
       assert.equal(await page.getByText(NETWORK, { exact: true }).count(), 0, 'no failure before the limit');
@@ -211,7 +211,7 @@ describe('five requests in flight answered 401 together', () => {
         await page.getByRole('button', { name: 'Items', exact: true }).waitFor();
       }
       await page.getByRole('tab', { name: 'Home' }).click();
-      for (let i = 0; i < 50 && held.length < 5; i++) await page.waitForTimeout(100);
+      await until(() => held.length >= 5, 'five requests in flight').catch(() => undefined);
       assert.equal(held.length, 5);
 
       let signInViews = 0;
@@ -223,7 +223,7 @@ describe('five requests in flight answered 401 together', () => {
       }).observe(document.body, { childList: true, subtree: true })`);
       for (const res of held) json(res, 401, { message: 'Your session has ended.' });
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
-      await page.waitForTimeout(500);
+      await nothingHappens(page, 500, 'a second sign-in screen');
       assert.equal(signInViews, 1);
       assert.equal(await page.getByRole('button', { name: 'Sign in' }).count(), 1);
       assert.equal(await page.getByRole('tablist').count(), 0);
@@ -260,7 +260,7 @@ describe('outcomes of views that were discarded', () => {
       await page.getByText('Ana Client', { exact: true }).click();
       await page.getByRole('button', { name: 'Send reminder' }).click();
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
-      await page.waitForTimeout(300);
+      await nothingHappens(page, 300, 'a toast over the sign-in screen');
       assert.equal(await page.getByText('Please sign in.').count(), 0, 'no toast over the sign-in screen');
       await signInHere(page);
       await page.getByText('$1,200.00', { exact: true }).waitFor();

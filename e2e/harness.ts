@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
@@ -16,6 +16,56 @@ export const DEMO_PASSWORD = 'e2e-demo-pass-7391';
 
 export const ROOT = path.resolve(__dirname, '..');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+/** Where a failed browser test leaves its pages' last screenshots and console (`.ci/run` prints it; `E2E_FAILURES` moves it). */
+export const FAILURES = process.env.E2E_FAILURES ?? path.join(ROOT, 'e2e', 'failures');
+
+/** What the current test's pages showed and wrote to their console, kept until the test ends. */
+type Evidence = { lines: string[]; shots: { name: string; png: Buffer }[] };
+let evidence: Evidence = { lines: [], shots: [] };
+const watched = new Set<BrowserContext>();
+
+/**
+ * Keeps each page's console and errors, and a screenshot of each page as its context closes, for
+ * the evidence of a failed test (`phoneContext` does this for its contexts).
+ */
+export function watch(context: BrowserContext): BrowserContext {
+  watched.add(context);
+  let pages = 0;
+  context.on('page', (page) => {
+    const name = `page-${++pages}`;
+    page.on('console', (message) => evidence.lines.push(`${name} ${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => evidence.lines.push(`${name} error: ${error.stack ?? error.message}`));
+  });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    if (watched.delete(context)) await keepShots(context);
+    return close(options);
+  };
+  return context;
+}
+
+async function keepShots(context: BrowserContext): Promise<void> {
+  for (const [i, page] of context.pages().entries()) {
+    // A page that cannot draw any more (its context going, a crash) is only left out.
+    const png = await page.screenshot({ timeout: 3_000 }).catch(() => null);
+    if (png) evidence.shots.push({ name: `${page.url().replace(/^https?:\/\/[^/]+/, '') || 'blank'} (${i + 1})`, png });
+  }
+}
+
+// Each test's evidence is written out only when it failed, under e2e/failures/<file>/<test>/,
+// with the pages still open then (a context kept across a file's tests among them).
+afterEach(async (t) => {
+  if (!t.passed) for (const context of watched) await keepShots(context);
+  const kept = evidence;
+  evidence = { lines: [], shots: [] };
+  if (t.passed) return;
+  const file = path.basename(process.argv[1] ?? 'e2e', '.test.ts');
+  const dir = path.join(FAILURES, file, t.name.replace(/[^\w.-]+/g, '-').slice(0, 80));
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'console.txt'), kept.lines.join('\n') + '\n');
+  kept.shots.forEach((shot, i) => fs.writeFileSync(path.join(dir, `${i + 1}.png`), shot.png));
+  fs.writeFileSync(path.join(dir, 'pages.txt'), kept.shots.map((shot, i) => `${i + 1}.png ${shot.name}`).join('\n') + '\n');
+});
 
 /** Starts Chromium; `args` are added to its own (a fake camera's, say). */
 export function launchBrowser(args: string[] = []): Promise<Browser> {
@@ -106,8 +156,8 @@ export type PhoneOptions = {
 };
 
 /** A new phone-like touch context: 412 x 915 by default, in the light or dark scheme. */
-export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: options.width ?? 412, height: options.height ?? 915 },
     deviceScaleFactor: options.scale ?? 2,
@@ -116,6 +166,8 @@ export function phoneContext(browser: Browser, options: PhoneOptions = {}): Prom
     colorScheme: options.dark ? 'dark' : 'light',
     locale: 'en-US',
   });
+  watch(context);
+  return context;
 }
 
 /** Opens `url` in a new phone context (see `phoneContext`). */
@@ -198,4 +250,27 @@ export async function settled(locator: Locator, { opaque = true, timeout = 10_00
   const element = await first.elementHandle({ timeout });
   const atRest = new Function('[element, opaque]', `return (${AT_REST})(element, opaque);`) as (arg: unknown) => Promise<boolean>;
   await first.page().waitForFunction(atRest, [element, opaque] as const, { timeout, polling: 50 });
+}
+
+/**
+ * Waits until `isDone` holds, looked at every 50 ms from the test's side (for what the test itself
+ * sees: requests it holds, responses it counted), failing with `what` after `timeout` ms.
+ */
+export async function until(isDone: () => boolean | Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await isDone())) {
+    if (Date.now() > deadline) throw new Error(`Waited ${timeout} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Lets `ms` pass with the page left alone, to show that `what` does not happen in that time. The
+ * one fixed wait of the browser tests (lint refuses `waitForTimeout` elsewhere): a test that needs
+ * something to happen waits for that thing.
+ */
+export async function nothingHappens(page: Page, ms: number, what: string): Promise<void> {
+  evidence.lines.push(`test: ${ms} ms in which ${what} must not happen`);
+  // eslint-disable-next-line no-restricted-properties -- the wait that shows nothing happens
+  await page.waitForTimeout(ms);
 }

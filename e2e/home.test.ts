@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, nothingHappens, phone, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -55,7 +55,7 @@ test('the dashboard shows the live figures and a stat opens its record', async (
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText(`Hello, ${owner.name}`).waitFor();
   // Coming back from the record does not fetch the figures again.
-  await page.waitForTimeout(300);
+  await nothingHappens(page, 300, 'a second load of the dashboard');
   assert.equal(loads(), 1);
   await page.context().close();
 });
@@ -84,7 +84,7 @@ test('a quick-create chip saves a client and the dashboard reloads with it', asy
   const after = newClients((await serverDashboard()).info);
   assert.equal(Number(after), Number(before) + 1);
   // The dashboard was fetched again after the save, and only then.
-  for (let i = 0; i < 50 && loads() < 2; i++) await page.waitForTimeout(100);
+  await until(() => loads() >= 2, 'the dashboard fetched again').catch(() => undefined);
   assert.equal(loads(), 2);
   await shot(page, 'home-quick-create');
   await page.context().close();

@@ -172,6 +172,10 @@ test('the focus follows navigation: to the title of a new screen or tab, back to
   }
 });
 
+/** Waits until the focus is on the control named `label`. */
+const focusedOn = (page: Page, label: string) =>
+  page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label);
+
 /** The focused element's heading text, and whether a ring is drawn on it or on the box around it. */
 const focusRing = (page: Page) =>
   page.evaluate(() => {
@@ -197,18 +201,23 @@ test('a title focused after a tap, a click or on a page opened afresh draws no r
     await heading('Invoices');
     assert.deepEqual(await focusRing(page), { title: 'Invoices', ring: false }, 'a page opened afresh');
 
+    // Each step starts from the grid shown again at rest, with the focus given back where it goes
+    // after Back (nowhere for a page opened afresh, else the tile that opened the screen).
     await page.getByRole('button', { name: 'Back' }).tap();
+    await settled(page.getByRole('button', { name: 'Clients', exact: true }));
     await page.getByRole('button', { name: 'Clients', exact: true }).tap();
     await heading('Clients');
     assert.deepEqual(await focusRing(page), { title: 'Clients', ring: false }, 'after a tap');
 
     await page.getByRole('button', { name: 'Back' }).click();
+    await focusedOn(page, 'Clients');
     await page.getByRole('button', { name: 'Invoices', exact: true }).click();
     await heading('Invoices');
     assert.deepEqual(await focusRing(page), { title: 'Invoices', ring: false }, 'after a click');
 
     await page.getByRole('button', { name: 'Back' }).focus();
     await page.keyboard.press('Enter');
+    await focusedOn(page, 'Invoices');
     await page.getByRole('button', { name: 'Clients', exact: true }).focus();
     await page.keyboard.press('Enter');
     await heading('Clients');

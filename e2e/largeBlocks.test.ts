@@ -52,6 +52,29 @@ const headings = (page: Page) =>
   page.getByTestId('table-row').evaluateAll((rows) => rows.map((r) => (r.firstElementChild as HTMLElement).innerText));
 
 /** Jumps Home's column to its very end `times` times, a moment apart, as a fling does. */
+/**
+ * Waits for the table to draw what came near and for the rows' sizes to be read: the drawn rows,
+ * their places and the column's height the same over ten frames in a row.
+ */
+// Given as text: the test runner's compiler would add helpers the page does not have.
+const DRAWN_NEAR = `new Promise((resolve) => {
+  const look = () =>
+    [document.querySelector('[data-testid="table-row"]')?.closest('[data-testid="loader-content"]')?.scrollHeight]
+      .concat(Array.from(document.querySelectorAll('[data-testid="table-row"]'), (row) => row.getBoundingClientRect().top))
+      .join();
+  let last = look();
+  let same = 0;
+  const frame = () => {
+    const now = look();
+    same = now === last ? same + 1 : 0;
+    last = now;
+    if (same >= 10) resolve(true);
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+const drawnNear = (page: Page) => page.evaluate(DRAWN_NEAR);
+
 async function scrollToEnd(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
     await page
@@ -62,7 +85,7 @@ async function scrollToEnd(page: Page, times: number): Promise<void> {
         while (el && !/auto|scroll/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
         if (el) el.scrollTop = el.scrollHeight;
       });
-    await page.waitForTimeout(300);
+    await drawnNear(page);
   }
 }
 
@@ -136,9 +159,6 @@ const scrollHome = (page: Page, to: { by: number } | { fraction: number }) =>
       if ('by' in to) scroller!.scrollTop += to.by;
       else scroller!.scrollTop = to.fraction * scroller!.scrollHeight;
     }, to);
-
-/** Waits for the table to draw what came near and for the rows' sizes to be read. */
-const drawnNear = (page: Page) => page.waitForTimeout(600);
 
 test('rows drawn near the window stay one run in order while scrolling back and forth, and the content under the window does not jump', async () => {
   const page = await home({ tables: [UNEVEN, AFTER] });

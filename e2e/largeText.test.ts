@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { openModule, phone, settled, shot, signIn, withDemo, type Demo } from './harness';
+import { openModule, phone, settled, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -95,15 +95,15 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
       // label may not have begun to float when it is first at rest, so it is looked at until it
       // stands clear, for a few seconds at most.
       await settled(label, { opaque: false });
-      const deadline = Date.now() + 5_000;
-      let isClear = false;
-      do {
-        const [labelBox, value] = [await label.boundingBox(), await valueOf(label)];
-        assert.ok(labelBox, field);
-        isClear = !overlaps(labelBox, value);
-        if (!isClear) await page.waitForTimeout(100);
-      } while (!isClear && Date.now() < deadline);
-      assert.ok(isClear, `the label "${field}" stands clear of its value`);
+      await until(
+        async () => {
+          const [labelBox, value] = [await label.boundingBox(), await valueOf(label)];
+          assert.ok(labelBox, field);
+          return !overlaps(labelBox, value);
+        },
+        `the label "${field}" to stand clear of its value`,
+        5_000,
+      );
     }
     await shot(page, 'large-text-form');
   } finally {

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { nothingHappens, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -93,11 +93,12 @@ function busyFrames(page: Page): Promise<void> {
 }
 
 /**
- * Waits with the page left alone (no scroll, no polling in the page, which would itself make the
- * list draw) and then reads its place once.
+ * Waits with the page left alone and then reads its place once: the list must not move while it
+ * draws what arrived. Fixed, since polling in the page (a scroll, a look at its boxes) would itself
+ * make the list draw.
  */
 async function settledPlace(page: Page): Promise<Place> {
-  await page.waitForTimeout(SETTLE_MS);
+  await nothingHappens(page, SETTLE_MS, 'a move of the list while it draws what arrived');
   return place(page);
 }
 
@@ -107,7 +108,8 @@ async function scrollToEnd(page: Page) {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 12; i += 1) {
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(40);
+    // The next turn of the wheel after the page has drawn this one, as a hand would.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   }
   await page.waitForFunction(() => {
     const el = document.querySelector('[data-testid="list-clients"]')!;

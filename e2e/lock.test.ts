@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { phone, shot, signIn, withDemo, type Demo } from './harness';
+import { nothingHappens, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let demo: Demo;
 let browser: import('playwright-core').Browser;
@@ -202,7 +202,7 @@ test('sign out from the lock screen, and turning the lock off asks first', async
   // Off asks too: a refused prompt leaves it on.
   await setVerified(device, false);
   await page.getByRole('switch', { name: LOCK }).click();
-  await page.waitForTimeout(300);
+  await nothingHappens(page, 300, 'the lock turning off after a refused prompt');
   await switchIs(page, LOCK, true);
 
   await page.reload();

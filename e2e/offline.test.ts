@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { listRow, openModule, phone, phoneContext, shot, signIn, withDemo, type Demo } from './harness';
+import { listRow, openModule, phone, phoneContext, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -56,18 +56,21 @@ function savedInBrowser(page: Page) {
 
 /**
  * Waits until the page holds at least `count` saved copies and no more are being written (the
- * count unchanged over three looks), however long sealing takes on a busy machine (15 s at most).
+ * count unchanged over three looks), however long sealing takes on a busy machine. The values
+ * store holds the copies' index as well: `count` copies are `count + 1` values.
  */
 async function savesSettled(page: Page, count: number) {
   let seen = -1;
   let still = 0;
-  const deadline = Date.now() + 15_000;
-  while (still < 3 && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    const { values } = await savedInBrowser(page);
-    still = values >= count && values === seen ? still + 1 : 0;
-    seen = values;
-  }
+  await until(
+    async () => {
+      const { values } = await savedInBrowser(page);
+      still = values >= count + 1 && values === seen ? still + 1 : 0;
+      seen = values;
+      return still >= 3;
+    },
+    `${count} saved copies and no more being written (${seen - 1} seen)`,
+  );
 }
 
 /** The banner of the screen on top (the screens under it keep theirs). */
@@ -176,6 +179,9 @@ test('a reload without a network opens the app from the saved copy, at the addre
   await signIn(page, 'owner@velko.demo');
   await appKept(page);
   await turnOfflineCopyOn(page);
+  // The switch's setting and the profile's copy are written before the page is left: a reload
+  // cuts a write still in flight.
+  await savesSettled(page, 1);
   await page.goto(`${demo.url}/records/clients/${client.id}`);
   await page.getByRole('heading', { name: client.name }).waitFor();
   // The profile, the list under the record and the record itself.
@@ -199,7 +205,7 @@ test('after sign-out nothing saved remains, and the next user starts with the sw
   await turnOfflineCopyOn(page);
   await openModule(page, 'Clients');
   const first = (await page.getByTestId('list-row').first().innerText()).split('\n')[1];
-  await savesSettled(page, 2);
+  await savesSettled(page, 1);
   const saved = await savedInBrowser(page);
   assert.ok(saved.values >= 2 && saved.keys === 1, JSON.stringify({ values: saved.values, keys: saved.keys }));
   assert.ok(!saved.text.includes(first), 'sealed, not in the clear');

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { nothingHappens, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -224,7 +224,7 @@ test('two tabs with the same outbox: one sends, the other waits for it (a Web Lo
   }
   await first.context().setOffline(false);
   await Promise.race([first.getByText(SENT_ONE).waitFor(), second.getByText(SENT_ONE).waitFor()]);
-  await first.waitForTimeout(500);
+  await nothingHappens(first, 500, 'the other tab sending the same change again');
   assert.equal(posts, 1);
   assert.equal(count("SELECT COUNT(*) AS n FROM clients WHERE name = 'Two Tabs Ltd'"), 1);
   await first.context().close();

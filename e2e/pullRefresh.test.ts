@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { listRow, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { listRow, nothingHappens, openModule, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -58,7 +58,7 @@ for (const [name, path, open] of screens) {
       await open(page);
       const loads = await watch(page, path, 800);
       await pull(page, 300, 60);
-      await page.waitForTimeout(300);
+      await nothingHappens(page, 300, 'a load after a short pull');
       assert.equal(loads(), 0, 'a short pull loads nothing');
 
       await pull(page, 300, 240);
@@ -84,7 +84,7 @@ test('on a column scrolled down, a pull scrolls it back and loads nothing', asyn
     await page.waitForFunction((element) => element?.scrollTop === 400, await column.elementHandle());
     const loads = await watch(page, /^dashboard$/);
     await pull(page, 300, 240);
-    await page.waitForTimeout(300);
+    await nothingHappens(page, 300, 'a load after a pull on a column scrolled down');
     assert.equal(loads(), 0);
     assert.equal(await page.getByLabel('Refreshing').count(), 0);
     assert.ok((await column.evaluate((element) => element.scrollTop)) < 400, 'the pull scrolled the column back');

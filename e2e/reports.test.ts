@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { phone, shot, signIn, withDemo, type Demo } from './harness';
+import { nothingHappens, phone, shot, signIn, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -51,7 +51,7 @@ test('a dated report runs for the default period, then for the range chosen in t
   await page.getByText('March 2024', { exact: true }).waitFor();
   await shot(page, 'reports-reopened');
   await page.getByRole('button', { name: 'Save' }).click();
-  await page.waitForTimeout(300);
+  await nothingHappens(page, 300, 'a new request for the same range');
   assert.deepEqual(asked, ['', '?from=2024-03-01&to=2024-03-31']);
   await page.context().close();
 });

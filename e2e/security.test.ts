@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { APP_CSP } from '../server/web';
-import { phone, signIn, withDemo, type Demo } from './harness';
+import { nothingHappens, phone, signIn, until, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -89,7 +89,7 @@ describe('links from the server', () => {
         const title = await page.title();
         await page.getByRole('button', { name: /App branding and website/ }).click();
         await page.getByText('Nothing on this phone can open that.', { exact: true }).waitFor();
-        await page.waitForTimeout(300);
+        await nothingHappens(page, 300, 'a page opened for the refused address');
         assert.deepEqual(popups, []);
         assert.equal(await page.title(), title);
         assert.ok(page.url().startsWith(demo.url));
@@ -207,11 +207,10 @@ describe('what a sign-out leaves', () => {
       const signedOut = await themeKeys();
       await signIn(page, 'owner@velko.demo');
       let company: string[] = [];
-      for (let i = 0; i < 50 && company.length === 0; i++) {
+      await until(async () => {
         company = (await themeKeys()).filter((k) => !signedOut.includes(k));
-        if (company.length === 0) await page.waitForTimeout(100);
-      }
-      assert.ok(company.length > 0, 'the brand colours are kept while signed in');
+        return company.length > 0;
+      }, 'the brand colours kept while signed in');
       await page.getByRole('tab', { name: 'Profile' }).click();
       await page.getByRole('button', { name: 'Sign out' }).click();
       await page.getByRole('button', { name: 'Sign in' }).waitFor();

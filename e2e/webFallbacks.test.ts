@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { phone, shot, signIn, withDemo, type Demo } from './harness';
+import { phone, shot, signIn, watch, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -14,7 +14,7 @@ withDemo((started) => ({ browser, demo } = started));
 test('Share on a desktop browser puts the title and the link on the clipboard', async () => {
   const { id } = demo.db().prepare('SELECT id FROM invoices ORDER BY id DESC LIMIT 1').get() as { id: number };
   const title = `Invoice INV-${String(id).padStart(4, '0')}`;
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+  const context = watch(await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' }));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: demo.url });
   const page = await context.newPage();
   await page.goto(demo.url);

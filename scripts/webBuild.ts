@@ -118,8 +118,11 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         .then(() => writeServiceWorker(outDir))
         .then(() => {
           compressBuild(outDir);
-          fs.writeFileSync(path.join(outDir, STAMP), `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}
-`);
+          fs.writeFileSync(
+            path.join(outDir, STAMP),
+            `${JSON.stringify({ settings: publicSettings(env) }, null, 2)}
+`,
+          );
           resolve(0);
         }, reject);
     });

@@ -76,7 +76,7 @@ function thisMonth(ctx: Ctx): Answer {
   const { db, today } = ctx;
   const m0 = monthStart(today);
   const last = monthStart(today, -1);
-  const sameDay = [addDays(last, Number(today.slice(8)) - 1), addDays(m0, -1)].sort()[0];
+  const sameDay = [addDays(last, Number(today.slice(8)) - 1), addDays(m0, -1)].sort()[0]!;
   const got = paymentsBetween(db, m0, today);
   const before = paymentsBetween(db, last, sameDay);
   const inv = invoicedBetween(db, m0, today);

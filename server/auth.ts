@@ -35,7 +35,7 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
+  if (kind !== 'scrypt' || !n || !r || !p || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const got = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: +n, r: +r, p: +p });
   return crypto.timingSafeEqual(got, expected);
@@ -94,7 +94,7 @@ export function issueToken(db: Db, userId: number, now: Date): string {
 export function userForRequest(db: Db, authorization: string | undefined, now: Date): { user: User; tokenHash: string } {
   const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
   if (!m) throw new HttpError(401, 'Please sign in.');
-  const tokenHash = sha256(m[1]);
+  const tokenHash = sha256(m[1]!);
   const user = db
     .prepare(
       `SELECT u.id, u.email, u.name, u.role, u.client_id FROM tokens t JOIN users u ON u.id = t.user_id

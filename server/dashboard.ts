@@ -88,7 +88,7 @@ function staffDashboard(ctx: Ctx): Json {
   const finance = isOwner(ctx.user);
   const m0 = monthStart(today);
   const lastFrom = monthStart(today, -1);
-  const lastSameDay = [addDays(lastFrom, Number(today.slice(8)) - 1), addDays(m0, -1)].sort()[0];
+  const lastSameDay = [addDays(lastFrom, Number(today.slice(8)) - 1), addDays(m0, -1)].sort()[0]!;
   const invs = invoiceFigures(db, today);
   const open = invs.filter((i) => i.balance > 0);
   const overdue = open.filter((i) => i.status === 'Overdue');

@@ -80,7 +80,7 @@ type Kept = { digest: string; status: number; body: string };
 export async function checkKey(db: Db, secret: Buffer, req: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
   const header = req.headers[HEADER];
   if (req.method !== 'POST' || header === undefined) return;
-  const key = Array.isArray(header) ? header[0] : header;
+  const key = (Array.isArray(header) ? header[0] : header) ?? '';
   if (!/^[\x21-\x7e]+$/.test(key) || key.length > MAX_KEY)
     throw new HttpError(400, 'The Idempotency-Key must be 1 to 255 visible characters.');
   const id = `${userId}:${key}`;

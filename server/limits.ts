@@ -101,7 +101,7 @@ export function giveBackAll(limits: [AttemptLimit, string][], now: number): void
  */
 export function addressKey(ip: string): string {
   const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
-  if (v4) return v4[1];
+  if (v4) return v4[1]!;
   if (!ip.includes(':')) return ip;
   const [head, tail = ''] = ip.toLowerCase().split('::');
   const left = head ? head.split(':') : [];

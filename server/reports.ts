@@ -84,7 +84,7 @@ function receivables(ctx: Ctx): Json {
   return {
     stats: AGES.map(([label], k) => ({
       label,
-      value: fmtMoney(sums[k]),
+      value: fmtMoney(sums[k]!),
       color: k === 0 ? 'success' : k < 2 ? 'warning' : 'danger',
       target: { module: 'invoices' },
     })),
@@ -200,7 +200,7 @@ function profit(ctx: Ctx, p: Period): Json {
         title: 'By period',
         headers: ['Period', 'Income', 'Expenses', 'Profit'],
         rows: chart.labels.map((l, k) => {
-          const [got, spentThen] = [chart.incomeCents[k], chart.expenseCents[k]];
+          const [got, spentThen] = [chart.incomeCents[k]!, chart.expenseCents[k]!];
           return [l, fmtMoney(got), fmtMoney(spentThen), fmtMoney(got - spentThen)];
         }),
         total: ['Total', fmtMoney(income), fmtMoney(spent), fmtMoney(net)],

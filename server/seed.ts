@@ -32,7 +32,7 @@ function random(seed: number) {
   return {
     next,
     int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
   };
 }
 
@@ -55,7 +55,7 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
         .toLowerCase()
         .replace(/&/g, 'and')
         .replace(/[^a-z0-9]+/g, '');
-      const [city, st, zip] = CITIES[i % CITIES.length];
+      const [city, st, zip] = CITIES[i % CITIES.length]!;
       const address = `${100 + ((i * 37) % 880)} ${STREETS[i % STREETS.length]}, ${city}, ${st} ${zip}`;
       insClient.run(i + 1, name, `billing@${slug}.example`, `+1 (503) 555-01${String(i + 10).padStart(2, '0')}`, address, at(start, 8));
     });
@@ -86,8 +86,8 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
       const taken = new Set<bigint>();
       return Array.from({ length: count }, () => {
         let at = items.indexOf(rnd.pick(items));
-        while (taken.has(items[at].id)) at = (at + 1) % items.length;
-        const item = items[at];
+        while (taken.has(items[at]!.id)) at = (at + 1) % items.length;
+        const item = items[at]!;
         taken.add(item.id);
         return { item: item.id, qty: item.price < 2000 ? rnd.int(2, 20) : rnd.int(1, 4), price: item.price };
       });
@@ -125,7 +125,7 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
       insInv.run(id, client, date, due, draft ? 1 : 0, note, total, key(), at(date));
       for (const l of ls) insLine.run(id, l.item, l.qty, l.price);
       if (paidShare > 0) {
-        const payDay = [addDays(date, rnd.int(2, 40)), today].sort()[0];
+        const payDay = [addDays(date, rnd.int(2, 40)), today].sort()[0]!;
         payments.push([id, Math.round(total * paidShare), payDay, rnd.pick(PAYMENT_METHODS)]);
       }
     });
@@ -192,7 +192,7 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
         u.email.startsWith('secure@') ? newTotpSecret() : null,
       );
     });
-    if (opts.bench) seedBench(db, hashes[DEMO_USERS.length], today);
+    if (opts.bench) seedBench(db, hashes[DEMO_USERS.length]!, today);
   })();
 }
 

@@ -42,7 +42,7 @@ export function signedPhotoRoutes(app: FastifyInstance, o: { dataDir: string; no
     }
     const expires = Number(req.query.expires);
     return reply
-      .type(TYPES[name.slice(name.lastIndexOf('.') + 1)])
+      .type(TYPES[name.slice(name.lastIndexOf('.') + 1)]!)
       .header('cache-control', `private, max-age=${Math.max(0, Math.floor((expires - o.now().getTime()) / 1000))}`)
       .header('content-security-policy', "default-src 'none'")
       .header('cross-origin-resource-policy', 'same-site')

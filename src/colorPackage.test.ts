@@ -136,7 +136,7 @@ describe('the stand-in for the color package', () => {
     ['hsl', [120]],
   ] as const)('made in %s from %j, as the package', (model, channels) => {
     expect(answer(standIn, (make) => make(channels, model))).toEqual(answer(pkg, (make) => make(channels, model)));
-    const statics = (make: Make) => (make as unknown as Record<string, (...a: readonly number[]) => unknown>)[model](...channels);
+    const statics = (make: Make) => (make as unknown as Record<string, (...a: readonly number[]) => unknown>)[model]!(...channels);
     expect(answer(standIn, statics)).toEqual(answer(pkg, statics));
   });
 

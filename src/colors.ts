@@ -14,7 +14,8 @@ export function parseColor(text: string): Rgba | null {
   if (value === 'transparent') return [0, 0, 0, 0];
   let m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(value);
   if (m) {
-    const digits = m[1].length === 3 ? [...m[1]].map((d) => d + d).join('') : m[1];
+    const hex = m[1]!;
+    const digits = hex.length === 3 ? [...hex].map((d) => d + d).join('') : hex;
     const byte = (at: number) => parseInt(digits.slice(at, at + 2), 16);
     return [byte(0), byte(2), byte(4), digits.length === 8 ? byte(6) / 255 : 1];
   }
@@ -25,7 +26,7 @@ export function parseColor(text: string): Rgba | null {
 
 /** CSS text of channels: "#rrggbb" when opaque, "rgba(r, g, b, a)" otherwise. */
 function cssOf([r, g, b, a]: Rgba): string {
-  const [R, G, B] = [r, g, b].map((c) => Math.max(0, Math.min(255, Math.round(c))));
+  const [R, G, B] = [r, g, b].map((c) => Math.max(0, Math.min(255, Math.round(c)))) as [number, number, number];
   if (a >= 1) return `#${[R, G, B].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
   return `rgba(${R}, ${G}, ${B}, ${Math.max(0, Math.round(a * 1000) / 1000)})`;
 }
@@ -48,7 +49,7 @@ export function mixColors(from: string, to: string, t: number): string {
   const a = parseColor(from);
   const b = parseColor(to);
   if (!a || !b) return to;
-  return cssOf([0, 1, 2, 3].map((i) => a[i] + (b[i] - a[i]) * t) as Rgba);
+  return cssOf(a.map((from, i) => from + (b[i]! - from) * t) as Rgba);
 }
 
 /** Mixes a colour towards black by the given share (0.45 is 45 % black). */
@@ -68,7 +69,7 @@ export function luminance(argb: Argb): number {
 
 /** The WCAG contrast ratio of two colours, from 1 to 21. */
 export function contrastRatio(a: Argb, b: Argb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }
 

@@ -170,7 +170,7 @@ describe('the app started as the Android host starts it', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
     expect(await screen.findByText(`Hello, ${ownerName()}`)).toBeTruthy();
     // The dashboard's own blocks are drawn, not only the greeting.
-    expect(await screen.findByText(stats[0].label)).toBeTruthy();
+    expect(await screen.findByText(stats[0]!.label)).toBeTruthy();
     expect(mockStored.get('token')).toBeTruthy();
   });
 

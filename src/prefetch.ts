@@ -31,7 +31,7 @@ export function prefetchWhenIdle(): Promise<void> {
     const next = (at: number) => {
       if (at >= loaders.length) return done();
       whenIdle(() => {
-        loaders[at]().then(
+        loaders[at]!().then(
           () => next(at + 1),
           // A part that failed to load is fetched again when it is first used.
           () => next(at + 1),

@@ -5,6 +5,13 @@
 const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
 
+// A test in the browser's environment (`@jest-environment jsdom`) lacks the encoders Node's client needs.
+if (typeof globalThis.TextEncoder === 'undefined') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TextDecoder, TextEncoder } = require('node:util') as typeof import('node:util');
+  Object.assign(globalThis, { TextDecoder, TextEncoder });
+}
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch: nodeFetch } = require('undici') as typeof import('undici');
 Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });

@@ -14,9 +14,9 @@ describe('blending two themes', () => {
     for (const [from, to, mixed] of [
       [light.colors.page, dark.colors.page, half.colors.page],
       [light.colors.elevation.level2, dark.colors.elevation.level2, half.colors.elevation.level2],
-    ]) {
-      const [a, b, m] = [from, to, mixed].map((c) => parseColor(c)!);
-      for (const i of [0, 1, 2]) expect(Math.abs(m[i] - (a[i] + b[i]) / 2)).toBeLessThanOrEqual(1);
+    ] as const) {
+      const [a, b, m] = [parseColor(from)!, parseColor(to)!, parseColor(mixed)!];
+      for (const i of [0, 1, 2] as const) expect(Math.abs(m[i] - (a[i] + b[i]) / 2)).toBeLessThanOrEqual(1);
     }
   });
 

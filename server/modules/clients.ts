@@ -169,7 +169,7 @@ function record(ctx: Ctx, id: bigint): Json {
           link(docNumber('EST', e.id), 'estimations', e.id),
           fmtDate(e.date),
           fmtMoney(e.total_cents),
-          badge(statusOf(e, ctx.today)),
+          badge(statusOf(e, ctx.today)!),
         ]),
       },
     ],

@@ -112,7 +112,7 @@ function record(ctx: Ctx, id: bigint): Json {
         title: 'Details',
         rows: [
           ['Client', staff ? link(r.client, 'clients', r.client_id) : r.client],
-          ['Status', badge(statusOf(r, ctx.today))],
+          ['Status', badge(statusOf(r, ctx.today)!)],
           ['Date', fmtDate(r.date)],
           ['Note', r.note],
           ['Invoice', r.invoice_id ? link(docNumber('INV', r.invoice_id), 'invoices', r.invoice_id) : ''],
@@ -134,7 +134,7 @@ function editFields(ctx: Ctx, r: Row): Json[] {
 function edit(ctx: Ctx, r: Row, values: Record<string, unknown>) {
   checkVersion(values, r.version);
   if (r.status !== 'draft' && r.status !== 'sent')
-    throw conflict(`${num(r.id)} is ${STATUS[r.status].toLowerCase()}; it can no longer be edited.`);
+    throw conflict(`${num(r.id)} is ${STATUS[r.status]!.toLowerCase()}; it can no longer be edited.`);
   const kept = {
     client_id: String(r.client_id),
     date: r.date,
@@ -175,7 +175,7 @@ function action(ctx: Ctx, id: bigint, key: string, body: { values: Record<string
     return { message: `${num(r.id)} was sent to ${r.client}.` };
   }
   if (key === 'approve' || key === 'reject') {
-    if (!answerable(r, staff)) throw conflict(`${num(r.id)} is already ${STATUS[r.status].toLowerCase()}.`);
+    if (!answerable(r, staff)) throw conflict(`${num(r.id)} is already ${STATUS[r.status]!.toLowerCase()}.`);
     if (key === 'approve' && isExpired(r, ctx.today)) throw conflict(EXPIRED);
     set(key === 'approve' ? 'approved' : 'rejected');
     return { message: `${num(r.id)} is ${key === 'approve' ? 'approved' : 'rejected'}.` };

@@ -268,7 +268,7 @@ function action(ctx: Ctx, id: bigint, key: string, body: { values: Json }) {
   const cents = v.money('amount', 'Amount', { required: true, positive: true })!;
   if (cents > balance) throw invalid(`The amount is more than the balance due (${fmtMoney(balance)}).`);
   const day = v.day('date', 'Date', ctx.today)!;
-  const method = v.choice('method', 'Method', PAYMENT_METHODS, PAYMENT_METHODS[0])!;
+  const method = v.choice('method', 'Method', PAYMENT_METHODS, PAYMENT_METHODS[0]!)!;
   const note = v.text('note', 'Note', { max: 1000 });
   addPayment(ctx, r.id, cents, day, method, note);
   return { message: `Payment of ${fmtMoney(cents)} recorded for ${num(r.id)}.` };
@@ -295,7 +295,7 @@ export const invoices: ModuleDef = {
     // A search finds the number, the client, the note (staff: the private note too), a status
     // by its first letters ("unpaid", "over") and the total ("517", "$1,234.50"). The chip's
     // condition is one of the fixed ones above, chosen by a value the route has checked.
-    const chosen = filter === null ? '' : `AND (${FILTERS[filter].sql})`;
+    const chosen = filter === null ? '' : `AND (${FILTERS[filter]!.sql})`;
     const rows = ctx.db
       .prepare(
         `SELECT i.id, i.date, i.due_date, i.draft, i.voided, i.total_cents, c.name AS client, ${PAID_SQL} AS paid

@@ -54,7 +54,7 @@ function readPayment(ctx: Ctx, values: Record<string, unknown>, due: number) {
   const cents = v.money('amount', 'Amount', { required: true, positive: true })!;
   if (cents > due) throw invalid(`The amount is more than the balance due (${fmtMoney(due)}).`);
   const day = v.day('date', 'Date', ctx.today, true)!;
-  const method = v.choice('method', 'Method', PAYMENT_METHODS, PAYMENT_METHODS[0])!;
+  const method = v.choice('method', 'Method', PAYMENT_METHODS, PAYMENT_METHODS[0]!)!;
   const note = v.text('note', 'Note', { max: 1000 });
   return { cents, day, method, note };
 }
@@ -158,7 +158,7 @@ export const payments: ModuleDef = {
           required: true,
           options: open.map((i) => option(i.id, `${docNumber('INV', i.id)} · ${i.client} · ${fmtMoney(i.due)} due`)),
         },
-        ...paymentFields({ date: ctx.today, method: PAYMENT_METHODS[0] }),
+        ...paymentFields({ date: ctx.today, method: PAYMENT_METHODS[0]! }),
       ],
     };
   },

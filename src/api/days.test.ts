@@ -27,8 +27,8 @@ describe('_day', () => {
     const results = JSON.parse(run) as [string, string][];
     expect(results.map(([day]) => day)).toEqual(cases.map(([, , text]) => text));
     // The zones did take effect: east of UTC, the ISO form of local midnight is the day before.
-    expect(results[0][1]).toBe('2024-02-29');
-    expect(results[2][1]).toBe('2023-12-31');
+    expect(results[0]![1]).toBe('2024-02-29');
+    expect(results[2]![1]).toBe('2023-12-31');
   });
 
   test('pads short years, months and days', () => {

@@ -29,7 +29,7 @@ function decodeUtf8Strict(bytes: Uint8Array): string | null {
   let out = '';
   let i = 0;
   while (i < bytes.length) {
-    const b = bytes[i];
+    const b = bytes[i]!;
     let need = 0;
     let cp = 0;
     let min = 0;

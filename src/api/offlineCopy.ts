@@ -101,7 +101,7 @@ function withinLimits(entries: Entry[]): { kept: Entry[]; dropped: Entry[] } {
   let bytes = kept.reduce((sum, e) => sum + e.size, 0);
   while (kept.length > MAX_DOCUMENTS || bytes > MAX_BYTES) {
     const at = kept.findIndex((e) => e.key !== PROFILE);
-    const [gone] = kept.splice(at >= 0 ? at : 0, 1);
+    const gone = kept.splice(at >= 0 ? at : 0, 1)[0]!;
     bytes -= gone.size;
     dropped.push(gone);
   }

@@ -91,7 +91,7 @@ describe('sending', () => {
     outbox.kick();
     await until(async () => (await outbox.entries()).length === 0);
     expect(sent().map((r) => [r.headers['idempotency-key'], JSON.parse(r.body.toString()).name])).toEqual(
-      [a, b, c].map((one) => [one.key, one.values[0][1]]),
+      [a, b, c].map((one) => [one.key, one.values[0]![1]]),
     );
     expect(events.filter((e) => e.kind === 'sent')).toEqual([{ kind: 'sent', count: 3 }]);
   });
@@ -206,7 +206,7 @@ describe('belonging to the account', () => {
     const again = await signedIn('tok-a', store);
     await until(async () => (await again.outbox.entries()).length === 0);
     expect(sent()).toHaveLength(2);
-    expect(sent()[1].headers['idempotency-key']).toBe(sent()[0].headers['idempotency-key']);
+    expect(sent()[1]!.headers['idempotency-key']).toBe(sent()[0]!.headers['idempotency-key']);
   });
 
   test('the outbox outlives the offline copies: signing out deletes the copies, not the changes', async () => {
@@ -244,9 +244,9 @@ describe('photos', () => {
     await until(async () => (await outbox.entries()).length === 0);
     void first;
     expect(sent()).toHaveLength(2);
-    expect(sent()[1].headers['content-type']).toBe(sent()[0].headers['content-type']);
-    expect(sent()[1].body.equals(sent()[0].body)).toBe(true);
-    expect(sent()[1].body.includes(bytes)).toBe(true);
+    expect(sent()[1]!.headers['content-type']).toBe(sent()[0]!.headers['content-type']);
+    expect(sent()[1]!.body.equals(sent()[0]!.body)).toBe(true);
+    expect(sent()[1]!.body.includes(bytes)).toBe(true);
     expect([...disk.keys()].filter((path) => path.includes('/outbox/photo-'))).toEqual([]);
   });
 });

@@ -318,7 +318,7 @@ export class Outbox {
     for (const [index, [name, file]] of photos.entries()) {
       if (file.startsWith(KEPT)) {
         const [blob, ...rest] = file.slice(KEPT.length).split('/');
-        kept.push({ name, file: rest.join('/'), blob });
+        kept.push({ name, file: rest.join('/'), blob: blob! });
         continue;
       }
       const blob = `${prefix}${key}-${index}`;

@@ -2,7 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { failure, loopback, memoryStore, testSession, type Handler, type Loopback } from '../testing/loopback';
+import { failure, loopback, memoryStore, testSession, type Handler, type Loopback, type Received } from '../testing/loopback';
 import { NETWORK_MESSAGE } from './errors';
 import { LosslessNumber, textOf, type JsonValue } from './json';
 import { Session } from './session';
@@ -161,8 +161,8 @@ describe('start-up', () => {
     let notified = 0;
     session.listen(() => (notified += 1));
     await session.start();
-    expect(server!.received[0].headers.authorization).toBe('Bearer abc');
-    expect(server!.received[0].headers.accept).toBe('application/json');
+    expect(server!.received[0]!.headers.authorization).toBe('Bearer abc');
+    expect(server!.received[0]!.headers.accept).toBe('application/json');
     expect([textOf(session.user.name), notified, session.booting]).toEqual(['Ada', 2, false]);
   });
 
@@ -264,8 +264,8 @@ describe('sign-in and sign-out', () => {
     const { store, values } = memoryStore();
     const session = testSession(server!.url, store);
     await session.login('  ada@velko.demo ', ' pass word ');
-    expect(server!.received[0].body.toString()).toBe('{"email":"ada@velko.demo","password":" pass word "}');
-    expect(server!.received[0].headers['content-type']).toBe('application/json');
+    expect(server!.received[0]!.body.toString()).toBe('{"email":"ada@velko.demo","password":" pass word "}');
+    expect(server!.received[0]!.headers['content-type']).toBe('application/json');
     expect([values.get('token'), session.token, 'token' in session.profile!]).toEqual(['tok', 'tok', false]);
   });
 
@@ -273,7 +273,7 @@ describe('sign-in and sign-out', () => {
     await serve(() => ({ status: 422, body: '{"message": "Wrong code", "otp_required": true}' }));
     const session = testSession(server!.url);
     const error = await failure(session.login('a@b.c', 'pw', '123456'));
-    expect(JSON.parse(server!.received[0].body.toString())).toEqual({ email: 'a@b.c', password: 'pw', otp: '123456' });
+    expect(JSON.parse(server!.received[0]!.body.toString())).toEqual({ email: 'a@b.c', password: 'pw', otp: '123456' });
     expect([error.otpRequired, session.token, session.profile]).toEqual([true, null, null]);
   });
 
@@ -290,8 +290,8 @@ describe('sign-in and sign-out', () => {
     const session = testSession(server!.url, store);
     await session.login('a@b.c', 'pw');
     await session.logout();
-    expect(server!.received[1].body.toString()).toBe('{}');
-    expect(server!.received[1].headers.authorization).toBe('Bearer t');
+    expect(server!.received[1]!.body.toString()).toBe('{}');
+    expect(server!.received[1]!.headers.authorization).toBe('Bearer t');
     expect([session.profile, values.has('token')]).toEqual([null, false]);
 
     await session.login('a@b.c', 'pw');
@@ -368,15 +368,15 @@ describe('what goes on the wire', () => {
     await session.get('reports/r', ordered);
     await session.post('modules/m', new Map<string, JsonValue>([...ordered, ['n', new LosslessNumber('1.50')]]));
     await session.upload('modules/m', ordered, {});
-    expect(server!.received[0].url).toBe('/api/app/reports/r?b=x&10=y&2=z');
-    expect(server!.received[1].body.toString()).toBe('{"b":"x","10":"y","2":"z","n":1.50}');
-    expect(server!.received[2].body.toString().match(/name="[^"]*"/g)).toEqual(['name="b"', 'name="10"', 'name="2"']);
+    expect(server!.received[0]!.url).toBe('/api/app/reports/r?b=x&10=y&2=z');
+    expect(server!.received[1]!.body.toString()).toBe('{"b":"x","10":"y","2":"z","n":1.50}');
+    expect(server!.received[2]!.body.toString().match(/name="[^"]*"/g)).toEqual(['name="b"', 'name="10"', 'name="2"']);
   });
 
   test('path segments are encoded: a key with a space or a "/" is sent as one segment', async () => {
     await serve(() => ({}));
     await testSession(server!.url).get(apiPath('modules', 'price list', 'a/b', '7'));
-    expect(server!.received[0].url).toBe('/api/app/modules/price%20list/a%2Fb/7');
+    expect(server!.received[0]!.url).toBe('/api/app/modules/price%20list/a%2Fb/7');
   });
 
   test('a session with a cache mode sends every kind of request past the HTTP cache', async () => {
@@ -404,8 +404,8 @@ describe('what goes on the wire', () => {
     const session = testSession(server!.url);
     const answer = await session.post('ai/chat', { message: 'hi' });
     const confirm = answer.confirm as { token: never; [k: string]: never };
-    await session.post('ai/confirm', { token: confirm.token, r: answer.r });
-    expect(server!.received[1].body.toString()).toBe('{"token":9007199254740993,"r":1.50}');
+    await session.post('ai/confirm', { token: confirm.token, r: answer.r! });
+    expect(server!.received[1]!.body.toString()).toBe('{"token":9007199254740993,"r":1.50}');
   });
 
   test('multipart: text parts in order, non-ASCII headers, files named by key and last path segment', async () => {
@@ -416,7 +416,7 @@ describe('what goes on the wire', () => {
     const session = testSession(server!.url);
     const answer = await session.upload('modules/expenses', { title: 'Lunch', note: 'Café' }, { receipt: file });
     expect(textOf(answer.message)).toBe('Saved');
-    const received = server!.received[0];
+    const received = server!.received[0]!;
     const boundary = /boundary=(.+)$/.exec(String(received.headers['content-type']))![1];
     const expected = Buffer.concat([
       Buffer.from(
@@ -528,7 +528,7 @@ describe('idempotency keys', () => {
     const session = testSession(server!.url);
     for (let i = 0; i < 2; i++) await session.upload('modules/expenses', { title: 'Lunch' }, { receipt: file }, undefined, 'photo-key');
     await session.upload('modules/expenses', { title: 'Lunch' }, { receipt: file });
-    const [a, b, c] = server!.received;
+    const [a, b, c] = server!.received as [Received, Received, Received];
     expect([a.headers['idempotency-key'], b.headers['idempotency-key']]).toEqual(['photo-key', 'photo-key']);
     expect([b.headers['content-type'] === a.headers['content-type'], b.body.equals(a.body)]).toEqual([true, true]);
     expect(UUID.test(String(c.headers['idempotency-key'])) && !c.body.equals(a.body)).toBe(true);

@@ -26,7 +26,7 @@ export function stateOf(address: string, session: Session, onBadAddress: () => v
 export function addressOf(state: State): string {
   const top = state.index ?? state.routes.length - 1;
   for (let i = top; i >= 0; i--) {
-    const route = state.routes[i];
+    const route = state.routes[i]!;
     const path = pathOf({ kind: route.name, ...(route.params ?? {}) } as Route);
     if (path !== null) return path;
   }

@@ -131,7 +131,7 @@ export type Match = { kind: string; params: Record<string, unknown>; isWhole: bo
  * an id). A query param that names nothing is left out, and the match is not whole.
  */
 export function match(declarations: Record<string, Address>, address: string): Match | null {
-  const [pathname, search = ''] = address.split('?', 2);
+  const [pathname = '', search = ''] = address.split('?', 2);
   const trimmed = pathname.replace(/^\/+/, '').replace(/\/$/, '');
   let parts: string[];
   try {
@@ -151,7 +151,7 @@ export function match(declarations: Record<string, Address>, address: string): M
 
   const query = new URLSearchParams(search);
   let isWhole = true;
-  for (const [name, param] of Object.entries(declarations[best.kind].query as Record<string, Param<unknown>>)) {
+  for (const [name, param] of Object.entries(declarations[best.kind]!.query as Record<string, Param<unknown>>)) {
     const value = query.get(name);
     if (value === null) continue;
     const read = param.read(value);

@@ -139,10 +139,10 @@ describe('two descriptors with one key', () => {
 
   test('a place is written only where the key alone would find another descriptor', () => {
     const modules = staff.modules;
-    expect(moduleParams(staff, modules[1])).toEqual({ module: 'invoices' });
-    expect(moduleParams(staff, modules[5])).toEqual({ module: 'invoices', place: 5 });
-    expect(moduleParams(staff, modules[6])).toEqual({ module: '5', place: 6 });
-    expect(reportParams(staff, staff.reports[2])).toEqual({ report: 'stock', place: 2 });
+    expect(moduleParams(staff, modules[1]!)).toEqual({ module: 'invoices' });
+    expect(moduleParams(staff, modules[5]!)).toEqual({ module: 'invoices', place: 5 });
+    expect(moduleParams(staff, modules[6]!)).toEqual({ module: '5', place: 6 });
+    expect(reportParams(staff, staff.reports[2]!)).toEqual({ report: 'stock', place: 2 });
     expect(moduleOf(staff, { module: 'invoices', place: 5 })).toBe(modules[5]);
     expect(moduleOf(staff, { module: 'invoices' })).toBe(modules[1]);
     expect(moduleOf(staff, { module: '5' })).toBeNull();

@@ -1,17 +1,18 @@
 import type { ArrowFocus } from './types';
 
-const MOVES: Record<string, (at: number, count: number) => number> = {
-  ArrowRight: (at, count) => (at + 1) % count,
-  ArrowLeft: (at, count) => (at - 1 + count) % count,
+type Move = (at: number, count: number) => number;
+
+const next: Move = (at, count) => (at + 1) % count;
+const previous: Move = (at, count) => (at - 1 + count) % count;
+
+const MOVES: Record<string, Move> = {
+  ArrowRight: next,
+  ArrowLeft: previous,
   Home: () => 0,
   End: (_at, count) => count - 1,
 };
 
-const UP_AND_DOWN: Record<string, (at: number, count: number) => number> = {
-  ...MOVES,
-  ArrowDown: MOVES.ArrowRight,
-  ArrowUp: MOVES.ArrowLeft,
-};
+const UP_AND_DOWN: Record<string, Move> = { ...MOVES, ArrowDown: next, ArrowUp: previous };
 
 export const arrowFocus: ArrowFocus = (role, upAndDown = false) => {
   const moves = upAndDown ? UP_AND_DOWN : MOVES;
@@ -24,7 +25,7 @@ export const arrowFocus: ArrowFocus = (role, upAndDown = false) => {
       const at = controls.findIndex((control) => control.contains(document.activeElement));
       if (at < 0) return;
       (event as Event).preventDefault();
-      controls[move(at, controls.length)].focus();
+      controls[move(at, controls.length)]?.focus();
     },
   };
 };

@@ -34,7 +34,7 @@ describe('picking on the phone', () => {
   test('asks the rear camera for one image at quality 0.75', async () => {
     jest.mocked(launchCameraAsync).mockResolvedValue(picked({ uri: 'file:///cache/ImagePicker/a1.jpeg', width: 1200, height: 1600 }));
     expect(await pickImage('camera')).toEqual({ kind: 'image', uri: 'file:///cache/ImagePicker/a1.jpeg' });
-    expect(jest.mocked(launchCameraAsync).mock.calls[0][0]).toMatchObject({ quality: 0.75, cameraType: 'back', mediaTypes: ['images'] });
+    expect(jest.mocked(launchCameraAsync).mock.calls[0]![0]).toMatchObject({ quality: 0.75, cameraType: 'back', mediaTypes: ['images'] });
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,7 @@
 // Picking one image from the camera or the gallery, as the forms send it: at quality 0.75 and at
 // most 1600 pixels wide. The picker has no width limit of its own, so a wider image is scaled
 // down to 1600 (keeping its aspect) and saved again as a JPEG at the same quality.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import {
   CameraType,
   launchCameraAsync,
@@ -49,8 +49,12 @@ export async function pickAsset(source: ImageSource): Promise<PickedAsset | Excl
   }
 }
 
+// The library's web typing gives its module as the class rather than the instance it exports;
+// both platforms' module has `manipulate`.
+const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
+
 async function scaledDown(uri: string): Promise<string> {
-  const context = ImageManipulator.manipulate(uri).resize({ width: MAX_WIDTH });
+  const context = manipulator.manipulate(uri).resize({ width: MAX_WIDTH });
   const image = await context.renderAsync();
   try {
     const saved = await image.saveAsync({ compress: QUALITY, format: SaveFormat.JPEG });

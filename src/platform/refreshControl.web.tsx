@@ -46,12 +46,12 @@ export const RefreshControl: PullToRefresh = function PullRefresh({
     };
     const onStart = (event: TouchEvent) => {
       const { refreshing: busy, enabled: on } = latest.current;
-      startY = event.touches.length === 1 && on && !busy && !scrolledDown() ? event.touches[0].clientY : null;
+      startY = event.touches.length === 1 && on && !busy && !scrolledDown() ? event.touches[0]!.clientY : null;
       distance = 0;
     };
     const onMove = (event: TouchEvent) => {
       if (startY === null) return;
-      const down = event.touches[0].clientY - startY;
+      const down = event.touches[0]!.clientY - startY;
       if (down <= 0 || scrolledDown()) {
         // Moving up scrolls the column as usual.
         if (distance > 0) move(0);

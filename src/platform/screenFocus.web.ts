@@ -10,11 +10,14 @@ import type { FocusTitle, RememberOpener } from './types';
 
 let lastFocused: HTMLElement | null = null;
 let lastInputWasKey = false;
+// Counts every focus change, so that a restore can tell whether something else took the focus.
+let focusMoves = 0;
 
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
     (event) => {
+      focusMoves += 1;
       if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = event.target;
     },
     true,
@@ -90,9 +93,16 @@ export const rememberOpener: RememberOpener = () => {
   const [role, label] = [opener.getAttribute('role'), opener.getAttribute('aria-label')];
   return () => {
     let tries = 0;
+    let moves = focusMoves;
     const attempt = () => {
+      // The focus went elsewhere while the opener was not back yet (the user tabbed on, or tapped
+      // a control that opened the next screen, whose title took it): it stays there.
+      if (focusMoves !== moves) return;
       const target = find(opener, role, label);
-      if (target) focusForUser(target);
+      if (target) {
+        focusForUser(target);
+        moves = focusMoves;
+      }
       if ((!target || document.activeElement !== target) && ++tries < TRIES) requestAnimationFrame(attempt);
     };
     requestAnimationFrame(attempt);

@@ -1,9 +1,9 @@
 import { Share } from 'react-native';
 
-import type { Shared } from './share';
+import type { ShareText } from './types';
 
 /** Opens the system's share sheet with one text; fails when the sheet cannot open. */
-export async function shareText(message: string): Promise<Shared> {
+export const shareText: ShareText = async (message) => {
   await Share.share({ message });
   return 'shared';
-}
+};

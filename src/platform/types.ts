@@ -310,3 +310,9 @@ export type RandomKey = () => string;
  * another tab of it; resolves with false, not running it, when one is.
  */
 export type RunAlone = (name: string, task: () => Promise<void>) => Promise<boolean>;
+
+/** How a text left the app: through the system's share sheet, or onto the clipboard. */
+export type Shared = 'shared' | 'copied';
+
+/** Shares one text; fails when it could go nowhere (or the user closed the sheet, on the web). */
+export type ShareText = (message: string) => Promise<Shared>;

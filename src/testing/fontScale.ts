@@ -92,7 +92,7 @@ export function unreadableAt(root: Node, scale: number): string[] {
     const fixed = [height, maxHeight].filter((h): h is number => typeof h === 'number');
     if (fixed.length === 0 || overflow === 'visible' || !box.findAll((node) => node.type === 'Text').length) continue;
     const needed = leastHeight(box, scale, false);
-    const words = String(box.findAll((node) => node.type === 'Text')[0].props.children).slice(0, 40);
+    const words = String(box.findAll((node) => node.type === 'Text')[0]!.props.children).slice(0, 40);
     if (fixed.some((h) => h < needed)) problems.push(`the box of "${words}" is ${Math.min(...fixed)} high, its content ${needed}`);
   }
   return problems;

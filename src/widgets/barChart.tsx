@@ -7,7 +7,18 @@ import { Text } from 'react-native-paper';
 import { vector } from '../platform/vector';
 import { useAppTheme } from '../theme';
 import { niceTicks } from './chartGeometry';
-import { _short, barLayout, groupLabel, isTickLabelled, linearScale, lowerBound, TOOLTIP_COLOR, upperBound, type Bar } from './chartMath';
+import {
+  _short,
+  barLayout,
+  groupLabel,
+  inTurn,
+  isTickLabelled,
+  linearScale,
+  lowerBound,
+  TOOLTIP_COLOR,
+  upperBound,
+  type Bar,
+} from './chartMath';
 
 const { Svg, Line, Rect } = vector;
 
@@ -63,7 +74,7 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
                   width={b.width}
                   height={height}
                   rx={4}
-                  fill={palette[b.series % 8]}
+                  fill={inTurn(palette, b.series)}
                   testID="bar"
                 />
               ) : null;
@@ -104,7 +115,7 @@ export function BarChart({ labels, values, names, palette }: Props): ReactElemen
           {tip ? (
             <Tooltip
               key={`${tip.group}-${tip.series}`}
-              title={labels[tip.group]}
+              title={labels[tip.group] ?? ''}
               value={_short(tip.value)}
               centre={AXIS_WIDTH + tip.x + tip.width / 2}
               top={Math.min(y(0), y(tip.value))}

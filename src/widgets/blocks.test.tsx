@@ -281,7 +281,7 @@ describe('malformed blocks', () => {
     ['a block that is not an object', '{"tables": [7]}'],
   ])('%s shows a note and the rest of the screen', (_, json) => {
     const d = doc(json);
-    d.stats = doc('{"s": [{"label": "Still here", "value": 1}]}').s;
+    d.stats = doc('{"s": [{"label": "Still here", "value": 1}]}').s!;
     renderThemed(<View>{buildBlocks(d, jest.fn())}</View>);
     expect(screen.getByText(BLOCK_NOTE)).toBeTruthy();
     expect(screen.getByText('Still here')).toBeTruthy();
@@ -292,7 +292,7 @@ describe('malformed blocks', () => {
     const looped: unknown[] = [];
     looped.push(looped);
     const d = doc('{"info": [{"title": "Broken", "rows": []}, {"title": "Fine", "rows": [["a", "b"]]}]}');
-    ((d.info as JsonObject[])[0].rows as unknown[]).push(['Loop', looped]);
+    ((d.info as JsonObject[])[0]!.rows as unknown[]).push(['Loop', looped]);
     renderThemed(<View>{buildBlocks(d, jest.fn())}</View>);
     expect(screen.getByText(BLOCK_NOTE)).toBeTruthy();
     expect(screen.getByText('Fine')).toBeTruthy();

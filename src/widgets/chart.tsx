@@ -82,7 +82,7 @@ function Donut({ sections }: { sections: Section[] }): ReactElement {
       <Svg width={size} height={size}>
         <G x={size / 2} y={size / 2}>
           {sections.map((section, i) => (
-            <Path key={section.index} d={paths[i]} fill={section.color} testID="ring-section" />
+            <Path key={section.index} d={paths[i]!} fill={section.color} testID="ring-section" />
           ))}
         </G>
       </Svg>

@@ -11,6 +11,7 @@ import {
   donutSections,
   groupLabel,
   hasNoFigures,
+  inTurn,
   isTickLabelled,
   linearScale,
   lowerBound,
@@ -131,9 +132,9 @@ describe('ring sections and legends', () => {
   it('colours a section by its position and lists only labelled positive values', () => {
     const values = [[0, 40, 60, 5]];
     expect(donutSections(values)).toEqual([
-      { index: 1, value: 40, color: cssColor(CHART_PALETTE[1]) },
-      { index: 2, value: 60, color: cssColor(CHART_PALETTE[2]) },
-      { index: 3, value: 5, color: cssColor(CHART_PALETTE[3]) },
+      { index: 1, value: 40, color: cssColor(inTurn(CHART_PALETTE, 1)) },
+      { index: 2, value: 60, color: cssColor(inTurn(CHART_PALETTE, 2)) },
+      { index: 3, value: 5, color: cssColor(inTurn(CHART_PALETTE, 3)) },
     ]);
     expect(donutLegend(values, ['Cash', 'Card', 'Bank'])).toEqual([
       { color: '#0a2342', text: 'Card  40' },
@@ -143,7 +144,7 @@ describe('ring sections and legends', () => {
 
   it('wraps the palette after eight positions and uses only the first series', () => {
     const values = [[0, 0, 0, 0, 0, 0, 0, 0, 0, 1500], [99]];
-    expect(donutSections(values)).toEqual([{ index: 9, value: 1500, color: cssColor(CHART_PALETTE[1]) }]);
+    expect(donutSections(values)).toEqual([{ index: 9, value: 1500, color: cssColor(inTurn(CHART_PALETTE, 1)) }]);
     expect(donutLegend(values, Array(10).fill('X'))).toEqual([{ color: '#0a2342', text: 'X  1.5k' }]);
   });
 

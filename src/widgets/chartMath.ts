@@ -8,6 +8,11 @@ export const CHART_PALETTE: readonly Argb[] = [
   0xff2ca58d, 0xff0a2342, 0xffffa21d, 0xffdc2626, 0xff4680ff, 0xff7759de, 0xff3ec9d6, 0xff8a909d,
 ];
 
+/** The colour of the `i`-th series or section: the palette's colours in turn. */
+export function inTurn<T>(palette: readonly T[], i: number): T {
+  return palette[i % palette.length]!;
+}
+
 /** The tooltip's background: blue-grey darkened by 15 %. */
 export const TOOLTIP_COLOR = cssColor(towardsBlack(0xff607d8b, 0.15));
 
@@ -54,7 +59,7 @@ export function capChart(chart: Chart): CappedChart {
     let positives = 0;
     let end = first.length;
     for (let i = 0; i < first.length; i++) {
-      if (first[i] > 0) positives += 1;
+      if (first[i]! > 0) positives += 1;
       if (positives === MAX_MARKS && end === first.length) end = i + 1;
     }
     if (positives <= MAX_MARKS) return { chart, leftOut: null };
@@ -141,7 +146,7 @@ export function groupLabel(labels: string[], position: number): string {
   const group = Math.floor(position);
   if (!Number.isFinite(group) || group < 0 || group >= labels.length) return '';
   const k = Math.ceil(labels.length / 5);
-  return group % k === 0 ? cutLabel(labels[group]) : '';
+  return group % k === 0 ? cutLabel(labels[group]!) : '';
 }
 
 /** Whether a tick of the value axis is labelled: all but the one at the upper bound. */
@@ -157,7 +162,7 @@ export function donutSections(values: number[][]): Section[] {
   const first = values[0] ?? [];
   const sections: Section[] = [];
   first.forEach((value, index) => {
-    if (value > 0) sections.push({ index, value, color: cssColor(CHART_PALETTE[index % 8]) });
+    if (value > 0) sections.push({ index, value, color: cssColor(inTurn(CHART_PALETTE, index)) });
   });
   return sections;
 }
@@ -167,7 +172,8 @@ export function donutLegend(values: number[][], labels: string[]): LegendEntry[]
   const first = values[0] ?? [];
   const entries: LegendEntry[] = [];
   for (let i = 0; i < Math.min(first.length, labels.length); i++) {
-    if (first[i] > 0) entries.push({ color: cssColor(CHART_PALETTE[i % 8]), text: `${labels[i]}  ${_short(first[i])}` });
+    const value = first[i]!;
+    if (value > 0) entries.push({ color: cssColor(inTurn(CHART_PALETTE, i)), text: `${labels[i]}  ${_short(value)}` });
   }
   return entries;
 }
@@ -180,7 +186,7 @@ export function seriesPalette(primary: string, dark: boolean): string[] {
 /** The bar chart's legend: only for two or more series, one entry per series. */
 export function barLegend(names: string[], palette: string[]): LegendEntry[] {
   if (names.length < 2) return [];
-  return names.map((text, j) => ({ color: palette[j % 8], text }));
+  return names.map((text, j) => ({ color: inTurn(palette, j), text }));
 }
 
 export type Bar = { group: number; series: number; value: number; x: number; width: number };

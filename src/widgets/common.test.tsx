@@ -173,39 +173,39 @@ describe('Loader', () => {
     const { load, pending } = scriptedLoad();
     renderThemed(<LoadedDocument load={load} content={shows} />);
     expect(screen.getByTestId('loader-progress')).toBeTruthy();
-    await act(async () => pending[0].reject(new ApiError(NETWORK_MESSAGE, 0)));
+    await act(async () => pending[0]!.reject(new ApiError(NETWORK_MESSAGE, 0)));
     expect(screen.getByText(NETWORK_MESSAGE)).toBeTruthy();
     expect(screen.queryByTestId('loader-content')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByTestId('loader-progress')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => pending[1].resolve(doc('{"n": 1}')));
+    await act(async () => pending[1]!.resolve(doc('{"n": 1}')));
     expect(screen.getByText('doc 1')).toBeTruthy();
   });
 
   it("shows another failure's own description", async () => {
     const { load, pending } = scriptedLoad();
     renderThemed(<LoadedDocument load={load} content={shows} />);
-    await act(async () => pending[0].reject(new TypeError('bad answer')));
+    await act(async () => pending[0]!.reject(new TypeError('bad answer')));
     expect(screen.getByText('bad answer')).toBeTruthy();
   });
 
   it('keeps the content through a failed refresh, and the indicator goes away', async () => {
     const { load, pending } = scriptedLoad();
     renderThemed(<LoadedDocument load={load} content={shows} />);
-    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    await act(async () => pending[0]!.resolve(doc('{"n": 1}')));
     const control = () => screen.UNSAFE_getByType(RefreshControl);
 
     act(() => control().props.onRefresh());
     expect(control().props.refreshing).toBe(true);
-    await act(async () => pending[1].reject(new ApiError('Server error', 500)));
+    await act(async () => pending[1]!.reject(new ApiError('Server error', 500)));
     expect(screen.getByText('doc 1')).toBeTruthy();
     expect(screen.queryByText('Server error')).toBeNull();
     expect(control().props.refreshing).toBe(false);
 
     act(() => control().props.onRefresh());
-    await act(async () => pending[2].resolve(doc('{"n": 2}')));
+    await act(async () => pending[2]!.resolve(doc('{"n": 2}')));
     expect(screen.getByText('doc 2')).toBeTruthy();
   });
 
@@ -213,15 +213,15 @@ describe('Loader', () => {
     const { load, pending } = scriptedLoad();
     let reload: () => Promise<void> = async () => {};
     renderThemed(<LoadedDocument load={load} content={(d, r) => ((reload = r), shows(d))} />);
-    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    await act(async () => pending[0]!.resolve(doc('{"n": 1}')));
     let first: Promise<void> = Promise.resolve();
     act(() => {
       first = reload();
       void reload();
     });
-    await act(async () => pending[2].resolve(doc('{"n": 3}')));
+    await act(async () => pending[2]!.resolve(doc('{"n": 3}')));
     expect(screen.getByText('doc 3')).toBeTruthy();
-    await act(async () => pending[1].resolve(doc('{"n": 2}')));
+    await act(async () => pending[1]!.resolve(doc('{"n": 2}')));
     await first;
     expect(screen.getByText('doc 2')).toBeTruthy();
   });
@@ -231,7 +231,7 @@ describe('Loader', () => {
     const content = jest.fn(shows);
     const view = renderThemed(<LoadedDocument load={load} content={content} />);
     view.unmount();
-    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    await act(async () => pending[0]!.resolve(doc('{"n": 1}')));
     expect(content).not.toHaveBeenCalled();
   });
 
@@ -246,14 +246,14 @@ describe('Loader', () => {
       return <LoadedDocument name={state.name} load={state.load} content={(d, r) => ((reload = r), shows(d))} />;
     }
     renderThemed(<Host />);
-    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    await act(async () => pending[0]!.resolve(doc('{"n": 1}')));
 
     act(() => setHost({ name: 'a', load: other }));
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByText('doc 1')).toBeTruthy();
     act(() => void reload());
     expect(other).toHaveBeenCalledTimes(1);
-    await act(async () => pending[1].resolve(doc('{"n": 2}')));
+    await act(async () => pending[1]!.resolve(doc('{"n": 2}')));
     expect(screen.getByText('doc 2')).toBeTruthy();
 
     const before = reload;
@@ -262,9 +262,9 @@ describe('Loader', () => {
     expect(load).toHaveBeenCalledTimes(3);
     // A reload begun for the name before is dropped with it.
     act(() => void before());
-    await act(async () => pending[3].resolve(doc('{"n": 4}')));
+    await act(async () => pending[3]!.resolve(doc('{"n": 4}')));
     expect(screen.getByTestId('loader-progress')).toBeTruthy();
-    await act(async () => pending[2].resolve(doc('{"n": 3}')));
+    await act(async () => pending[2]!.resolve(doc('{"n": 3}')));
     expect(screen.getByText('doc 3')).toBeTruthy();
   });
 
@@ -303,7 +303,7 @@ describe('Loader', () => {
     const { load, pending } = scriptedLoad();
     renderThemed(<LoadedDocument load={load} content={shows} />);
     expect(hook).not.toHaveBeenCalled();
-    await act(async () => pending[0].resolve(doc('{"n": 1}')));
+    await act(async () => pending[0]!.resolve(doc('{"n": 1}')));
     expect(hook).toHaveBeenCalledTimes(1);
   });
 });

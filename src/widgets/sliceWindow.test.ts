@@ -49,11 +49,11 @@ describe('nextRange', () => {
     const heights = column();
     // In sight: 200..240, slice 5; near: 150..290, slices 3 to 7 (slice 3 ends at 160).
     const steps = settle(heights, { from: 0, to: 1 }, { top: 200, bottom: 240 });
-    expect(steps[0].from).toBeLessThanOrEqual(5);
-    expect(steps[0].to).toBeGreaterThan(5);
-    expect(steps[0].to - steps[0].from).toBeLessThanOrEqual(2);
+    expect(steps[0]!.from).toBeLessThanOrEqual(5);
+    expect(steps[0]!.to).toBeGreaterThan(5);
+    expect(steps[0]!.to - steps[0]!.from).toBeLessThanOrEqual(2);
     expect(steps.at(-1)).toEqual({ from: 3, to: 8 });
-    for (const [a, b] of steps.slice(1).map((s, i) => [steps[i], s])) {
+    for (const [a, b] of steps.slice(1).map((s, i) => [steps[i]!, s] as const)) {
       expect(b.to - b.from - (a.to - a.from)).toBeLessThanOrEqual(OPTIONS.budget);
     }
   });

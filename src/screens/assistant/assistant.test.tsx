@@ -43,7 +43,7 @@ const chatBodies = (s: Loopback) =>
     .map((r) => parseJson(r.body.toString('utf8')) as { message: string; history: { role: string; content: string }[] });
 const bubbles = () => screen.queryAllByTestId(/^bubble-/).map((b) => [b.props.testID === 'bubble-mine' ? 'me' : 'ai', textIn(b)]);
 function textIn(node: { props: { children?: unknown } }): string {
-  const child = (node as unknown as { children: { props: { children: unknown } }[] }).children[0];
+  const child = (node as unknown as { children: { props: { children: unknown } }[] }).children[0]!;
   return String(child.props.children);
 }
 
@@ -70,7 +70,7 @@ describe('the history sent with a question', () => {
       { role: 'assistant', content: 'm2' },
     ]);
     expect(history[9]).toEqual({ role: 'assistant', content: long.slice(0, 4000) });
-    expect((history[9].content as string).length).toBe(4000);
+    expect((history[9]!.content as string).length).toBe(4000);
     expect(historyOf([])).toEqual([]);
   });
 
@@ -81,8 +81,8 @@ describe('the history sent with a question', () => {
     await ask('Question 7');
     const sent = chatBodies(s);
     expect(sent[0]).toEqual({ message: 'Question 1', history: [] });
-    expect(sent[6].message).toBe('Question 7');
-    expect(sent[6].history).toEqual([
+    expect(sent[6]!.message).toBe('Question 7');
+    expect(sent[6]!.history).toEqual([
       { role: 'user', content: 'Question 2' },
       { role: 'assistant', content: 'Answer 2' },
       { role: 'user', content: 'Question 3' },
@@ -104,7 +104,7 @@ describe('the history sent with a question', () => {
     await ask('first');
     const question = `${'y'.repeat(999)}?`;
     await ask(question);
-    const [, second] = chatBodies(s);
+    const second = chatBodies(s)[1]!;
     expect(second.message).toBe(question);
     expect(second.history.map((h) => h.content.length)).toEqual([5, 4000]);
   });
@@ -122,7 +122,7 @@ describe('asking', () => {
     expect(screen.getByText('Ask about your business')).toBeTruthy();
 
     await ask('  Who is late?  ');
-    expect(chatBodies(s)[0].message).toBe('Who is late?');
+    expect(chatBodies(s)[0]!.message).toBe('Who is late?');
     expect(bubbles()).toEqual([
       ['me', 'Who is late?'],
       ['ai', 'Answer 1'],
@@ -187,7 +187,7 @@ describe('asking', () => {
     expect(mine).toMatchObject({ alignSelf: 'flex-end', backgroundColor: theme.colors.primary, maxWidth });
     expect(theirs).toMatchObject({ alignSelf: 'flex-start', backgroundColor: theme.colors.surfaceContainerHighest, maxWidth });
     await ask('Now?');
-    expect(chatBodies(s)[1].history).toEqual([
+    expect(chatBodies(s)[1]!.history).toEqual([
       { role: 'user', content: 'Anyone there?' },
       { role: 'assistant', content: 'The assistant is resting.' },
     ]);
@@ -239,7 +239,7 @@ describe('a proposed action', () => {
     ['"Cancel"', () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })))],
     ['a new question', () => ask('Something else')],
   ])('%s drops the card and nothing goes to confirm', async (_, leave) => {
-    const s = await showAssistant((req, body) =>
+    const s = await showAssistant((_req, body) =>
       (body as { history: unknown[] }).history.length === 0 ? { body: PROPOSAL } : { body: '{"reply": "Sure."}' },
     );
     await ask('Mark INV-7 paid');

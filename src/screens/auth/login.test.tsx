@@ -22,7 +22,7 @@ afterEach(async () => {
 /** A login endpoint answering each attempt with the next reply of the script. */
 async function serveLogin(...replies: Reply[]): Promise<Loopback> {
   let at = 0;
-  server = await loopback(() => replies[Math.min(at++, replies.length - 1)]);
+  server = await loopback(() => replies[Math.min(at++, replies.length - 1)]!);
   return server;
 }
 

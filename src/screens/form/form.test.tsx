@@ -46,7 +46,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const posted = (i = 0) => parseJson(server.received[i].body.toString('utf8'));
+const posted = (i = 0) => parseJson(server.received[i]!.body.toString('utf8'));
 
 /** Renders a form pushed from an opener; `results` receives what it closes with. */
 async function openForm(fields: string, path = 'things', session = testSession(server.url)) {
@@ -143,8 +143,8 @@ describe('the JSON save', () => {
     type('Cleared', '');
     save();
     await waitFor(() => expect(results).toEqual([true]));
-    expect(server.received[0].url).toBe('/api/app/things');
-    expect(server.received[0].headers['content-type']).toBe('application/json');
+    expect(server.received[0]!.url).toBe('/api/app/things');
+    expect(server.received[0]!.headers['content-type']).toBe('application/json');
     expect(posted()).toEqual({
       qty: 'a dozen',
       cleared: '',
@@ -350,17 +350,17 @@ describe('the multipart save', () => {
     save();
     await waitFor(() => expect(results).toEqual([true]));
 
-    expect(jest.mocked(launchImageLibraryAsync).mock.calls[0][0]).toMatchObject({ quality: 0.75, mediaTypes: ['images'] });
-    const parts = multipartParts(server.received[0]);
+    expect(jest.mocked(launchImageLibraryAsync).mock.calls[0]![0]).toMatchObject({ quality: 0.75, mediaTypes: ['images'] });
+    const parts = multipartParts(server.received[0]!);
     expect(parts.map((p) => [p.name, p.filename])).toEqual([
       ['receipt', null],
       ['title', null],
       ['receipt', 'receipt.png'],
     ]);
-    expect(parts[0].data.toString('utf8')).toBe('old-receipt');
-    expect(parts[1].data.toString('utf8')).toBe('Lunch with Ana ☕');
-    expect(parts[2].type).toBe('application/octet-stream');
-    expect(parts[2].data.equals(fs.readFileSync(image))).toBe(true);
+    expect(parts[0]!.data.toString('utf8')).toBe('old-receipt');
+    expect(parts[1]!.data.toString('utf8')).toBe('Lunch with Ana ☕');
+    expect(parts[2]!.type).toBe('application/octet-stream');
+    expect(parts[2]!.data.equals(fs.readFileSync(image))).toBe(true);
   });
 
   test('the button tells how much of the upload has gone, from its own progress events', async () => {
@@ -393,7 +393,7 @@ describe('the multipart save', () => {
     expect(screen.getByRole('button', { name: 'Saving... 100 %' })).toBeDisabled();
     await act(async () => release());
     await waitFor(() => expect(results).toEqual([true]));
-    expect(multipartParts(server.received[0]).map((p) => p.filename)).toEqual(['receipt.png']);
+    expect(multipartParts(server.received[0]!).map((p) => p.filename)).toEqual(['receipt.png']);
   });
 
   test('a photo file that cannot be read fails with the network message, sends nothing and keeps the photo', async () => {
@@ -421,7 +421,7 @@ describe('the multipart save', () => {
     expect(screen.getByRole('button', { name: 'Receipt' })).toBeTruthy();
     save();
     await waitFor(() => expect(server.received).toHaveLength(1));
-    expect(server.received[0].headers['content-type']).toBe('application/json');
+    expect(server.received[0]!.headers['content-type']).toBe('application/json');
   });
 });
 
@@ -608,7 +608,7 @@ describe('what a save sends', () => {
       ['GET', '/api/app/modules/price%20list/form'],
       ['POST', '/api/app/modules/price%20list'],
     ]);
-    expect(server.received[1].body.toString()).toBe('{"b":"x","10":"y","2":"z"}');
+    expect(server.received[1]!.body.toString()).toBe('{"b":"x","10":"y","2":"z"}');
   });
 
   test('multipart parts of integer-like names keep the form order too', async () => {
@@ -625,6 +625,6 @@ describe('what a save sends', () => {
     await screen.findByText('Photo added: r.png');
     save();
     await waitFor(() => expect(results).toEqual([true]));
-    expect(multipartParts(server.received[0]).map((p) => p.name)).toEqual(['b', '10', '2', '3']);
+    expect(multipartParts(server.received[0]!).map((p) => p.name)).toEqual(['b', '10', '2', '3']);
   });
 });

@@ -37,7 +37,7 @@ const FIELDS = doc(`{"f": [{"name": "lines", "label": "Items", "type": "lines", 
   {"value": 8, "label": "Saw", "price": "20", "barcode": ["96385074", "${SAW}"]},
   {"value": 9, "label": "Advice"}
 ]}]}`).f as JsonObject[];
-const OPTIONS = FIELDS[0].options as JsonObject[];
+const OPTIONS = FIELDS[0]!.options as JsonObject[];
 
 const granted = () => jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue({ granted: true, canAskAgain: true } as never);
 beforeEach(() => {
@@ -182,15 +182,15 @@ describe('matching a code', () => {
 
   test('the first option carrying the code wins; a code is compared whole, white space aside', () => {
     const twins = doc(`{"o": [{"value": 1, "barcode": ["x", "${HAMMER}"]}, {"value": 2, "barcode": "${HAMMER}"}]}`).o as JsonObject[];
-    expect(withScannedItem([line(null)], ` ${HAMMER}\n`, twins)?.[0].item).toBe('1');
+    expect(withScannedItem([line(null)], ` ${HAMMER}\n`, twins)?.[0]!.item).toBe('1');
     expect(withScannedItem([line(null)], HAMMER.slice(1), twins)).toBeNull();
     expect(withScannedItem([line(null)], '', twins)).toBeNull();
   });
 
   test('a UPC-A code finds the item that carries it as EAN-13 (a leading 0), and the other way round', () => {
     const upc = doc('{"o": [{"value": 1, "barcode": "0036000291452"}, {"value": 2, "barcode": "096385074000"}]}').o as JsonObject[];
-    expect(withScannedItem([line(null)], '036000291452', upc)?.[0].item).toBe('1');
-    expect(withScannedItem([line(null)], '0096385074000', upc)?.[0].item).toBe('2');
+    expect(withScannedItem([line(null)], '036000291452', upc)?.[0]!.item).toBe('1');
+    expect(withScannedItem([line(null)], '0096385074000', upc)?.[0]!.item).toBe('2');
   });
 
   test('a quantity written whole grows by one, in the last line holding the item', () => {

@@ -24,7 +24,8 @@ const VISIBLE = VIEW - KEYBOARD - 16;
 const HEIGHT = 56;
 
 /** Where each field lies in the form's content, as the phone measures it. */
-const PLACES: Record<string, number> = {
+type Field = 'Field 1' | 'Field 2' | 'Field 6' | 'Quantity 1' | 'Price 1' | 'Quantity 2' | 'Price 2';
+const PLACES: Record<Field, number> = {
   'Field 1': 16,
   'Field 2': 106,
   'Field 6': 466,
@@ -59,7 +60,7 @@ async function longForm() {
     const [, label, line] = /^(\D+?)(?: (\d))?$/.exec(name)!;
     return label === 'Quantity' || label === 'Price' ? screen.getAllByLabelText(label)[Number(line) - 1] : screen.getByLabelText(name);
   };
-  const focus = (name: string) => {
+  const focus = (name: Field) => {
     const y = PLACES[name];
     // The system's focused text field, measured within the content the form scrolls.
     const measureLayout = (relative: unknown, onSuccess: (x: number, y: number, width: number, height: number) => void) => {
@@ -85,7 +86,7 @@ const roomAtEnd = () => {
 };
 
 describe('the keyboard over a form', () => {
-  test.each([
+  test.each<[Field, number[]]>([
     // The field's bottom must come above the keyboard, with room to spare.
     ['Field 6', [PLACES['Field 6'] + HEIGHT - VISIBLE]],
     ['Quantity 1', [PLACES['Quantity 1'] + HEIGHT - VISIBLE]],
@@ -101,14 +102,17 @@ describe('the keyboard over a form', () => {
     expect(roomAtEnd()).toBeGreaterThanOrEqual(KEYBOARD);
   });
 
-  test.each(['Field 6', 'Quantity 2', 'Price 1'])('while the keyboard is up, the focus moving on to %s scrolls to it', async (name) => {
-    const { scrollTo, focus } = await longForm();
-    focus('Field 1');
-    keyboardComes();
-    expect(scrolledTo(scrollTo)).toEqual([]);
-    focus(name);
-    expect(scrolledTo(scrollTo)).toEqual([PLACES[name] + HEIGHT - VISIBLE]);
-  });
+  test.each<Field>(['Field 6', 'Quantity 2', 'Price 1'])(
+    'while the keyboard is up, the focus moving on to %s scrolls to it',
+    async (name) => {
+      const { scrollTo, focus } = await longForm();
+      focus('Field 1');
+      keyboardComes();
+      expect(scrolledTo(scrollTo)).toEqual([]);
+      focus(name);
+      expect(scrolledTo(scrollTo)).toEqual([PLACES[name] + HEIGHT - VISIBLE]);
+    },
+  );
 
   test('a field scrolled away above the view comes down into it when it takes the focus', async () => {
     const { scrollTo, focus, view } = await longForm();

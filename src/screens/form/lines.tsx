@@ -37,7 +37,7 @@ export function startingLines(field: JsonObject | undefined): _Line[] {
 
 /** Whether two line lists hold the same texts in the same order. */
 export function sameLines(a: readonly _Line[], b: readonly _Line[]): boolean {
-  return a.length === b.length && a.every((l, i) => l.item === b[i].item && l.quantity === b[i].quantity && l.price === b[i].price);
+  return a.length === b.length && a.every((l, i) => l.item === b[i]!.item && l.quantity === b[i]!.quantity && l.price === b[i]!.price);
 }
 
 // ---- arithmetic ----------------------------------------------------------------------------

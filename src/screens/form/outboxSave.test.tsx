@@ -90,7 +90,7 @@ describe('a create form that cannot reach the server', () => {
     save();
     await waitFor(() => expect(results).toEqual([true]));
     expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
-    const [entry] = (await (await session.outbox())!.entries()) ?? [];
+    const entry = ((await (await session.outbox())!.entries()) ?? [])[0]!;
     expect([entry.title, entry.values, entry.module, entry.needsAttention]).toEqual([
       'Add: Clients',
       [['name', 'Offline Ltd']],

@@ -57,7 +57,7 @@ export function startOf(
 ): { values: Map<string, string>; photos: Map<string, string>; lines: _Line[] } {
   const lines = (entry.lines ?? []).map((line) => {
     const { item_id, quantity, price } = line as Record<string, string>;
-    return { ...newLine(), item: item_id, quantity, price };
+    return { ...newLine(), item: item_id ?? null, quantity: quantity ?? '', price: price ?? '' };
   });
   return { values: new Map(entry.values), photos: new Map(photos), lines: lines.length > 0 ? lines : [newLine()] };
 }

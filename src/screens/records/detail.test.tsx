@@ -117,7 +117,7 @@ const back = () => fireEvent.press(screen.getByLabelText('Back'));
 describe('openTarget', () => {
   test('a record keeps its 64-bit id exact in the record path and shows the record', async () => {
     await openRecord();
-    expect(server.received[0].url).toBe(`/api/app/modules/invoices/${BIG_ID}`);
+    expect(server.received[0]!.url).toBe(`/api/app/modules/invoices/${BIG_ID}`);
     back();
     expect(await screen.findByText('result: false')).toBeTruthy();
   });
@@ -137,7 +137,7 @@ describe('openTarget', () => {
     renderScreen(session, () => <Opener target='{"module": "invoices"}' />);
     fireEvent.press(screen.getByText('open'));
     await screen.findByText('Nothing here yet.');
-    expect(server.received[0].url).toBe('/api/app/modules/invoices?q&page=1');
+    expect(server.received[0]!.url).toBe('/api/app/modules/invoices?q&page=1');
     back();
     expect(await screen.findByText('result: false')).toBeTruthy();
   });
@@ -311,7 +311,7 @@ describe('record view', () => {
     await waitFor(() => expect(recordLoads).toBeGreaterThanOrEqual(2));
     fireEvent.press(screen.getByLabelText('Send reminder'));
     await waitFor(() => expect(posts()).toHaveLength(3));
-    expect(posts().map(([url]) => url.split('/').pop())).toEqual(['remind', 'mark-paid', 'remind']);
+    expect(posts().map(([url]) => url!.split('/').pop())).toEqual(['remind', 'mark-paid', 'remind']);
   });
 
   test('a failed action toasts the server message, leaves the flag false and does not reload', async () => {

@@ -174,7 +174,7 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
     await searchNow(code);
     const { items: found, next, error: failed, loading: isLoading } = latest();
     if (!isShown() || searched.current !== code || isLoading || failed !== null) return;
-    if (found.length === 1 && next === null) void onOpen(found[0]);
+    if (found.length === 1 && next === null) void onOpen(found[0]!);
   }, [scan, isShown, searchNow, latest, onOpen]);
 
   const onAdd = useCallback(

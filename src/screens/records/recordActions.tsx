@@ -52,7 +52,7 @@ export async function _run(view: RecordView, action: JsonObject, reload: () => P
     // Offline every other action needs the server: it is refused before a question or a form.
     if (session.isOffline) throw offlineRefusal();
     if (isPresent(action, 'web')) {
-      const answer = await session.post('web-link', { path: action.web });
+      const answer = await session.post('web-link', { path: action.web! });
       if (!isShown()) return;
       await view.openLink(isShown, textOf(answer.url));
       return;

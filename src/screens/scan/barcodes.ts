@@ -16,7 +16,7 @@ function hasCheckDigit(code: string, length: number): boolean {
 /** A UPC-E code (number system, six digits, check digit) as the UPC-A code it stands for. */
 export function upcAOf(upcE: string): string | null {
   if (!/^[01]\d{7}$/.test(upcE)) return null;
-  const [system, d1, d2, d3, d4, d5, d6, check] = upcE;
+  const [system, d1, d2, d3, d4, d5, d6, check] = [...upcE] as [string, string, string, string, string, string, string, string];
   const body =
     d6 <= '2'
       ? `${d1}${d2}${d6}0000${d3}${d4}${d5}`

@@ -84,7 +84,9 @@ export function Shell({ session, tab, onTab }: { session: Session; tab: TabKey; 
   // A tab this user has not got (any more) shows the first one, without forgetting the choice.
   const found = tabs.findIndex((t) => t.key === tab);
   const shown = found >= 0 ? found : 0;
-  useTitle(tabs[shown].label);
+  // Every user has Home and Profile.
+  const current = tabs[shown]!;
+  useTitle(current.label);
   const routes = tabs.map((tab, position) => ({
     // Position and label name a tab's screen: another tab, or another list in its place, is made anew.
     key: `${position}:${tab.label}`,
@@ -96,13 +98,16 @@ export function Shell({ session, tab, onTab }: { session: Session; tab: TabKey; 
 
   return (
     <View style={styles.fill}>
-      <View key={routes[shown].key} style={styles.fill} role="main">
-        {tabs[shown].render()}
+      <View key={routes[shown]!.key} style={styles.fill} role="main">
+        {current.render()}
       </View>
       <View role="navigation" aria-label="Tabs" {...arrowFocus('tab')}>
         <BottomNavigation.Bar
           navigationState={{ index: shown, routes }}
-          onTabPress={({ route }) => onTab(tabs[routes.findIndex((r) => r.key === route.key)].key)}
+          onTabPress={({ route }) => {
+            const pressed = tabs[routes.findIndex((r) => r.key === route.key)];
+            if (pressed) onTab(pressed.key);
+          }}
           labeled={labelsFit(
             tabs.map((tab) => tab.label),
             width,

@@ -1,3 +1,0 @@
-import type { KeepAppOffline } from './types';
-
-export declare const keepAppOffline: KeepAppOffline;

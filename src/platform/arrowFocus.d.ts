@@ -1,3 +1,0 @@
-import type { ArrowFocus } from './types';
-
-export declare const arrowFocus: ArrowFocus;

@@ -1,3 +1,0 @@
-import type { BarcodeCamera } from './types';
-
-export declare const BarcodeCameraView: BarcodeCamera;

@@ -1,3 +1,0 @@
-import type { AskForCamera } from './types';
-
-export declare const askForCamera: AskForCamera;

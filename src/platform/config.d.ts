@@ -1,3 +1,0 @@
-import type { DefaultBaseUrl } from './types';
-
-export declare const defaultBaseUrl: DefaultBaseUrl;

@@ -1,3 +1,0 @@
-import type { CrossFade } from './types';
-
-export declare const crossFade: CrossFade;

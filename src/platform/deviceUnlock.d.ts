@@ -1,3 +1,0 @@
-import type { DeviceUnlock } from './types';
-
-export declare const deviceUnlock: DeviceUnlock;

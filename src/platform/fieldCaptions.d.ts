@@ -1,3 +1,0 @@
-import type { HideFieldCaptions } from './types';
-
-export declare const hideFieldCaptions: HideFieldCaptions;

@@ -1,3 +1,0 @@
-import type { FileReader } from './types';
-
-export declare const readFile: FileReader;

@@ -1,3 +1,0 @@
-import type { FocusRing } from './types';
-
-export declare const useFocusRing: FocusRing;

@@ -1,3 +1,0 @@
-import type { UseHeight } from './types';
-
-export declare const useHeight: UseHeight;

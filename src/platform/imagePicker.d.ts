@@ -1,5 +1,0 @@
-import type { PickImage } from './types';
-
-export type { ImageSource } from './types';
-
-export declare const pickImage: PickImage;

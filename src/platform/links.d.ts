@@ -1,3 +1,0 @@
-import type { Launch } from './types';
-
-export declare const launch: Launch;

@@ -1,3 +1,0 @@
-import type { RunListWorkOnTimers } from './types';
-
-export declare const runListWorkOnTimers: RunListWorkOnTimers;

@@ -1,3 +1,0 @@
-import type { ModalFade } from './types';
-
-export declare const modalFade: ModalFade;

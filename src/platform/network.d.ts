@@ -1,3 +1,0 @@
-import type { WatchNetwork } from './types';
-
-export declare const watchNetwork: WatchNetwork;

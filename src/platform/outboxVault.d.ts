@@ -1,3 +1,0 @@
-import type { DocumentVault } from './types';
-
-export declare const outboxVault: DocumentVault;

@@ -1,3 +1,0 @@
-import type { QuickStore } from './types';
-
-export declare const quickStore: QuickStore;

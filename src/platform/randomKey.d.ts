@@ -1,3 +1,0 @@
-import type { RandomKey } from './types';
-
-export declare const randomKey: RandomKey;

@@ -1,3 +1,0 @@
-import type { PullToRefresh } from './types';
-
-export declare const RefreshControl: PullToRefresh;

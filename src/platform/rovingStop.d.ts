@@ -1,3 +1,0 @@
-import type { RovingStop } from './types';
-
-export declare const rovingStop: RovingStop;

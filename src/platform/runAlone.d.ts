@@ -1,3 +1,0 @@
-import type { RunAlone } from './types';
-
-export declare const runAlone: RunAlone;

@@ -1,4 +1,0 @@
-import type { FocusTitle, RememberOpener } from './types';
-
-export declare const focusTitle: FocusTitle;
-export declare const rememberOpener: RememberOpener;

@@ -1,3 +1,0 @@
-import type { WatchWindow } from './types';
-
-export declare const watchWindow: WatchWindow;

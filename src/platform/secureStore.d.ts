@@ -1,3 +1,0 @@
-import type { SecureStore } from './types';
-
-export declare const secureStore: SecureStore;

@@ -1,3 +1,0 @@
-import type { FirstGrapheme } from './types';
-
-export declare const firstGrapheme: FirstGrapheme;

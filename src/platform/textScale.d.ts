@@ -1,3 +1,0 @@
-import type { TextScale } from './types';
-
-export declare const textScale: TextScale;

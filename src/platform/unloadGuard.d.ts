@@ -1,3 +1,0 @@
-import type { GuardUnload } from './types';
-
-export declare const guardUnload: GuardUnload;

@@ -1,3 +1,0 @@
-import type { UnseenOutOfReach } from './types';
-
-export declare const useUnseenOutOfReach: UnseenOutOfReach;

@@ -1,3 +1,0 @@
-import type { Vector } from './types';
-
-export declare const vector: Vector;
