@@ -85,34 +85,37 @@ function filesText(dir: string): string {
 }
 
 /**
- * What a page script finds in the saved documents' database with the profile alone: how the key
+ * What a page script finds in the saved documents' folder with the profile alone: how the key
  * rests, and the values it opens (none while it rests sealed).
  */
 function openedWithProfileAlone(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ rests: string; opened: string[] }>((resolve, reject) => {
-        const open = indexedDB.open('velko-offline', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['values', 'keys']);
-          const values = tx.objectStore('values').getAll();
-          const key = tx.objectStore('keys').get('vault-key');
-          tx.oncomplete = async () => {
-            const record = key.result as { kind: string; key?: CryptoKey } | undefined;
-            const opened: string[] = [];
-            if (record?.kind === 'plain' && record.key) {
-              for (const value of values.result as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[]) {
-                const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: value.iv }, record.key, value.data);
-                opened.push(new TextDecoder().decode(plain));
-              }
-            }
-            open.result.close();
-            resolve({ rests: record?.kind ?? 'none', opened });
-          };
-        };
-      }),
-  );
+  return page.evaluate(async () => {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('velko-offline');
+    } catch {
+      return { rests: 'none', opened: [] as string[] };
+    }
+    // Every file of the folder by name (no named function here: the page has no bundler helpers).
+    const files = new Map<string, Uint8Array<ArrayBuffer>>();
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      const file = await folder.getFileHandle(name).catch(() => null);
+      if (file) files.set(name, new Uint8Array(await (await file.getFile()).arrayBuffer()));
+    }
+    const sealed = files.get('sealed-key');
+    const raw = files.get('key');
+    const opened: string[] = [];
+    if (raw) {
+      const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+      for (const [name, bytes] of files) {
+        // A value still being written may be empty for a moment.
+        if (!name.startsWith('v-') || bytes.length <= 12 + 16) continue;
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+        opened.push(new TextDecoder().decode(plain));
+      }
+    }
+    return { rests: sealed ? 'sealed' : raw ? 'plain' : 'none', opened };
+  });
 }
 
 for (const hasPrf of [true, false]) {

@@ -240,7 +240,8 @@ test('offline, a search filters the saved first page under the banner; the serve
     const names = (await page.getByTestId('list-row').allInnerTexts()).map((text) => text.split('\n')[1]);
     assert.ok(names.length >= 3);
     await page.getByRole('button', { name: 'Back' }).click();
-    await savesSettled(page, 3);
+    // The profile and the list's first page.
+    await savesSettled(page, 2);
 
     let asked = 0;
     await page.route('**/api/app/**', (route) => {
