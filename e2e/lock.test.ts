@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { nothingHappens, phone, shot, signIn, withDemo, type Demo } from './harness';
+import { nothingHappens, phone, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let demo: Demo;
 let browser: import('playwright-core').Browser;
@@ -161,6 +161,10 @@ for (const hasPrf of [true, false]) {
         await page.getByText(greeting).waitFor();
       }
       await page.getByRole('tablist').waitFor();
+      // The saved list is on disk before the browser closes (a write in flight would be cut).
+      if (!hasPrf) {
+        await until(async () => (await openedWithProfileAlone(page)).opened.some((v) => v.includes(clients[0]!)), 'the saved list on disk');
+      }
 
       // The profile alone (no passkey): sealed with PRF, a gate only without.
       await context.close();
