@@ -99,8 +99,13 @@ function openedWithProfileAlone(page: Page) {
     // Every file of the folder by name (no named function here: the page has no bundler helpers).
     const files = new Map<string, Uint8Array<ArrayBuffer>>();
     for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      const file = await folder.getFileHandle(name).catch(() => null);
-      if (file) files.set(name, new Uint8Array(await (await file.getFile()).arrayBuffer()));
+      // A file may be replaced or removed between the listing and the read (the page may be live).
+      try {
+        const file = await folder.getFileHandle(name);
+        files.set(name, new Uint8Array(await (await file.getFile()).arrayBuffer()));
+      } catch {
+        continue;
+      }
     }
     const sealed = files.get('sealed-key');
     const raw = files.get('key');
@@ -108,10 +113,12 @@ function openedWithProfileAlone(page: Page) {
     if (raw) {
       const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
       for (const [name, bytes] of files) {
-        // A value still being written may be empty for a moment.
+        // A value still being written (the page may be live) is skipped.
         if (!name.startsWith('v-') || bytes.length <= 12 + 16) continue;
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
-        opened.push(new TextDecoder().decode(plain));
+        const plain = await crypto.subtle
+          .decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12))
+          .catch(() => null);
+        if (plain) opened.push(new TextDecoder().decode(plain));
       }
     }
     return { rests: sealed ? 'sealed' : raw ? 'plain' : 'none', opened };
