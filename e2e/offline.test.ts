@@ -39,16 +39,20 @@ function savedInBrowser(page: Page) {
     }
     const texts: string[] = [];
     let keys = 0;
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (name === 'key') keys += 1;
-      else if (!name.endsWith('.crswap')) {
-        // A value may be replaced or removed between the listing and the read.
-        const bytes = await folder
-          .getFileHandle(name)
-          .then(async (file) => (await file.getFile()).arrayBuffer())
-          .catch(() => null);
-        if (bytes) texts.push(new TextDecoder('latin1').decode(bytes));
+    try {
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name === 'key') keys += 1;
+        else if (!name.endsWith('.crswap')) {
+          // A value may be replaced or removed between the listing and the read.
+          const bytes = await folder
+            .getFileHandle(name)
+            .then(async (file) => (await file.getFile()).arrayBuffer())
+            .catch(() => null);
+          if (bytes) texts.push(new TextDecoder('latin1').decode(bytes));
+        }
       }
+    } catch {
+      // The folder itself went while it was read (a sign-out's erasure under way): what was seen.
     }
     return { values: texts.length, keys, text: texts.join('\n') };
   });
@@ -214,8 +218,11 @@ test('after sign-out nothing saved remains, and the next user starts with the sw
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
-  const after = await savedInBrowser(page);
-  assert.deepEqual([after.values, after.keys], [0, 0]);
+  // The erasure runs beside the sign-in screen's drawing: it is over within moments.
+  await until(async () => {
+    const after = await savedInBrowser(page);
+    return after.values === 0 && after.keys === 0;
+  }, 'no saved copy nor key left after the sign-out');
 
   await signIn(page, 'staff@velko.demo');
   await page.getByRole('tab', { name: 'Profile' }).click();
