@@ -7,20 +7,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../api/errors';
 import type { Session } from '../../api/session';
-import { cssColor } from '../../colors';
 import { credentialHints } from '../../platform/autofill';
-import { DEFAULT_BRAND, useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme';
 import { iconTarget } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/appButton';
 import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
-import { Icon } from '../../widgets/icon';
+import { BRAND_GRADIENT, BrandMark } from '../../widgets/brandMark';
 import { toast } from '../../widgets/toast';
 import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 import { useShown } from '../../widgets/useShown';
 import { CodeDialog } from './codeDialog';
 
 // The sign-in page keeps its own fixed colours, whatever the company's brand.
-const GRADIENT = ['#0A2342', '#12495A', '#2CA58D'] as const;
 
 type Errors = { email: string | null; password: string | null };
 
@@ -101,7 +99,7 @@ export function LoginScreen({ session }: { session: Session }) {
   const fieldStyle = { backgroundColor: theme.colors.surface };
 
   return (
-    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill} role="main">
+    <LinearGradient colors={BRAND_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill} role="main">
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -115,12 +113,7 @@ export function LoginScreen({ session }: { session: Session }) {
         ]}
       >
         <View style={styles.column}>
-          <View style={styles.emblem} accessible={false}>
-            <Icon name="account_balance_wallet_rounded" size={44} color={cssColor(DEFAULT_BRAND)} />
-          </View>
-          <Text style={styles.name} role="heading" aria-level={1}>
-            VELKO
-          </Text>
+          <BrandMark isHeading />
           <Text style={styles.tagline}>Accounts, sales and clients in your pocket</Text>
 
           <View style={[styles.panel, { backgroundColor: theme.colors.surface }]}>
@@ -220,16 +213,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   column: { width: '100%', maxWidth: 420, alignItems: 'center' },
-  emblem: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-  },
-  name: { color: '#ffffff', fontSize: 34, lineHeight: 42, fontWeight: '700', letterSpacing: 3 },
   tagline: { color: 'rgba(255, 255, 255, 0.78)', fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 6 },
   panel: { alignSelf: 'stretch', marginTop: 32, borderRadius: 24, paddingHorizontal: 22, paddingTop: 24, paddingBottom: 22 },
   heading: { fontWeight: '700', marginBottom: 16 },

@@ -10,10 +10,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppLock } from '../../api/appLock';
 import type { Session } from '../../api/session';
-import { cssColor } from '../../colors';
-import { DEFAULT_BRAND } from '../../theme';
 import { AppButton } from '../../widgets/appButton';
-import { Icon } from '../../widgets/icon';
+import { BRAND_GRADIENT, BrandMark } from '../../widgets/brandMark';
 import { useShown } from '../../widgets/useShown';
 import { useSignOut } from '../profile/useSignOut';
 import { unlockApp } from './lockControl';
@@ -21,7 +19,6 @@ import { unlockApp } from './lockControl';
 export { isSealing, lockAvailability, turnLockOff, turnLockOn, watchAppState } from './lockControl';
 
 export const LOCKED = 'VELKO is locked';
-const GRADIENT = ['#0A2342', '#12495A', '#2CA58D'] as const;
 
 export function LockScreen({ session, lock, isCover = false }: { session: Session; lock: AppLock; isCover?: boolean }) {
   const insets = useSafeAreaInsets();
@@ -48,17 +45,14 @@ export function LockScreen({ session, lock, isCover = false }: { session: Sessio
 
   return (
     <LinearGradient
-      colors={GRADIENT}
+      colors={BRAND_GRADIENT}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[StyleSheet.absoluteFill, styles.page, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
       role="main"
       testID="lock-screen"
     >
-      <View style={styles.emblem} accessible={false}>
-        <Icon name="account_balance_wallet_rounded" size={44} color={cssColor(DEFAULT_BRAND)} />
-      </View>
-      <Text style={styles.name}>VELKO</Text>
+      <BrandMark />
       <Text style={styles.locked} role="heading" aria-level={1}>
         {LOCKED}
       </Text>
@@ -99,16 +93,6 @@ export function LockScreen({ session, lock, isCover = false }: { session: Sessio
 
 const styles = StyleSheet.create({
   page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emblem: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-  },
-  name: { color: '#ffffff', fontSize: 34, lineHeight: 42, fontWeight: '700', letterSpacing: 3 },
   locked: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 18, lineHeight: 26, marginTop: 12, textAlign: 'center' },
   message: { color: '#ffffff', fontSize: 15, lineHeight: 22, minHeight: 22, marginTop: 12, textAlign: 'center' },
   actions: { alignSelf: 'stretch', maxWidth: 420, width: '100%', marginTop: 24, gap: 8 },
