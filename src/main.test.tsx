@@ -7,11 +7,11 @@ import { ApiError } from './api/errors';
 import { textOf } from './api/json';
 import type { Session } from './api/session';
 import { openingSignal, VelkoApp } from './main';
-import { appTheme } from './schemeTheme';
 import { loopback, memoryStore, testSession, type Loopback, type Reply } from './testing/loopback';
-import { DEFAULT_BRAND } from './theme';
+import { appTheme } from './theme/schemeTheme';
+import { DEFAULT_BRAND } from './theme/theme';
+import { useShown } from './widgets/hooks/useShown';
 import { toast } from './widgets/toast';
-import { useShown } from './widgets/useShown';
 
 // The shell stands in as one view that tells whose it is and how often it was made, with an
 // action that toasts its failure as the record view does.

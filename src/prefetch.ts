@@ -2,10 +2,10 @@
 // date picker, the image picker and scaler, the outbox) are fetched ahead while the browser is idle after the
 // first screenful, so that opening them later waits for nothing. The form comes first: "Add" is
 // the likeliest next tap.
-import { loadColorLibrary } from './brandTheme';
 import { loadDatePicker } from './platform/datePicker';
 import { preloadRoutes } from './routeTable';
 import { preloadTabs } from './screens/shell/shell';
+import { loadColorLibrary } from './theme/brandTheme';
 
 const loaders: (() => Promise<unknown>)[] = [
   loadColorLibrary,

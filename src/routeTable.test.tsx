@@ -9,7 +9,7 @@ import { preloadTabs } from './screens/shell/shell';
 import { loopback, testSession, type Loopback } from './testing/loopback';
 import { doc, themed } from './testing/render';
 
-jest.mock('./widgets/chart', () => ({ ChartCard: () => null }));
+jest.mock('./widgets/blocks/chart', () => ({ ChartCard: () => null }));
 jest.mock('react-native-paper-dates', () => ({ DatePickerModalContent: () => null, registerTranslation: () => undefined, en: {} }));
 
 // Two descriptors share each key; the later ones differ in every way a screen shows, and one

@@ -5,11 +5,11 @@ import type { ReactElement } from 'react';
 import { Dimensions, Text, View } from 'react-native';
 
 import type { Session } from '../api/session';
-import { appTheme } from '../schemeTheme';
 import { unreadableAt } from '../testing/fontScale';
 import { loopback, testSession, type Loopback } from '../testing/loopback';
 import { doc, renderScreen, renderThemed } from '../testing/render';
-import { DEFAULT_BRAND } from '../theme';
+import { appTheme } from '../theme/schemeTheme';
+import { DEFAULT_BRAND } from '../theme/theme';
 import { AppButton } from '../widgets/appButton';
 import { AppDialog } from '../widgets/appDialog';
 import { FormScreen } from './form/form';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenHandle, useTitle } from '../navigation/stack';
 import { rememberOpener } from '../platform/screenFocus';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 import { TopBar } from '../widgets/topBar';
 
 type Props = {

@@ -4,8 +4,8 @@
 import { useCallback } from 'react';
 
 import { ApiError } from '../api/errors';
+import { useShown } from '../widgets/hooks/useShown';
 import { toast } from '../widgets/toast';
-import { useShown } from '../widgets/useShown';
 
 /** What a failed request does while its screen is still shown. */
 export type OnFailure = (failure: ApiError) => void;

@@ -9,12 +9,12 @@ import { parseJson, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
 import { AppStack } from '../navigation/stack';
 import { routeTable } from '../routeTable';
-import { appTheme } from '../schemeTheme';
-import { DEFAULT_BRAND, type Brightness } from '../theme';
+import { appTheme } from '../theme/schemeTheme';
+import { DEFAULT_BRAND, type Brightness } from '../theme/theme';
 import { Loader } from '../widgets/common';
+import { useDocument } from '../widgets/hooks/useDocument';
 import { ToolkitIcon } from '../widgets/icon';
 import { ToastHost } from '../widgets/toast';
-import { useDocument } from '../widgets/useDocument';
 
 /** The system bars' room around the window (the app draws behind them, edge to edge). */
 export type Insets = { top: number; left: number; right: number; bottom: number };

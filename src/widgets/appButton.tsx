@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 // eslint-disable-next-line no-restricted-imports -- the one place that draws the toolkit's button
 import { Button } from 'react-native-paper';
 
-import { BUTTON_RADIUS } from '../theme';
+import { BUTTON_RADIUS } from '../theme/theme';
 
 export type AppButtonProps = ComponentProps<typeof Button>;
 

@@ -8,7 +8,7 @@ import { Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { modalFade } from '../platform/modalFade';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 type Props = {
   /** The dialog's name, read when it opens. */

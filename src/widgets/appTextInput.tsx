@@ -4,9 +4,9 @@ import { useContext, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, TextInput as NativeTextInput, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { FIELD_RADIUS, useAppTheme } from '../theme';
+import { FIELD_RADIUS, useAppTheme } from '../theme/theme';
+import { FieldFocusContext } from './hooks/useFieldAboveKeyboard';
 import type { IconName } from './icon';
-import { FieldFocusContext } from './useFieldAboveKeyboard';
 
 type Props = ComponentProps<typeof TextInput>;
 

@@ -3,8 +3,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { cssColor } from '../colors';
-import { DEFAULT_BRAND } from '../theme';
+import { cssColor } from '../theme/colors';
+import { DEFAULT_BRAND } from '../theme/theme';
 import { Icon } from './icon';
 
 export const BRAND_GRADIENT = ['#0A2342', '#12495A', '#2CA58D'] as const;

@@ -4,9 +4,9 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isObject, isPresent, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../api/json';
-import { fade } from '../colors';
 import { ownValue } from '../lookup';
-import { statusColor, useAppTheme } from '../theme';
+import { fade } from '../theme/colors';
+import { statusColor, useAppTheme } from '../theme/theme';
 import { PhotoCell } from './photo';
 
 /** The host's way of opening a target (a module list or a record). */

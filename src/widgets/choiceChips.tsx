@@ -4,10 +4,10 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fade } from '../colors';
 import { arrowFocus } from '../platform/arrowFocus';
 import { rovingStop } from '../platform/rovingStop';
-import { useAppTheme } from '../theme';
+import { fade } from '../theme/colors';
+import { useAppTheme } from '../theme/theme';
 import { Icon } from './icon';
 
 export type Choice<V> = { label: string; value: V };

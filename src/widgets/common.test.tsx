@@ -5,11 +5,11 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { ApiError, NETWORK_MESSAGE } from '../api/errors';
 import { textOf, type JsonObject, type JsonValue } from '../api/json';
-import { fade, parseColor } from '../colors';
-import { appTheme } from '../schemeTheme';
 import { doc, LoadedDocument, renderThemed, themed } from '../testing/render';
-import { DEFAULT_BRAND, statusColor } from '../theme';
-import { mixTheme } from '../themeTransition';
+import { fade, parseColor } from '../theme/colors';
+import { appTheme } from '../theme/schemeTheme';
+import { DEFAULT_BRAND, statusColor } from '../theme/theme';
+import { mixTheme } from '../theme/themeTransition';
 import { Badge2, CellText, onFirstContent } from './common';
 import { TopBar, TopBarAction } from './topBar';
 

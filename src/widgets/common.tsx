@@ -6,11 +6,11 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { JsonObject } from '../api/json';
 import { mark, MARKS } from '../marks';
 import { RefreshControl } from '../platform/refreshControl';
-import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme';
+import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme/theme';
 import { AppButton } from './appButton';
+import type { DocumentState } from './hooks/useDocument';
 import { Icon, type IconName } from './icon';
 import { OfflineBanner } from './offlineBanner';
-import type { DocumentState } from './useDocument';
 
 export { Badge2, CellText, type OnTarget } from './cells';
 

@@ -8,7 +8,7 @@ import { NETWORK_MESSAGE, problemOf } from '../api/errors';
 import { DatePickerContent } from '../platform/datePicker';
 import type { DatePicker } from '../platform/types';
 import { useUnseenOutOfReach } from '../platform/unseen';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 import { Backdrop } from './appDialog';
 import { isCodeFetchFailure } from './lazyScreen';
 import { toast } from './toast';

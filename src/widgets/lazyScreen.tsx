@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NETWORK_MESSAGE, problemOf } from '../api/errors';
 import { Empty, Failed, Progress } from './common';
-import { useShown } from './useShown';
+import { useShown } from './hooks/useShown';
 
 /** A screen drawn once its code has loaded, and the way to fetch that code ahead. */
 export type LazyScreen<P> = ComponentType<P> & { preload(): Promise<unknown> };

@@ -4,10 +4,10 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 import { AppButton } from './appButton';
+import { useShown } from './hooks/useShown';
 import { Icon } from './icon';
-import { useShown } from './useShown';
 
 const MINUTE = 60_000;
 

@@ -6,7 +6,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { modalFade } from '../platform/modalFade';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 import { iconTarget } from './a11y';
 import { Icon } from './icon';
 

@@ -4,8 +4,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fade } from '../colors';
-import { useAppTheme } from '../theme';
+import { fade } from '../theme/colors';
+import { useAppTheme } from '../theme/theme';
 import { Icon, type IconName } from './icon';
 
 export function TallChip({ text, label, icon, onPress }: { text: string; label?: string; icon?: IconName; onPress: () => void }) {

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardCover } from './useKeyboardCover';
+import { useKeyboardCover } from './hooks/useKeyboardCover';
 
 /** A button a message may carry ("Reload"); a message with one stays longer. */
 export type ToastAction = { label: string; onPress: () => void };

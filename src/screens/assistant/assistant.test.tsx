@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { parseJson, type JsonValue } from '../../api/json';
-import { appTheme } from '../../schemeTheme';
 import { loopback, testSession, type Loopback, type Received, type Reply } from '../../testing/loopback';
 import { renderThemed } from '../../testing/render';
-import { DEFAULT_BRAND } from '../../theme';
+import { appTheme } from '../../theme/schemeTheme';
+import { DEFAULT_BRAND } from '../../theme/theme';
 import { AssistantScreen, SUGGESTIONS } from './assistant';
 import { historyOf, type ChatMessage } from './chatHistory';
 

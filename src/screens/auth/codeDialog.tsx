@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Dialog, HelperText } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme/theme';
 import { AppButton } from '../../widgets/appButton';
 import { AppDialog } from '../../widgets/appDialog';
 import { AppTextInput } from '../../widgets/appTextInput';

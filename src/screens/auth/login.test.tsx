@@ -4,10 +4,10 @@ import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
 import { NETWORK_MESSAGE } from '../../api/errors';
 import { parseJson } from '../../api/json';
 import type { Session } from '../../api/session';
-import { appTheme } from '../../schemeTheme';
 import { loopback, testSession, type Loopback, type Reply } from '../../testing/loopback';
 import { renderThemed } from '../../testing/render';
-import { DEFAULT_BRAND } from '../../theme';
+import { appTheme } from '../../theme/schemeTheme';
+import { DEFAULT_BRAND } from '../../theme/theme';
 import { LoginScreen } from './login';
 
 const WELCOME: Reply = { body: '{"token": "t-1", "user": {"id": 5, "role": "staff"}, "branding": {}, "modules": []}' };

@@ -8,14 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/errors';
 import type { Session } from '../../api/session';
 import { credentialHints } from '../../platform/autofill';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme/theme';
 import { iconTarget } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/appButton';
 import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
 import { BRAND_GRADIENT, BrandMark } from '../../widgets/brandMark';
+import { useDialogAnswer } from '../../widgets/hooks/useDialogAnswer';
+import { useShown } from '../../widgets/hooks/useShown';
 import { toast } from '../../widgets/toast';
-import { useDialogAnswer } from '../../widgets/useDialogAnswer';
-import { useShown } from '../../widgets/useShown';
 import { CodeDialog } from './codeDialog';
 
 // The sign-in page keeps its own fixed colours, whatever the company's brand.

@@ -4,7 +4,7 @@ import { Dialog } from 'react-native-paper';
 
 import { AppButton } from '../../widgets/appButton';
 import { AppDialog } from '../../widgets/appDialog';
-import { useDialogAnswer } from '../../widgets/useDialogAnswer';
+import { useDialogAnswer } from '../../widgets/hooks/useDialogAnswer';
 
 const QUESTION = 'Discard changes?';
 

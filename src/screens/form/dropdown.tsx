@@ -8,7 +8,7 @@ import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { arrowFocus } from '../../platform/arrowFocus';
 import { rovingStop } from '../../platform/rovingStop';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme/theme';
 import { onSpace, spokenCaption } from '../../widgets/a11y';
 import { AppDialog } from '../../widgets/appDialog';
 import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';

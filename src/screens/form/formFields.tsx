@@ -7,7 +7,7 @@ import { List } from 'react-native-paper';
 import { _day, parseDay } from '../../api/days';
 import { fileNameOf } from '../../api/wire';
 import type { ImageSource } from '../../platform/imagePicker';
-import { FIELD_RADIUS, useAppTheme } from '../../theme';
+import { FIELD_RADIUS, useAppTheme } from '../../theme/theme';
 import { spokenCaption, useFocusOn } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/appButton';
 import { AppDialog } from '../../widgets/appDialog';

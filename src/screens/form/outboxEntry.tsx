@@ -5,7 +5,7 @@ import type { JsonObject } from '../../api/json';
 import type { OutboxEntry } from '../../api/outbox';
 import type { RouteProps } from '../../navigation/stack';
 import { Loader } from '../../widgets/common';
-import { useDocument } from '../../widgets/useDocument';
+import { useDocument } from '../../widgets/hooks/useDocument';
 import { FormScreen } from './form';
 
 const GONE = 'This change has been sent or discarded.';

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appTheme } from '../../schemeTheme';
 import { renderThemed } from '../../testing/render';
-import { DEFAULT_BRAND, type Brightness } from '../../theme';
+import { appTheme } from '../../theme/schemeTheme';
+import { DEFAULT_BRAND, type Brightness } from '../../theme/theme';
 import { Dropdown } from './dropdown';
 import { PickerField } from './pickerField';
 

@@ -5,7 +5,7 @@ import { useId, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { FIELD_RADIUS, useAppTheme, type AppTheme } from '../../theme';
+import { FIELD_RADIUS, useAppTheme, type AppTheme } from '../../theme/theme';
 import { drawnOnly, spokenCaption, useFocusOn } from '../../widgets/a11y';
 import { FIELD_FONT_SCALE, FieldValue } from '../../widgets/appTextInput';
 import { Icon, type IconName } from '../../widgets/icon';

@@ -12,14 +12,14 @@ import { mark, MARKS } from '../../marks';
 import { moduleParams } from '../../navigation/routes';
 import { usePush, useUnawaitedResult } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
-import { CARD_GAP, CARD_RADIUS, headerGradient, useAppTheme } from '../../theme';
+import { CARD_GAP, CARD_RADIUS, headerGradient, useAppTheme } from '../../theme/theme';
 import { useTitleFocus } from '../../widgets/a11y';
-import { buildBlocks } from '../../widgets/blocks';
+import { buildBlocks } from '../../widgets/blocks/blocks';
 import { Loader, type OnTarget } from '../../widgets/common';
+import { useDocument } from '../../widgets/hooks/useDocument';
+import { useShown } from '../../widgets/hooks/useShown';
 import { Icon } from '../../widgets/icon';
 import { TallChip } from '../../widgets/tallChip';
-import { useDocument } from '../../widgets/useDocument';
-import { useShown } from '../../widgets/useShown';
 
 const WHITE = '#ffffff';
 

@@ -12,7 +12,7 @@ import type { AppLock } from '../../api/appLock';
 import type { Session } from '../../api/session';
 import { AppButton } from '../../widgets/appButton';
 import { BRAND_GRADIENT, BrandMark } from '../../widgets/brandMark';
-import { useShown } from '../../widgets/useShown';
+import { useShown } from '../../widgets/hooks/useShown';
 import { useSignOut } from '../profile/useSignOut';
 import { unlockApp } from './lockControl';
 

@@ -8,11 +8,11 @@ import { Switch, Text } from 'react-native-paper';
 import type { AppLock } from '../../api/appLock';
 import type { Session } from '../../api/session';
 import type { LockAvailability } from '../../platform/types';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme/theme';
 import { AppCard } from '../../widgets/common';
+import { useShown } from '../../widgets/hooks/useShown';
 import { Icon } from '../../widgets/icon';
 import { toast } from '../../widgets/toast';
-import { useShown } from '../../widgets/useShown';
 
 export const LOCK_LABEL = 'Lock the app';
 

@@ -3,7 +3,7 @@
 // the outbox cannot be read yet (a locked start, before the profile), nothing is asked and nothing
 // is deleted: the changes wait for the same account's next sign-in.
 import type { Session } from '../../api/session';
-import { useShown } from '../../widgets/useShown';
+import { useShown } from '../../widgets/hooks/useShown';
 import { useTwoChoices } from './waitingCard';
 
 export function useSignOut(session: Session) {

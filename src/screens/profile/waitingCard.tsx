@@ -7,13 +7,13 @@ import { Dialog, List, Text } from 'react-native-paper';
 
 import type { Outbox, OutboxEntry } from '../../api/outbox';
 import { usePush } from '../../navigation/stack';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme/theme';
 import { AppButton } from '../../widgets/appButton';
 import { AppDialog } from '../../widgets/appDialog';
 import { AppCard } from '../../widgets/common';
+import { useDialogAnswer } from '../../widgets/hooks/useDialogAnswer';
 import { Icon } from '../../widgets/icon';
 import { savedAgo } from '../../widgets/offlineBanner';
-import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 
 const HEADING = 'Waiting to send';
 const DISCARD_QUESTION = 'Discard this change?';

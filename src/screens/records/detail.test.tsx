@@ -17,7 +17,7 @@ import * as toasts_ from '../../widgets/toast';
 import { _run, type RecordView } from './recordActions';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
-jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));
+jest.mock('../../widgets/blocks/chart', () => ({ ChartCard: () => null }));
 
 // The form is a screen of its own; here a stand-in shows what it was given and saves or not.
 jest.mock('../form/form', () => {

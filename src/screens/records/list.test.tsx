@@ -6,16 +6,16 @@ import { tellBackOnline } from '../../api/connectivity';
 import { ApiError, NETWORK_MESSAGE } from '../../api/errors';
 import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
-import { appTheme } from '../../schemeTheme';
 import { loopback, testSession, type Loopback, type Received, type Reply } from '../../testing/loopback';
 import { doc, renderScreen, renderThemed } from '../../testing/render';
-import { DEFAULT_BRAND } from '../../theme';
+import { appTheme } from '../../theme/schemeTheme';
+import { DEFAULT_BRAND } from '../../theme/theme';
 import { gridOf, ListScreen } from './list';
 import { ListRow, rowLook, rowSize } from './listRow';
 import { ListPager, type ListState } from './listState';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
-jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));
+jest.mock('../../widgets/blocks/chart', () => ({ ChartCard: () => null }));
 
 jest.mock('../form/form', () => {
   const { Button } = jest.requireActual('react-native-paper');

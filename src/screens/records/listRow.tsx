@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as ToolkitText } from 'react-native-paper';
 
 import { isPresent, textOf, type JsonObject } from '../../api/json';
-import { cssColor } from '../../colors';
 import { iconFor } from '../../icons/iconNames';
-import { useAppTheme, type AppTheme } from '../../theme';
+import { cssColor } from '../../theme/colors';
+import { useAppTheme, type AppTheme } from '../../theme/theme';
 import { drawnOnly } from '../../widgets/a11y';
 import { AppCard, Badge2 } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';

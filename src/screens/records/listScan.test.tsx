@@ -8,7 +8,7 @@ import { doc, renderScreen } from '../../testing/render';
 import { ListScreen } from './list';
 
 // These fixtures hold no charts; the chart card's drawing libraries stay out of the way.
-jest.mock('../../widgets/chart', () => ({ ChartCard: () => null }));
+jest.mock('../../widgets/blocks/chart', () => ({ ChartCard: () => null }));
 
 // The camera's native view stands in as a plain view; its scan callback is how the test shows it a code.
 type CameraProps = { onBarcodeScanned?: (result: { type: string; data: string }) => void };

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { ApiError } from '../../api/errors';
 import { isInteger, maps, textOf, type JsonObject } from '../../api/json';
-import { useShown } from '../../widgets/useShown';
+import { useShown } from '../../widgets/hooks/useShown';
 
 export type ListState = {
   /** The rows, page after page, in the order received. */

@@ -11,8 +11,8 @@ import type { Push } from '../../navigation/stack';
 import { shareText } from '../../platform/share';
 import { AppButton } from '../../widgets/appButton';
 import { AppDialog } from '../../widgets/appDialog';
+import { useDialogAnswer } from '../../widgets/hooks/useDialogAnswer';
 import { toast } from '../../widgets/toast';
-import { useDialogAnswer } from '../../widgets/useDialogAnswer';
 import { runRequest } from '../useRequest';
 
 const LINK_COPIED = 'Link copied.';

@@ -11,12 +11,12 @@ import { apiPath } from '../../api/wire';
 import { reportOf } from '../../navigation/routes';
 import { usePush, useSetParams, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
-import { useAppTheme } from '../../theme';
-import { buildBlocks } from '../../widgets/blocks';
+import { useAppTheme } from '../../theme/theme';
+import { buildBlocks } from '../../widgets/blocks/blocks';
 import { Loader } from '../../widgets/common';
 import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/dayPicker';
+import { useDocument } from '../../widgets/hooks/useDocument';
 import { TopBarAction } from '../../widgets/topBar';
-import { useDocument } from '../../widgets/useDocument';
 import { ScreenFrame } from '../screenFrame';
 
 /** A picked period: first and last day, each at local midnight. */

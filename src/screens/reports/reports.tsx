@@ -7,7 +7,7 @@ import type { Session } from '../../api/session';
 import { iconFor } from '../../icons/iconNames';
 import { reportParams } from '../../navigation/routes';
 import { usePush } from '../../navigation/stack';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme/theme';
 import { AppCard } from '../../widgets/common';
 import { Icon } from '../../widgets/icon';
 import { ScreenFrame } from '../screenFrame';

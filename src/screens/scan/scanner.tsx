@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarcodeCameraView } from '../../platform/barcodeCamera';
 import { modalFade } from '../../platform/modalFade';
 import type { CameraAccess } from '../../platform/types';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme/theme';
 import { AppButton } from '../../widgets/appButton';
 import { scanOnce } from './barcodes';
 

@@ -5,9 +5,9 @@
 import { useCallback, useState, type ComponentType, type ReactElement } from 'react';
 
 import type { AskForCamera, CameraAccess } from '../../platform/types';
+import { useDialogAnswer } from '../../widgets/hooks/useDialogAnswer';
+import { useShown } from '../../widgets/hooks/useShown';
 import { toast } from '../../widgets/toast';
-import { useDialogAnswer } from '../../widgets/useDialogAnswer';
-import { useShown } from '../../widgets/useShown';
 import { CAMERA_REFUSED, OPEN_SETTINGS } from '../cameraRefused';
 import type { Scanner as ScannerView } from './scanner';
 

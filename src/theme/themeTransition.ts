@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { crossFade } from '../platform/crossFade';
 import { mixColors } from './colors';
-import { crossFade } from './platform/crossFade';
 import type { AppTheme } from './theme';
 
 const THEME_CHANGE_MS = 200;

@@ -3,9 +3,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { textOf, type JsonObject } from '../api/json';
-import { vector } from '../platform/vector';
-import { useAppTheme } from '../theme';
+import { textOf, type JsonObject } from '../../api/json';
+import { vector } from '../../platform/vector';
+import { useAppTheme } from '../../theme/theme';
+import { TitledCard } from '../common';
 import { BarChart } from './barChart';
 import { BlockNote } from './blockNote';
 import { ringPaths } from './chartGeometry';
@@ -20,7 +21,6 @@ import {
   type LegendEntry,
   type Section,
 } from './chartMath';
-import { TitledCard } from './common';
 
 export const NO_FIGURES = 'No figures for this period yet.';
 

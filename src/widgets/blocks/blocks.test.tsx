@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Path, Rect } from 'react-native-svg';
 
-import { encodeJson, type JsonObject } from '../api/json';
-import { appTheme } from '../schemeTheme';
-import { doc, renderThemed } from '../testing/render';
-import { DEFAULT_BRAND, statusColor, type Brightness } from '../theme';
+import { encodeJson, type JsonObject } from '../../api/json';
+import { doc, renderThemed } from '../../testing/render';
+import { appTheme } from '../../theme/schemeTheme';
+import { DEFAULT_BRAND, statusColor, type Brightness } from '../../theme/theme';
 import { BLOCK_NOTE } from './blockNote';
 import { buildBlocks } from './blocks';
 import { NO_FIGURES } from './chart';

@@ -7,7 +7,7 @@ import { DEFAULT_BRAND, type Brightness } from './theme';
 
 // The device's quick store, as the web's local storage holds it across starts.
 const mockKept = new Map<string, string>();
-jest.mock('./platform/quickStore', () => ({
+jest.mock('../platform/quickStore', () => ({
   quickStore: { read: (key: string) => mockKept.get(key) ?? null, write: (key: string, value: string) => mockKept.set(key, value) },
 }));
 

@@ -1,5 +1,5 @@
-import { cssColor } from '../colors';
-import { doc } from '../testing/render';
+import { doc } from '../../testing/render';
+import { cssColor } from '../../theme/colors';
 import {
   _short,
   barLayout,

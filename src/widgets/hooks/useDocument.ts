@@ -3,8 +3,8 @@
 // Every load of a document goes through `_fetch`, and every outcome becomes state in `_settle`.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiError, problemOf, type Problem } from '../api/errors';
-import type { JsonObject } from '../api/json';
+import { ApiError, problemOf, type Problem } from '../../api/errors';
+import type { JsonObject } from '../../api/json';
 import { useAskAgain } from './useAskAgain';
 import { useShown } from './useShown';
 

@@ -1,10 +1,10 @@
 // Brand colour, the light and dark themes made from it, and the status colours.
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { JsonValue } from './api/json';
+import type { JsonValue } from '../api/json';
+import { ownValue } from '../lookup';
+import { textScale } from '../platform/textScale';
 import { cssColor, darkenedUnderWhite, towardsBlack, type Argb } from './colors';
-import { ownValue } from './lookup';
-import { textScale } from './platform/textScale';
 
 export type Brightness = 'light' | 'dark';
 

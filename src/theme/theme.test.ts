@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { parseJson } from './api/json';
+import { parseJson } from '../api/json';
 import { contrastRatio, cssColor, parseColor } from './colors';
 import { appTheme } from './schemeTheme';
 import { colorFrom, DEFAULT_BRAND, headerGradient, statusColor } from './theme';
@@ -61,7 +61,7 @@ describe('appTheme', () => {
 
 describe("the page's own start-up view", () => {
   // public/index.html draws before any script has come; its colours are the default theme's.
-  const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+  const page = fs.readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
   const variables = (block: string) => Object.fromEntries([...block.matchAll(/--(\w+):\s*(#[0-9a-f]{6})/g)].map((m) => [m[1], m[2]]));
   const light = variables(page.slice(page.indexOf(':root'), page.indexOf('@media (prefers-color-scheme: dark)')));
   const dark = { ...light, ...variables(page.slice(page.indexOf('@media (prefers-color-scheme: dark)'))) };
@@ -115,8 +115,8 @@ describe('the build without the colour library’s 2025 colour rules', () => {
   test.each([DEFAULT_BRAND, 0xff0a2342, 0xffdc2626, 0xffffa21d, 0xff7759de])('seed %p: the same themes', (seed) => {
     let shimmed: typeof appTheme = appTheme;
     jest.isolateModules(() => {
-      jest.doMock(path.join(__dirname, '..', 'node_modules/@material/material-color-utilities/dynamiccolor/color_spec_2025.js'), () =>
-        jest.requireActual('../scripts/shims/colorRules2025.js'),
+      jest.doMock(path.join(__dirname, '..', '..', 'node_modules/@material/material-color-utilities/dynamiccolor/color_spec_2025.js'), () =>
+        jest.requireActual('../../scripts/shims/colorRules2025.js'),
       );
       shimmed = (jest.requireActual('./schemeTheme') as typeof import('./schemeTheme')).appTheme;
     });
@@ -128,7 +128,7 @@ describe('the build without the colour library’s 2025 colour rules', () => {
 
 describe("the build's merge in the toolkit's theme hook", () => {
   // The web and Android builds hand the hook scripts/shims/themeMerge.js for the library's merge.
-  const merge = jest.requireActual('../scripts/shims/themeMerge.js') as (a: object, b: object) => object;
+  const merge = jest.requireActual('../../scripts/shims/themeMerge.js') as (a: object, b: object) => object;
   const deepmerge = jest.requireActual('@callstack/react-theme-provider/node_modules/deepmerge') as (a: object, b: object) => object;
   const theme = appTheme(DEFAULT_BRAND, 'light');
 

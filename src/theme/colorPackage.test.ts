@@ -11,7 +11,7 @@ type Color = {
 type Make = (value?: unknown, model?: string) => Color;
 
 const pkg = jest.requireActual<Make>('color');
-const standIn = jest.requireActual<Make>('../scripts/shims/color.js');
+const standIn = jest.requireActual<Make>('../../scripts/shims/color.js');
 
 /** What a colour is, to compare one library's with the other's. */
 const state = (value: unknown) =>

@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { jsonText, listOf, object, orAnyOf } from '../testing/arbitraries';
-import { doc, renderThemed } from '../testing/render';
+import { jsonText, listOf, object, orAnyOf } from '../../testing/arbitraries';
+import { doc, renderThemed } from '../../testing/render';
 import { BLOCK_NOTE } from './blockNote';
 import { buildBlocks } from './blocks';
 

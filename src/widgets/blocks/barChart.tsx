@@ -4,8 +4,8 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { vector } from '../platform/vector';
-import { useAppTheme } from '../theme';
+import { vector } from '../../platform/vector';
+import { useAppTheme } from '../../theme/theme';
 import { niceTicks } from './chartGeometry';
 import {
   _short,

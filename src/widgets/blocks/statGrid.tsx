@@ -3,9 +3,9 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { isPresent, textOf, type JsonObject } from '../api/json';
-import { CARD_GAP, statusColor, useAppTheme } from '../theme';
-import { targetOf, type OnTarget } from './cells';
+import { isPresent, textOf, type JsonObject } from '../../api/json';
+import { CARD_GAP, statusColor, useAppTheme } from '../../theme/theme';
+import { targetOf, type OnTarget } from '../cells';
 
 const GAP = 10;
 const TILE_RADIUS = 16;

@@ -7,9 +7,9 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
+import { quickStore } from '../platform/quickStore';
 import type { Argb } from './colors';
 import { DEFAULT_SCHEMES } from './defaultScheme';
-import { quickStore } from './platform/quickStore';
 import { DEFAULT_BRAND, themeFrom, type AppTheme, type Brightness, type SchemeColors } from './theme';
 
 type Library = typeof import('./schemeTheme');

@@ -1,7 +1,7 @@
 // The numbers of the chart card, apart from drawing: reading a chart document, bar geometry,
 // axis bounds and labels, ring sections, legends and abbreviated numbers.
-import { isNumber, maps, numberOf, textOf, type JsonObject } from '../api/json';
-import { cssColor, towardsBlack, type Argb } from '../colors';
+import { isNumber, maps, numberOf, textOf, type JsonObject } from '../../api/json';
+import { cssColor, towardsBlack, type Argb } from '../../theme/colors';
 
 /** Colours of ring sections, by position in the data. */
 export const CHART_PALETTE: readonly Argb[] = [

@@ -3,13 +3,13 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type Dispatch,
 import { I18nManager, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from '../api/json';
-import { useHeight } from '../platform/height';
-import { watchWindow } from '../platform/scrollWindow';
-import { useAppTheme, type AppTheme } from '../theme';
-import { AppButton } from './appButton';
+import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from '../../api/json';
+import { useHeight } from '../../platform/height';
+import { watchWindow } from '../../platform/scrollWindow';
+import { useAppTheme, type AppTheme } from '../../theme/theme';
+import { AppButton } from '../appButton';
+import { CellText, TitledCard, type OnTarget } from '../common';
 import { BlockNote } from './blockNote';
-import { CellText, TitledCard, type OnTarget } from './common';
 import { nextRange, SliceHeights, type SliceRange } from './sliceWindow';
 
 export const NOTHING_HERE = 'Nothing here yet.';

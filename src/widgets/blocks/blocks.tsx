@@ -1,10 +1,10 @@
 // A block document as views: the stat grid, then info cards, chart cards and table cards.
 import { Component, type ReactElement, type ReactNode } from 'react';
 
-import { isObject, maps, type JsonObject, type JsonValue } from '../api/json';
+import { isObject, maps, type JsonObject, type JsonValue } from '../../api/json';
+import type { OnTarget } from '../common';
 import { BlockNote } from './blockNote';
 import { ChartCard } from './chart';
-import type { OnTarget } from './common';
 import { StatGrid } from './statGrid';
 import { InfoCard, TableCard } from './tables';
 

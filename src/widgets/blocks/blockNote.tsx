@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
-import { AppCard } from './common';
+import { useAppTheme } from '../../theme/theme';
+import { AppCard } from '../common';
 
 export const BLOCK_NOTE = 'This block could not be shown.';
 

@@ -3,7 +3,7 @@
 // back. A server that comes back is noticed without a tap.
 import { useEffect, useRef } from 'react';
 
-import { onBackOnline } from '../api/connectivity';
+import { onBackOnline } from '../../api/connectivity';
 
 export const FIRST_ASK_MS = 15_000;
 export const LONGEST_ASK_MS = 120_000;

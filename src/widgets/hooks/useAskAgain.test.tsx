@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { tellBackOnline } from '../api/connectivity';
+import { tellBackOnline } from '../../api/connectivity';
 import { FIRST_ASK_MS, LONGEST_ASK_MS, useAskAgain } from './useAskAgain';
 
 beforeEach(() => jest.useFakeTimers());
