@@ -98,6 +98,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // A leading underscore means "private to this unit", so an exported name never starts with one.
+    // The four kept are the design's own names for what the units around them share: the chart's
+    // abbreviated number, a record action's run, a form's line and a date's day text.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'FunctionDeclaration',
+          'ClassDeclaration',
+          'TSTypeAliasDeclaration',
+          'TSInterfaceDeclaration',
+          'TSEnumDeclaration',
+          'VariableDeclaration > VariableDeclarator',
+        ].map((kind) => ({
+          selector: `ExportNamedDeclaration > ${kind}[id.name=/^_(?!(short|run|day|Line)$)/]`,
+          message: 'An exported name does not start with "_", which marks what is private to its unit.',
+        })),
+        {
+          selector: 'ExportSpecifier[exported.name=/^_(?!(short|run|day|Line)$)/]',
+          message: 'An exported name does not start with "_", which marks what is private to its unit.',
+        },
+      ],
+    },
+  },
+  {
     // No unit of the app reaches itself again through its imports.
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
