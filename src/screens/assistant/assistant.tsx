@@ -1,27 +1,23 @@
 // The assistant chat: questions about the business in plain language, the server's answers, and
-// the actions it proposes, which the user confirms or cancels here. The conversation lives only
-// as long as the screen.
+// the actions it proposes, which the user confirms or cancels here. This file draws the chat; its
+// conversation is held by `useChat` and lives only as long as the screen.
 import { useRef, useState } from 'react';
 // The chat's composer is a bare rounded field that grows with its text, not a form field.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { IconButton, ProgressBar, Text } from 'react-native-paper';
 
-import { OFFLINE_MESSAGE } from '../../api/errors';
-import { isObject, isPresent, textOf, type JsonObject } from '../../api/json';
+import { textOf } from '../../api/json';
 import type { Session } from '../../api/session';
 import { useAppTheme } from '../../theme/theme';
 import { srOnly } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/appButton';
 import { AppCard } from '../../widgets/common';
-import { useShown } from '../../widgets/hooks/useShown';
 import { Icon } from '../../widgets/icon';
 import { TallChip } from '../../widgets/tallChip';
-import { toast } from '../../widgets/toast';
 import { ScreenFrame } from '../screenFrame';
-import { useRequest, type OnFailure } from '../useRequest';
-import { historyOf, type ChatMessage } from './chatHistory';
 import { useScrollToEnd } from './chatScroll';
+import { useChat } from './useChat';
 
 export const SUGGESTIONS = ['Who owes me money?', 'How did we do this month?', 'Which invoices are overdue?', 'What is low in stock?'];
 
@@ -32,77 +28,12 @@ const FIELD_PADDING = 10;
 
 export function AssistantScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
-  const isShown = useShown();
-  const request = useRequest();
   const { width, fontScale } = useWindowDimensions();
   const list = useRef<ScrollView>(null);
   const field = useRef<TextInput>(null);
   const [isTyping, setTyping] = useState(false);
   const { down, onScroll, onContentSizeChange, onLayout } = useScrollToEnd(list);
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [input, setInput] = useState('');
-  const [pending, setPendingState] = useState<JsonObject | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [inputHeight, setInputHeight] = useState(0);
-  // Mirrors of the state for handlers that run before the next redraw (a second tap, a send key
-  // pressed while an answer is on its way).
-  const messagesNow = useRef<ChatMessage[]>([]);
-  const busyNow = useRef(false);
-  const pendingNow = useRef<JsonObject | null>(null);
-
-  const appendMessage = (message: ChatMessage) => {
-    messagesNow.current = [...messagesNow.current, message];
-    setMessages(messagesNow.current);
-  };
-  const setPending = (action: JsonObject | null) => {
-    pendingNow.current = action;
-    setPendingState(action);
-  };
-  // The chat tells a failure as the assistant's answer.
-  const tellInChat: OnFailure = (failure) => appendMessage({ mine: false, text: failure.message });
-  // A missing "reply" or "message" adds no empty bubble.
-  const appendAnswer = (answer: JsonObject, key: string) => {
-    if (isPresent(answer, key)) appendMessage({ mine: false, text: textOf(answer[key]) });
-  };
-
-  const _ask = async (text: string) => {
-    const question = text.trim();
-    if (question === '' || busyNow.current) return;
-    // Showing saved copies: refused at once, the question kept in the field.
-    if (session.isOffline) return toast(OFFLINE_MESSAGE);
-    const history = historyOf(messagesNow.current);
-    appendMessage({ mine: true, text: question });
-    setInput('');
-    setInputHeight(0);
-    setPending(null);
-    busyNow.current = true;
-    setBusy(true);
-    down();
-    try {
-      await request(async () => {
-        const answer = await session.post('ai/chat', { message: question, history });
-        if (!isShown()) return;
-        appendAnswer(answer, 'reply');
-        setPending(isObject(answer.confirm) ? answer.confirm : null);
-      }, tellInChat);
-    } finally {
-      busyNow.current = false;
-      if (isShown()) setBusy(false);
-    }
-    if (isShown()) down();
-  };
-
-  const _doIt = async () => {
-    const action = pendingNow.current;
-    if (!action) return;
-    if (session.isOffline) return toast(OFFLINE_MESSAGE);
-    setPending(null);
-    await request(async () => {
-      const answer = await session.post('ai/confirm', { token: action.token ?? null });
-      if (isShown()) appendAnswer(answer, 'message');
-    }, tellInChat);
-    if (isShown()) down();
-  };
+  const { messages, input, setInput, inputHeight, setInputHeight, pending, busy, ask, doIt, cancel } = useChat(session, down);
 
   const line = LINE_HEIGHT * fontScale;
   // One line high at first, growing with the text up to four lines; the padding is the box's.
@@ -130,7 +61,7 @@ export function AssistantScreen({ session }: { session: Session }) {
               </Text>
               <View style={styles.suggestions}>
                 {SUGGESTIONS.map((text) => (
-                  <TallChip key={text} text={text} onPress={() => void _ask(text)} />
+                  <TallChip key={text} text={text} onPress={() => ask(text)} />
                 ))}
               </View>
             </View>
@@ -165,10 +96,10 @@ export function AssistantScreen({ session }: { session: Session }) {
             <AppCard style={styles.pending}>
               <Text variant="bodyMedium">{textOf(pending.text)}</Text>
               <View style={styles.pendingButtons}>
-                <AppButton mode="text" onPress={() => setPending(null)} accessibilityLabel="Cancel">
+                <AppButton mode="text" onPress={cancel} accessibilityLabel="Cancel">
                   Cancel
                 </AppButton>
-                <AppButton mode="contained" onPress={() => void _doIt()} accessibilityLabel="Confirm">
+                <AppButton mode="contained" onPress={doIt} accessibilityLabel="Confirm">
                   Confirm
                 </AppButton>
               </View>
@@ -205,9 +136,9 @@ export function AssistantScreen({ session }: { session: Session }) {
               returnKeyType="send"
               enterKeyHint="send"
               submitBehavior="submit"
-              onSubmitEditing={(e) => void _ask(e.nativeEvent.text)}
+              onSubmitEditing={(e) => ask(e.nativeEvent.text)}
               // The web's Enter sends and keeps the focus in the field (Shift+Enter starts a new line).
-              onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, () => void _ask(input)) : undefined}
+              onKeyPress={Platform.OS === 'web' ? (e) => sendOnEnter(e, () => ask(input)) : undefined}
               onContentSizeChange={(e) => setInputHeight(e.nativeEvent.contentSize.height)}
               style={[styles.input, { height: fieldHeight, lineHeight: line, color: theme.colors.onSurface }]}
             />
@@ -221,7 +152,7 @@ export function AssistantScreen({ session }: { session: Session }) {
             iconColor={theme.colors.onPrimary}
             onPress={() => {
               field.current?.focus();
-              void _ask(input);
+              ask(input);
             }}
             style={styles.send}
           />
