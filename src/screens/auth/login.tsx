@@ -1,11 +1,11 @@
-// The sign-in screen: e-mail and password on a brand gradient, with the two-factor code step.
+// The sign-in screen: e-mail and password on a brand gradient, with the two-factor code step. This
+// file draws it; what it holds and does is `useSignIn`'s.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import type { RefObject } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../../api/errors';
 import type { Session } from '../../api/session';
 import { credentialHints } from '../../platform/autofill';
 import { useAppTheme } from '../../theme/theme';
@@ -13,88 +13,30 @@ import { iconTarget } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/appButton';
 import { AppTextInput, fieldIcon } from '../../widgets/appTextInput';
 import { BRAND_GRADIENT, BrandMark } from '../../widgets/brandMark';
-import { useDialogAnswer } from '../../widgets/hooks/useDialogAnswer';
-import { useShown } from '../../widgets/hooks/useShown';
-import { toast } from '../../widgets/toast';
 import { CodeDialog } from './codeDialog';
+import { useSignIn } from './useSignIn';
 
 // The sign-in page keeps its own fixed colours, whatever the company's brand.
-
-type Errors = { email: string | null; password: string | null };
-
-/** Both field checks at once; they run only when a sign-in is attempted. */
-function signInErrors(email: string, password: string): Errors {
-  return {
-    email: email.includes('@') ? null : 'Enter your email address',
-    password: password.length > 0 ? null : 'Enter your password',
-  };
-}
 
 export function LoginScreen({ session }: { session: Session }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const isShown = useShown();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [hidePassword, setHidePassword] = useState(true);
-  const [errors, setErrors] = useState<Errors>({ email: null, password: null });
-  // The code dialog, open with what the server said of the code last sent (null for the first ask).
-  const codeDialog = useDialogAnswer<{ refusal: string | null }, string | null>(null);
-  // The texts as they stand now, for a sign-in that resumes after the code dialog.
-  const texts = useRef({ email: '', password: '' });
-  const passwordField = useRef<NativeTextInput>(null);
-  const emailField = useRef<NativeTextInput>(null);
-  const signInButton = useRef<View>(null);
-  // The code dialog gives the focus back to the button, which is disabled until the attempt ends.
-  const refocusButton = useRef(false);
-  useEffect(() => {
-    if (busy || !refocusButton.current) return;
-    refocusButton.current = false;
-    signInButton.current?.focus();
-  }, [busy]);
-  // A refused attempt takes the focus to the first field in error.
-  const [checked, setChecked] = useState(0);
-  useEffect(() => {
-    if (checked === 0) return;
-    if (errors.email) emailField.current?.focus();
-    else if (errors.password) passwordField.current?.focus();
-  }, [checked]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  /** Opens the code dialog; `refusal` is the server's word on a code it refused, shown under the field. */
-  const _askCode = (refusal: string | null = null) => codeDialog.ask({ refusal });
-
-  const closeCode = (code: string | null) => {
-    refocusButton.current = true;
-    codeDialog.answer(code);
-  };
-
-  const _signIn = async (otp?: string): Promise<void> => {
-    const { email: emailText, password: passwordText } = texts.current;
-    const found = signInErrors(emailText, passwordText);
-    setErrors(found);
-    if (found.email || found.password) {
-      setChecked((n) => n + 1);
-      return;
-    }
-    setBusy(true);
-    try {
-      // On success the session notifies and the root replaces this screen.
-      await session.login(emailText, passwordText, otp);
-    } catch (failure) {
-      if (failure instanceof ApiError && isShown()) {
-        if (failure.otpRequired) {
-          // Asked again after a code was sent: that code was refused, and the dialog says why.
-          const code = await _askCode(otp === undefined ? null : failure.message);
-          if (code && isShown()) await _signIn(code);
-        } else {
-          toast(failure.message);
-        }
-      }
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+  const {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    hidePassword,
+    flipHidePassword,
+    errors,
+    busy,
+    signIn,
+    codeDialog,
+    closeCode,
+    emailField,
+    passwordField,
+    signInButton,
+  } = useSignIn(session);
 
   const fieldStyle = { backgroundColor: theme.colors.surface };
 
@@ -128,10 +70,7 @@ export function LoginScreen({ session }: { session: Session }) {
               aria-invalid={errors.email !== null}
               aria-describedby={errors.email !== null ? 'sign-in-email-error' : undefined}
               value={email}
-              onChangeText={(text) => {
-                texts.current.email = text;
-                setEmail(text);
-              }}
+              onChangeText={setEmail}
               left={fieldIcon('mail_outline')}
               keyboardType="email-address"
               autoCapitalize="none"
@@ -155,16 +94,13 @@ export function LoginScreen({ session }: { session: Session }) {
               aria-invalid={errors.password !== null}
               aria-describedby={errors.password !== null ? 'sign-in-password-error' : undefined}
               value={password}
-              onChangeText={(text) => {
-                texts.current.password = text;
-                setPassword(text);
-              }}
+              onChangeText={setPassword}
               secureTextEntry={hidePassword}
               left={fieldIcon('lock_outline')}
               right={
                 <AppTextInput.Icon
                   icon={hidePassword ? 'visibility_outlined' : 'visibility_off_outlined'}
-                  onPress={() => setHidePassword((hidden) => !hidden)}
+                  onPress={flipHidePassword}
                   forceTextInputFocus={false}
                   accessibilityRole="button"
                   accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
@@ -175,7 +111,7 @@ export function LoginScreen({ session }: { session: Session }) {
               autoCorrect={false}
               spellCheck={false}
               returnKeyType="go"
-              onSubmitEditing={() => void _signIn()}
+              onSubmitEditing={signIn}
               error={errors.password !== null}
               style={fieldStyle}
               {...credentialHints.password}
@@ -186,7 +122,7 @@ export function LoginScreen({ session }: { session: Session }) {
 
             <AppButton
               mode="contained"
-              onPress={() => void _signIn()}
+              onPress={signIn}
               disabled={busy}
               touchableRef={signInButton as RefObject<View>}
               accessibilityLabel="Sign in"
@@ -204,7 +140,7 @@ export function LoginScreen({ session }: { session: Session }) {
           </View>
         </View>
       </ScrollView>
-      {codeDialog.question !== null ? <CodeDialog refusal={codeDialog.question.refusal} onClose={closeCode} /> : null}
+      {codeDialog !== null ? <CodeDialog refusal={codeDialog.refusal} onClose={closeCode} /> : null}
     </LinearGradient>
   );
 }
