@@ -268,6 +268,30 @@ describe('a proposed action', () => {
   });
 });
 
+describe('a second tap before the screen has drawn the first', () => {
+  const PROPOSAL = '{"reply": "ok", "confirm": {"text": "Do it?", "token": 1}}';
+  // Both taps land on the same drawn screen: the button is not yet disabled, the card not yet gone.
+  const twice = (name: string) =>
+    act(async () => {
+      const button = screen.getByRole('button', { name });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+
+  test.each([
+    ['"Send" asks once', '/api/app/ai/chat', () => fireEvent.changeText(field(), 'hello'), 'Send'],
+    ['"Confirm" confirms once', '/api/app/ai/confirm', () => ask('go'), 'Confirm'],
+  ])('%s', async (_, path, before, name) => {
+    const s = await showAssistant((req) => (req.url === '/api/app/ai/confirm' ? { body: '{"message": "Done."}' } : { body: PROPOSAL }));
+    await before();
+    const sentBefore = s.received.filter((r) => r.url === path).length;
+    await twice(name);
+    await waitFor(() => expect(bubbles().at(-1)?.[0]).toBe('ai'));
+    await waitFor(() => expect(isBusy()).toBe(false));
+    expect(s.received.filter((r) => r.url === path).length).toBe(sentBefore + 1);
+  });
+});
+
 test('the input takes at most 1000 characters and its keyboard offers a send key', async () => {
   await showAssistant();
   expect(field().props).toMatchObject({ maxLength: 1000, multiline: true, returnKeyType: 'send', submitBehavior: 'submit' });
