@@ -64,6 +64,29 @@ describe('signing in', () => {
       await page.getByText('Enter your password').waitFor();
     }));
 
+  test('a refused attempt takes the focus to the first field in error; the code dialog gives it back to "Sign in"', () =>
+    onPhone(async (page) => {
+      const focusIs = (label: string) => page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label);
+      await page.getByLabel('Email', { exact: true }).fill('no-at-sign');
+      await signInScreen(page).click();
+      await focusIs('Email');
+      await page.getByLabel('Email', { exact: true }).fill('ada@example.com');
+      await signInScreen(page).click();
+      await focusIs('Password');
+
+      await signIn(page, 'secure@velko.demo', { until: 'sent' });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      // The button was disabled while the dialog was open; it takes the focus once enabled again.
+      await page.waitForFunction(() => {
+        const focused = document.activeElement;
+        return (
+          focused?.getAttribute('role') === 'button' &&
+          focused.getAttribute('aria-label') === 'Sign in' &&
+          focused.getAttribute('aria-disabled') !== 'true'
+        );
+      });
+    }));
+
   test('the two-factor user signs in with the code from the authenticator', () =>
     onPhone(async (page) => {
       await signIn(page, 'secure@velko.demo', { until: 'filled' });
