@@ -5,10 +5,10 @@
 // VELKO_DEMO_PASSWORD, VELKO_BENCH=1, VELKO_SKIP_BUILD=1; flag --reset.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildWeb, staleReason } from '../scripts/webBuild';
-import { BENCH_USER, buildServer, currentCode, DEMO_USERS, openDatabase, ROOT } from './app';
-import { getMeta } from './db';
-import { demoPassword } from './seed';
+import { BENCH_USER, buildServer, currentCode, DEMO_USERS, openDatabase, ROOT } from '../server/app';
+import { getMeta } from '../server/db';
+import { demoPassword } from '../server/seed';
+import { buildWeb, staleReason } from './webBuild';
 
 // Builds again when the build is missing, older than the sources, or made for another server
 // address (or other EXPO_PUBLIC_* settings) than this start asks for.
