@@ -6,8 +6,9 @@ import path from 'node:path';
 
 import { after, afterEach, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from '../scripts/chromium';
 import { buildServer, currentCode, openDatabase } from '../server/app';
 import type { Db } from '../server/db';
 
@@ -66,14 +67,6 @@ afterEach(async (t) => {
   kept.shots.forEach((shot, i) => fs.writeFileSync(path.join(dir, `${i + 1}.png`), shot.png));
   fs.writeFileSync(path.join(dir, 'pages.txt'), kept.shots.map((shot, i) => `${i + 1}.png ${shot.name}`).join('\n') + '\n');
 });
-
-/** Starts Chromium; `args` are added to its own (a fake camera's, say). */
-export function launchBrowser(args: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
-  });
-}
 
 export type DemoOptions = {
   /** The folder of the web build to serve; `dist/` by default. */

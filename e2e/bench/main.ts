@@ -5,7 +5,8 @@
 // BENCH_ONLY (parts, comma-separated: start, slow, list, table, theme, form), BENCH_BASE (the
 // base commit, default main; "none" measures this tree alone), BENCH_DIST, BENCH_FLOOR,
 // BENCH_SLOW_RUNS (runs of the slow-link load, default 1).
-import { launchBrowser, startDemo } from '../harness';
+import { launchBrowser } from '../../scripts/chromium';
+import { startDemo } from '../harness';
 import { baseBuild, currentBuild, floorBuild } from './builds';
 import { serveFloor } from './floor';
 import type { Build, Part } from './part';
