@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { buildServer, currentCode, openDatabase } from '../server/app';
 import type { Db } from '../server/db';
+import type { ServerExtension } from '../server/extension';
 
 /** The demo users' password in browser tests (handed to the server, never built into it). */
 export const DEMO_PASSWORD = 'e2e-demo-pass-7391';
@@ -73,7 +74,8 @@ export type DemoOptions = {
   webDir?: string;
   /** The server's clock. */
   now?: () => Date;
-  bench?: boolean;
+  /** What is added to the demo company (the bench's fixtures); none by default. */
+  extensions?: readonly ServerExtension[];
 };
 
 export type Demo = {
@@ -95,7 +97,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     webDir: options.webDir ?? path.join(ROOT, 'dist'),
     demoPassword: DEMO_PASSWORD,
     ...(options.now ? { now: options.now } : {}),
-    ...(options.bench !== undefined ? { bench: options.bench } : {}),
+    ...(options.extensions ? { extensions: options.extensions } : {}),
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   let db: Db | null = null;
