@@ -6,9 +6,10 @@
 //       options: { dataDir, reset?, webDir?, now?, extensions?, demoPassword?, publicUrl?, panelUrl?, maintenanceMs?, slowClients? }
 //       Opens (and on first use seeds) the database in dataDir; reset wipes it first; a damaged
 //       database is refused (DamagedDatabaseError). Each of `extensions` (server/extension.ts)
-//       adds its seed, sign-ins, modules, dashboards and routes (the bench's: server/bench/). Slow clients are cut and shed by the rules of
-//       slowClients.ts (slowClients overrides some of them, as tests do). Removes photos
-//       that no row names, and purges used-up tokens and proposals at start and every maintenanceMs.
+//       adds its seed, sign-ins, modules, dashboards and routes (the bench's: server/bench/).
+//       Slow clients are cut and shed by the rules of slowClients.ts (slowClients overrides some
+//       of them, as tests do). Removes photos that no row names, and purges used-up tokens and
+//       proposals at start and every maintenanceMs.
 //       Absolute links (share links, the logo, web panel links) start with publicUrl, by
 //       default the address the server listens on; a request's Host header is never used.
 //       Serves the API under /api/app/ and, when webDir holds index.html, the web app at /.
