@@ -6,6 +6,50 @@ const expoConfig = require('eslint-config-expo/flat');
 const OWN_TEXT_FIELD = 'src/widgets/appTextInput.tsx';
 const TEXT_INPUT_MESSAGE = `Use AppTextInput (${OWN_TEXT_FIELD}), the app's own text field.`;
 
+// Layers: api below widgets below the screens; navigation sits with the screens.
+const LAYER_ZONES = [
+  {
+    target: './src/api',
+    from: ['./src/screens', './src/navigation', './src/widgets'],
+    message: 'The request layer knows nothing of views.',
+  },
+  {
+    target: './src/widgets',
+    from: ['./src/screens', './src/navigation'],
+    message: 'Widgets draw documents; the screens join them with requests and navigation.',
+  },
+  {
+    target: './src/navigation',
+    from: ['./src/screens'],
+    message: 'Navigation knows the screens only through the route table (src/routeTable.tsx).',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/api', './src/screens', './src/navigation', './src/widgets'],
+    message: 'The platform layer sits below everything else.',
+  },
+];
+// The test helpers are for tests: the app's own code never reaches them.
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/testSetup.ts', 'src/testSetupAfterEnv.ts'];
+const TESTING_ZONE = { target: './src', from: './src/testing', message: 'src/testing/ holds test helpers: only tests import them.' };
+// The tools point down at the demo server, never the other way (a server test may still make its
+// fixture with the build's own tool, as the build makes it); the bench's fixtures are handed to the
+// server by the bench, never imported by it.
+const SERVER_ZONES = [
+  { target: './server/**/!(*.test).ts', from: './scripts', message: 'The demo server imports none of the tools that run it.' },
+  { target: './server', from: './e2e', message: 'The demo server imports none of the browser tests.' },
+  {
+    target: ['./server/*.ts', './server/!(bench)/**'],
+    from: './server/bench',
+    message: "The bench's fixtures are registered by the bench (buildServer's extensions), never imported by the server.",
+  },
+];
+const SCRIPTS_ZONE = {
+  target: './scripts',
+  from: './e2e',
+  message: 'The scripts import none of the browser tests; what both need lives in scripts/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   // tsconfig.web.json: the expo config's pattern for web files would lint it as a script.
@@ -24,37 +68,13 @@ module.exports = defineConfig([
           ],
         },
       ],
-      // Layers: api below widgets below the screens; navigation sits with the screens.
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/api',
-              from: ['./src/screens', './src/navigation', './src/widgets'],
-              message: 'The request layer knows nothing of views.',
-            },
-            {
-              target: './src/widgets',
-              from: ['./src/screens', './src/navigation'],
-              message: 'Widgets draw documents; the screens join them with requests and navigation.',
-            },
-            {
-              target: './src/navigation',
-              from: ['./src/screens'],
-              message: 'Navigation knows the screens only through the route table (src/routeTable.tsx).',
-            },
-            {
-              target: './src/platform',
-              from: ['./src/api', './src/screens', './src/navigation', './src/widgets'],
-              message: 'The platform layer sits below everything else.',
-            },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, TESTING_ZONE] }],
     },
   },
   { files: [OWN_TEXT_FIELD], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
+  { files: TEST_FILES, rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] } },
+  { files: ['server/**/*.ts'], rules: { 'import/no-restricted-paths': ['error', { zones: SERVER_ZONES }] } },
+  { files: ['scripts/**/*.ts'], rules: { 'import/no-restricted-paths': ['error', { zones: [SCRIPTS_ZONE] }] } },
   {
     // Imports: packages first, then the folders above, then this folder's files; each group and
     // the names within braces in alphabetical order, types last.

@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { chromiumOptions } from '../scripts/chromium';
 import { DEMO_PASSWORD, openModule, signIn, startDemo, until, type Demo } from './harness';
 
 let demo: Demo;
@@ -20,8 +21,7 @@ const SWITCH = 'Keep a copy for offline use';
 /** Chromium keeping its profile in `dir` on disk, as an installed browser does. */
 function browserWithProfile(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    ...chromiumOptions(),
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,

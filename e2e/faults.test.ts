@@ -12,7 +12,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, nothingHappens, phone, ROOT, signIn, until } from './harness';
+import { launchBrowser } from '../scripts/chromium';
+import { nothingHappens, phone, ROOT, signIn, until } from './harness';
 
 const DIST = path.join(ROOT, 'dist');
 const NETWORK = 'Could not reach the server. Check your internet connection.';

@@ -6,10 +6,12 @@ import path from 'node:path';
 
 import { after, afterEach, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { launchBrowser } from '../scripts/chromium';
 import { buildServer, currentCode, openDatabase } from '../server/app';
 import type { Db } from '../server/db';
+import type { ServerExtension } from '../server/extension';
 
 /** The demo users' password in browser tests (handed to the server, never built into it). */
 export const DEMO_PASSWORD = 'e2e-demo-pass-7391';
@@ -67,20 +69,13 @@ afterEach(async (t) => {
   fs.writeFileSync(path.join(dir, 'pages.txt'), kept.shots.map((shot, i) => `${i + 1}.png ${shot.name}`).join('\n') + '\n');
 });
 
-/** Starts Chromium; `args` are added to its own (a fake camera's, say). */
-export function launchBrowser(args: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
-  });
-}
-
 export type DemoOptions = {
   /** The folder of the web build to serve; `dist/` by default. */
   webDir?: string;
   /** The server's clock. */
   now?: () => Date;
-  bench?: boolean;
+  /** What is added to the demo company (the bench's fixtures); none by default. */
+  extensions?: readonly ServerExtension[];
 };
 
 export type Demo = {
@@ -102,7 +97,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     webDir: options.webDir ?? path.join(ROOT, 'dist'),
     demoPassword: DEMO_PASSWORD,
     ...(options.now ? { now: options.now } : {}),
-    ...(options.bench !== undefined ? { bench: options.bench } : {}),
+    ...(options.extensions ? { extensions: options.extensions } : {}),
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   let db: Db | null = null;

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
+import { chromiumOptions } from '../scripts/chromium';
 import { openModule, phone, settled, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let browser: Browser;
@@ -180,8 +181,7 @@ test("the browser's own text size setting scales the app's texts, and list rows 
       JSON.stringify({ webkit: { webprefs: { default_font_size: fontSize } } }),
     );
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      ...chromiumOptions(),
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2,
       hasTouch: true,

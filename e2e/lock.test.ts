@@ -9,6 +9,7 @@ import { test } from 'node:test';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { chromiumOptions } from '../scripts/chromium';
 import { nothingHappens, phone, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let demo: Demo;
@@ -24,8 +25,7 @@ const atLocalhost = (url: string) => url.replace('127.0.0.1', 'localhost');
 /** A persistent phone-sized Chromium whose profile folder the test reads afterwards. */
 function persistentPhone(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    ...chromiumOptions(),
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -9,10 +9,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { launchBrowser } from '../scripts/chromium';
 import { demoBarcode } from '../server/barcodes';
 import { APP_CSP } from '../server/web';
 import { barcodeVideo } from './barcodeVideo';
-import { launchBrowser, openModule, phone, phoneContext, ROOT, shot, signIn, startDemo, type Demo } from './harness';
+import { openModule, phone, phoneContext, ROOT, shot, signIn, startDemo, type Demo } from './harness';
 
 const CODE = demoBarcode(0); // the Oak shelf's
 const READER = fs.readdirSync(path.join(ROOT, 'dist', 'scanner')).find((name) => name.endsWith('.wasm'))!;

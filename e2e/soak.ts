@@ -25,10 +25,13 @@ function loadBeside(): { stop: () => void; rounds: () => string } {
         'tsx',
         '--test',
         '--test-reporter=dot',
-        ...fs
-          .readdirSync(path.join(ROOT, 'server'))
-          .filter((f) => f.endsWith('.test.ts'))
-          .map((f) => path.join('server', f)),
+        // npm run test:server's files: server/*.test.ts and server/bench/*.test.ts.
+        ...['server', 'server/bench'].flatMap((dir) =>
+          fs
+            .readdirSync(path.join(ROOT, dir))
+            .filter((f) => f.endsWith('.test.ts'))
+            .map((f) => path.join(dir, f)),
+        ),
       ],
     ],
   ];

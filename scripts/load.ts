@@ -45,7 +45,7 @@ function freePort(): Promise<number> {
 async function startDemo(dataDir: string, openFiles?: number): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
   const env = { ...process.env, VELKO_SKIP_BUILD: '1', VELKO_DATA: dataDir, VELKO_PORT: String(port), VELKO_DEMO_PASSWORD: PASSWORD };
-  const args = ['--import', 'tsx', path.join(ROOT, 'server', 'start.ts')];
+  const args = ['--import', 'tsx', path.join(ROOT, 'scripts', 'start.ts')];
   const child = openFiles
     ? spawn('sh', ['-c', `ulimit -n ${openFiles} && exec "$0" "$@"`, process.execPath, ...args], { cwd: ROOT, env })
     : spawn(process.execPath, args, { cwd: ROOT, env });

@@ -4,8 +4,9 @@
 //   npx tsx scripts/webIcons.ts
 import path from 'node:path';
 
-import { launchBrowser, ROOT } from '../e2e/harness';
+import { launchBrowser } from './chromium';
 
+const ROOT = path.resolve(__dirname, '..');
 const BRAND = '#2CA58D';
 const V = 'M22 26 H36 L50 62 L64 26 H78 L57 76 H43 Z';
 

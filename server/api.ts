@@ -5,11 +5,12 @@ import { chat, confirm } from './assistant';
 import { changePassword, issueToken, revokeToken, signIn, userForRequest, type Limits, type User } from './auth';
 import { dashboard } from './dashboard';
 import type { Db } from './db';
+import type { OwnDashboard } from './extension';
 import { dayOf } from './format';
 import { forbidden, HttpError, readBody } from './http';
 import { checkKey, idempotencySecret, keepAnswer } from './idempotency';
 import { moduleRoutes } from './modules';
-import { staffOnly, type Ctx } from './modules/common';
+import { staffOnly, type Ctx, type ModuleDef } from './modules/common';
 import { profile } from './profile';
 import { report } from './reports';
 
@@ -17,7 +18,9 @@ export type ApiOptions = {
   db: Db;
   dataDir: string;
   now: () => Date;
-  bench: () => boolean;
+  /** The demo's modules, then the extensions'. */
+  modules: readonly ModuleDef[];
+  dashboards: readonly OwnDashboard[];
   /** The address absolute links start with, without a trailing "/". */
   publicUrl: () => string;
   limits: Limits;
@@ -55,7 +58,7 @@ export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Prom
       today: dayOf(now),
       base: options.publicUrl(),
       dataDir: options.dataDir,
-      bench: options.bench(),
+      modules: options.modules,
     };
   };
 
@@ -91,7 +94,7 @@ export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Prom
   });
 
   api.get('/me', async (req) => profile(ctxOf(req)));
-  api.get('/dashboard', async (req) => dashboard(ctxOf(req)));
+  api.get('/dashboard', async (req) => dashboard(ctxOf(req), options.dashboards));
   moduleRoutes(api, ctxOf);
 
   api.post('/web-link', async (req) => {

@@ -3,11 +3,13 @@
 // Exports, for the start script and for tests (server tests and the app's
 // browser tests in e2e/):
 //   buildServer(options) -> Promise<FastifyInstance>
-//       options: { dataDir, reset?, webDir?, now?, bench?, demoPassword?, publicUrl?, panelUrl?, maintenanceMs?, slowClients? }
+//       options: { dataDir, reset?, webDir?, now?, extensions?, demoPassword?, publicUrl?, panelUrl?, maintenanceMs?, slowClients? }
 //       Opens (and on first use seeds) the database in dataDir; reset wipes it first; a damaged
-//       database is refused (DamagedDatabaseError). Slow clients are cut and shed by the rules of
-//       slowClients.ts (slowClients overrides some of them, as tests do). Removes photos
-//       that no row names, and purges used-up tokens and proposals at start and every maintenanceMs.
+//       database is refused (DamagedDatabaseError). Each of `extensions` (server/extension.ts)
+//       adds its seed, sign-ins, modules, dashboards and routes (the bench's: server/bench/).
+//       Slow clients are cut and shed by the rules of slowClients.ts (slowClients overrides some
+//       of them, as tests do). Removes photos that no row names, and purges used-up tokens and
+//       proposals at start and every maintenanceMs.
 //       Absolute links (share links, the logo, web panel links) start with publicUrl, by
 //       default the address the server listens on; a request's Host header is never used.
 //       Serves the API under /api/app/ and, when webDir holds index.html, the web app at /.
@@ -17,7 +19,7 @@
 //   openDatabase(dataDir) -> better-sqlite3 Database of that data folder, e.g. to read rows
 //       or to revoke tokens: db.prepare('UPDATE tokens SET revoked_at = 1').run()
 //   totpCode(secret, now) and currentCode(db, email, now): the two-factor code of a user.
-//   DEMO_USERS, BENCH_USER, FIRST_ITEM_ID: the seeded sign-ins and the first item id.
+//   DEMO_USERS, FIRST_ITEM_ID: the seeded sign-ins and the first item id.
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { stringify } from 'lossless-json';
@@ -25,25 +27,27 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { apiRoutes } from './api';
 import { newLimits, totpCode } from './auth';
-import { benchPageRoutes } from './benchPage';
 import { isBusy, openDatabase, wipeDataDir, type Db } from './db';
+import type { ServerExtension } from './extension';
 import { HttpError, MAX_PHOTO_BYTES } from './http';
 import { noteJsonBody } from './idempotency';
 import { startMaintenance } from './maintenance';
-import { ensureBench, seedIfEmpty } from './seed';
+import { MODULES } from './modules';
+import { seedIfEmpty } from './seed';
 import { signedPhotoRoutes } from './signedFiles';
 import { defaultRules, guardConnections, type SlowClientRules } from './slowClients';
 import { webRoutes } from './web';
 
 export { openDatabase, totpCode };
-export { BENCH_USER, DEMO_USERS, FIRST_ITEM_ID } from './seed';
+export { DEMO_USERS, FIRST_ITEM_ID } from './seed';
 
 export type ServerOptions = {
   dataDir: string;
   reset?: boolean;
   webDir?: string;
   now?: () => Date;
-  bench?: boolean;
+  /** What is added to the demo company (the bench's fixtures, say); none by default. */
+  extensions?: readonly ServerExtension[];
   demoPassword?: string;
   /** The address absolute links start with, e.g. "https://demo.example"; by default the address the server listens on. */
   publicUrl?: string;
@@ -135,12 +139,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.publicUrl) publicBase(options.publicUrl, null);
   const now = options.now ?? (() => new Date());
   const dataDir = path.resolve(options.dataDir);
+  const extensions = options.extensions ?? [];
   if (options.reset) wipeDataDir(dataDir);
   const db = openDatabase(dataDir);
   const password = options.demoPassword ?? (process.env.VELKO_DEMO_PASSWORD || undefined);
   try {
-    await seedIfEmpty(db, dataDir, { now: now(), password, bench: !!options.bench });
-    if (options.bench) await ensureBench(db, dataDir, { now: now(), password });
+    await seedIfEmpty(db, dataDir, { now: now(), password });
+    for (const extension of extensions) await extension.seed?.(db, { dataDir, now: now(), password });
   } catch (err) {
     db.close();
     throw err;
@@ -231,10 +236,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let base: string | undefined;
   // Known once the server listens; the setting, when given, was checked above.
   const publicUrl = () => (base ??= publicBase(options.publicUrl, app.server.address()));
-  const bench = () => !!options.bench;
   const limits = newLimits();
-  await app.register(apiRoutes, { prefix: '/api/app', db, dataDir, now, bench, publicUrl, limits, panelUrl: options.panelUrl });
-  if (options.bench) benchPageRoutes(app);
+  const modules = [...MODULES, ...extensions.flatMap((extension) => extension.modules ?? [])];
+  const dashboards = extensions.flatMap((extension) => extension.dashboards ?? []);
+  await app.register(apiRoutes, {
+    prefix: '/api/app',
+    db,
+    dataDir,
+    now,
+    modules,
+    dashboards,
+    publicUrl,
+    limits,
+    panelUrl: options.panelUrl,
+  });
+  for (const extension of extensions) extension.routes?.(app);
   signedPhotoRoutes(app, { dataDir, now });
   const sendApp = await webRoutes(app, { db, webDir: options.webDir });
 

@@ -1,5 +1,6 @@
 // GET "dashboard": the block document and "highlights" of the home screen.
 import type { Db } from './db';
+import type { OwnDashboard } from './extension';
 import {
   expensesBetween,
   incomeAndExpenses,
@@ -13,7 +14,6 @@ import {
 } from './figures';
 import { addDays, docNumber, fmtDate, fmtMoney, monthStart, plural } from './format';
 import { badge, isOwner, link, staffOnly, type Ctx, type Json } from './modules/common';
-import { BENCH_USER } from './seed';
 
 function recentTable(title: string, invs: ReturnType<typeof invoiceFigures>, withClient: boolean): Json {
   const rows = invs.slice(0, 10);
@@ -181,49 +181,6 @@ function staffDashboard(ctx: Ctx): Json {
   };
 }
 
-/** The bench user's dashboard: 40 blocks, tables of 200 rows each. */
-function benchDashboard(ctx: Ctx): Json {
-  const rows = ctx.db.prepare('SELECT id, title, value_cents, day FROM bench_rows ORDER BY id LIMIT 200').all() as {
-    id: number;
-    title: string;
-    value_cents: number;
-    day: string;
-  }[];
-  const labels = Array.from({ length: 12 }, (_, i) => `M${i + 1}`);
-  return {
-    highlights: ['This is the bench dashboard: 40 blocks, tables of 200 rows.'],
-    stats: Array.from({ length: 6 }, (_, i) => ({
-      label: `Stat ${i + 1}`,
-      value: fmtMoney((i + 1) * 123456),
-      target: { module: 'bench' },
-    })),
-    info: Array.from({ length: 5 }, (_, i) => ({
-      title: `Info ${i + 1}`,
-      rows: rows.slice(0, 8).map((r) => [r.title, fmtMoney(r.value_cents)]),
-    })),
-    charts: Array.from({ length: 4 }, (_, i) => ({
-      type: i % 2 ? 'donut' : 'bar',
-      title: `Chart ${i + 1}`,
-      labels,
-      series: [
-        { name: 'A', data: labels.map((_, j) => ((j + 1) * (i + 3) * 137) % 1000) },
-        { name: 'B', data: labels.map((_, j) => ((j + 2) * 91) % 700) },
-      ],
-    })),
-    tables: Array.from({ length: 30 }, (_, t) => ({
-      title: `Table ${t + 1}`,
-      headers: ['Row', 'Day', 'Value', 'State'],
-      rows: rows.map((r) => [
-        link(r.title, 'bench', r.id),
-        fmtDate(r.day),
-        fmtMoney(r.value_cents),
-        { badge: r.id % 3 ? 'Done' : 'Draft' },
-      ]),
-      total: ['Total', '', fmtMoney(rows.reduce((s, r) => s + r.value_cents, 0)), ''],
-    })),
-  };
-}
-
 /** Each dashboard made, with the data version and day it was made for, by database and kind. */
 const made = new WeakMap<Db, Map<string, { version: string; doc: Json }>>();
 
@@ -245,8 +202,10 @@ function kept(ctx: Ctx, kind: string, make: (ctx: Ctx) => Json): Json {
   return doc;
 }
 
-export function dashboard(ctx: Ctx): Json {
+/** The user's dashboard: a client's own, else the first of `own` that shows for the user, else the company's. */
+export function dashboard(ctx: Ctx, own: readonly OwnDashboard[] = []): Json {
   if (!staffOnly(ctx.user)) return kept(ctx, `client ${ctx.user.client_id}`, clientDashboard);
-  if (ctx.bench && ctx.user.email === BENCH_USER.email) return kept(ctx, 'bench', benchDashboard);
+  const other = own.find((candidate) => candidate.shows(ctx.user));
+  if (other) return kept(ctx, other.kind, other.make);
   return kept(ctx, isOwner(ctx.user) ? 'company' : 'company staff', staffDashboard);
 }

@@ -65,7 +65,7 @@ describe('a damaged database', () => {
 
   test('npm start prints why and exits with a failure', () => {
     const dir = damagedCopy((file) => zeroTablePage(file, 'invoices'));
-    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'start.ts')], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'start.ts')], {
       cwd: ROOT,
       env: { ...process.env, VELKO_DATA: dir, VELKO_PORT: '0', VELKO_SKIP_BUILD: '1', VELKO_DEMO_PASSWORD: PASSWORD },
       encoding: 'utf8',

@@ -67,7 +67,6 @@ CREATE TABLE IF NOT EXISTS ai_actions (
 CREATE TABLE IF NOT EXISTS idempotency (
   user_id INTEGER NOT NULL, key TEXT NOT NULL, digest TEXT NOT NULL, status INTEGER NOT NULL,
   body TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, key));
-CREATE TABLE IF NOT EXISTS bench_rows (id INTEGER PRIMARY KEY, title TEXT NOT NULL, value_cents INTEGER NOT NULL, day TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS invoices_client ON invoices(client_id);
 CREATE INDEX IF NOT EXISTS lines_invoice ON invoice_lines(invoice_id);
 CREATE INDEX IF NOT EXISTS elines_estimation ON estimation_lines(estimation_id);

@@ -17,10 +17,9 @@ export const DEMO_USERS = [
   { email: 'client@velko.demo', name: 'Dana Whitfield', role: 'client' },
   { email: 'secure@velko.demo', name: 'Jordan Lee', role: 'staff' },
 ] as const;
-export const BENCH_USER = { email: 'bench@velko.demo', name: 'Bench Owner', role: 'owner' } as const;
 
 /** A small fixed-seed generator (mulberry32), so every seed makes the same company. */
-function random(seed: number) {
+export function seededRandom(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -40,11 +39,11 @@ const key = () => crypto.randomBytes(16).toString('hex');
 const at = (day: string, hour = 10) => Date.parse(day + 'T00:00:00Z') + hour * 3_600_000;
 
 /** Seeds an empty database. Returns nothing; the demo password is handled by the caller. */
-export async function seed(db: Db, opts: { now: Date; password: string; bench: boolean }): Promise<void> {
+export async function seed(db: Db, opts: { now: Date; password: string }): Promise<void> {
   const today = dayOf(opts.now);
   const start = addDays(today, -425);
-  const rnd = random(20240601);
-  const hashes = await Promise.all([...DEMO_USERS, ...(opts.bench ? [BENCH_USER] : [])].map(() => hashPassword(opts.password)));
+  const rnd = seededRandom(20240601);
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(opts.password)));
 
   db.transaction(() => {
     setMeta(db, 'seeded_at', String(opts.now.getTime()));
@@ -192,28 +191,7 @@ export async function seed(db: Db, opts: { now: Date; password: string; bench: b
         u.email.startsWith('secure@') ? newTotpSecret() : null,
       );
     });
-    if (opts.bench) seedBench(db, hashes[DEMO_USERS.length]!, today);
   })();
-}
-
-/** The bench user (an owner) and 5,000 bench rows. */
-function seedBench(db: Db, hash: string, today: string): void {
-  const rnd = random(5000);
-  db.prepare('INSERT INTO users (email, name, role, password_hash) VALUES (?, ?, ?, ?)').run(
-    BENCH_USER.email,
-    BENCH_USER.name,
-    BENCH_USER.role,
-    hash,
-  );
-  const insRow = db.prepare('INSERT INTO bench_rows (id, title, value_cents, day) VALUES (?, ?, ?, ?)');
-  for (let i = 1; i <= 5000; i++) insRow.run(i, `Bench row ${i}`, rnd.int(100, 999_999), addDays(today, -(i % 400)));
-}
-
-/** Adds the bench data to a database seeded without it. */
-export async function ensureBench(db: Db, dataDir: string, opts: { now: Date; password?: string }): Promise<void> {
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(BENCH_USER.email)) return;
-  const hash = await hashPassword(demoPassword(dataDir, opts.password).password);
-  db.transaction(() => seedBench(db, hash, dayOf(opts.now)))();
 }
 
 const PASSWORD_FILE = 'demo-password';
@@ -232,10 +210,10 @@ export function demoPassword(dataDir: string, setting: string | undefined): { pa
 }
 
 /** Seeds when the database is still empty; true when it did. */
-export async function seedIfEmpty(db: Db, dataDir: string, opts: { now: Date; password?: string; bench: boolean }): Promise<boolean> {
+export async function seedIfEmpty(db: Db, dataDir: string, opts: { now: Date; password?: string }): Promise<boolean> {
   if (getMeta(db, 'seeded_at')) return false;
   const { password, source } = demoPassword(dataDir, opts.password);
-  await seed(db, { now: opts.now, password, bench: opts.bench });
+  await seed(db, { now: opts.now, password });
   setMeta(db, 'password_source', source);
   return true;
 }

@@ -5,7 +5,9 @@
 // BENCH_ONLY (parts, comma-separated: start, slow, list, table, theme, form), BENCH_BASE (the
 // base commit, default main; "none" measures this tree alone), BENCH_DIST, BENCH_FLOOR,
 // BENCH_SLOW_RUNS (runs of the slow-link load, default 1).
-import { launchBrowser, startDemo } from '../harness';
+import { launchBrowser } from '../../scripts/chromium';
+import { benchFixtures } from '../../server/bench';
+import { startDemo } from '../harness';
 import { baseBuild, currentBuild, floorBuild } from './builds';
 import { serveFloor } from './floor';
 import type { Build, Part } from './part';
@@ -42,7 +44,7 @@ async function main(): Promise<void> {
   const closers: (() => Promise<void>)[] = [() => browser.close()];
   try {
     for (const [label, dist] of [...(base ? [['before', base.dist] as const] : []), ['after', after] as const]) {
-      const demo = await startDemo({ webDir: dist, bench: true });
+      const demo = await startDemo({ webDir: dist, extensions: [benchFixtures] });
       closers.push(() => demo.close());
       const floor = floorDist ? await serveFloor(floorDist, demo.url) : null;
       if (floor) closers.push(() => floor.close());

@@ -12,7 +12,8 @@ export type Ctx = {
   today: string;
   base: string;
   dataDir: string;
-  bench: boolean;
+  /** The modules this server has: the demo's (MODULES), then any its extensions add. */
+  modules: readonly ModuleDef[];
 };
 export type Json = Record<string, unknown>;
 export type ListPage = { items: Json[]; next: number | null };

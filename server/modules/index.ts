@@ -1,7 +1,6 @@
 // The record modules in display order, and their routes under /api/app/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, HttpError, parseId, readBody } from '../http';
-import { bench } from './bench';
 import { clients } from './clients';
 import type { Ctx, ModuleDef } from './common';
 import { estimations } from './estimations';
@@ -10,23 +9,25 @@ import { invoices } from './invoices';
 import { items } from './items';
 import { payments } from './payments';
 
-export const MODULES: ModuleDef[] = [clients, invoices, estimations, items, payments, expenses, bench];
+export const MODULES: readonly ModuleDef[] = [clients, invoices, estimations, items, payments, expenses];
 
 /** The module descriptors of the profile document for this user. */
 export function moduleDescriptors(ctx: Ctx) {
-  return MODULES.filter((moduleDef) => moduleDef.visible(ctx.user, ctx)).map((moduleDef) => ({
-    key: moduleDef.key,
-    title: moduleDef.title,
-    icon: moduleDef.icon,
-    create: moduleDef.canCreate(ctx.user) && !!moduleDef.create,
-    ...(moduleDef.filters ? { filters: moduleDef.filters } : {}),
-    ...(moduleDef.barcodes ? { barcodes: true } : {}),
-  }));
+  return ctx.modules
+    .filter((moduleDef) => moduleDef.visible(ctx.user, ctx))
+    .map((moduleDef) => ({
+      key: moduleDef.key,
+      title: moduleDef.title,
+      icon: moduleDef.icon,
+      create: moduleDef.canCreate(ctx.user) && !!moduleDef.create,
+      ...(moduleDef.filters ? { filters: moduleDef.filters } : {}),
+      ...(moduleDef.barcodes ? { barcodes: true } : {}),
+    }));
 }
 
 function moduleFor(ctx: Ctx, key: string): ModuleDef {
-  const moduleDef = MODULES.find((candidate) => candidate.key === key);
-  if (!moduleDef || (moduleDef === bench && !ctx.bench)) throw new HttpError(404, 'There is no such module.');
+  const moduleDef = ctx.modules.find((candidate) => candidate.key === key);
+  if (!moduleDef) throw new HttpError(404, 'There is no such module.');
   if (!moduleDef.visible(ctx.user, ctx)) throw forbidden();
   return moduleDef;
 }

@@ -1,6 +1,6 @@
 // The long list: the bench module's 5,000 rows, paged 50 at a time, flung to the end (800 px
 // every 50 ms, about 16,000 px/s, until the last row shows); then typing a search word.
-import { BENCH_USER } from '../../../server/app';
+import { BENCH_USER } from '../../../server/bench';
 import { PAGE_SIZE } from '../../../server/modules/common';
 import { FEW_RUNS, type Part } from '../part';
 import { heapUsed, longTasks, scrollStep, signInApp, slowPhone } from '../phone';

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { BENCH_USER } from '../../../server/app';
+import { BENCH_USER } from '../../../server/bench';
 import { MARKS } from '../../../src/marks';
 import { FEW_RUNS, OWNER, type Build, type Part } from '../part';
 import { apiToken, blockingTime, frameWhen, markTime, signInApp, slowPhone } from '../phone';

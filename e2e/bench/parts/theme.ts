@@ -1,7 +1,7 @@
 // Switching the 40-block dashboard from light to dark and back, once with the app's blend and once
 // as a plain switch (the system asking for reduced motion): the main-thread time of each, a
 // median of both directions.
-import { BENCH_USER } from '../../../server/app';
+import { BENCH_USER } from '../../../server/bench';
 import { MARKS } from '../../../src/marks';
 import { FEW_RUNS, type Part } from '../part';
 import { mainThreadTime, markTime, signInApp, slowPhone } from '../phone';

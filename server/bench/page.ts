@@ -1,8 +1,8 @@
-// A bare page for the bench (bench mode only): it makes the app's two start-up requests, "me"
+// A bare page for the bench: it makes the app's two start-up requests, "me"
 // and "dashboard", with the token the bench hands it, writes their text into the page and sets
 // the mark "bare:content". Its script is a file of its own, so the app's policy applies to it.
 import type { FastifyInstance } from 'fastify';
-import { APP_CSP } from './web';
+import { APP_CSP } from '../web';
 
 const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare</title>

@@ -2,13 +2,14 @@
 // app's sources or made for other settings, then starts the demo server and prints the sign-ins.
 // Settings: VELKO_HOST (127.0.0.1), VELKO_PORT (8787), VELKO_DATA (server/data),
 // VELKO_PUBLIC_URL (the address links start with; by default http://VELKO_HOST:VELKO_PORT),
-// VELKO_DEMO_PASSWORD, VELKO_BENCH=1, VELKO_SKIP_BUILD=1; flag --reset.
+// VELKO_DEMO_PASSWORD, VELKO_BENCH=1 (with the bench's fixtures), VELKO_SKIP_BUILD=1; flag --reset.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildWeb, staleReason } from '../scripts/webBuild';
-import { BENCH_USER, buildServer, currentCode, DEMO_USERS, openDatabase, ROOT } from './app';
-import { getMeta } from './db';
-import { demoPassword } from './seed';
+import { buildServer, currentCode, DEMO_USERS, openDatabase, ROOT } from '../server/app';
+import { benchFixtures } from '../server/bench';
+import { getMeta } from '../server/db';
+import { demoPassword } from '../server/seed';
+import { buildWeb, staleReason } from './webBuild';
 
 // Builds again when the build is missing, older than the sources, or made for another server
 // address (or other EXPO_PUBLIC_* settings) than this start asks for.
@@ -29,11 +30,11 @@ async function main(): Promise<void> {
   const port = Number(process.env.VELKO_PORT || 8787);
   const dataDir = path.resolve(process.env.VELKO_DATA || path.join(ROOT, 'server', 'data'));
   const webDir = path.join(ROOT, 'dist');
-  const bench = process.env.VELKO_BENCH === '1';
+  const extensions = process.env.VELKO_BENCH === '1' ? [benchFixtures] : [];
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`VELKO_PORT is not a port number: ${process.env.VELKO_PORT}`);
   await ensureWebBuild(webDir);
   const publicUrl = process.env.VELKO_PUBLIC_URL || undefined;
-  const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), webDir, bench, publicUrl });
+  const app = await buildServer({ dataDir, reset: process.argv.includes('--reset'), webDir, extensions, publicUrl });
   await app.listen({ host, port });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().finally(() => process.exit(0)));
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
     source === 'setting'
       ? process.env.VELKO_DEMO_PASSWORD || '(the VELKO_DEMO_PASSWORD the demo was seeded with)'
       : demoPassword(dataDir, undefined).password;
-  const users = [...DEMO_USERS, ...(bench ? [BENCH_USER] : [])];
+  const users = [...DEMO_USERS, ...extensions.flatMap((extension) => extension.users ?? [])];
   console.log(`\nVELKO demo server: http://${host}:${port}/  (API: http://${host}:${port}/api/app/)`);
   // A passkey (the app lock in the browser) needs a domain name: localhost reaches the same server,
   // and the page then talks to its API on its own origin.

@@ -3,8 +3,8 @@
 // 5 seconds left is not worth typing: then it waits for the next one.
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { currentCode, openDatabase, ROOT } from './app';
-import { codeMoment, TOTP_STEP_MS } from './auth';
+import { currentCode, openDatabase, ROOT } from '../server/app';
+import { codeMoment, TOTP_STEP_MS } from '../server/auth';
 
 async function main(): Promise<void> {
   const email = process.argv[2] ?? 'secure@velko.demo';

@@ -1,16 +1,16 @@
 // "Bench rows": 5,000 plain rows for the bench user only, to try long lists.
 import { fmtDate, fmtMoney } from '../format';
 import { notFound } from '../http';
-import { BENCH_USER } from '../seed';
-import { pageParams, toPage, type ModuleDef } from './common';
+import { pageParams, toPage, type ModuleDef } from '../modules/common';
+import { BENCH_USER } from './seed';
 
 type Row = { id: number; title: string; value_cents: number; day: string };
 
-export const bench: ModuleDef = {
+export const benchRows: ModuleDef = {
   key: 'bench',
   title: 'Bench rows',
   icon: 'stack',
-  visible: (u, ctx) => ctx.bench && u.email === BENCH_USER.email,
+  visible: (u) => u.email === BENCH_USER.email,
   canCreate: () => false,
   list(ctx, q, page) {
     const rows = ctx.db
