@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { failure, loopback, memoryStore, testSession, type Handler, type Loopback, type Received } from '../testing/loopback';
+import { documents } from './documents';
 import { NETWORK_MESSAGE } from './errors';
 import { LosslessNumber, textOf, type JsonValue } from './json';
 import { Session } from './session';
@@ -216,15 +217,15 @@ describe("the first screen's document, asked for ahead", () => {
     let served = 0;
     await serve((req) => (req.url.endsWith('/me') ? { body: PROFILE } : { body: `{"n": ${(served += 1)}}` }));
     const session = testSession(server!.url, memoryStore(token === null ? {} : { token }).store);
-    await session.start('dashboard');
+    await session.start(documents.dashboard());
     return session;
   }
 
   test("is sent as soon as the profile is in, and stands in for the screen's own request once", async () => {
     const session = await started();
-    expect(textOf((await session.get('dashboard')).n)).toBe('1');
+    expect(textOf((await session.load(documents.dashboard())).n)).toBe('1');
     expect(paths()).toEqual(['me', 'dashboard']);
-    expect(textOf((await session.get('dashboard')).n)).toBe('2');
+    expect(textOf((await session.load(documents.dashboard())).n)).toBe('2');
     expect(paths()).toEqual(['me', 'dashboard', 'dashboard']);
   });
 
@@ -242,7 +243,7 @@ describe("the first screen's document, asked for ahead", () => {
   ])('is not used %s', async (_, between) => {
     const session = await started();
     await between(session);
-    await session.get('dashboard');
+    await session.load(documents.dashboard());
     expect(paths().filter((p) => p === 'dashboard')).toHaveLength(2);
   });
 
@@ -251,9 +252,9 @@ describe("the first screen's document, asked for ahead", () => {
     expect(server!.received).toHaveLength(0);
   });
 
-  test('is not taken for a request with a query', async () => {
+  test('is taken by that document only, not by a plain request for its path', async () => {
     const session = await started();
-    await session.get('dashboard', { from: '2026-01-01' });
+    await session.get('dashboard');
     expect(paths().filter((p) => p === 'dashboard')).toHaveLength(2);
   });
 });
