@@ -138,7 +138,7 @@ describe('a document that cannot be fetched', () => {
     await failure(s.load(documents.record('clients', '1')));
     const posts = server.received.filter((r) => r.method === 'POST').length;
     const refused = await failure(s.post('modules/clients/1/pay', {}));
-    expect([refused.message, refused.code]).toEqual([OFFLINE_MESSAGE, 0]);
+    expect([refused.message, refused.code, refused.kind]).toEqual([OFFLINE_MESSAGE, 0, 'offline']);
     expect(server.received.filter((r) => r.method === 'POST').length).toBe(posts);
 
     const told = jest.fn();
@@ -299,6 +299,21 @@ describe('a sign-out that cannot be sent', () => {
       ['/api/app/login', undefined],
     ]);
     expect(settings.values.has(REVOKE_KEY)).toBe(false);
+  });
+
+  test('while screens show saved copies, the sign-out is not sent and its token waits likewise', async () => {
+    const { session: s, settings } = session();
+    await s.start();
+    await s.load(documents.dashboard());
+    await settled();
+    isCut = true;
+    await failure(s.load(documents.dashboard()));
+    // The network is back, but nothing has been answered yet: the app is still offline.
+    isCut = false;
+    await s.logout();
+    expect([logouts(), settings.values.get(REVOKE_KEY)]).toEqual([[], '["tok-a"]']);
+    await s.load(documents.dashboard());
+    expect([logouts(), settings.values.has(REVOKE_KEY)]).toEqual([['Bearer tok-a'], false]);
   });
 
   test('a busy server keeps the token for later; any other answer, a 401 too, ends it', async () => {

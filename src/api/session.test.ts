@@ -35,7 +35,7 @@ describe('the error model', () => {
   ])('%s', async (_name, status, body, message, otp) => {
     await serve(() => ({ status, body }));
     const error = await failure(testSession(server!.url).get('me'));
-    expect([error.message, error.code, error.otpRequired, String(error)]).toEqual([message, status, otp, message]);
+    expect([error.message, error.code, error.kind, error.otpRequired, String(error)]).toEqual([message, status, 'status', otp, message]);
   });
 
   test.each([
@@ -61,7 +61,7 @@ describe('the error model', () => {
     await server!.close();
     server = undefined;
     const error = await failure(testSession(url).get('me'));
-    expect([error.message, error.code]).toEqual([NETWORK_MESSAGE, 0]);
+    expect([error.message, error.code, error.kind]).toEqual([NETWORK_MESSAGE, 0, 'unreached']);
   });
 
   test('an answer that never comes fails at the limit, and a late answer is ignored', async () => {
@@ -69,7 +69,7 @@ describe('the error model', () => {
     await serve(() => new Promise((resolve) => (answer = () => resolve({ body: '{"late": true}' }))));
     const started = Date.now();
     const error = await failure(testSession(server!.url, undefined, 300).get('me'));
-    expect([error.message, error.code]).toEqual([NETWORK_MESSAGE, 0]);
+    expect([error.message, error.code, error.kind]).toEqual([NETWORK_MESSAGE, 0, 'unreached']);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     answer?.();
   });
@@ -268,6 +268,24 @@ describe('sign-in and sign-out', () => {
     expect(server!.received[0]!.body.toString()).toBe('{"email":"ada@velko.demo","password":" pass word "}');
     expect(server!.received[0]!.headers['content-type']).toBe('application/json');
     expect([values.get('token'), session.token, 'token' in session.profile!]).toEqual(['tok', 'tok', false]);
+  });
+
+  test.each([
+    ['no token', '{"user": {"id": 7}}'],
+    ['an empty token', '{"token": "", "user": {"id": 7}}'],
+    ['a token that is no text', '{"token": 12, "user": {"id": 7}}'],
+  ])('a sign-in answered with %s signs nobody in and says so as its own kind', async (_name, body) => {
+    await serve(() => ({ body }));
+    const { store, values } = memoryStore();
+    const session = testSession(server!.url, store);
+    const error = await failure(session.login('ada@velko.demo', 'pw'));
+    expect([error.kind, error.code, error.message, error.isUnanswered]).toEqual([
+      'notSignedIn',
+      0,
+      'The server did not sign you in. Please try again.',
+      false,
+    ]);
+    expect([session.token, session.profile, values.has('token')]).toEqual([null, null, false]);
   });
 
   test('login with a code sends it; a refusal changes nothing', async () => {
