@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLock } from './api/appLock';
 import { API_BASE_URL } from './api/config';
+import { documents } from './api/documents';
 import { textOf } from './api/json';
 import { OfflineCopy } from './api/offlineCopy';
 import { Session } from './api/session';
@@ -72,7 +73,7 @@ export function main(): void {
   // moment later). Home comes first for every user: its document is asked for as soon as the
   // profile is in.
   const firstDraw = openingSignal(FIRST_DRAW_WAIT_MS);
-  void session.start('dashboard', firstDraw.open);
+  void session.start(documents.dashboard(), firstDraw.open);
   // The root is registered now, while the bundle is evaluated: the Android host runs "main" as
   // soon as evaluation ends, and a root registered any later (after an await or a timer) is not
   // there yet. In the browser this call draws the root itself.

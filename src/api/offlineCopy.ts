@@ -9,11 +9,14 @@
 // The switch belongs to the account: the secure store keeps the ids of the accounts that turned it
 // on on this device, and another account signing in starts with it off. The copies and their key
 // go at once with a sign-out, a 401, the switch turned off and another sign-in.
+//
+// Which documents are kept is the documents table's word (`isKept`, src/api/documents.ts); a copy
+// is filed under its document's `id`.
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import type { DocumentVault, SecureStore } from '../platform/types';
-import { encodeJson, isObject, maps, parseJson, textOrEmpty, type JsonObject } from './json';
-import { entriesOf, type Entries } from './wire';
+import { documents, type DocumentKey } from './documents';
+import { encodeJson, isObject, parseJson, type JsonObject } from './json';
 
 export const MAX_DOCUMENTS = 500;
 export const MAX_BYTES = 20 * 1024 * 1024;
@@ -25,53 +28,13 @@ const INDEX = 'index';
 
 export type SavedCopy = { document: JsonObject; savedAt: number };
 
+/** One copy: `key` is its document's `id`, `name` the vault's name of its file. */
 type Entry = { key: string; name: string; savedAt: number; size: number };
 type Index = { owner: string; next: number; entries: Entry[] };
 
 const emptyIndex = (owner = ''): Index => ({ owner, next: 1, entries: [] });
 
-/**
- * The documents that are kept: the profile, the dashboard, a module list's first page (one per
- * search text), a record, a module's create form (so that Add opens offline) and a report (one
- * per range). Further pages and the assistant are not.
- */
-export function isKept(path: string, query?: Entries<string>): boolean {
-  if (path === 'me' || path === 'dashboard') return true;
-  if (/^modules\/[^/]+\/form$/.test(path)) return query === undefined;
-  if (/^reports\/[^/]+$/.test(path)) return true;
-  if (/^modules\/[^/]+$/.test(path)) return query !== undefined && entriesOf(query).some(([k, v]) => k === 'page' && v === '1');
-  return /^modules\/[^/]+\/-?\d+$/.test(path);
-}
-
-/**
- * Where a list page searched for offline stands: the same list unsearched, whose saved first page
- * the device can search itself. Null for any other request, and for a search of nothing.
- */
-export function unsearched(path: string, query?: Entries<string>): { query: [string, string][]; q: string } | null {
-  if (!/^modules\/[^/]+$/.test(path) || query === undefined) return null;
-  const entries = entriesOf(query);
-  const q = entries.find(([key]) => key === 'q')?.[1].trim() ?? '';
-  if (q === '') return null;
-  return { query: entries.map(([key, value]) => [key, key === 'q' ? '' : value]), q };
-}
-
-/**
- * A saved first page searched on the device: the rows any of whose texts (title, subtitle, amount,
- * badge) hold `q`, ignoring case; no further page, since only the first is kept.
- */
-export function searchedCopy(saved: SavedCopy, q: string): SavedCopy {
-  const wanted = q.toLocaleLowerCase();
-  const items = maps(saved.document.items).filter((item) =>
-    ['title', 'subtitle', 'amount', 'badge'].some((key) => textOrEmpty(item[key]).toLocaleLowerCase().includes(wanted)),
-  );
-  return { document: { items, next: null }, savedAt: saved.savedAt };
-}
-
-function keyOf(path: string, query?: Entries<string>): string {
-  return JSON.stringify([path, query ? entriesOf(query) : []]);
-}
-
-const PROFILE = keyOf('me');
+const PROFILE = documents.profile().id;
 
 /**
  * Who a copy belongs to: a digest of the token, so the index never holds the token itself. The
@@ -186,8 +149,8 @@ export class OfflineCopy {
     await write.catch(() => undefined);
   }
 
-  /** Keeps `document` as the copy of the request, for `token`; nothing while the switch is off. */
-  save(token: string, path: string, query: Entries<string> | undefined, document: JsonObject): Promise<void> {
+  /** Keeps `document` as the copy of the document `key` names, for `token`; nothing while the switch is off. */
+  save(token: string, key: DocumentKey<unknown>, document: JsonObject): Promise<void> {
     return this.run(async () => {
       if (!this.isOn) return;
       const owner = await ownerOf(token);
@@ -197,27 +160,27 @@ export class OfflineCopy {
         await this.clearAll();
         index = this.index = emptyIndex(owner);
       }
-      const key = keyOf(path, query);
+      const { id } = key;
       const text = encodeJson(document);
       const size = utf8ToBytes(text).length;
       if (size > MAX_BYTES) return;
-      const name = index.entries.find((e) => e.key === key)?.name ?? `d${index.next++}`;
+      const name = index.entries.find((e) => e.key === id)?.name ?? `d${index.next++}`;
       await this.vault.write(name, text);
-      const { kept, dropped } = withinLimits([...index.entries.filter((e) => e.key !== key), { key, name, savedAt: this.now(), size }]);
+      const { kept, dropped } = withinLimits([...index.entries.filter((e) => e.key !== id), { key: id, name, savedAt: this.now(), size }]);
       index.entries = kept;
       await this.vault.write(INDEX, JSON.stringify(index));
       for (const gone of dropped) await this.vault.remove(gone.name).catch(() => undefined);
     });
   }
 
-  /** The copy of the request saved for `token`, or null. */
-  read(token: string, path: string, query?: Entries<string>): Promise<SavedCopy | null> {
+  /** The copy of the document `key` names saved for `token`, or null. */
+  read(token: string, key: DocumentKey<unknown>): Promise<SavedCopy | null> {
     return this.run(async () => {
       if (!this.mayRead) return null;
       const index = await this.loadIndex();
       if (index.owner !== (await ownerOf(token))) return null;
       await this.dropExpired(index);
-      const entry = index.entries.find((e) => e.key === keyOf(path, query));
+      const entry = index.entries.find((e) => e.key === key.id);
       if (!entry) return null;
       const text = await this.vault.read(entry.name);
       const document = text === null ? undefined : parseJson(text);

@@ -3,6 +3,7 @@ import { documentVault } from '../platform/documentVault';
 import { disk, keychain } from '../testing/device';
 import { failure, loopback, memoryStore, type Loopback, type Reply } from '../testing/loopback';
 import { onBackOnline } from './connectivity';
+import { documents, type ListPageQuery } from './documents';
 import { ApiError, NETWORK_MESSAGE, OFFLINE_MESSAGE } from './errors';
 import { textOf } from './json';
 import { OfflineCopy } from './offlineCopy';
@@ -62,20 +63,24 @@ describe('a list searched while the server is not reached', () => {
     '{"id": 3, "title": "Acme", "badge": "Overdue"}], "next": 2}';
   const titles = (error: ApiError) => (error.saved?.document.items as { title: string }[] | undefined)?.map((item) => item.title);
 
-  test.each<[string, Record<string, string>, string[] | undefined]>([
-    ['matches any text of a row, ignoring case, with no further page', { q: 'HARBOR ', page: '1' }, ['Harbor Hotel', 'Bluebird']],
-    ['matches the badge and the amount', { q: 'overdue', page: '1' }, ['Acme']],
-    ['finds nothing', { q: 'zebra', page: '1' }, []],
+  test.each<[string, ListPageQuery, string[] | undefined]>([
+    [
+      'matches any text of a row, ignoring case, with no further page',
+      { q: 'HARBOR ', filter: null, page: '1' },
+      ['Harbor Hotel', 'Bluebird'],
+    ],
+    ['matches the badge and the amount', { q: 'overdue', filter: null, page: '1' }, ['Acme']],
+    ['finds nothing', { q: 'zebra', filter: null, page: '1' }, []],
     ['under the same chip only', { q: 'harbor', filter: 'paid', page: '1' }, undefined],
-    ['past the first page, nothing', { q: 'harbor', page: '2' }, undefined],
+    ['past the first page, nothing', { q: 'harbor', filter: null, page: '2' }, undefined],
   ])('searches the saved first page on the device: %s', async (_name, query, rows) => {
     const { session: s } = session();
     await s.start();
     answers['modules/clients'] = { body: PAGE };
-    await s.get('modules/clients', { q: '', page: '1' });
+    await s.load(documents.listPage('clients', { q: '', filter: null, page: '1' }));
     await settled();
     isCut = true;
-    const error = await failure(s.get('modules/clients', query));
+    const error = await failure(s.load(documents.listPage('clients', query)));
     expect(error.message).toBe(NETWORK_MESSAGE);
     expect(titles(error)).toEqual(rows);
     if (rows) expect(error.saved?.document.next).toBeNull();
@@ -85,12 +90,14 @@ describe('a list searched while the server is not reached', () => {
     const { session: s } = session();
     await s.start();
     answers['modules/clients'] = { body: PAGE };
-    await s.get('modules/clients', { q: '', page: '1' });
+    await s.load(documents.listPage('clients', { q: '', filter: null, page: '1' }));
     answers['modules/clients'] = { body: '{"items": [{"id": 9, "title": "From the server"}], "next": null}' };
-    await s.get('modules/clients', { q: 'harbor', page: '1' });
+    await s.load(documents.listPage('clients', { q: 'harbor', filter: null, page: '1' }));
     await settled();
     isCut = true;
-    expect(titles(await failure(s.get('modules/clients', { q: 'harbor', page: '1' })))).toEqual(['From the server']);
+    expect(titles(await failure(s.load(documents.listPage('clients', { q: 'harbor', filter: null, page: '1' }))))).toEqual([
+      'From the server',
+    ]);
   });
 });
 
@@ -99,10 +106,10 @@ describe('a document that cannot be fetched', () => {
     const { session: s } = session();
     await s.start();
     answers.dashboard = { body: '{"greeting": "Hello", "total": 12.0}' };
-    await s.get('dashboard');
+    await s.load(documents.dashboard());
     await settled();
     isCut = true;
-    const error = await failure(s.get('dashboard'));
+    const error = await failure(s.load(documents.dashboard()));
     expect([error.message, error.code, textOf(error.saved?.document.total), s.isOffline]).toEqual([NETWORK_MESSAGE, 0, '12.0', true]);
   });
 
@@ -114,30 +121,30 @@ describe('a document that cannot be fetched', () => {
     const { session: s } = session({ on });
     await s.start();
     answers.dashboard = { body: '{"a": 1}' };
-    await s.get('dashboard');
+    await s.load(documents.dashboard());
     await settled();
     if (reply) answers.dashboard = reply;
     isCut = cut;
-    const error = await failure(s.get('dashboard'));
+    const error = await failure(s.load(documents.dashboard()));
     expect([error.saved, s.isOffline]).toEqual([null, false]);
   });
 
   test('while offline, changes are refused at once; the next answer ends it and screens are told', async () => {
     const { session: s } = session();
     await s.start();
-    await s.get('modules/clients/1');
+    await s.load(documents.record('clients', '1'));
     await settled();
     isCut = true;
-    await failure(s.get('modules/clients/1'));
+    await failure(s.load(documents.record('clients', '1')));
     const posts = server.received.filter((r) => r.method === 'POST').length;
     const refused = await failure(s.post('modules/clients/1/pay', {}));
-    expect([refused.message, refused.code]).toEqual([OFFLINE_MESSAGE, 0]);
+    expect([refused.message, refused.code, refused.kind]).toEqual([OFFLINE_MESSAGE, 0, 'offline']);
     expect(server.received.filter((r) => r.method === 'POST').length).toBe(posts);
 
     const told = jest.fn();
     const unlisten = onBackOnline(told);
     isCut = false;
-    await s.get('modules/clients/1');
+    await s.load(documents.record('clients', '1'));
     unlisten();
     expect([told.mock.calls.length, s.isOffline]).toEqual([1, false]);
     await s.post('modules/clients/1/pay', {});
@@ -148,7 +155,7 @@ describe('a document that cannot be fetched', () => {
       const { session: s, platformSays } = session({ on });
       await s.start();
       answers.dashboard = { hang: true };
-      const outcome = s.get('dashboard').then(
+      const outcome = s.load(documents.dashboard()).then(
         () => 'answered',
         (e: ApiError) => e.message,
       );
@@ -206,7 +213,7 @@ describe('every way out deletes the saved copies and their key', () => {
   async function signedInWithCopies() {
     const made = session();
     await made.session.start();
-    await made.session.get('dashboard');
+    await made.session.load(documents.dashboard());
     await settled();
     expect(disk.size).toBeGreaterThan(0);
     return made;
@@ -215,7 +222,7 @@ describe('every way out deletes the saved copies and their key', () => {
   test('signing out, also offline and at once', async () => {
     const { session: s } = await signedInWithCopies();
     isCut = true;
-    await failure(s.get('dashboard'));
+    await failure(s.load(documents.dashboard()));
     const started = Date.now();
     await s.logout();
     expect(Date.now() - started).toBeLessThan(1000);
@@ -225,7 +232,7 @@ describe('every way out deletes the saved copies and their key', () => {
   test('a 401', async () => {
     const { session: s } = await signedInWithCopies();
     answers.dashboard = { status: 401, body: '{}' };
-    await failure(s.get('dashboard'));
+    await failure(s.load(documents.dashboard()));
     expect([s.profile, disk.size, keychain.size]).toEqual([null, 0, 0]);
   });
 
@@ -243,12 +250,12 @@ describe('every way out deletes the saved copies and their key', () => {
     await s.start();
     answers.login = { body: '{"token": "tok-b", "user": {"id": 8, "name": "Bo"}}' };
     await s.login('bo@example.com', 'pw');
-    await s.get('dashboard');
+    await s.load(documents.dashboard());
     await settled();
     expect([s.offlineCopy?.isOn, disk.size, keychain.size]).toEqual([false, 0, 0]);
     isCut = true;
-    expect((await failure(s.get('dashboard'))).saved).toBeNull();
-    expect((await failure(s.get('me'))).saved).toBeNull();
+    expect((await failure(s.load(documents.dashboard()))).saved).toBeNull();
+    expect((await failure(s.load(documents.profile()))).saved).toBeNull();
   });
 
   test('the same account signing in again finds its switch on', async () => {
@@ -259,7 +266,7 @@ describe('every way out deletes the saved copies and their key', () => {
     await settled();
     expect(s.offlineCopy?.isOn).toBe(true);
     isCut = true;
-    expect(textOf((await failure(s.get('me'))).saved?.document.user)).toMatch(/Ada/);
+    expect(textOf((await failure(s.load(documents.profile()))).saved?.document.user)).toMatch(/Ada/);
   });
 });
 
@@ -294,6 +301,21 @@ describe('a sign-out that cannot be sent', () => {
     expect(settings.values.has(REVOKE_KEY)).toBe(false);
   });
 
+  test('while screens show saved copies, the sign-out is not sent and its token waits likewise', async () => {
+    const { session: s, settings } = session();
+    await s.start();
+    await s.load(documents.dashboard());
+    await settled();
+    isCut = true;
+    await failure(s.load(documents.dashboard()));
+    // The network is back, but nothing has been answered yet: the app is still offline.
+    isCut = false;
+    await s.logout();
+    expect([logouts(), settings.values.get(REVOKE_KEY)]).toEqual([[], '["tok-a"]']);
+    await s.load(documents.dashboard());
+    expect([logouts(), settings.values.has(REVOKE_KEY)]).toEqual([['Bearer tok-a'], false]);
+  });
+
   test('a busy server keeps the token for later; any other answer, a 401 too, ends it', async () => {
     const { session: s, settings } = session();
     await s.start();
@@ -301,11 +323,11 @@ describe('a sign-out that cannot be sent', () => {
     await s.logout();
     isCut = false;
     answers.logout = { status: 503, body: '{}' };
-    await s.get('dashboard');
+    await s.load(documents.dashboard());
     expect(settings.values.get(REVOKE_KEY)).toBe('["tok-a"]');
     answers.logout = { status: 401, body: '{}' };
-    await s.get('dashboard');
-    await s.get('dashboard');
+    await s.load(documents.dashboard());
+    await s.load(documents.dashboard());
     expect([logouts(), settings.values.has(REVOKE_KEY)]).toEqual([['Bearer tok-a', 'Bearer tok-a'], false]);
   });
 

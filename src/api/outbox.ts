@@ -276,8 +276,8 @@ export class Outbox {
         await this.markRefused(entry.id, message);
         return { outcome: 'refused', message, isServer: false };
       }
+      if (failure.isUnanswered) return { outcome: 'later', message: failure.message, isServer: false };
       const { code } = failure;
-      if (code === 0) return { outcome: 'later', message: failure.message, isServer: false };
       if (code >= 500 || code === 429 || code === 409) return { outcome: 'later', message: failure.message, isServer: true };
       if (code === 401) return { outcome: 'stop', message: failure.message, isServer: false };
       await this.markRefused(entry.id, failure.message);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { failure, loopback, memoryStore, testSession, type Handler, type Loopback, type Received } from '../testing/loopback';
+import { documents } from './documents';
 import { NETWORK_MESSAGE } from './errors';
 import { LosslessNumber, textOf, type JsonValue } from './json';
 import { Session } from './session';
@@ -34,7 +35,7 @@ describe('the error model', () => {
   ])('%s', async (_name, status, body, message, otp) => {
     await serve(() => ({ status, body }));
     const error = await failure(testSession(server!.url).get('me'));
-    expect([error.message, error.code, error.otpRequired, String(error)]).toEqual([message, status, otp, message]);
+    expect([error.message, error.code, error.kind, error.otpRequired, String(error)]).toEqual([message, status, 'status', otp, message]);
   });
 
   test.each([
@@ -60,7 +61,7 @@ describe('the error model', () => {
     await server!.close();
     server = undefined;
     const error = await failure(testSession(url).get('me'));
-    expect([error.message, error.code]).toEqual([NETWORK_MESSAGE, 0]);
+    expect([error.message, error.code, error.kind]).toEqual([NETWORK_MESSAGE, 0, 'unreached']);
   });
 
   test('an answer that never comes fails at the limit, and a late answer is ignored', async () => {
@@ -68,7 +69,7 @@ describe('the error model', () => {
     await serve(() => new Promise((resolve) => (answer = () => resolve({ body: '{"late": true}' }))));
     const started = Date.now();
     const error = await failure(testSession(server!.url, undefined, 300).get('me'));
-    expect([error.message, error.code]).toEqual([NETWORK_MESSAGE, 0]);
+    expect([error.message, error.code, error.kind]).toEqual([NETWORK_MESSAGE, 0, 'unreached']);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     answer?.();
   });
@@ -216,15 +217,15 @@ describe("the first screen's document, asked for ahead", () => {
     let served = 0;
     await serve((req) => (req.url.endsWith('/me') ? { body: PROFILE } : { body: `{"n": ${(served += 1)}}` }));
     const session = testSession(server!.url, memoryStore(token === null ? {} : { token }).store);
-    await session.start('dashboard');
+    await session.start(documents.dashboard());
     return session;
   }
 
   test("is sent as soon as the profile is in, and stands in for the screen's own request once", async () => {
     const session = await started();
-    expect(textOf((await session.get('dashboard')).n)).toBe('1');
+    expect(textOf((await session.load(documents.dashboard())).n)).toBe('1');
     expect(paths()).toEqual(['me', 'dashboard']);
-    expect(textOf((await session.get('dashboard')).n)).toBe('2');
+    expect(textOf((await session.load(documents.dashboard())).n)).toBe('2');
     expect(paths()).toEqual(['me', 'dashboard', 'dashboard']);
   });
 
@@ -242,7 +243,7 @@ describe("the first screen's document, asked for ahead", () => {
   ])('is not used %s', async (_, between) => {
     const session = await started();
     await between(session);
-    await session.get('dashboard');
+    await session.load(documents.dashboard());
     expect(paths().filter((p) => p === 'dashboard')).toHaveLength(2);
   });
 
@@ -251,9 +252,9 @@ describe("the first screen's document, asked for ahead", () => {
     expect(server!.received).toHaveLength(0);
   });
 
-  test('is not taken for a request with a query', async () => {
+  test('is taken by that document only, not by a plain request for its path', async () => {
     const session = await started();
-    await session.get('dashboard', { from: '2026-01-01' });
+    await session.get('dashboard');
     expect(paths().filter((p) => p === 'dashboard')).toHaveLength(2);
   });
 });
@@ -267,6 +268,24 @@ describe('sign-in and sign-out', () => {
     expect(server!.received[0]!.body.toString()).toBe('{"email":"ada@velko.demo","password":" pass word "}');
     expect(server!.received[0]!.headers['content-type']).toBe('application/json');
     expect([values.get('token'), session.token, 'token' in session.profile!]).toEqual(['tok', 'tok', false]);
+  });
+
+  test.each([
+    ['no token', '{"user": {"id": 7}}'],
+    ['an empty token', '{"token": "", "user": {"id": 7}}'],
+    ['a token that is no text', '{"token": 12, "user": {"id": 7}}'],
+  ])('a sign-in answered with %s signs nobody in and says so as its own kind', async (_name, body) => {
+    await serve(() => ({ body }));
+    const { store, values } = memoryStore();
+    const session = testSession(server!.url, store);
+    const error = await failure(session.login('ada@velko.demo', 'pw'));
+    expect([error.kind, error.code, error.message, error.isUnanswered]).toEqual([
+      'notSignedIn',
+      0,
+      'The server did not sign you in. Please try again.',
+      false,
+    ]);
+    expect([session.token, session.profile, values.has('token')]).toEqual([null, null, false]);
   });
 
   test('login with a code sends it; a refusal changes nothing', async () => {

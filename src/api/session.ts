@@ -4,9 +4,10 @@ import { randomKey } from '../platform/randomKey';
 import type { DocumentVault, FileReader, SecureStore, SendWithProgress, UploadProgress, WatchNetwork } from '../platform/types';
 import type { AppLock } from './appLock';
 import { tellBackOnline } from './connectivity';
-import { ApiError, FORBIDDEN_MESSAGE, networkError, offlineRefusal } from './errors';
+import { documents, type ServerDocument } from './documents';
+import { ApiError, FORBIDDEN_MESSAGE, networkError, notSignedIn, offlineRefusal } from './errors';
 import { answerObject, encodeBody, isObject, isTrue, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
-import { isKept, searchedCopy, unsearched, type OfflineCopy, type SavedCopy } from './offlineCopy';
+import type { OfflineCopy, SavedCopy } from './offlineCopy';
 import type { Outbox, OutboxEvent } from './outbox';
 import { entriesOf, multipartBody, randomBoundary, requestUrl, type Entries, type FilePart } from './wire';
 
@@ -59,8 +60,8 @@ const SIGNED_OUT = '';
 /** How long an answer asked for ahead of its screen may stand in for that screen's own request. */
 const EARLY_MS = 10_000;
 
-/** A GET sent ahead of the screen that will ask for it, for the user signed in when it was sent. */
-type Early = { token: string | null; path: string; sent: number; answer: Promise<JsonObject> };
+/** A document asked for ahead of the screen that will load it, for the user signed in when it was sent. */
+type Early = { token: string | null; id: string; sent: number; answer: Promise<JsonObject> };
 
 export class Session {
   token: string | null = null;
@@ -110,11 +111,11 @@ export class Session {
 
   /**
    * Reads the stored token and, with one, the profile document; never fails. Once signed in it
-   * sends GET `ahead` (the first screen's document) before anything is drawn: the screen's own
-   * `get` of it takes that answer instead of waiting for the screen to be built. `onTokenRead`
+   * asks for `ahead` (the first screen's document) before anything is drawn: the screen's own
+   * `load` of it takes that answer instead of waiting for the screen to be built. `onTokenRead`
    * is told when the store has answered, before the profile is asked for.
    */
-  async start(ahead?: string, onTokenRead?: () => void): Promise<void> {
+  async start(ahead?: ServerDocument<unknown>, onTokenRead?: () => void): Promise<void> {
     this.options.watchNetwork?.((isConnected) => {
       if (!isConnected) return this.cutOff();
       this.reached();
@@ -157,14 +158,14 @@ export class Session {
   }
 
   async refresh(): Promise<void> {
-    const profile = await this.get('me');
+    const profile = await this.load(documents.profile());
     this.profile = profile;
     const copy = this.options.offline;
     if (copy && !copy.isOn) {
       // At start the account comes with the profile: only now is its switch known.
       copy.signedInAs(accountOf(profile));
       const { token } = this;
-      if (copy.isOn && token !== null) void copy.save(token, 'me', undefined, profile).catch(() => undefined);
+      if (copy.isOn && token !== null) void copy.save(token, documents.profile(), profile).catch(() => undefined);
     }
     this.notify();
   }
@@ -174,9 +175,7 @@ export class Session {
     if (otp !== undefined) body.otp = otp;
     const answer = await this.post('login', body);
     const token = answer.token;
-    if (typeof token !== 'string' || token === '') {
-      throw new ApiError('The server did not sign you in. Please try again.', 0);
-    }
+    if (typeof token !== 'string' || token === '') throw notSignedIn();
     const { token: _dropped, ...profile } = answer;
     this.token = token;
     // A store that cannot keep the token still signs the user in for this run.
@@ -187,7 +186,7 @@ export class Session {
       // Whatever an earlier sign-in left is deleted first; the switch is this account's own.
       copy.signedInAs(accountOf(profile));
       void copy.wipe().catch(() => undefined);
-      void copy.save(token, 'me', undefined, profile).catch(() => undefined);
+      void copy.save(token, documents.profile(), profile).catch(() => undefined);
     }
     // The account's own lock holds from the next start on (the password was just given).
     await this.options.lock?.signedIn(textOf(this.user.id));
@@ -218,7 +217,7 @@ export class Session {
     await copy.turn(on);
     const { token, profile } = this;
     if (on && token !== null && profile !== null && !this.isProfileSaved)
-      await copy.save(token, 'me', undefined, profile).catch(() => undefined);
+      await copy.save(token, documents.profile(), profile).catch(() => undefined);
   }
 
   /**
@@ -231,7 +230,7 @@ export class Session {
       await this.post('logout', {});
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
-      if (failure.code === 0 && token !== null) await this.keepToRevoke(token);
+      if (failure.isUnanswered && token !== null) await this.keepToRevoke(token);
     }
     // Signed out whatever the store says: the token and profile are gone from memory already,
     // and a stored token that could not be deleted has been overwritten.
@@ -298,14 +297,24 @@ export class Session {
 
   // ---- requests --------------------------------------------------------------------------
 
-  get(path: string, query?: Entries<string>): Promise<JsonObject> {
+  /**
+   * Loads a document of the table (src/api/documents.ts): the answer asked for ahead when it is
+   * this one, else a GET; a kept document's answer is saved while the offline copy is on, and a
+   * failure to reach the server carries the copy saved for this token (or its stand-in), if any.
+   */
+  load(key: ServerDocument<unknown>): Promise<JsonObject> {
     const early = this.early;
-    if (early && early.path === path && query === undefined) {
+    if (early && early.id === key.id) {
       // Taken once; a sign-out or another user since, or an answer grown old, asks again.
       this.early = null;
       if (early.token === this.token && Date.now() - early.sent < EARLY_MS) return early.answer;
     }
-    return this.getKept(path, query, () => this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() })));
+    return this.loadKept(key);
+  }
+
+  /** One GET, kept nowhere: screens ask for their documents with `load`. */
+  get(path: string, query?: Entries<string>): Promise<JsonObject> {
+    return this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() }));
   }
 
   /**
@@ -400,23 +409,24 @@ export class Session {
   }
 
   /**
-   * Runs the GET of a kept document: its answer is saved while the offline copy is on, and a
+   * Runs the GET of a document: a kept one's answer is saved while the offline copy is on, and a
    * failure to reach the server carries the copy saved for this token, if there is one.
    */
-  private async getKept(path: string, query: Entries<string> | undefined, fetchIt: () => Promise<JsonObject>): Promise<JsonObject> {
+  private async loadKept(key: ServerDocument<unknown>): Promise<JsonObject> {
     const copy = this.options.offline;
     const token = this.token;
-    if (!copy || token === null || !isKept(path, query)) return fetchIt();
+    const fetchIt = () => this.get(key.path, key.query);
+    if (!copy || token === null || !key.isKept) return fetchIt();
     try {
       const answer = await fetchIt();
-      if (copy.isOn && this.token === token) void copy.save(token, path, query, answer).catch(() => undefined);
+      if (copy.isOn && this.token === token) void copy.save(token, key, answer).catch(() => undefined);
       return answer;
     } catch (failure) {
-      if (!(failure instanceof ApiError) || failure.code !== 0 || !copy.mayRead) throw failure;
-      const saved = (await copy.read(token, path, query).catch(() => null)) ?? (await searchOffline(copy, token, path, query));
+      if (!(failure instanceof ApiError) || failure.kind !== 'unreached' || !copy.mayRead) throw failure;
+      const saved = (await copy.read(token, key).catch(() => null)) ?? (await standInOf(copy, token, key));
       if (!saved || this.token !== token) throw failure;
       this.isOffline = true;
-      throw new ApiError(failure.message, 0, false, saved);
+      throw networkError(saved);
     }
   }
 
@@ -450,11 +460,11 @@ export class Session {
     for (const end of [...this.inFlight]) end();
   }
 
-  private sendAhead(path: string): void {
-    const answer = this.get(path);
+  private sendAhead(key: ServerDocument<unknown>): void {
+    const answer = this.load(key);
     // A failure reaches the screen that takes the answer; unasked for, it is dropped.
     answer.catch(() => undefined);
-    this.early = { token: this.token, path, sent: Date.now(), answer };
+    this.early = { token: this.token, id: key.id, sent: Date.now(), answer };
   }
 
   /**
@@ -508,7 +518,7 @@ export class Session {
       await this._forget().catch(() => undefined);
       this.notify();
     }
-    throw new ApiError(errorMessage(status, object.message), status, object.otp_required === true);
+    throw new ApiError(errorMessage(status, object.message), status, { otpRequired: object.otp_required === true });
   }
 
   /** Runs one exchange under the time limit: its status and bytes, or the network failure. */
@@ -625,10 +635,10 @@ function errorMessage(status: number, message: JsonValue | undefined): string {
   return textOf(message);
 }
 
-/** A list searched while offline, with no copy of its own: its saved first page, searched here. */
-async function searchOffline(copy: OfflineCopy, token: string, path: string, query?: Entries<string>): Promise<SavedCopy | null> {
-  const plain = unsearched(path, query);
-  if (plain === null) return null;
-  const saved = await copy.read(token, path, new Map(plain.query)).catch(() => null);
-  return saved && searchedCopy(saved, plain.q);
+/** A document without a copy of its own, made from the copy of the one its table entry names. */
+async function standInOf(copy: OfflineCopy, token: string, key: ServerDocument<unknown>): Promise<SavedCopy | null> {
+  const { standIn } = key;
+  if (standIn === null) return null;
+  const saved = await copy.read(token, standIn.of).catch(() => null);
+  return saved && { document: standIn.from(saved.document), savedAt: saved.savedAt };
 }

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { DocumentKey } from '../api/documents';
 import { parseJson, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
 import { AppStack } from '../navigation/stack';
@@ -75,7 +76,10 @@ type LoadedProps = {
   name?: string;
 };
 
+/** A fixture's document key: `name` its identity, read as it stands. */
+const fixtureKey = (name: string): DocumentKey<JsonObject> => ({ id: name, read: (document) => document });
+
 /** A `Loader` drawing the document that `load` gives, as a screen joins the two. */
 export function LoadedDocument({ load, content, name = 'doc' }: LoadedProps): ReactElement {
-  return <Loader state={useDocument(name, load)} content={content} />;
+  return <Loader state={useDocument(fixtureKey(name), load)} content={content} />;
 }

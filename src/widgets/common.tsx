@@ -3,7 +3,6 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../api/json';
 import { mark, MARKS } from '../marks';
 import { RefreshControl } from '../platform/refreshControl';
 import { CARD_GAP, CARD_RADIUS, useAppTheme } from '../theme/theme';
@@ -46,10 +45,10 @@ export function Empty({ icon, text, action }: { icon: IconName; text: string; ac
   );
 }
 
-type LoaderProps = {
+type LoaderProps<T> = {
   /** The document, its failure and its reloads, from `useDocument`. */
-  state: DocumentState;
-  content: (document: JsonObject, reload: () => Promise<void>) => ReactNode;
+  state: DocumentState<T>;
+  content: (document: T, reload: () => Promise<void>) => ReactNode;
   /**
    * The content brings its own title bar and scrolling column (a form): it fills the loader's area
    * as it is, since a scrolling column inside another scrolls the outer one on the web. That
@@ -70,15 +69,15 @@ export function onFirstContent(hook: () => void): void {
  * view with "Try again". Once content is shown, pull-to-refresh reloads it and a failed reload
  * keeps it.
  */
-export function Loader({ state, content, selfScrolling }: LoaderProps): ReactElement {
+export function Loader<T>({ state, content, selfScrolling }: LoaderProps<T>): ReactElement {
   const { document, problem } = state;
   const hasDocument = document !== null;
   useEffect(() => {
     if (hasDocument) firstContentHook();
   }, [hasDocument]);
 
-  const banner = document && state.savedAt !== null ? <OfflineBanner savedAt={state.savedAt} onTryAgain={state.reload} /> : null;
-  if (document && selfScrolling) {
+  const banner = hasDocument && state.savedAt !== null ? <OfflineBanner savedAt={state.savedAt} onTryAgain={state.reload} /> : null;
+  if (document !== null && selfScrolling) {
     return (
       <View style={styles.fill}>
         {banner}
@@ -86,7 +85,7 @@ export function Loader({ state, content, selfScrolling }: LoaderProps): ReactEle
       </View>
     );
   }
-  if (document) {
+  if (document !== null) {
     return (
       <View style={styles.fill}>
         {banner}
@@ -107,7 +106,7 @@ export function Loader({ state, content, selfScrolling }: LoaderProps): ReactEle
 }
 
 /** The pull-to-refresh of a document's scrolling column: a pull runs `refresh`. */
-export function DocumentRefresh({ state, ...host }: { state: DocumentState }): ReactElement {
+export function DocumentRefresh({ state, ...host }: { state: DocumentState<unknown> }): ReactElement {
   const theme = useAppTheme();
   return (
     // The scrolling column hands its own props (its style, on the web its content) to its control.

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { tellBackOnline } from '../api/connectivity';
-import { ApiError, NETWORK_MESSAGE } from '../api/errors';
+import { NETWORK_MESSAGE, networkError } from '../api/errors';
 import { textOf, type JsonObject } from '../api/json';
 import { doc, LoadedDocument, renderThemed } from '../testing/render';
 import { savedAgo } from './offlineBanner';
@@ -11,7 +11,7 @@ import { savedAgo } from './offlineBanner';
 const MINUTE = 60_000;
 const shows = (document: JsonObject) => <Text>{`doc ${textOf(document.n)}`}</Text>;
 const offline = (n: number, minutesAgo: number) =>
-  new ApiError(NETWORK_MESSAGE, 0, false, { document: doc(`{"n": ${n}}`), savedAt: Date.now() - minutesAgo * MINUTE });
+  networkError({ document: doc(`{"n": ${n}}`), savedAt: Date.now() - minutesAgo * MINUTE });
 
 /** A load that answers with what the test queues, in order. */
 function queuedLoad(...outcomes: (JsonObject | Error)[]) {
@@ -70,7 +70,7 @@ describe('a document that cannot be fetched', () => {
   });
 
   test('without a saved copy it fails as before', async () => {
-    renderThemed(<LoadedDocument load={queuedLoad(new ApiError(NETWORK_MESSAGE, 0))} content={shows} />);
+    renderThemed(<LoadedDocument load={queuedLoad(networkError())} content={shows} />);
     await screen.findByText(NETWORK_MESSAGE);
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-na
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { documents } from '../../api/documents';
 import { ApiError } from '../../api/errors';
 import { isPresent, isTrue, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Change, OutboxEntry } from '../../api/outbox';
@@ -234,7 +235,7 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
               : await session.upload(path, values, photos, onSent, change.key);
         } catch (failure) {
           // Not reached (nor an answer heard): a new record waits on the device, when it may.
-          if (!(failure instanceof ApiError) || failure.code !== 0 || !outbox || !(await keepOnDevice(session, change))) throw failure;
+          if (!(failure instanceof ApiError) || !failure.isUnanswered || !outbox || !(await keepOnDevice(session, change))) throw failure;
           close(SAVED_ON_DEVICE);
           return;
         }
@@ -367,8 +368,8 @@ FormScreen.create = (module: JsonObject, session: Session): ReactElement => <Cre
 
 function CreateForm({ module, session }: { module: JsonObject; session: Session }) {
   const key = textOf(module.key);
-  const path = apiPath('modules', key, 'form');
-  const form = useDocument(path, () => session.get(path));
+  const formKey = documents.createForm(key);
+  const form = useDocument(formKey, () => session.load(formKey));
   // The frame stands from the start, so that the progress and a failure have the title and Back
   // too; it stays in place when the document comes.
   const title = `Add: ${textOf(module.title)}`;
@@ -381,7 +382,7 @@ function CreateForm({ module, session }: { module: JsonObject; session: Session 
           <FormBody
             session={session}
             title={title}
-            fields={maps(document.fields)}
+            fields={document.fields}
             path={apiPath('modules', key)}
             refreshControl={<DocumentRefresh state={form} />}
             outbox={{ module: key }}

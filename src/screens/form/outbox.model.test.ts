@@ -133,7 +133,7 @@ async function save(device: Device, name: string, key: string): Promise<boolean>
     await device.session.post(change.path, new Map([['name', name]]), key);
     return true;
   } catch (failure) {
-    if (failure instanceof ApiError && failure.code === 0 && (await keepOnDevice(device.session, change))) return true;
+    if (failure instanceof ApiError && failure.isUnanswered && (await keepOnDevice(device.session, change))) return true;
     return false;
   }
 }

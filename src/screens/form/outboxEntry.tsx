@@ -1,8 +1,8 @@
 // A change waiting in the outbox that the server refused, opened again in its form with its
 // values and the server's message; saving there sends it again.
+import { documents } from '../../api/documents';
 import { ApiError } from '../../api/errors';
 import type { JsonObject } from '../../api/json';
-import type { OutboxEntry } from '../../api/outbox';
 import type { RouteProps } from '../../navigation/stack';
 import { Loader } from '../../widgets/common';
 import { useDocument } from '../../widgets/hooks/useDocument';
@@ -12,7 +12,7 @@ const GONE = 'This change has been sent or discarded.';
 
 /** A waiting change opened from the outbox, as a route: its form, its values, the server's message. */
 export function OutboxEntryRoute({ session, params }: RouteProps<'outboxEntry'>) {
-  const opened = useDocument(`outbox/${params.id}`, async () => {
+  const opened = useDocument(documents.outboxEntry(params.id), async () => {
     const outbox = await session.outbox();
     const entry = (await outbox?.entries())?.find((e) => e.id === params.id);
     if (!outbox || !entry) throw new ApiError(GONE, 404);
@@ -22,10 +22,9 @@ export function OutboxEntryRoute({ session, params }: RouteProps<'outboxEntry'>)
     <Loader
       state={opened}
       selfScrolling
-      content={(document) => {
-        const { entry, photos } = document as unknown as { entry: OutboxEntry; photos: [string, string][] };
-        return <FormScreen session={session} title={entry.title} fields={entry.fields} path={entry.path} outbox={{ entry, photos }} />;
-      }}
+      content={({ entry, photos }) => (
+        <FormScreen session={session} title={entry.title} fields={entry.fields} path={entry.path} outbox={{ entry, photos }} />
+      )}
     />
   );
 }

@@ -6,6 +6,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { documents } from '../../api/documents';
 import { isTrue, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { mark, MARKS } from '../../marks';
@@ -27,7 +28,8 @@ export function HomeScreen({ session }: { session: Session }) {
   const insets = useSafeAreaInsets();
   const push = usePush();
   const isShown = useShown();
-  const dashboard = useDocument('dashboard', () => session.get('dashboard'));
+  const key = documents.dashboard();
+  const dashboard = useDocument(key, () => session.load(key));
   const { reload } = dashboard;
 
   const createRecord = async (module: JsonObject) => {

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { documents } from '../../api/documents';
 import { maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
-import { apiPath } from '../../api/wire';
 import { iconFor } from '../../icons/iconNames';
 import { openLink } from '../../navigation/links';
 import { moduleOf } from '../../navigation/routes';
@@ -31,8 +31,9 @@ export function DetailScreen({ session, moduleKey, id, place }: { session: Sessi
   const isShown = useShown();
   const changed = useRef(false);
   const { ask, dialog } = useQuestion();
-  const path = apiPath('modules', moduleKey, id);
-  const record = useDocument(path, () => session.get(path));
+  const key = documents.record(moduleKey, id);
+  const { path } = key;
+  const record = useDocument(key, () => session.load(key));
   const { reload } = record;
   // The title of the record document last shown; "" until one has come.
   const title = record.document ? textOf(record.document.title) : '';

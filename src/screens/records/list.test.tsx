@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { tellBackOnline } from '../../api/connectivity';
-import { ApiError, NETWORK_MESSAGE } from '../../api/errors';
+import { ApiError, NETWORK_MESSAGE, networkError, type Problem } from '../../api/errors';
 import { textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
 import { loopback, testSession, type Loopback, type Received, type Reply } from '../../testing/loopback';
@@ -362,11 +362,16 @@ test('the grid fits as many tiles of at most 200 as the width allows, 12 apart',
 });
 
 describe('what a failed page does', () => {
-  test.each<[string, unknown, string | null, string | null]>([
-    ['a failure of the server is the footer message', new ApiError('Server trouble.', 500), 'Server trouble.', null],
-    ['the network failure likewise', new ApiError(NETWORK_MESSAGE, 0), NETWORK_MESSAGE, null],
+  test.each<[string, unknown, Pick<Problem, 'kind' | 'message'> | null, string | null]>([
+    [
+      'a failure of the server is the footer message',
+      new ApiError('Server trouble.', 500),
+      { kind: 'refused', message: 'Server trouble.' },
+      null,
+    ],
+    ['the network failure likewise', networkError(), { kind: 'unreachable', message: NETWORK_MESSAGE }, null],
     ['a fault of our own goes on and is no message', new TypeError('bug'), null, 'bug'],
-  ])('%s', async (_name, failure, error, rejects) => {
+  ])('%s', async (_name, failure, problem, rejects) => {
     const changes: ListState[] = [];
     const pager = new ListPager(
       () => Promise.reject(failure),
@@ -376,13 +381,13 @@ describe('what a failed page does', () => {
     if (rejects === null) await expect(more).resolves.toBeUndefined();
     else await expect(more).rejects.toThrow(rejects);
     // Whichever way it failed, the list is no longer loading.
-    expect(pager.state).toMatchObject({ error, loading: false, items: [], next: '1' });
+    expect(pager.state).toMatchObject({ problem: problem && expect.objectContaining(problem), loading: false, items: [], next: '1' });
   });
 });
 
 describe('a first page that cannot be fetched', () => {
   const savedPage = () =>
-    new ApiError(NETWORK_MESSAGE, 0, false, {
+    networkError({
       document: doc(`{"items": [${items('Saved row')}], "next": null}`),
       savedAt: Date.now() - 180_000,
     });
@@ -390,7 +395,7 @@ describe('a first page that cannot be fetched', () => {
   test('shows its saved rows under the banner; "Try again" asks once and drops the banner', async () => {
     let release: () => void = () => undefined;
     answer = () => new Promise((resolve) => (release = () => resolve({ body: `{"items": [${items('Fresh row')}], "next": null}` })));
-    jest.spyOn(session, 'get').mockRejectedValueOnce(savedPage());
+    jest.spyOn(session, 'load').mockRejectedValueOnce(savedPage());
     renderScreen(session, () => <ListScreen session={session} module={MODULE} />);
     await screen.findByText('Saved row');
     expect(screen.getByText('Offline · saved 3 min ago')).toBeTruthy();
@@ -409,12 +414,7 @@ describe('a first page that cannot be fetched', () => {
 
   test.each<[string, unknown, string[], string | null]>([
     ['still unreachable, with a copy: its rows stand in again', 'saved', ['Saved row'], null],
-    [
-      'still unreachable, without one: the rows stay, the footer says why',
-      new ApiError(NETWORK_MESSAGE, 0),
-      ['Saved row'],
-      NETWORK_MESSAGE,
-    ],
+    ['still unreachable, without one: the rows stay, the footer says why', networkError(), ['Saved row'], NETWORK_MESSAGE],
   ])('"Try again" that fails again keeps the rows: %s', async (_name, failure, rows, error) => {
     const fetchPage = jest
       .fn<Promise<JsonObject>, [string, string, string | null]>()
@@ -427,7 +427,11 @@ describe('a first page that cannot be fetched', () => {
       ['', '1', null],
       ['', '1', null],
     ]);
-    expect({ rows: pager.state.items.map((item) => textOf(item.title)), error: pager.state.error, loading: pager.state.loading }).toEqual({
+    expect({
+      rows: pager.state.items.map((item) => textOf(item.title)),
+      error: pager.state.problem?.message ?? null,
+      loading: pager.state.loading,
+    }).toEqual({
       rows,
       error,
       loading: false,
@@ -436,7 +440,7 @@ describe('a first page that cannot be fetched', () => {
 
   test('loads afresh when the server can be reached again', async () => {
     answer = () => ({ body: `{"items": [${items('Fresh row')}], "next": null}` });
-    jest.spyOn(session, 'get').mockRejectedValueOnce(savedPage());
+    jest.spyOn(session, 'load').mockRejectedValueOnce(savedPage());
     renderScreen(session, () => <ListScreen session={session} module={MODULE} />);
     await screen.findByText('Saved row');
     await act(async () => tellBackOnline());

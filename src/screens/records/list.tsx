@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, Text, TouchableRipple } from 'react-native-paper';
 
+import { documents } from '../../api/documents';
 import { isTrue, maps, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
-import { apiPath } from '../../api/wire';
 import { iconFor } from '../../icons/iconNames';
 import { moduleOf, moduleParams } from '../../navigation/routes';
 import { usePush, useSetParams, useUnawaitedResult, type RouteProps } from '../../navigation/stack';
@@ -27,7 +27,6 @@ import { AppButton } from '../../widgets/appButton';
 import { AppTextInput, fieldButton, fieldIcon } from '../../widgets/appTextInput';
 import { ChoiceChips } from '../../widgets/choiceChips';
 import { Empty } from '../../widgets/common';
-import { useAskAgain } from '../../widgets/hooks/useAskAgain';
 import { useShown } from '../../widgets/hooks/useShown';
 import { Icon } from '../../widgets/icon';
 import { OfflineBanner } from '../../widgets/offlineBanner';
@@ -84,10 +83,7 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
   const push = usePush();
   const isShown = useShown();
   const key = textOf(module.key);
-  const pages = usePages(
-    (q, page, filter) => session.get(apiPath('modules', key), filter === null ? { q, page } : { q, filter, page }),
-    opening,
-  );
+  const pages = usePages((q, page, filter) => session.load(documents.listPage(key, { q, filter, page })), opening);
   const { reload, more, latest } = pages;
   const [text, setText] = useState(opening.q);
   const [filter, setFilter] = useState(opening.filter);
@@ -104,9 +100,6 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
   const [addHeight, setAddHeight] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
-
-  // Saved rows on screen ask again by itself, and at once when the network is back.
-  useAskAgain(pages.savedAt !== null, pages.renew);
 
   // The search text as last typed or scanned: a scan's answer opens a record only while it stands.
   const searched = useRef('');
@@ -172,7 +165,7 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
     setText(code);
     searched.current = code;
     await searchNow(code);
-    const { items: found, next, error: failed, loading: isLoading } = latest();
+    const { items: found, next, problem: failed, loading: isLoading } = latest();
     if (!isShown() || searched.current !== code || isLoading || failed !== null) return;
     if (found.length === 1 && next === null) void onOpen(found[0]!);
   }, [scan, isShown, searchNow, latest, onOpen]);
@@ -194,21 +187,21 @@ export function ListScreen({ session, module, opening = ALL, onQuery }: ListProp
   );
   const getItemLayout = useCallback((_: unknown, index: number) => ({ length: slot, offset: LIST_TOP + slot * index, index }), [slot]);
 
-  const { items, loading, error } = pages;
+  const { items, loading, problem } = pages;
   const footer = loading ? (
     <ActivityIndicator style={styles.footer} accessibilityLabel="Loading" />
-  ) : error !== null && items.length > 0 ? (
-    <FooterRetry text={`${error}  Try again`} onPress={() => void pages.retry()} />
+  ) : problem !== null && items.length > 0 ? (
+    <FooterRetry text={`${problem.message}  Try again`} onPress={() => void pages.retry()} />
   ) : null;
   // A pull needs a touch screen: a failed first page also offers its retry as a button, for the
   // keyboard, a mouse and a screen reader.
   const empty =
-    loading || items.length > 0 ? null : error === null ? (
+    loading || items.length > 0 ? null : problem === null ? (
       <Empty icon={iconFor(textOf(module.icon))} text="Nothing here yet." />
     ) : (
       <Empty
         icon="cloud_off_outlined"
-        text={error}
+        text={problem.message}
         action={
           <AppButton mode="contained-tonal" onPress={() => void reload()} accessibilityLabel="Try again">
             Try again

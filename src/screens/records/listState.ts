@@ -1,10 +1,13 @@
 // The paging state of a module list: pages fetched one after the other, and a generation that
 // is raised at every reload so that answers of an older generation are dropped. `usePages` is how
-// the list screen holds it, as `useDocument` holds one document.
+// the list screen holds it, as `useDocument` holds one document: a failure is the same `Problem`,
+// and saved rows on screen ask again the same way.
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
-import { ApiError } from '../../api/errors';
-import { isInteger, maps, textOf, type JsonObject } from '../../api/json';
+import { readListPage } from '../../api/documents';
+import { ApiError, problemOf, type Problem } from '../../api/errors';
+import type { JsonObject } from '../../api/json';
+import { useAskAgain } from '../../widgets/hooks/useAskAgain';
 import { useShown } from '../../widgets/hooks/useShown';
 
 export type ListState = {
@@ -13,19 +16,22 @@ export type ListState = {
   /** The next page to fetch, in decimal; null once the server said there is none. */
   next: string | null;
   loading: boolean;
-  /** The message of the last failed page request. */
-  error: string | null;
+  /** What became of the last page request, when it failed; null after a success and a reload. */
+  problem: Problem | null;
   /** When the rows shown were saved on the device: the first page is a saved copy. */
   savedAt: number | null;
 };
 
-/** Fetches one page: `q` the search text, `filter` the chosen chip's value (null: every row). */
+/**
+ * Fetches one page (`documents.listPage`): `q` the search text, `filter` the chosen chip's value
+ * (null: every row).
+ */
 export type FetchPage = (q: string, page: string, filter: string | null) => Promise<JsonObject>;
 
 /** What a list asks for: its search text and the chosen chip's value. */
 export type ListQuery = { q: string; filter: string | null };
 
-const FRESH: ListState = { items: [], next: '1', loading: false, error: null, savedAt: null };
+const FRESH: ListState = { items: [], next: '1', loading: false, problem: null, savedAt: null };
 
 export class ListPager {
   state: ListState = FRESH;
@@ -75,9 +81,9 @@ export class ListPager {
     try {
       const answer = await this.fetchPage(this.query.q, page, this.query.filter);
       if (this.closed || generation !== this.generation) return;
-      const { items, next } = readPage(answer);
-      if (replace) this.set({ items, next, error: null, loading: false, savedAt: null });
-      else this.set({ items: [...this.state.items, ...items], next, error: null, loading: false });
+      const { items, next } = readListPage(answer);
+      if (replace) this.set({ items, next, problem: null, loading: false, savedAt: null });
+      else this.set({ items: [...this.state.items, ...items], next, problem: null, loading: false });
     } catch (failure) {
       // Only the server's and the network's failures are the list's to show; any other is a fault
       // of the app's own and goes on, leaving the list no longer loading.
@@ -85,11 +91,11 @@ export class ListPager {
         if (failure instanceof ApiError) return;
       } else if (failure instanceof ApiError && failure.saved && (replace || this.state.items.length === 0)) {
         // The server cannot be reached: the first page as it was saved stands in.
-        const saved = readPage(failure.saved.document);
-        this.set({ items: saved.items, next: saved.next, error: null, loading: false, savedAt: failure.saved.savedAt });
+        const saved = readListPage(failure.saved.document);
+        this.set({ items: saved.items, next: saved.next, problem: null, loading: false, savedAt: failure.saved.savedAt });
         return;
       } else if (failure instanceof ApiError) {
-        this.set({ error: failure.message, loading: false });
+        this.set({ problem: problemOf(failure), loading: false });
         return;
       } else this.set({ loading: false });
       throw failure;
@@ -115,12 +121,6 @@ export class ListPager {
   }
 }
 
-/** A list page's rows and next page; a "next" that is no integer ends the paging. */
-function readPage(answer: JsonObject): { items: JsonObject[]; next: string | null } {
-  const next = answer.next;
-  return { items: maps(answer.items), next: isInteger(next) ? textOf(next) : null };
-}
-
 /** A list's pages as its screen reads them: the paging state, and the ways to page. */
 export type Pages = ListState & {
   /** A pull-to-refresh is under way. */
@@ -139,7 +139,10 @@ export type Pages = ListState & {
   latest(): ListState;
 };
 
-/** Pages through a list with `fetchPage` (that of the latest drawing), from page 1 once first shown. */
+/**
+ * Pages through a list with `fetchPage` (that of the latest drawing), from page 1 once first shown.
+ * Saved rows on screen ask again by themselves, and at once when the network is back.
+ */
 export function usePages(fetchPage: FetchPage, opening?: ListQuery): Pages {
   const isShown = useShown();
   const [state, setState] = useState<ListState>(FRESH);
@@ -154,10 +157,11 @@ export function usePages(fetchPage: FetchPage, opening?: ListQuery): Pages {
     return () => pager.close();
   }, [pager]);
 
-  const more = useCallback(() => (pager.state.error === null ? pager.more() : Promise.resolve()), [pager]);
+  const more = useCallback(() => (pager.state.problem === null ? pager.more() : Promise.resolve()), [pager]);
   const retry = useCallback(() => pager.more(), [pager]);
   const reload = useCallback((change?: Partial<ListQuery>) => pager.reload(change), [pager]);
   const renew = useCallback(() => pager.renew(), [pager]);
+  useAskAgain(state.savedAt !== null, renew);
   const latest = useCallback(() => pager.state, [pager]);
   const refresh = useCallback(async () => {
     setRefreshing((n) => n + 1);

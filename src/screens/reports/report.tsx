@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { _day, parseDay } from '../../api/days';
+import { documents } from '../../api/documents';
 import { isTrue, textOf, type JsonObject } from '../../api/json';
 import type { Session } from '../../api/session';
-import { apiPath } from '../../api/wire';
 import { reportOf } from '../../navigation/routes';
 import { usePush, useSetParams, type RouteProps } from '../../navigation/stack';
 import { openTarget } from '../../navigation/targets';
@@ -37,7 +37,6 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
   const [range, setRange] = useState<DayRange | null>(initialRange);
   const [picking, setPicking] = useState(false);
   const dated = isTrue(report.dates);
-  const path = apiPath('reports', textOf(report.key));
 
   const onPicked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
     setPicking(false);
@@ -50,10 +49,10 @@ export function ReportScreen({ session, report, range: initialRange = null, onRa
     onRange?.({ start, end });
   };
 
-  const query = range ? { from: _day(range.start), to: _day(range.end) } : undefined;
   // The chosen range names the document: a new range loads afresh, and an answer for the range
   // before is dropped. A pull-to-refresh repeats the same period.
-  const shown = useDocument(query ? `${path}?from=${query.from}&to=${query.to}` : path, () => session.get(path, query));
+  const key = documents.report(textOf(report.key), range ? { from: _day(range.start), to: _day(range.end) } : undefined);
+  const shown = useDocument(key, () => session.load(key));
 
   return (
     <ScreenFrame

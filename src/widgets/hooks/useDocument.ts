@@ -3,14 +3,15 @@
 // Every load of a document goes through `_fetch`, and every outcome becomes state in `_settle`.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import type { DocumentKey } from '../../api/documents';
 import { ApiError, problemOf, type Problem } from '../../api/errors';
 import type { JsonObject } from '../../api/json';
 import { useAskAgain } from './useAskAgain';
 import { useShown } from './useShown';
 
-export type DocumentState = {
-  /** The last document loaded; null until one has come. */
-  document: JsonObject | null;
+export type DocumentState<T> = {
+  /** The last document loaded, as its key reads it; null until one has come. */
+  document: T | null;
   /** What became of the last load, when it failed; null after every success. */
   problem: Problem | null;
   /**
@@ -29,65 +30,66 @@ export type DocumentState = {
 };
 
 /** One stretch of a document's life: it ends when the key changes, and its late outcomes are dropped. */
-type Stretch = { key: string };
+type Stretch = { id: string };
 
-type State = {
+type State<T> = {
   stretch: Stretch;
-  document: JsonObject | null;
+  document: T | null;
   problem: Problem | null;
   savedAt: number | null;
   /** How many refreshes are under way. */
   refreshing: number;
 };
 
-const fresh = (key: string): State => ({ stretch: { key }, document: null, problem: null, savedAt: null, refreshing: 0 });
+const fresh = <T>(id: string): State<T> => ({ stretch: { id }, document: null, problem: null, savedAt: null, refreshing: 0 });
 
-type Outcome = { document: JsonObject; savedAt: number | null } | { problem: Problem };
+type Outcome<T> = { document: T; savedAt: number | null } | { problem: Problem };
 
 /**
- * Runs one load; a server that cannot be reached gives the saved copy where the device keeps one,
- * and every other failure, of whatever kind, becomes a problem.
+ * Runs one load and reads its answer; a server that cannot be reached gives the saved copy where
+ * the device keeps one, and every other failure, of whatever kind, becomes a problem.
  */
-async function _fetch(load: () => Promise<JsonObject>): Promise<Outcome> {
+async function _fetch<T>(key: DocumentKey<T>, load: () => Promise<JsonObject>): Promise<Outcome<T>> {
   try {
-    return { document: await load(), savedAt: null };
+    return { document: key.read(await load()), savedAt: null };
   } catch (failure) {
-    if (failure instanceof ApiError && failure.saved) return failure.saved;
+    if (failure instanceof ApiError && failure.saved) return { document: key.read(failure.saved.document), savedAt: failure.saved.savedAt };
     return { problem: problemOf(failure) };
   }
 }
 
 /** What an outcome makes of the state: a document replaces the last one; a failure keeps it. */
-function _settle(state: State, outcome: Outcome): State {
+function _settle<T>(state: State<T>, outcome: Outcome<T>): State<T> {
   return 'document' in outcome
     ? { ...state, document: outcome.document, savedAt: outcome.savedAt, problem: null }
     : { ...state, problem: outcome.problem };
 }
 
 /**
- * Loads the document that `key` names (its path and query) with `load`, once when first shown and
- * then only on `reload`, `refresh` and `retry`. A new `key` drops what was shown and loads afresh
- * (progress first); each load runs the `load` of the latest drawing. Reloads are not serialised:
- * each outcome is applied when it arrives, if the screen is still shown and the key unchanged.
+ * Loads the document that `key` names (`documents.record(...)`, src/api/documents.ts) with `load`,
+ * once when first shown and then only on `reload`, `refresh` and `retry`, and reads it with the
+ * key's reader. A key of another `id` drops what was shown and loads afresh (progress first); each
+ * load runs the `load` and the key of the latest drawing. Reloads are not serialised: each outcome
+ * is applied when it arrives, if the screen is still shown and the document the same.
  */
-export function useDocument(key: string, load: () => Promise<JsonObject>): DocumentState {
+export function useDocument<T>(key: DocumentKey<T>, load: () => Promise<JsonObject>): DocumentState<T> {
   const isShown = useShown();
-  const [held, setState] = useState(() => fresh(key));
+  const [held, setState] = useState(() => fresh<T>(key.id));
   let state = held;
-  if (held.stretch.key !== key) {
+  if (held.stretch.id !== key.id) {
     // Drawn again at once with the new key's state, before anything is shown or loaded.
-    state = fresh(key);
+    state = fresh(key.id);
     setState(state);
   }
   const { stretch } = state;
 
-  const latestLoad = useRef(load);
+  const latest = useRef({ key, load });
   useLayoutEffect(() => {
-    latestLoad.current = load;
+    latest.current = { key, load };
   });
 
   const update = useCallback(
-    (change: (state: State) => State) => setState((now) => (now.stretch === stretch ? change(now) : now)),
+    (change: (state: State<T>) => State<T>) => setState((now) => (now.stretch === stretch ? change(now) : now)),
     [stretch],
   );
 
@@ -95,7 +97,7 @@ export function useDocument(key: string, load: () => Promise<JsonObject>): Docum
   const loads = useRef(0);
   const reload = useCallback(async () => {
     loads.current += 1;
-    const outcome = await _fetch(() => latestLoad.current()).finally(() => (loads.current -= 1));
+    const outcome = await _fetch(latest.current.key, () => latest.current.load()).finally(() => (loads.current -= 1));
     if (isShown()) update((now) => _settle(now, outcome));
   }, [isShown, update]);
 
