@@ -112,7 +112,7 @@ function readEntries(text: string | null): OutboxEntry[] {
 
 export class Outbox {
   private readonly options: OutboxOptions;
-  private readonly names: Promise<{ index: string; prefix: string }>;
+  private namesOf: Promise<{ index: string; prefix: string }> | null = null;
   // One change of the index at a time.
   private queue: Promise<unknown> = Promise.resolve();
   private isStopped = false;
@@ -125,8 +125,22 @@ export class Outbox {
 
   constructor(options: OutboxOptions) {
     this.options = options;
-    // The vault's names carry a digest of the account, never the address or the user themselves.
-    this.names = digestOf(options.owner).then((owner) => ({ index: `outbox-${owner}`, prefix: `photo-${owner}-` }));
+  }
+
+  /**
+   * The vault's names for this account: they carry a digest of the account, never the address or
+   * the user themselves. The digest's code loads on first use; when it could not be fetched (the
+   * network cut before the app's files were all kept), it is asked for again next time.
+   */
+  private names(): Promise<{ index: string; prefix: string }> {
+    if (this.namesOf === null) {
+      const names = digestOf(this.options.owner).then((owner) => ({ index: `outbox-${owner}`, prefix: `photo-${owner}-` }));
+      names.catch(() => {
+        if (this.namesOf === names) this.namesOf = null;
+      });
+      this.namesOf = names;
+    }
+    return this.namesOf;
   }
 
   /** This account's entries, oldest first. */
@@ -313,7 +327,7 @@ export class Outbox {
 
   /** Copies the picked photos into the vault (a kept one stays as it is). */
   private async keepPhotos(key: string, photos: [string, string][]): Promise<KeptPhoto[]> {
-    const { prefix } = await this.names;
+    const { prefix } = await this.names();
     const kept: KeptPhoto[] = [];
     for (const [index, [name, file]] of photos.entries()) {
       if (file.startsWith(KEPT)) {
@@ -333,7 +347,7 @@ export class Outbox {
   }
 
   private async load(): Promise<OutboxEntry[]> {
-    const { index } = await this.names;
+    const { index } = await this.names();
     const entries = readEntries(await this.options.vault.read(index));
     this.waiting = entries.filter((e) => !e.needsAttention).length;
     this.readAt = this.now();
@@ -342,7 +356,7 @@ export class Outbox {
 
   private update(change: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
     return this.run(async () => {
-      const { index } = await this.names;
+      const { index } = await this.names();
       const entries = change(await this.load());
       this.waiting = entries.filter((e) => !e.needsAttention).length;
       if (entries.length > 0) await this.options.vault.write(index, encodeJson({ entries: entries as unknown as JsonValue[] }));

@@ -103,4 +103,14 @@ describe('signing out with changes unsent', () => {
     await waitFor(() => expect(session.profile).toBeNull());
     expect(await outbox.entries()).toEqual([]);
   });
+
+  test('an outbox whose code cannot be fetched (the network cut) asks nothing, deletes nothing and signs out', async () => {
+    const { session, outbox } = await withWaiting(['Acme']);
+    const unloaded = jest.spyOn(session, 'outbox').mockRejectedValue(new Error('Loading module outbox.js failed.'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(session.profile).toBeNull());
+    unloaded.mockRestore();
+    expect(screen.queryByText('1 change has not been sent yet.')).toBeNull();
+    expect((await outbox.entries()).map((entry) => entry.title)).toEqual(['Add: Acme']);
+  });
 });
