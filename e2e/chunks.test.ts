@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { readScript, SCRIPTS } from '../scripts/splitCommon';
 import { MARKS } from '../src/marks';
@@ -42,11 +42,13 @@ const HOLD_IDLE_WORK = () => {
 /** A signed-in page reloaded until every block of Home is drawn, nothing fetched ahead; the scripts it fetched. */
 async function signedInHome(page: Page): Promise<string[]> {
   const scripts: string[] = [];
-  page.on('request', (request) => {
+  const onRequest = (request: Request) => {
     if (request.resourceType() === 'script') scripts.push(partOf(request.url()));
-  });
+  };
+  page.on('request', onRequest);
   await page.reload();
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.blocks);
+  page.off('request', onRequest);
   return scripts;
 }
 
