@@ -31,6 +31,8 @@ const SHIMS = [
     './components/AnimatedSectionList',
     'animatedListStandIn.js',
   ],
+  // The web stack view: the library's header, which no screen of the app shows, left out.
+  [/native-stack[\\/]lib[\\/]module[\\/]views[\\/]NativeStackView\.js$/, '@react-navigation/elements', 'stackElements.js'],
   // The toolkit, its date picker and the navigation library: colour maths in rgb and hsl only.
   [/node_modules[\\/](react-native-paper|react-native-paper-dates|@react-navigation[\\/][a-z-]+)[\\/]/, 'color', 'color.js'],
 ];

@@ -50,3 +50,11 @@ test('no script reads the animated lists that the web build leaves out (a librar
   assert.deepEqual(text.match(/\.(FlatList|SectionList)\b/g) ?? [], []);
   assert.ok(text.includes("Animated's FlatList and SectionList are left out of the web build"));
 });
+
+test("the stack's own header, which no screen shows, is left out: no script names its icons", () => {
+  // metro.config.js hands the web stack view scripts/shims/stackElements.js for the library's
+  // elements: the header's search bar and back button, with their images, stay out.
+  const text = bundleText(path.join(work, 'build-0'));
+  assert.deepEqual(text.match(/(back-icon|search-icon|clear-icon|close-icon)[\w.-]*\.png/g) ?? [], []);
+  assert.ok(text.includes("The stack's own header is left out of the web build"));
+});

@@ -1,17 +1,133 @@
-// The parts of the web build that load on their own: fetched ahead once the first screenful is
-// drawn, and, when one cannot be fetched, a screen that says so and fetches it again on request.
+// The parts of the web build that load on their own: none in the first load, each one complete
+// with the page's scripts (after the build's split of the shared modules), fetched ahead once the
+// first screenful is drawn, and, when one cannot be fetched, a screen that says so and fetches it
+// again on request.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
-import { openModule, phone, signIn, until, withDemo, type Demo } from './harness';
+import { readScript, SCRIPTS } from '../scripts/splitCommon';
+import { MARKS } from '../src/marks';
+import { openModule, phone, phoneContext, ROOT, signIn, until, withDemo, type Demo } from './harness';
 
 const NETWORK = 'Could not reach the server. Check your internet connection.';
 
 let browser: Browser;
 let demo: Demo;
 withDemo((started) => ({ browser, demo } = started));
+
+const EXPORT = path.join(ROOT, 'dist');
+const SCRIPT_DIR = path.join(EXPORT, SCRIPTS);
+const ADDRESS = `/${SCRIPTS.split(path.sep).join('/')}/`;
+
+/** The export's scripts that the page loads itself, and every other (the parts). */
+function exportScripts(): { page: string[]; parts: string[] } {
+  const html = fs.readFileSync(path.join(EXPORT, 'index.html'), 'utf8');
+  const all = fs.readdirSync(SCRIPT_DIR).filter((name) => name.endsWith('.js'));
+  const page = all.filter((name) => html.includes(`${ADDRESS}${name}`));
+  return { page, parts: all.filter((name) => !page.includes(name)) };
+}
+
+/** The part a script's name tells (`recordRoutes-<hash>.js`: recordRoutes). */
+const partOf = (url: string) => /(?:^|\/)([\w.-]+)-[0-9a-f]{32}\.js$/.exec(url)?.[1] ?? url;
+
+/** Idle callbacks never run: the parts the app fetches ahead stay unfetched. */
+const HOLD_IDLE_WORK = () => {
+  window.requestIdleCallback = () => 0;
+};
+
+/** A signed-in page reloaded until every block of Home is drawn, nothing fetched ahead; the scripts it fetched. */
+async function signedInHome(page: Page): Promise<string[]> {
+  const scripts: string[] = [];
+  const onRequest = (request: Request) => {
+    if (request.resourceType() === 'script') scripts.push(partOf(request.url()));
+  };
+  page.on('request', onRequest);
+  await page.reload();
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.blocks);
+  page.off('request', onRequest);
+  return scripts;
+}
+
+test("the first load is the page's own scripts: the scanner, the outbox, the lock and the sign-in come on first use", async () => {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(HOLD_IDLE_WORK);
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  await signIn(page, 'owner@velko.demo');
+  const fetched = await signedInHome(page);
+  assert.deepEqual(fetched.sort(), exportScripts().page.map(partOf).sort());
+  assert.deepEqual(exportScripts().page.map(partOf).sort(), ['__expo-metro-runtime', 'index']);
+  for (const part of ['scanner', 'zxingReader', 'outbox', 'lockScreen', 'login']) {
+    assert.ok(
+      exportScripts().parts.some((name) => partOf(name) === part),
+      `${part} is a script of its own`,
+    );
+  }
+  await context.close();
+});
+
+test('every part of the export runs on its own beside the page, each module finding every module it requires', async () => {
+  const { parts } = exportScripts();
+  // Every part the scripts name for an import() is in the export.
+  for (const name of fs.readdirSync(SCRIPT_DIR).filter((n) => n.endsWith('.js'))) {
+    const text = fs.readFileSync(path.join(SCRIPT_DIR, name), 'utf8');
+    for (const [address] of text.matchAll(new RegExp(`${ADDRESS}[\\w.-]+\\.js`, 'g'))) {
+      assert.ok(fs.existsSync(path.join(SCRIPT_DIR, path.basename(address))), `${name} names ${address}, which the export lacks`);
+    }
+  }
+  const names = parts.map(partOf);
+  for (const part of [
+    'recordRoutes',
+    'formRoutes',
+    'report',
+    'reports',
+    'profile',
+    'assistant',
+    'datePickerChunk',
+    'scanner',
+    'outbox',
+    'lockScreen',
+    'pickImage',
+    'login',
+  ]) {
+    assert.ok(names.includes(part), `the export has the ${part} part`);
+  }
+
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(HOLD_IDLE_WORK);
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  await signIn(page, 'owner@velko.demo');
+  // Each part in a page of its own, after a start that fetched no other part: what it needs
+  // must come with it or with the page.
+  for (const name of parts) {
+    const errors: string[] = [];
+    const onError = (error: Error) => errors.push(error.message);
+    page.on('pageerror', onError);
+    await signedInHome(page);
+    await page.addScriptTag({ url: `${ADDRESS}${name}` });
+    const ids = readScript(name, fs.readFileSync(path.join(SCRIPT_DIR, name), 'utf8')).modules.map((m) => m.id);
+    const failed = await page.evaluate((all) => {
+      const run = (globalThis as unknown as { __r: (id: number) => unknown }).__r;
+      for (const id of all) {
+        try {
+          run(id);
+        } catch (error) {
+          return `module ${id}: ${error instanceof Error ? error.message : String(error)}`;
+        }
+      }
+      return null;
+    }, ids);
+    page.off('pageerror', onError);
+    assert.equal(failed, null, `${name}: ${failed}`);
+    assert.deepEqual(errors, [], name);
+  }
+  await context.close();
+});
 
 test('after the first screenful, the form, report, assistant and records code is fetched without a tap', async () => {
   const page = await phone(browser, demo.url);

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from './compress';
+import { splitCommon } from './splitCommon';
 import { writeServiceWorker } from './webOffline';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -18,6 +19,7 @@ const SOURCES = [
   'public',
   'scripts/shims',
   'scripts/webOffline.ts',
+  'scripts/splitCommon.ts',
   'index.ts',
   'app.json',
   'app.config.js',
@@ -112,9 +114,12 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
-      // The reader's WebAssembly joins the build, the service worker lists the build's files; then
-      // each text file gets its .br and .gz.
-      copyReaderWasm(outDir)
+      // The modules the parts share go into the parts (splitCommon.ts); the reader's WebAssembly
+      // joins the build, the service worker lists the build's files; then each text file gets its
+      // .br and .gz.
+      Promise.resolve()
+        .then(() => splitCommon(outDir))
+        .then(() => copyReaderWasm(outDir))
         .then(() => writeServiceWorker(outDir))
         .then(() => {
           compressBuild(outDir);

@@ -19,8 +19,30 @@ const loaders: (() => Promise<unknown>)[] = [
 
 let fetched: Promise<void> | null = null;
 
-type Idle = (run: () => void) => unknown;
-const whenIdle: Idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback ?? ((run) => setTimeout(run, 200));
+type Deadline = { timeRemaining(): number };
+type RequestIdle = (run: (deadline: Deadline) => void) => unknown;
+const requestIdle = (globalThis as { requestIdleCallback?: RequestIdle }).requestIdleCallback;
+
+/**
+ * An idle period this long comes only when the browser has nothing else to do, no frame to
+ * draw among them: the parts are not fetched while Home still draws its blocks a few a frame.
+ */
+const FULL_IDLE_MS = 40;
+/** Longer than this, any idle moment will do (a spinner's frames would keep every period short). */
+const LONGEST_WAIT_MS = 2000;
+
+function whenIdle(run: () => void): void {
+  if (!requestIdle) {
+    setTimeout(run, 200);
+    return;
+  }
+  const until = Date.now() + LONGEST_WAIT_MS;
+  const check = (deadline: Deadline) => {
+    if (deadline.timeRemaining() >= FULL_IDLE_MS || Date.now() >= until) run();
+    else requestIdle(check);
+  };
+  requestIdle(check);
+}
 
 /**
  * Fetches every part that loads on its own, one at a time, when the page is idle; once per run.

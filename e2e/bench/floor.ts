@@ -1,9 +1,11 @@
 // Serves the floor page's build on a port of its own and hands its API requests to a demo server,
-// so the floor makes the same requests to the same server as the app.
+// so the floor makes the same requests to the same server as the app. Its files go gzipped to a
+// browser that accepts it, as the app's do (the slow link counts the bytes).
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json' };
 
@@ -24,8 +26,15 @@ export async function serveFloor(dist: string, apiUrl: string): Promise<{ url: s
     }
     const file = path.join(dist, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ''));
     const found = fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(found)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    fs.createReadStream(found).pipe(res);
+    const type = TYPES[path.extname(found)] ?? 'application/octet-stream';
+    const body = fs.readFileSync(found);
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      res.end(gzipSync(body));
+      return;
+    }
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

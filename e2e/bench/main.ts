@@ -2,7 +2,7 @@
 // phone's size with a 4x CPU slowdown and prints one table of medians, before (the base build,
 // see builds.ts) and after (this tree) side by side. It measures; it never fails on a slow
 // machine. Options: BENCH_RUNS (runs per figure, default 5; the slow parts take at most 3),
-// BENCH_ONLY (parts, comma-separated: start, slow, list, table, theme, form), BENCH_BASE (the
+// BENCH_ONLY (parts, comma-separated: start, slow, list, table, theme, form, lighthouse), BENCH_BASE (the
 // base commit, default main; "none" measures this tree alone), BENCH_DIST, BENCH_FLOOR,
 // BENCH_SLOW_RUNS (runs of the slow-link load, default 1).
 import { launchBrowser } from '../../scripts/chromium';
@@ -13,6 +13,7 @@ import { serveFloor } from './floor';
 import type { Build, Part } from './part';
 import { bigTable } from './parts/bigTable';
 import { form } from './parts/form';
+import { lighthousePart } from './parts/lighthouse';
 import { list } from './parts/list';
 import { slowLink } from './parts/slowLink';
 import { start } from './parts/start';
@@ -20,7 +21,7 @@ import { theme } from './parts/theme';
 import { printTable, type Row } from './table';
 
 // A part's runs are of its own type; here they are only handed back to the same part.
-const PARTS: Part<any>[] = [start, slowLink, list, bigTable, theme, form];
+const PARTS: Part<any>[] = [start, slowLink, list, bigTable, theme, form, lighthousePart];
 
 function chosenParts(): Part<unknown>[] {
   const names = (process.env.BENCH_ONLY ?? '')
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
       builds.push({ label, browser, demo, floorUrl: floor?.url ?? null });
     }
     const rows: Row[] = [];
+    const notes: string[] = [];
     for (const part of parts) {
       const runs = { before: [] as unknown[], after: [] as unknown[] };
       // The builds take turns, so that a busier minute of the machine weighs on both.
@@ -62,12 +64,14 @@ async function main(): Promise<void> {
         }
       }
       rows.push(...part.rows(runs));
+      notes.push(...(part.notes?.(runs) ?? []).map((line) => `${line}\n`), ...(part.notes ? ['\n'] : []));
     }
     const against = base ? `before: ${process.env.BENCH_BASE ?? 'main'} ${base.commit.slice(0, 12)}, after: this tree` : 'this tree';
     printTable(
       `VELKO bench: Chromium 412 x 915, touch, CPU 4x slower; medians (${against}); floor page ${floorDist ? 'built' : 'not found (BENCH_FLOOR)'}`,
       rows,
     );
+    process.stdout.write(`\n${notes.join('')}`);
   } finally {
     for (const close of closers.reverse()) await close();
   }

@@ -21,6 +21,8 @@ export type Part<T> = {
   /** A short line for the progress output. */
   describe(run: T): string;
   rows(runs: Runs<T>): Row[];
+  /** Lines printed under the table (a part's details, such as the first load's scripts). */
+  notes?(runs: Runs<T>): string[];
 };
 
 /** Runs per figure (BENCH_RUNS, default 5); the slower parts take at most 3. */

@@ -51,6 +51,13 @@ export async function apiToken(demo: Demo, email: string): Promise<string> {
   return body.token;
 }
 
+/** The title of the dashboard's first info card, which the floor page draws last. */
+export async function dashboardTitle(demo: Demo, token: string): Promise<string> {
+  const answer = await fetch(`${demo.url}/api/app/dashboard`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await answer.json()) as { info?: { title?: string }[] };
+  return body.info?.[0]?.title ?? '';
+}
+
 /** Opens the app's sign-in and signs in (the slow CPU can take a while). */
 export async function signInApp(page: Page, url: string, email: string): Promise<void> {
   page.setDefaultTimeout(60_000);

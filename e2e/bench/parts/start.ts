@@ -8,22 +8,57 @@ import type { Page } from 'playwright-core';
 import { BENCH_USER } from '../../../server/bench';
 import { MARKS } from '../../../src/marks';
 import { FEW_RUNS, OWNER, type Build, type Part } from '../part';
-import { apiToken, blockingTime, frameWhen, markTime, signInApp, slowPhone } from '../phone';
+import { apiToken, blockingTime, dashboardTitle, frameWhen, markTime, signInApp, slowPhone } from '../phone';
 import { atMost, count, kb, ms, pairRow, row, times, type Runs } from '../table';
 
 type Steps = { main: number; me: number; meAnswered: number; dashboard: number; dashboardAnswered: number };
+/** A script of the first load: its name without the content hash, its size gzipped. */
+export type Script = { name: string; gzip: number };
+type Loaded = { raw: number; gzip: number; scripts: Script[] };
 type StartRun = {
   app: number;
   all: number;
   big: number;
   bare: number;
   floor: number;
-  raw: number;
-  gzip: number;
-  scripts: number;
   tbt: number;
   steps: Steps;
+  loaded: Loaded;
+  floorLoaded: Loaded;
 };
+
+const scriptName = (url: string) => /\/([^/]+?)(-[0-9a-f]{32})?\.js(\?.*)?$/.exec(url)?.[1] ?? url;
+
+/** Gathers every script the page receives; `until` gives, from the page, those that started before a time. */
+function collectScripts(page: Page): (end: number) => Promise<Loaded> {
+  const scripts = new Map<string, Promise<Buffer>>();
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script' || !response.ok()) return;
+    const body = response.body();
+    body.catch(() => undefined); // a script still coming when the page closes is not counted anyway
+    scripts.set(response.url(), body);
+  });
+  return async (end) => {
+    const early = new Set(
+      await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < before)
+            .map((e) => e.name),
+        end,
+      ),
+    );
+    const taken = [...scripts].filter(([url]) => early.has(url));
+    const bodies = await Promise.all(taken.map(([, body]) => body));
+    const list = taken.map(([url], i) => ({ name: scriptName(url), gzip: gzipSync(bodies[i]!).length }));
+    return {
+      raw: bodies.reduce((n, b) => n + b.length, 0),
+      gzip: list.reduce((n, script) => n + script.gzip, 0),
+      scripts: list,
+    };
+  };
+}
 
 /** The start's steps read off the page's resource timings (a string, so the bundler's helpers stay out of the page). */
 const startSteps = (page: Page) =>
@@ -77,50 +112,31 @@ const HOLD_IDLE_WORK = `(() => {
  * a reload of its own with fetching ahead held back until then (a part Home needs is counted
  * however late it comes; a part fetched for later is not counted however early it would start).
  */
-async function firstLoad(build: Build, email: string) {
+async function firstLoad(build: Build, email: string): Promise<Loaded> {
   const phone = await slowPhone(build.browser);
   try {
     const { page } = phone;
     await page.addInitScript(HOLD_IDLE_WORK);
     await signInApp(page, build.demo.url, email);
-    const scripts = new Map<string, Promise<Buffer>>();
-    page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script' || !response.ok()) return;
-      const body = response.body();
-      body.catch(() => undefined); // a script still coming when the page closes is not counted anyway
-      scripts.set(response.url(), body);
-    });
+    const loaded = collectScripts(page);
     await page.reload();
-    const all = await markTime(page, MARKS.blocks);
-    const early = new Set(
-      await page.evaluate(
-        (end) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime < end)
-            .map((e) => e.name),
-        all,
-      ),
-    );
-    const bodies = await Promise.all([...scripts].filter(([url]) => early.has(url)).map(([, body]) => body));
-    return {
-      scripts: bodies.length,
-      raw: bodies.reduce((n, b) => n + b.length, 0),
-      gzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
-    };
+    return await loaded(await markTime(page, MARKS.blocks));
   } finally {
     await phone.close();
   }
 }
 
-/** A reload of a page signed in by `token` until `done` (run in the page) gives a time, in ms after navigation start. */
+/**
+ * A reload of a page signed in by `token` until `done` (run in the page) gives a time, in ms
+ * after navigation start; with the scripts it fetched before then.
+ */
 async function pageReload(
   build: Build,
   url: string,
   token: string,
   done: (arg: string) => number | false | undefined,
   arg = '',
-): Promise<number> {
+): Promise<{ time: number; loaded: Loaded }> {
   const phone = await slowPhone(build.browser);
   try {
     const { page } = phone;
@@ -129,18 +145,16 @@ async function pageReload(
       (window as unknown as { __benchToken: string }).__benchToken = t;
       localStorage.setItem('t', t);
     }, token);
+    const loaded = collectScripts(page);
     await page.goto(url);
-    return await frameWhen(page, done, arg);
+    const time = await frameWhen(page, done, arg);
+    return { time, loaded: await loaded(time) };
   } finally {
     await phone.close();
   }
 }
 
-async function dashboardTitle(build: Build, token: string): Promise<string> {
-  const answer = await fetch(`${build.demo.url}/api/app/dashboard`, { headers: { Authorization: `Bearer ${token}` } });
-  const body = (await answer.json()) as { info?: { title?: string }[] };
-  return body.info?.[0]?.title ?? '';
-}
+const NO_FLOOR: Loaded = { raw: NaN, gzip: NaN, scripts: [] };
 
 export const start: Part<StartRun> = {
   name: 'start',
@@ -157,23 +171,52 @@ export const start: Part<StartRun> = {
       () => performance.getEntriesByName('bare:content')[0]?.startTime,
     );
     // The floor is done when the dashboard's first info card's title is drawn.
-    const title = await dashboardTitle(build, token);
+    const title = await dashboardTitle(build.demo, token);
     const floor = build.floorUrl
       ? await pageReload(build, build.floorUrl, token, (t) => document.body.innerText.includes(t) && performance.now(), title)
-      : NaN;
-    return { ...app, ...loaded, big, bare, floor };
+      : { time: NaN, loaded: NO_FLOOR };
+    return { ...app, loaded, big, bare: bare.time, floor: floor.time, floorLoaded: floor.loaded };
   },
-  describe: (r) => `first screenful ${ms(r.app)}, every block ${ms(r.all)}, floor ${ms(r.floor)}, bare ${ms(r.bare)}`,
+  describe: (r) =>
+    `first screenful ${ms(r.app)}, every block ${ms(r.all)}, floor ${ms(r.floor)}, bare ${ms(r.bare)}, first load ${kb(r.loaded.gzip)}`,
+  notes: (runs: Runs<StartRun>) => scriptNotes(runs),
   rows: (runs: Runs<StartRun>) => [
     row('Start: signed-in reload to Home drawn (first screenful)', runs, (r) => r.app, ms, atMost(1500, '1500 ms')),
-    row('Start: signed-in reload to every block of Home drawn', runs, (r) => r.all, ms, atMost(1100, '1100 ms')),
-    row('Start: the floor page, reload to its dashboard drawn', runs, (r) => r.floor, ms),
-    row('Start: every block of Home / the floor page', runs, (r) => r.all / r.floor, times, atMost(1.2, '1.2x')),
+    row(
+      'Start: signed-in reload to every block of Home drawn',
+      runs,
+      (r) => r.all,
+      ms,
+      atMost(1100, '1100 ms'),
+      (r) => r.floor,
+    ),
+    row('Start: every block of Home / the floor page', runs, (r) => r.all / r.floor, times, atMost(1.15, '1.15x')),
     row('Start: bare page, the same two requests', runs, (r) => r.bare, ms),
     row('Start: first screenful / bare page', runs, (r) => r.app / r.bare, times, atMost(3.5, '3.5x')),
-    row('Start: first-load JavaScript, raw', runs, (r) => r.raw, kb),
-    row('Start: first-load JavaScript, gzip', runs, (r) => r.gzip, kb, atMost(260 * 1024, '260 KB')),
-    row('Start: scripts fetched before every block of Home', runs, (r) => r.scripts, count),
+    row(
+      'Start: first-load JavaScript, raw',
+      runs,
+      (r) => r.loaded.raw,
+      kb,
+      undefined,
+      (r) => r.floorLoaded.raw,
+    ),
+    row(
+      'Start: first-load JavaScript, gzip',
+      runs,
+      (r) => r.loaded.gzip,
+      kb,
+      atMost(240 * 1024, '240 KB'),
+      (r) => r.floorLoaded.gzip,
+    ),
+    row(
+      'Start: scripts fetched before every block of Home',
+      runs,
+      (r) => r.loaded.scripts.length,
+      count,
+      undefined,
+      (r) => r.floorLoaded.scripts.length,
+    ),
     row('Start: total blocking time', runs, (r) => r.tbt, ms),
     row('Start: code loaded and run (after navigation start)', runs, (r) => r.steps.main, ms),
     pairRow('Start: "me" asked / answered', runs, [(r) => r.steps.me, (r) => r.steps.meAnswered], ms),
@@ -181,3 +224,25 @@ export const start: Part<StartRun> = {
     row('Big dashboard: 40 blocks, tables of 200 rows, to every block drawn', runs, (r) => r.big, ms),
   ],
 };
+
+/** The first load's scripts by name with their gzip sizes, from each build's last run and the floor's. */
+function scriptNotes(runs: Runs<StartRun>): string[] {
+  const columns: [string, Loaded | undefined][] = [
+    ['before', runs.before.at(-1)?.loaded],
+    ['after', runs.after.at(-1)?.loaded],
+    ['floor', runs.after.at(-1)?.floorLoaded],
+  ];
+  const shown = columns.filter((c): c is [string, Loaded] => c[1] !== undefined && c[1].scripts.length > 0);
+  const names = [...new Set(shown.flatMap(([, l]) => l.scripts.map((script) => script.name)))];
+  const sizeOf = (l: Loaded, name: string) => {
+    const found = l.scripts.filter((script) => script.name === name);
+    return found.length ? kb(found.reduce((n, script) => n + script.gzip, 0)) : '-';
+  };
+  const table = [
+    ['First load, gzip', ...shown.map(([label]) => label)],
+    ...names.map((name) => [name, ...shown.map(([, l]) => sizeOf(l, name))]),
+    ['total', ...shown.map(([, l]) => kb(l.gzip))],
+  ];
+  const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
+  return table.map((line) => line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  '));
+}
