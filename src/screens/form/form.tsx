@@ -250,29 +250,36 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
 FormScreen.create = (module: JsonObject, session: Session): ReactElement => <CreateForm module={module} session={session} />;
 
 function CreateForm({ module, session }: { module: JsonObject; session: Session }) {
-  const key = textOf(module.key);
-  const path = apiPath('modules', key, 'form');
-  const form = useDocument(path, () => session.get(path));
   // The frame stands from the start, so that the progress and a failure have the title and Back
-  // too; it stays in place when the document comes.
+  // too; it stays in place, not drawn again, when the document comes.
   const title = `Add: ${textOf(module.title)}`;
   return (
     <ScreenFrame title={title}>
-      <Loader
-        state={form}
-        selfScrolling
-        content={(document) => (
-          <FormBody
-            session={session}
-            title={title}
-            fields={maps(document.fields)}
-            path={apiPath('modules', key)}
-            refreshControl={<DocumentRefresh state={form} />}
-            outbox={{ module: key }}
-          />
-        )}
-      />
+      <CreateFormContent module={module} session={session} title={title} />
     </ScreenFrame>
+  );
+}
+
+/** The create form's document, loaded and drawn under its frame. */
+function CreateFormContent({ module, session, title }: { module: JsonObject; session: Session; title: string }) {
+  const key = textOf(module.key);
+  const path = apiPath('modules', key, 'form');
+  const form = useDocument(path, () => session.get(path));
+  return (
+    <Loader
+      state={form}
+      selfScrolling
+      content={(document) => (
+        <FormBody
+          session={session}
+          title={title}
+          fields={maps(document.fields)}
+          path={apiPath('modules', key)}
+          refreshControl={<DocumentRefresh state={form} />}
+          outbox={{ module: key }}
+        />
+      )}
+    />
   );
 }
 
