@@ -88,19 +88,20 @@ const LINES_HEIGHT = 96;
 
 const styles = StyleSheet.create({
   multiline: { minHeight: LINES_HEIGHT },
+  // The input fills the field, so that a tap anywhere on it (the label's room too) focuses it.
   input: {
     // Placed, so that it is drawn over the outline's fill, which is placed too.
     position: 'relative',
-    marginTop: LABEL_ROOM,
     paddingHorizontal: TEXT_START,
-    paddingVertical: 0,
+    paddingTop: LABEL_ROOM,
+    paddingBottom: 0,
     borderWidth: 0,
     backgroundColor: 'transparent',
     // The outline is the field's own focus mark on the web.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
   },
-  inputLine: { height: FIELD_HEIGHT - LABEL_ROOM },
-  inputLines: { flexGrow: 1, minHeight: LINES_HEIGHT - LABEL_ROOM, paddingTop: LINES_TOP, paddingBottom: LINES_TOP },
+  inputLine: { height: FIELD_HEIGHT },
+  inputLines: { flexGrow: 1, minHeight: LINES_HEIGHT, paddingTop: LABEL_ROOM + LINES_TOP, paddingBottom: LINES_TOP },
   resting: {
     position: 'absolute',
     top: LABEL_ROOM,
