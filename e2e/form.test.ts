@@ -14,13 +14,15 @@ withDemo((started) => ({ browser, demo } = started));
 
 /**
  * Every field caption the page draws (the toolkit draws each twice, beside an input that carries
- * the same name; a picker field once, inside the control that carries its name) is hidden from
- * screen readers: the count of those that are not, and of all.
+ * the same name; a picker field once, inside the control that carries its name; a typed field once,
+ * beside its input) is hidden from screen readers: the count of those that are not, and of all.
  */
 const unhiddenCaptions = (page: Page) =>
   page.evaluate(() => {
     const captions = Array.from(
-      document.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"], [data-testid="picker-label"]'),
+      document.querySelectorAll(
+        '[data-testid$="-label-active"], [data-testid$="-label-inactive"], [data-testid="picker-label"], [data-testid="field-label"]',
+      ),
     );
     return { all: captions.length, shown: captions.filter((c) => c.closest('[aria-hidden="true"]') === null).length };
   });

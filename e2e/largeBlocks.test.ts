@@ -256,3 +256,32 @@ test('charts of thousands of bars or slices draw the first 1000 and say the rest
   await shot(page, 'large-charts');
   await page.context().close();
 });
+
+test('from the keyboard alone, "Show all 100000" opens the table, End reaches its last row and Home its first', async () => {
+  const page = await home();
+  const button = page.getByRole('button', { name: `Show all ${ROWS}` });
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Show less' }).waitFor();
+  assert.ok(
+    await page.getByRole('button', { name: 'Show less' }).evaluate((b) => b === document.activeElement),
+    'the focus stays on the button',
+  );
+  // The page's own keys scroll the column that holds the focus; the rows near the end are drawn there.
+  const last = page.getByText(`Sale ${ROWS}`, { exact: true });
+  for (let i = 0; i < 10 && !(await last.count()); i++) {
+    await page.keyboard.press('End');
+    await drawnNear(page);
+  }
+  assert.ok(await last.isVisible(), 'the last row is in sight after End');
+  // Home goes back to the column's top, above the charts; Page Down comes to the table's first rows.
+  await page.keyboard.press('Home');
+  const first = page.getByText('Sale 1', { exact: true });
+  for (let i = 0; i < 20 && !(await first.isVisible()); i++) {
+    await page.keyboard.press('PageDown');
+    await drawnNear(page);
+  }
+  assert.ok(await first.isVisible(), 'the first row is in sight after Home and Page Down');
+  assert.deepEqual((await headings(page)).slice(0, 2), ['Sale 1', 'Sale 2']);
+  await page.context().close();
+});

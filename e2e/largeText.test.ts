@@ -78,7 +78,8 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
     await page.getByRole('button', { name: /^Client, required/ }).click();
     await page.getByRole('dialog').getByRole('radio').first().click();
     await page.getByLabel('Quantity').first().fill('12');
-    // The picker fields draw their own label and value (in a read-only input); the text fields are the toolkit's.
+    // The picker fields draw their own label and value (in a read-only input); the typed fields draw
+    // their label beside the input.
     const fields: [string, Locator, (label: Locator) => Promise<Box>][] = [
       ...['Client *', 'Date *', 'Due date'].map((field): [string, Locator, (label: Locator) => Promise<Box>] => [
         field,
@@ -87,7 +88,7 @@ test('at 200 % the tab labels stand apart, field labels clear their values, the 
       ]),
       [
         'Quantity',
-        page.getByTestId('text-input-outlined-label-inactive').filter({ hasText: 'Quantity' }).first(),
+        page.getByTestId('field-label').filter({ hasText: 'Quantity' }).first(),
         (label) => valueBox(label.locator('xpath=ancestor::*[.//input][1]').locator('input').first()),
       ],
     ];

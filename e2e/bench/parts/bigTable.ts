@@ -96,10 +96,10 @@ export const bigTable: Part<TableRun> = {
   describe: (r) =>
     `first rows ${ms(r.firstRows)} (${ms(r.fromRelease)} from the release), last row ${r.reached ? `reached after ${ms(r.toEnd)}` : `not reached (${r.rowsDrawn} rows drawn)`}, longest task ${ms(r.longest)}, heap +${mb(r.growth)}`,
   rows: (runs: Runs<TableRun>) => [
-    row(`Table of ${ROWS} rows: "Show all" to the first rows drawn`, runs, (r) => r.firstRows, ms, atMost(200, '200 ms')),
+    row(`Table of ${ROWS} rows: "Show all" to the first rows drawn`, runs, (r) => r.firstRows, ms, atMost(150, '150 ms')),
     row(`Table of ${ROWS} rows: the same, from the press's release`, runs, (r) => r.fromRelease, ms),
     row(`Table of ${ROWS} rows: last row reached by scrolling`, runs, (r) => r.reached, yesNo, ['yes', (n) => n >= 0.5]),
-    row(`Table of ${ROWS} rows: longest task, "Show all" and scrolling to the end`, runs, (r) => r.longest, ms, atMost(200, '200 ms')),
+    row(`Table of ${ROWS} rows: longest task, "Show all" and scrolling to the end`, runs, (r) => r.longest, ms, atMost(100, '100 ms')),
     row(`Table of ${ROWS} rows: heap growth`, runs, (r) => r.growth, mb, atMost(50 * 1024 * 1024, '50 MB')),
   ],
 };

@@ -46,7 +46,7 @@ export const form: Part<Run> = {
   },
   describe: (r) => `${ms(r.ms)} (main thread ${ms(r.cpu)})`,
   rows: (runs: Runs<Run>) => [
-    row('Form: tap on "Add" to the invoice form drawn', runs, (r) => r.ms, ms, atMost(250, '250 ms')),
+    row('Form: tap on "Add" to the invoice form drawn', runs, (r) => r.ms, ms, atMost(200, '200 ms')),
     row('Form: the same, main thread CPU time (from the click)', runs, (r) => r.cpu, ms),
   ],
 };

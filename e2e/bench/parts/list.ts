@@ -90,8 +90,8 @@ export const list: Part<ListRun> = {
   rows: (runs: Runs<ListRun>) => [
     row(`Long list: page requests (pages needed: ${PAGES})`, runs, (r) => r.requests, count, [String(PAGES), (n) => n === PAGES]),
     row('Long list: page requests repeated', runs, (r) => r.duplicates, count, ['0', (n) => n === 0]),
-    row('Long list fling: main-thread tasks over 50 ms', runs, (r) => r.longTasks, count, atMost(10, '10')),
-    row('Long list fling: longest task', runs, (r) => r.longest, ms, atMost(100, '100 ms')),
+    row('Long list fling: main-thread tasks over 50 ms', runs, (r) => r.longTasks, count, atMost(0, '0')),
+    row('Long list fling: longest task', runs, (r) => r.longest, ms, atMost(80, '80 ms')),
     row('Long list fling: rows kept drawn (most at once)', runs, (r) => r.maxAlive, count, atMost(60, '60')),
     pairRow('Long list: JS heap before / after', runs, [(r) => r.before, (r) => r.after], mb),
     row('Long list: heap growth', runs, (r) => r.after - r.before, mb, atMost(20 * 1024 * 1024, '20 MB')),

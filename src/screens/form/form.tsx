@@ -1,21 +1,19 @@
 // The one data-entry screen: the server describes the fields, the screen draws a control for
 // each, checks the required ones and sends the values as JSON, or as a multipart upload once a
 // photo is attached. It closes with true after a save.
-import { useRef, useState, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { documents } from '../../api/documents';
 import { ApiError } from '../../api/errors';
-import { isPresent, isTrue, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
-import type { Change, OutboxEntry } from '../../api/outbox';
+import { isTrue, maps, textOf, textOrEmpty, type JsonObject, type JsonValue } from '../../api/json';
 import type { Session } from '../../api/session';
 import { apiPath } from '../../api/wire';
 import { moduleOf } from '../../navigation/routes';
 import { LeaveGuard, useScreenHandle, type RouteProps } from '../../navigation/stack';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
-import { randomKey } from '../../platform/randomKey';
 import { useAppTheme } from '../../theme/theme';
 import { AppButton } from '../../widgets/appButton';
 import { DocumentRefresh, Loader } from '../../widgets/common';
@@ -29,8 +27,9 @@ import { useDiscardQuestion } from './discardQuestion';
 import { Dropdown } from './dropdown';
 import { CAMERA_REFUSED, DateField, OPEN_SETTINGS, PHOTO_FAILED, PhotoButton, PhotoSheet, TextKindField } from './formFields';
 import { useItemScan } from './itemScan';
-import { LineEditor, linesPayload, linesWithoutItem, sameLines, startingLines, type _Line } from './lines';
-import { keepBehindWaiting, keepOnDevice, SAVED_ON_DEVICE, sendCorrected, startOf } from './outboxSave';
+import { LineEditor, linesPayload, type _Line } from './lines';
+import { keepBehindWaiting, keepOnDevice, SAVED_ON_DEVICE, sendCorrected } from './outboxSave';
+import { linesFieldAt, nameOf, typeOf, useFormState, type FormOutbox, type Values } from './useFormState';
 
 type Props = {
   session: Session;
@@ -43,50 +42,13 @@ type Props = {
    * Where a save that cannot reach the server goes: a create form's into the outbox (`module`:
    * its module's key); a waiting change reopened to be corrected (`entry`) replaces it there.
    */
-  outbox?: { module: string } | { entry: OutboxEntry; photos: [string, string][] };
+  outbox?: FormOutbox;
 };
-
-/** Field name to text, in the order the values were first set. */
-type Values = Map<string, string>;
-
-const typeOf = (field: JsonObject) => (typeof field.type === 'string' ? field.type : '');
-const nameOf = (field: JsonObject) => textOf(field.name);
 
 /** The caption of a field's control: its label, with " *" when it is required. */
 function captionOf(field: JsonObject): string {
   return textOf(field.label) + (isTrue(field.required) ? ' *' : '');
 }
-
-/** The values a form opens with: every field's "value" that is present, in field order. */
-function initialValues(fields: readonly JsonObject[]): Values {
-  const values: Values = new Map();
-  for (const field of fields) if (isPresent(field, 'value')) values.set(nameOf(field), textOf(field.value));
-  return values;
-}
-
-function _required(field: JsonObject, value: string | null | undefined): string | null {
-  return isTrue(field.required) && (value === null || value === undefined || value.length === 0) ? 'Required' : null;
-}
-
-/** The error of every field that fails its check, by the field's place in the list. */
-function fieldErrors(fields: readonly JsonObject[], values: Values): Map<number, string> {
-  const errors = new Map<number, string>();
-  fields.forEach((field, index) => {
-    const type = typeOf(field);
-    if (type === 'photo' || type === 'lines') return;
-    let value = values.get(nameOf(field));
-    // A select counts only a value that one of its options carries.
-    if (type === 'select' && !maps(field.options).some((o) => textOf(o.value) === value)) value = undefined;
-    // A text is checked trimmed, also a starting value the user never edited.
-    else if (type !== 'date') value = value?.trim();
-    const error = _required(field, value);
-    if (error) errors.set(index, error);
-  });
-  return errors;
-}
-
-/** The place of the form's "lines" field (the first one), or -1 when it has none. */
-const linesFieldAt = (fields: readonly JsonObject[]) => fields.findIndex((field) => typeOf(field) === 'lines');
 
 /**
  * The JSON save body: the values as strings, in the order they were set (a Map keeps integer-like
@@ -100,30 +62,6 @@ function jsonBody(fields: readonly JsonObject[], values: Values, lines: readonly
 
 /** A field the form carries without drawing it (such as the version of the record an edit was drawn from). */
 const isHidden = (field: JsonObject) => typeOf(field) === 'hidden';
-
-/**
- * Whether leaving would lose something the user entered: a photo, lines other than those the
- * form opened with, or a value unlike the one it opened with (an empty text is no value).
- */
-function hasChanges(
-  fields: readonly JsonObject[],
-  values: Values,
-  photos: ReadonlyMap<string, string>,
-  lines: readonly _Line[],
-  openedLines: readonly _Line[],
-): boolean {
-  if (photos.size > 0 || !sameLines(lines, openedLines)) return true;
-  const opened = initialValues(fields);
-  return [...opened.keys(), ...values.keys()].some((name) => (opened.get(name) ?? '') !== (values.get(name) ?? ''));
-}
-
-type FormState = { values: Values; photos: ReadonlyMap<string, string>; lines: readonly _Line[] };
-
-/** Whether a change reopened from the outbox was edited: it stays waiting as it was when left. */
-function differs(start: FormState, now: FormState): boolean {
-  const text = ({ values, photos, lines }: FormState) => JSON.stringify([[...values], [...photos], linesPayload(lines)]);
-  return text(start) !== text(now);
-}
 
 export function FormScreen(props: Props) {
   return (
@@ -141,58 +79,33 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
   const handle = useScreenHandle();
   const isShown = useShown();
   const request = useRequest();
-  // A change reopened from the outbox starts with what was saved.
-  const [start] = useState(() => (outbox && 'entry' in outbox ? startOf(outbox.entry, outbox.photos) : null));
-  const [values, setValues] = useState<Values>(() => start?.values ?? initialValues(fields));
-  const [photos, setPhotos] = useState<Map<string, string>>(() => start?.photos ?? new Map());
-  const [openedLines] = useState<_Line[]>(() => start?.lines ?? startingLines(fields[linesFieldAt(fields)]));
-  const [lines, setLines] = useState<_Line[]>(openedLines);
-  const itemScan = useItemScan(maps(fields[linesFieldAt(fields)]?.options), lines, setLines);
-  // The idempotency key of the last save and what it sent: a repeat of the same values reuses it.
-  const lastSave = useRef<{ key: string; what: string } | null>(null);
-  const [saving, setSaving] = useState(false);
-  const isSaving = useRef(false);
-  // The share of a multipart save's body sent so far, in whole percent; null before any word of it.
-  const [sentPercent, setSentPercent] = useState<number | null>(null);
-  const [errors, setErrors] = useState<Map<number, string>>(() => new Map());
-  const [missing, setMissing] = useState<Set<number>>(() => new Set());
-  const [sheetFor, setSheetFor] = useState<string | null>(null);
-  // The field a refused save sends the focus to, and a count of attempts that re-sends it.
-  const [firstError, setFirstError] = useState<{ index: number; attempt: number } | null>(null);
+  const form = useFormState(fields, outbox);
+  const { values, photos, lines, errors, missing, saving, sentPercent } = form;
+  const itemScan = useItemScan(maps(fields[linesFieldAt(fields)]?.options), lines, form.setLines);
 
   // A back asks before it throws away what was entered; the close after a save does not.
   const saved = useRef(false);
   const discard = useDiscardQuestion();
   const confirmLeave = () => (saved.current ? Promise.resolve(true) : discard.ask());
 
-  const store = (name: string, value: string) => setValues((old) => new Map(old).set(name, value));
-
   const _pickPhoto = async (name: string, source: ImageSource | null) => {
-    setSheetFor(null);
+    form.openSheet(null);
     if (source === null) return;
     const picked = await pickImage(source);
     if (!isShown()) return;
-    if (picked.kind === 'image') setPhotos((old) => new Map(old).set(name, picked.uri));
+    if (picked.kind === 'image') form.choosePhoto(name, picked.uri);
     else if (picked.kind === 'refused') toast(CAMERA_REFUSED, picked.canAsk ? undefined : OPEN_SETTINGS);
     else if (picked.kind === 'failed') toast(PHOTO_FAILED);
   };
 
   const _save = async () => {
-    if (isSaving.current) return;
-    const linesAt = linesFieldAt(fields);
-    const found = fieldErrors(fields, values);
-    const noItem = linesAt >= 0 ? linesWithoutItem(lines) : new Set<number>();
-    setErrors(found);
-    setMissing(noItem);
-    if (found.size > 0 || noItem.size > 0) {
-      const index = Math.min(...[...found.keys(), noItem.size > 0 ? linesAt : -1].filter((i) => i >= 0));
-      setFirstError((last) => ({ index, attempt: (last?.attempt ?? 0) + 1 }));
+    if (form.isSaving()) return;
+    if (!form.check()) {
       toast('Please fill in the marked fields.');
       return;
     }
-    isSaving.current = true;
-    setSaving(true);
-    const change = changeOf(linesAt >= 0);
+    form.beginSave();
+    const change = form.changeOf({ path, module: outbox ? ('entry' in outbox ? outbox.entry.module : outbox.module) : '', title });
     const close = (message: string) => {
       if (!isShown()) return;
       if (message !== '') toast(message);
@@ -201,9 +114,7 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
     };
     const failed = (message: string) => {
       toast(message);
-      isSaving.current = false;
-      setSaving(false);
-      setSentPercent(null);
+      form.saveFailed();
     };
     if (outbox && 'entry' in outbox) {
       await request(
@@ -220,7 +131,7 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
     await request(
       async () => {
         const onSent = (sent: number, total: number) => {
-          if (isShown() && total > 0) setSentPercent(Math.min(100, Math.floor((sent * 100) / total)));
+          if (isShown() && total > 0) form.setSentPercent(Math.min(100, Math.floor((sent * 100) / total)));
         };
         // Older changes still wait: this one goes after them, not ahead.
         if (outbox && (await keepBehindWaiting(session, change))) {
@@ -245,43 +156,21 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
     );
   };
 
-  /** What this save sends, under the key of the last save when it sends the same. */
-  const changeOf = (hasLines: boolean): Change => {
-    const change: Omit<Change, 'key'> = {
-      path,
-      module: outbox ? ('entry' in outbox ? outbox.entry.module : outbox.module) : '',
-      title,
-      fields,
-      values: [...values],
-      lines: hasLines && photos.size === 0 ? linesPayload(lines) : null,
-      photos: [...photos],
-    };
-    const what = JSON.stringify([change.values, change.lines, change.photos]);
-    if (lastSave.current?.what !== what) lastSave.current = { key: randomKey(), what };
-    return { ...change, key: lastSave.current.key };
-  };
-
   const saveText = !saving ? 'Save' : sentPercent === null ? 'Saving...' : `Saving... ${sentPercent} %`;
 
   const _field = (field: JsonObject, index: number): ReactElement => {
     const name = nameOf(field);
     const caption = captionOf(field);
     const error = errors.get(index) ?? null;
-    const focus = firstError?.index === index ? firstError.attempt : 0;
+    const focus = form.focusOf(index);
     switch (typeOf(field)) {
       case 'photo':
         return (
           <PhotoButton
             caption={caption}
             chosen={photos.get(name)}
-            onPress={() => setSheetFor(name)}
-            onRemove={() =>
-              setPhotos((old) => {
-                const left = new Map(old);
-                left.delete(name);
-                return left;
-              })
-            }
+            onPress={() => form.openSheet(name)}
+            onRemove={() => form.removePhoto(name)}
           />
         );
       case 'select':
@@ -290,22 +179,22 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
             label={caption}
             choices={maps(field.options).map((o) => ({ value: textOf(o.value), label: textOf(o.label) }))}
             selected={values.get(name) ?? null}
-            onSelect={(value) => store(name, value)}
+            onSelect={(value) => form.store(name, value)}
             error={error}
             focus={focus}
           />
         );
       case 'date':
-        return <DateField caption={caption} value={values.get(name)} onPick={(day) => store(name, day)} error={error} focus={focus} />;
+        return <DateField caption={caption} value={values.get(name)} onPick={(day) => form.store(name, day)} error={error} focus={focus} />;
       case 'lines':
-        return <LineEditor field={field} lines={lines} onChange={setLines} missing={missing} focus={focus} itemScan={itemScan} />;
+        return <LineEditor field={field} lines={lines} onChange={form.setLines} missing={missing} focus={focus} itemScan={itemScan} />;
       default:
         return (
           <TextKindField
             type={typeOf(field)}
             caption={caption}
             initial={values.get(name) ?? ''}
-            onChange={(text) => store(name, text)}
+            onChange={(text) => form.store(name, text)}
             error={error}
             focus={focus}
           />
@@ -351,13 +240,8 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
           {saveText}
         </AppButton>
       </ScrollView>
-      <PhotoSheet visible={sheetFor !== null} onClose={(source) => sheetFor !== null && void _pickPhoto(sheetFor, source)} />
-      {handle ? (
-        <LeaveGuard
-          when={start ? differs(start, { values, photos, lines }) : hasChanges(fields, values, photos, lines, openedLines)}
-          confirm={confirmLeave}
-        />
-      ) : null}
+      <PhotoSheet visible={form.sheetFor !== null} onClose={(source) => form.sheetFor !== null && void _pickPhoto(form.sheetFor, source)} />
+      {handle ? <LeaveGuard when={form.isChanged} confirm={confirmLeave} /> : null}
       {discard.dialog}
     </>
   );
@@ -367,29 +251,36 @@ function FormBody({ session, title, fields, path, refreshControl, outbox }: Prop
 FormScreen.create = (module: JsonObject, session: Session): ReactElement => <CreateForm module={module} session={session} />;
 
 function CreateForm({ module, session }: { module: JsonObject; session: Session }) {
-  const key = textOf(module.key);
-  const formKey = documents.createForm(key);
-  const form = useDocument(formKey, () => session.load(formKey));
   // The frame stands from the start, so that the progress and a failure have the title and Back
-  // too; it stays in place when the document comes.
+  // too; it stays in place, not drawn again, when the document comes.
   const title = `Add: ${textOf(module.title)}`;
   return (
     <ScreenFrame title={title}>
-      <Loader
-        state={form}
-        selfScrolling
-        content={(document) => (
-          <FormBody
-            session={session}
-            title={title}
-            fields={document.fields}
-            path={apiPath('modules', key)}
-            refreshControl={<DocumentRefresh state={form} />}
-            outbox={{ module: key }}
-          />
-        )}
-      />
+      <CreateFormContent module={module} session={session} title={title} />
     </ScreenFrame>
+  );
+}
+
+/** The create form's document, loaded and drawn under its frame. */
+function CreateFormContent({ module, session, title }: { module: JsonObject; session: Session; title: string }) {
+  const key = textOf(module.key);
+  const formKey = documents.createForm(key);
+  const form = useDocument(formKey, () => session.load(formKey));
+  return (
+    <Loader
+      state={form}
+      selfScrolling
+      content={(document) => (
+        <FormBody
+          session={session}
+          title={title}
+          fields={document.fields}
+          path={apiPath('modules', key)}
+          refreshControl={<DocumentRefresh state={form} />}
+          outbox={{ module: key }}
+        />
+      )}
+    />
   );
 }
 

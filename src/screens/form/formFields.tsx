@@ -11,11 +11,11 @@ import { FIELD_RADIUS, useAppTheme } from '../../theme/theme';
 import { spokenCaption, useFocusOn } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/appButton';
 import { AppDialog } from '../../widgets/appDialog';
-import { AppTextInput } from '../../widgets/appTextInput';
 import { DayPicker, FIRST_DAY, LAST_DAY } from '../../widgets/dayPicker';
 import { Icon } from '../../widgets/icon';
 import { Thumbnail } from '../../widgets/photo';
 import { errorProps, FieldError, PickerField } from './pickerField';
+import { TextField } from './textField';
 
 // ---- text kinds ------------------------------------------------------------------------------
 
@@ -46,7 +46,7 @@ export function TextKindField(props: {
   const plain = props.type === 'password' || props.type === 'email';
   return (
     <View>
-      <AppTextInput
+      <TextField
         ref={field}
         label={props.caption}
         accessibilityLabel={spokenCaption(props.caption)}
@@ -60,11 +60,9 @@ export function TextKindField(props: {
         keyboardType={kind.keyboardType ?? 'default'}
         secureTextEntry={kind.secureTextEntry}
         multiline={kind.multiline}
-        numberOfLines={kind.multiline ? 3 : undefined}
         autoCapitalize={plain ? 'none' : undefined}
         autoCorrect={plain ? false : undefined}
         error={!!props.error}
-        style={kind.multiline && styles.textarea}
       />
       <FieldError error={props.error} id={errorId} />
     </View>
@@ -185,7 +183,6 @@ export function PhotoSheet(props: { visible: boolean; onClose: (source: ImageSou
 }
 
 const styles = StyleSheet.create({
-  textarea: { minHeight: 96 },
   photo: { borderRadius: FIELD_RADIUS, marginVertical: 4 },
   photoContent: { height: 52, justifyContent: 'flex-start' },
   photoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

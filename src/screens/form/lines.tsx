@@ -7,9 +7,9 @@ import { IconButton, Text } from 'react-native-paper';
 import { isPresent, maps, textOf, textOrEmpty, type JsonObject } from '../../api/json';
 import { iconTarget } from '../../widgets/a11y';
 import { AppButton } from '../../widgets/appButton';
-import { AppTextInput } from '../../widgets/appTextInput';
 import { AppCard } from '../../widgets/common';
 import { Dropdown, type Choice } from './dropdown';
+import { TextField } from './textField';
 
 /** One row of the line list. `id` keeps a row's texts with it when other rows come and go. */
 export type _Line = { id: number; item: string | null; quantity: string; price: string };
@@ -160,7 +160,7 @@ export function LineEditor({ field, lines, onChange, missing, focus = 0, itemSca
             ) : null}
           </View>
           <View style={[styles.row, styles.second]}>
-            <AppTextInput
+            <TextField
               label="Quantity"
               accessibilityLabel="Quantity"
               value={line.quantity}
@@ -168,7 +168,7 @@ export function LineEditor({ field, lines, onChange, missing, focus = 0, itemSca
               keyboardType="decimal-pad"
               style={styles.lineField}
             />
-            <AppTextInput
+            <TextField
               label="Price"
               accessibilityLabel="Price"
               value={line.price}

@@ -60,9 +60,9 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, disab
         {...errorProps(error, errorId)}
       >
         {/* Only drawn: the pressable around it is the control. */}
-        <View {...drawnOnly} style={styles.field} testID="picker-field">
-          <View style={[styles.outline, state.outline]} testID="picker-outline" />
-          <View style={styles.content}>
+        <View {...drawnOnly} style={outlined.field} testID="picker-field">
+          <View style={[outlined.outline, state.outline]} testID="picker-outline" />
+          <View style={outlined.content}>
             {value ? (
               <FieldValue text={value} style={[look.text, state.value]} testID="picker-value" />
             ) : (
@@ -73,16 +73,16 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, disab
           </View>
           {value ? (
             // The label floated onto the outline, on a patch of the field's fill that cuts the line.
-            <View style={styles.floatRow}>
-              <View style={styles.notch}>
-                <View style={[styles.patch, look.patch]} />
+            <View style={outlined.floatRow}>
+              <View style={outlined.notch}>
+                <View style={[outlined.patch, look.patch]} />
                 <Text numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE} style={[look.floated, state.label]} testID="picker-label">
                   {label}
                 </Text>
               </View>
             </View>
           ) : null}
-          <View style={styles.icon}>
+          <View style={outlined.icon}>
             <Icon name={icon} size={ICON_SIZE} color={state.icon} />
           </View>
         </View>
@@ -97,17 +97,17 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, disab
 // 16 text (12 when floated) that grows with the system's font size up to 1.5x, the floated label
 // centred on the outline's top line over a patch of the fill that cuts the line 6 beyond each of
 // its ends, the end icon 16 from the end.
-const MAX_SCALE = FIELD_FONT_SCALE;
+export const MAX_SCALE = FIELD_FONT_SCALE;
 const ICON_SIZE = 24;
 const ICON_END = 16;
 const OUTLINE_TOP = 6;
-const TEXT_START = 16;
-const LABEL_ROOM = 8;
-const FIELD_HEIGHT = 56;
+export const TEXT_START = 16;
+export const LABEL_ROOM = 8;
+export const FIELD_HEIGHT = 56;
 const FLOATED = 12 / 16;
 const NOTCH_PAD = 6;
 // The web gives a text its line height; the phone takes the font's own.
-const lineFor = (size: number) => (Platform.OS === 'web' ? { lineHeight: size * 1.2 } : {});
+export const lineFor = (size: number) => (Platform.OS === 'web' ? { lineHeight: size * 1.2 } : {});
 /** Where a line `line` high starts when centred under the label's room. */
 const middle = (line: number) => LABEL_ROOM + (FIELD_HEIGHT - LABEL_ROOM - line) / 2;
 
@@ -130,6 +130,8 @@ function makeLook(theme: AppTheme) {
     floated: { ...font, fontSize: 16 * FLOATED, letterSpacing: (font.letterSpacing ?? 0) * FLOATED, ...lineFor(16 * FLOATED), top: -1 },
     patch: { backgroundColor: colors.field },
     resting: state(colors.fieldBorder, 1, colors.onSurface, colors.onSurfaceVariant, colors.onSurfaceVariant),
+    // A typed field that holds the focus (a picker never does: its picker takes it).
+    focused: state(colors.primary, 2, colors.onSurface, colors.primary, colors.onSurfaceVariant),
     error: state(colors.error, 2, colors.onSurface, colors.error, colors.onSurfaceVariant),
     disabled: state(
       theme.dark ? 'transparent' : colors.surfaceDisabled,
@@ -143,13 +145,14 @@ function makeLook(theme: AppTheme) {
 
 const looks = new WeakMap<AppTheme, ReturnType<typeof makeLook>>();
 
-function lookOf(theme: AppTheme): ReturnType<typeof makeLook> {
+export function lookOf(theme: AppTheme): ReturnType<typeof makeLook> {
   let look = looks.get(theme);
   if (!look) looks.set(theme, (look = makeLook(theme)));
   return look;
 }
 
-const styles = StyleSheet.create({
+/** The outline, the floated label's row and its notch, shared with the typed field (textField.tsx). */
+export const outlined = StyleSheet.create({
   field: { minHeight: FIELD_HEIGHT },
   outline: { position: 'absolute', left: 0, right: 0, top: OUTLINE_TOP, bottom: 0, borderRadius: FIELD_RADIUS },
   content: {
