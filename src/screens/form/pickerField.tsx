@@ -71,17 +71,7 @@ export function PickerField({ label, value, icon, onOpen, expanded, error, disab
               </Text>
             )}
           </View>
-          {value ? (
-            // The label floated onto the outline, on a patch of the field's fill that cuts the line.
-            <View style={outlined.floatRow}>
-              <View style={outlined.notch}>
-                <View style={[outlined.patch, look.patch]} />
-                <Text numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE} style={[look.floated, state.label]} testID="picker-label">
-                  {label}
-                </Text>
-              </View>
-            </View>
-          ) : null}
+          {value ? <FloatedLabel label={label} look={look} state={state} testID="picker-label" /> : null}
           <View style={outlined.icon}>
             <Icon name={icon} size={ICON_SIZE} color={state.icon} />
           </View>
@@ -143,9 +133,28 @@ function makeLook(theme: AppTheme) {
   };
 }
 
-const looks = new WeakMap<AppTheme, ReturnType<typeof makeLook>>();
+/**
+ * A field's label floated onto the outline, on a patch of the field's fill that cuts the line. Only
+ * drawn: the field around it is named by the same caption.
+ */
+export function FloatedLabel({ label, look, state, testID }: { label: string; look: Look; state: StateLook; testID: string }) {
+  return (
+    <View {...drawnOnly} style={outlined.floatRow}>
+      <View style={outlined.notch}>
+        <View style={[outlined.patch, look.patch]} />
+        <Text numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE} style={[look.floated, state.label]} testID={testID}>
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
 
-export function lookOf(theme: AppTheme): ReturnType<typeof makeLook> {
+type Look = ReturnType<typeof makeLook>;
+
+const looks = new WeakMap<AppTheme, Look>();
+
+export function lookOf(theme: AppTheme): Look {
   let look = looks.get(theme);
   if (!look) looks.set(theme, (look = makeLook(theme)));
   return look;

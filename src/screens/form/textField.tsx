@@ -9,7 +9,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, 
 import { useAppTheme } from '../../theme/theme';
 import { drawnOnly } from '../../widgets/a11y';
 import { FieldFocusContext } from '../../widgets/hooks/useFieldAboveKeyboard';
-import { FIELD_HEIGHT, LABEL_ROOM, lookOf, MAX_SCALE, outlined, TEXT_START } from './pickerField';
+import { FIELD_HEIGHT, FloatedLabel, LABEL_ROOM, lookOf, MAX_SCALE, outlined, TEXT_START } from './pickerField';
 
 type Props = {
   /** The caption shown (with " *" when required). */
@@ -61,15 +61,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField({ label
         style={[look.text, state.value, styles.input, multiline ? styles.inputLines : styles.inputLine]}
       />
       {isFloated ? (
-        // The label on the outline, on a patch of the field's fill that cuts the line.
-        <View {...drawnOnly} style={outlined.floatRow}>
-          <View style={outlined.notch}>
-            <View style={[outlined.patch, look.patch]} />
-            <Text numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE} style={[look.floated, state.label]} testID="field-label">
-              {label}
-            </Text>
-          </View>
-        </View>
+        <FloatedLabel label={label} look={look} state={state} testID="field-label" />
       ) : (
         <View {...drawnOnly} style={[styles.resting, multiline && styles.restingLines]}>
           <Text numberOfLines={1} maxFontSizeMultiplier={MAX_SCALE} style={[look.text, look.atRest, state.label]} testID="field-label">
