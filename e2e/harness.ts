@@ -150,16 +150,23 @@ export type PhoneOptions = {
   serviceWorkers?: 'allow' | 'block';
 };
 
+/** A phone's window, touch and language, for every context the tests and the bench open. */
+export const PHONE_WINDOW = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'en-US',
+};
+
 /** A new phone-like touch context: 412 x 915 by default, in the light or dark scheme. */
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...PHONE_WINDOW,
     serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: options.width ?? 412, height: options.height ?? 915 },
     deviceScaleFactor: options.scale ?? 2,
-    hasTouch: true,
-    isMobile: true,
     colorScheme: options.dark ? 'dark' : 'light',
-    locale: 'en-US',
   });
   watch(context);
   return context;

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 
 import { chromiumOptions } from '../scripts/chromium';
-import { openModule, phone, settled, shot, signIn, until, withDemo, type Demo } from './harness';
+import { openModule, phone, PHONE_WINDOW, settled, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let browser: Browser;
 let demo: Demo;
@@ -183,11 +183,7 @@ test("the browser's own text size setting scales the app's texts, and list rows 
     );
     const context = await chromium.launchPersistentContext(profile, {
       ...chromiumOptions(),
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'en-US',
+      ...PHONE_WINDOW,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumOptions } from '../scripts/chromium';
-import { nothingHappens, phone, shot, signIn, until, withDemo, type Demo } from './harness';
+import { nothingHappens, phone, PHONE_WINDOW, shot, signIn, until, withDemo, type Demo } from './harness';
 
 let demo: Demo;
 let browser: import('playwright-core').Browser;
@@ -26,11 +26,7 @@ const atLocalhost = (url: string) => url.replace('127.0.0.1', 'localhost');
 function persistentPhone(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     ...chromiumOptions(),
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
+    ...PHONE_WINDOW,
   });
 }
 

@@ -2,7 +2,7 @@
 // parts read off it (marks, long tasks, heap, main-thread time).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, signIn, type Demo } from '../harness';
+import { DEMO_PASSWORD, PHONE_WINDOW, signIn, type Demo } from '../harness';
 
 /** Long tasks are collected from the first moment of every document. */
 const OBSERVE = `(() => {
@@ -23,11 +23,7 @@ export const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400
 export async function slowPhone(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
+    ...PHONE_WINDOW,
   });
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();
