@@ -74,17 +74,8 @@ export function searchedPage(page: JsonObject, q: string): JsonObject {
 
 function listPage(module: string, { q, filter, page }: ListPageQuery): ServerDocument<ListPage> {
   const path = apiPath('modules', module);
-  const query = (search: string): [string, string][] =>
-    filter === null
-      ? [
-          ['q', search],
-          ['page', page],
-        ]
-      : [
-          ['q', search],
-          ['filter', filter],
-          ['page', page],
-        ];
+  const chip: [string, string][] = filter === null ? [] : [['filter', filter]];
+  const query = (search: string): [string, string][] => [['q', search], ...chip, ['page', page]];
   // Only the first page is kept, once per search text and chip.
   const isKept = page === '1';
   const searched = q.trim();
