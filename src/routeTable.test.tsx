@@ -40,6 +40,7 @@ beforeEach(async () => {
     return { body: '{}' };
   });
   session = testSession(server.url);
+  session.token = 'tok';
   session.profile = doc(PROFILE);
 });
 afterEach(() => server.close());
@@ -91,12 +92,17 @@ describe('the descriptor tapped is the one opened, and a reload of its address o
     const { navigation, view } = open(start);
     for (const tap of taps) fireEvent.press(await screen.findByRole('button', { name: tap }));
     await expectShown(navigation, shown);
+    const asked = () => server.received.filter((r) => r.url === shown.request).length;
+    const pushedAsked = asked();
 
     const address = addressOf(navigation.getRootState()!);
     view.unmount();
     server.received.length = 0;
     const again = open(address);
     await expectShown(again.navigation, shown);
+    // A screen asks for its document once, opened by a tap or afresh: a pushed form's or record's
+    // request goes with the push, and the screen takes its answer.
+    if (shown.request !== undefined) expect(pushedAsked + asked()).toBe(2);
     if (shown.under !== undefined) {
       act(() => again.navigation.goBack());
       await waitFor(() => expect(titleOf(again.navigation)).toBe(shown.under));

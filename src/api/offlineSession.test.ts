@@ -188,6 +188,19 @@ describe('start-up without a network', () => {
     expect([s.profile, settings.values.has('token'), disk.size, keychain.size]).toEqual([null, false, 0, 0]);
   });
 
+  test("the first screen's document, asked for beside the profile, is kept, and its copy opens offline", async () => {
+    answers.dashboard = { body: '{"n": 1}' };
+    const first = session();
+    await first.session.start(documents.dashboard());
+    expect(textOf((await first.session.load(documents.dashboard())).n)).toBe('1');
+    await settled();
+    isCut = true;
+    const { session: s } = session();
+    await s.start(documents.dashboard());
+    const error = await failure(s.load(documents.dashboard()));
+    expect([textOf(error.saved?.document.n), s.isOffline]).toEqual(['1', true]);
+  });
+
   test('turning the switch on saves the profile held, for opening offline', async () => {
     const { session: s } = session({ on: false });
     await s.start();

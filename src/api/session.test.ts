@@ -215,18 +215,25 @@ describe("the first screen's document, asked for ahead", () => {
 
   async function started(token: string | null = 'abc') {
     let served = 0;
-    await serve((req) => (req.url.endsWith('/me') ? { body: PROFILE } : { body: `{"n": ${(served += 1)}}` }));
+    // The profile is answered only once the dashboard has been asked for too.
+    let dashboardAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (dashboardAsked = resolve));
+    await serve(async (req) => {
+      if (req.url.endsWith('/me')) return asked.then(() => ({ body: PROFILE }));
+      dashboardAsked();
+      return { body: `{"n": ${(served += 1)}}` };
+    });
     const session = testSession(server!.url, memoryStore(token === null ? {} : { token }).store);
     await session.start(documents.dashboard());
     return session;
   }
 
-  test("is sent as soon as the profile is in, and stands in for the screen's own request once", async () => {
+  test("goes beside the profile's request, and stands in for the screen's own request once", async () => {
     const session = await started();
     expect(textOf((await session.load(documents.dashboard())).n)).toBe('1');
-    expect(paths()).toEqual(['me', 'dashboard']);
+    expect(paths().sort()).toEqual(['dashboard', 'me']);
     expect(textOf((await session.load(documents.dashboard())).n)).toBe('2');
-    expect(paths()).toEqual(['me', 'dashboard', 'dashboard']);
+    expect(paths().sort()).toEqual(['dashboard', 'dashboard', 'me']);
   });
 
   test.each<[string, (session: Session) => Promise<unknown> | void]>([

@@ -110,9 +110,10 @@ export class Session {
   // ---- start-up, sign-in, sign-out -------------------------------------------------------
 
   /**
-   * Reads the stored token and, with one, the profile document; never fails. Once signed in it
-   * asks for `ahead` (the first screen's document) before anything is drawn: the screen's own
-   * `load` of it takes that answer instead of waiting for the screen to be built. `onTokenRead`
+   * Reads the stored token and, with one, the profile document; never fails. Beside the profile
+   * it asks for `ahead` (the first screen's document, Home's for every user) before anything is
+   * drawn: the screen's own `load` of it takes that answer instead of waiting for the profile's
+   * answer and the screen to be built. `onTokenRead`
    * is told when the store has answered, before the profile is asked for.
    */
   async start(ahead?: ServerDocument<unknown>, onTokenRead?: () => void): Promise<void> {
@@ -122,6 +123,10 @@ export class Session {
       void this.revocations();
     });
     const { lock } = this.options;
+    // Settles once the profile's answer (or its saved copy) has been taken: only then is it known
+    // whether this account keeps an offline copy.
+    let profileTaken!: () => void;
+    const whenProfileTaken = new Promise<void>((resolve) => (profileTaken = resolve));
     try {
       const [stored] = await Promise.all([
         this.options.store.read(TOKEN_KEY).finally(onTokenRead),
@@ -136,10 +141,13 @@ export class Session {
         lock.lock();
         await lock.whenOpen();
       }
-      if (this.token !== null) await this.refresh();
+      if (this.token !== null) {
+        // The first screen's document goes beside the profile's request, not after its answer.
+        if (ahead !== undefined) this.sendAhead(ahead, whenProfileTaken);
+        await this.refresh();
+      }
       // Signed out, nothing else goes to the server now: a sign-out still owed is sent meanwhile.
       else void this.revocations();
-      if (this.profile && ahead !== undefined) this.sendAhead(ahead);
     } catch (failure) {
       if (failure instanceof ApiError && (failure.code === 401 || failure.code === 403)) {
         // A store that cannot delete leaves the entry; this run is signed out all the same.
@@ -151,6 +159,7 @@ export class Session {
         this.options.offline?.signedInAs(accountOf(this.profile));
       }
     }
+    profileTaken();
     this.booting = false;
     this.notify();
     // Started online or on the saved profile: what waits goes once it can.
@@ -312,6 +321,14 @@ export class Session {
     return this.loadKept(key);
   }
 
+  /**
+   * Asks for a document whose screen is being built (pushed, its code perhaps still coming): that
+   * screen's `load` takes the answer, as it takes the first screen's at the start.
+   */
+  askAhead(key: ServerDocument<unknown>): void {
+    if (this.token !== null && this.profile !== null) this.sendAhead(key);
+  }
+
   /** One GET, kept nowhere: screens ask for their documents with `load`. */
   get(path: string, query?: Entries<string>): Promise<JsonObject> {
     return this._send(() => ({ method: 'GET', url: this._uri(path, query), headers: this._headers() }));
@@ -412,10 +429,11 @@ export class Session {
    * Runs the GET of a document: a kept one's answer is saved while the offline copy is on, and a
    * failure to reach the server carries the copy saved for this token, if there is one.
    */
-  private async loadKept(key: ServerDocument<unknown>): Promise<JsonObject> {
+  /** `sent`: the document's request, when it has already gone. */
+  private async loadKept(key: ServerDocument<unknown>, sent?: Promise<JsonObject>): Promise<JsonObject> {
     const copy = this.options.offline;
     const token = this.token;
-    const fetchIt = () => this.get(key.path, key.query);
+    const fetchIt = () => sent ?? this.get(key.path, key.query);
     if (!copy || token === null || !key.isKept) return fetchIt();
     try {
       const answer = await fetchIt();
@@ -460,8 +478,14 @@ export class Session {
     for (const end of [...this.inFlight]) end();
   }
 
-  private sendAhead(key: ServerDocument<unknown>): void {
-    const answer = this.load(key);
+  /**
+   * Asks for `key` now; the answer is kept (or a saved copy stands in for it) as `load` does, once
+   * `after` has settled.
+   */
+  private sendAhead(key: ServerDocument<unknown>, after?: Promise<void>): void {
+    const sent = this.get(key.path, key.query);
+    sent.catch(() => undefined);
+    const answer = after ? after.then(() => this.loadKept(key, sent)) : this.loadKept(key, sent);
     // A failure reaches the screen that takes the answer; unasked for, it is dropped.
     answer.catch(() => undefined);
     this.early = { token: this.token, id: key.id, sent: Date.now(), answer };

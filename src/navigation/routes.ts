@@ -15,6 +15,7 @@
 // Where two descriptors of the profile share a key, the address of any but the first carries its
 // place in the profile's list ("?place=3"), so that it opens that one again.
 import { dayTextOf } from '../api/days';
+import { documents, type ServerDocument } from '../api/documents';
 import { isTrue, textOf, type JsonObject } from '../api/json';
 import type { Session } from '../api/session';
 import { build, match, oneOf, place, route, screenOnly, text, type Declaration, type Param, type Step } from './router';
@@ -214,6 +215,17 @@ export function stackOf(address: string, session: Session): { stack: Route[]; is
   // Home is always there, so this ends.
   while (!opens(route, session)) route = route.kind === 'shell' ? HOME : fallbackOf(route, session);
   return { stack: [...underOf(route, session), route], isExact: route === named && found!.isWhole };
+}
+
+/**
+ * The document a route's screen loads first, where the route alone names it: asked for with the
+ * push, it is on its way while the screen is built.
+ */
+export function documentOf(route: Route, session: Session): ServerDocument<unknown> | null {
+  if (!opens(route, session)) return null;
+  if (route.kind === 'create') return documents.createForm(route.module);
+  if (route.kind === 'record') return documents.record(route.module, route.id);
+  return null;
 }
 
 function opens({ kind, ...params }: Route, session: Session): boolean {

@@ -12,7 +12,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Session } from '../api/session';
 import { guardUnload } from '../platform/unloadGuard';
-import { ROUTE_KINDS, type ParamsOf, type Route, type RouteKind, type StackParams } from './routes';
+import { documentOf, ROUTE_KINDS, type ParamsOf, type Route, type RouteKind, type StackParams } from './routes';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -56,9 +56,12 @@ export function useScreenHandle(): ScreenHandle | null {
 /** The push of the stack this view is on. */
 export function usePush(): Push {
   const navigation = useNavigation<Navigation>();
+  const session = useContext(SessionContext);
   return useCallback(
     (route: Route) =>
       new Promise<unknown>((resolve) => {
+        const ahead = session && documentOf(route, session);
+        if (ahead) session!.askAhead(ahead);
         const { kind, ...params } = route;
         const before = new Set(navigation.getState()?.routes.map((r) => r.key));
         // A push, not a navigate: a screen pushed from a pushed screen stacks on top of it.
@@ -67,7 +70,7 @@ export function usePush(): Push {
         if (pushed) waiting.set(pushed.key, resolve);
         else resolve(undefined);
       }),
-    [navigation],
+    [navigation, session],
   );
 }
 
