@@ -60,7 +60,7 @@ test("the first load is the page's own scripts: the scanner, the outbox, the loc
   await signIn(page, 'owner@velko.demo');
   const fetched = await signedInHome(page);
   assert.deepEqual(fetched.sort(), exportScripts().page.map(partOf).sort());
-  assert.deepEqual(exportScripts().page.map(partOf).sort(), ['__expo-metro-runtime', 'index']);
+  assert.deepEqual(exportScripts().page.map(partOf).sort(), ['__expo-metro-runtime', 'index', 'pageStart']);
   for (const part of ['scanner', 'zxingReader', 'outbox', 'lockScreen', 'login']) {
     assert.ok(
       exportScripts().parts.some((name) => partOf(name) === part),

@@ -22,7 +22,7 @@ import { documentVault } from './platform/documentVault';
 import { hideFieldCaptions } from './platform/fieldCaptions';
 import { readFile } from './platform/files';
 import { useFocusRing } from './platform/focusRing';
-import { requestCache, sendWithProgress } from './platform/http';
+import { apiFetch, requestCache, sendWithProgress } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
 import { watchNetwork } from './platform/network';
 import { outboxVault } from './platform/outboxVault';
@@ -60,6 +60,7 @@ export function main(): void {
     baseUrl: API_BASE_URL,
     store: secureStore,
     readFile,
+    fetch: apiFetch,
     cache: requestCache,
     sendWithProgress,
     offline: new OfflineCopy(documentVault, secureStore),
@@ -70,8 +71,8 @@ export function main(): void {
   });
   // Reading the token and asking for the profile start before anything is drawn, so they are not
   // held up behind drawing the start-up view; the root draws once the token is read (at most a
-  // moment later). Home comes first for every user: its document is asked for as soon as the
-  // profile is in.
+  // moment later). Home comes first for every user: its document is asked for beside the profile.
+  // In the browser both went with the page, before this code came (src/pageStart.web.ts).
   const firstDraw = openingSignal(FIRST_DRAW_WAIT_MS);
   void session.start(documents.dashboard(), firstDraw.open);
   // The root is registered now, while the bundle is evaluated: the Android host runs "main" as

@@ -4,10 +4,11 @@ import { disk, keychain } from '../testing/device';
 import { failure, loopback, memoryStore, type Loopback, type Reply } from '../testing/loopback';
 import { onBackOnline } from './connectivity';
 import { documents, type ListPageQuery } from './documents';
+import { REVOKE_KEY } from './earlyStart';
 import { ApiError, NETWORK_MESSAGE, OFFLINE_MESSAGE } from './errors';
 import { textOf } from './json';
 import { OfflineCopy } from './offlineCopy';
-import { REVOKE_KEY, Session } from './session';
+import { Session } from './session';
 
 jest.mock('expo-file-system', () => jest.requireActual('../testing/device').fileSystem);
 jest.mock('expo-secure-store', () => jest.requireActual('../testing/device').secureStore);

@@ -5,6 +5,7 @@ import type { DocumentVault, FileReader, SecureStore, SendWithProgress, UploadPr
 import type { AppLock } from './appLock';
 import { tellBackOnline } from './connectivity';
 import { documents, type ServerDocument } from './documents';
+import { requestHeaders, REVOKE_KEY, SIGNED_OUT, TOKEN_KEY } from './earlyStart';
 import { ApiError, FORBIDDEN_MESSAGE, networkError, notSignedIn, offlineRefusal } from './errors';
 import { answerObject, encodeBody, isObject, isTrue, maps, objectOf, textOf, type JsonBody, type JsonObject, type JsonValue } from './json';
 import type { OfflineCopy, SavedCopy } from './offlineCopy';
@@ -49,14 +50,6 @@ const KEY_HEADER = 'Idempotency-Key';
 type Exchange = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
 
 const TIMEOUT_MS = 45_000;
-const TOKEN_KEY = 'token';
-/**
- * The store's key of the tokens whose sign-out could not be sent (a JSON list): each is sent with
- * "logout" before any other request, until the server has answered it.
- */
-export const REVOKE_KEY = 'revoke';
-/** What a sign-out leaves under the key until the delete succeeds: no token, to `start`. */
-const SIGNED_OUT = '';
 /** How long an answer asked for ahead of its screen may stand in for that screen's own request. */
 const EARLY_MS = 10_000;
 
@@ -521,9 +514,7 @@ export class Session {
   }
 
   private _headers(): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    return headers;
+    return requestHeaders(this.token);
   }
 
   /** Runs one exchange, after any sign-out still owed, and turns its answer into an object or an ApiError. */

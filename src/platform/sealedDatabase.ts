@@ -29,8 +29,12 @@ function done(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** The encrypted store kept in the database `name`. */
-export function sealedDatabase(name: string): DocumentVault {
+/**
+ * The encrypted store kept in the database `name`. A reader beside the app (the page's early
+ * script) passes `makesKey: false`: where there is no key yet, it reads every value as absent
+ * rather than make one of its own that the app's would race.
+ */
+export function sealedDatabase(name: string, { makesKey = true } = {}): DocumentVault {
   let opened: Promise<IDBDatabase> | null = null;
   // One key at a time: two first writes at once must not each make a key of their own.
   let key: Promise<CryptoKey> | null = null;
@@ -57,6 +61,7 @@ export function sealedDatabase(name: string): DocumentVault {
   const makeKey = async (): Promise<CryptoKey> => {
     const existing = (await request((await table(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey | undefined;
     if (existing) return existing;
+    if (!makesKey) throw new Error('no key yet');
     const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await request((await table(KEYS, 'readwrite')).put(made, KEY_ID));
     return made;

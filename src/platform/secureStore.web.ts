@@ -2,4 +2,9 @@
 import { sealedDatabase } from './sealedDatabase';
 import type { SecureStore } from './types';
 
-export const secureStore: SecureStore = sealedDatabase('velko');
+const NAME = 'velko';
+
+export const secureStore: SecureStore = sealedDatabase(NAME);
+
+/** The same store, for a reader beside the app (the page's early script): it never makes the key. */
+export const secureStoreReader = (): SecureStore => sealedDatabase(NAME, { makesKey: false });

@@ -153,6 +153,9 @@ export type HideFieldCaptions = () => void;
 /** Loads the date picker ahead of its first use; resolves at once where it is always loaded. */
 export type LoadDatePicker = () => Promise<unknown>;
 
+/** The fetch of API requests on this platform; undefined: the global one. */
+export type ApiFetch = typeof fetch | undefined;
+
 /** The fetch cache mode of API requests on this platform; undefined leaves the client's own. */
 export type RequestCacheMode = RequestCache | undefined;
 

@@ -1,0 +1,48 @@
+// The page's first script (src/pageStart.web.ts), which sends the start's first requests before
+// the app's code has come: bundled on its own with esbuild (Metro makes one app, not a second small
+// entry), minified, named by its content's hash beside the exported scripts, and named in the page
+// ahead of them. It runs as soon as it arrives (async), beside the app's code still coming.
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Where the exported scripts are, in the output folder and as the page names them. */
+const FOLDER = '_expo/static/js/web';
+const ENTRY = 'src/pageStart.web.ts';
+const ROOT = path.resolve(__dirname, '..');
+
+/** The page's tag of the early script, put before its first script. */
+function tagged(page: string, address: string): string {
+  const tag = `<script src="${address}" async></script>`;
+  const first = page.indexOf('<script');
+  if (first < 0) throw new Error('index.html names no script');
+  return `${page.slice(0, first)}${tag}${page.slice(first)}`;
+}
+
+/**
+ * Builds the early script into `outDir` with the settings of `env` (the same EXPO_PUBLIC_* values
+ * Metro inlined) and names it in the page; completes with its file's name.
+ */
+export async function writePageStart(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const define: Record<string, string> = { 'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(env.EXPO_PUBLIC_API_BASE_URL ?? '') };
+  const result = await build({
+    entryPoints: [path.join(ROOT, ENTRY)],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    platform: 'browser',
+    // The web's files first, as Metro resolves them for the web.
+    resolveExtensions: ['.web.ts', '.ts'],
+    define,
+    logLevel: 'silent',
+  });
+  const text = result.outputFiles[0]!.text;
+  const name = `pageStart-${createHash('md5').update(text).digest('hex')}.js`;
+  fs.writeFileSync(path.join(outDir, FOLDER, name), text);
+  const pageFile = path.join(outDir, 'index.html');
+  fs.writeFileSync(pageFile, tagged(fs.readFileSync(pageFile, 'utf8'), `/${FOLDER}/${name}`));
+  return name;
+}
