@@ -20,6 +20,7 @@
 //       or to revoke tokens: db.prepare('UPDATE tokens SET revoked_at = 1').run()
 //   totpCode(secret, now) and currentCode(db, email, now): the two-factor code of a user.
 //   DEMO_USERS, FIRST_ITEM_ID: the seeded sign-ins and the first item id.
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { stringify } from 'lossless-json';
@@ -239,16 +240,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = newLimits();
   const modules = [...MODULES, ...extensions.flatMap((extension) => extension.modules ?? [])];
   const dashboards = extensions.flatMap((extension) => extension.dashboards ?? []);
-  await app.register(apiRoutes, {
-    prefix: '/api/app',
-    db,
-    dataDir,
-    now,
-    modules,
-    dashboards,
-    publicUrl,
-    limits,
-    panelUrl: options.panelUrl,
+  await app.register(async (api) => {
+    // The API's answers go compressed where the client takes it (every browser, Android's
+    // client): a slow link carries the start's first answers beside the app's code. A request's
+    // own body is read as it was sent.
+    await api.register(compress, { globalDecompression: false, encodings: ['br', 'gzip'] });
+    await api.register(apiRoutes, {
+      prefix: '/api/app',
+      db,
+      dataDir,
+      now,
+      modules,
+      dashboards,
+      publicUrl,
+      limits,
+      panelUrl: options.panelUrl,
+    });
   });
   for (const extension of extensions) extension.routes?.(app);
   signedPhotoRoutes(app, { dataDir, now });
