@@ -18,6 +18,7 @@ export type SessionOptions = {
   readFile: FileReader;
   /** The limit of one exchange; only tests shorten it. */
   timeoutMs?: number;
+  /** The client of every request but a watched upload; the web's takes the answers the page asked for early. */
   fetch?: typeof fetch;
   /**
    * The fetch cache mode of every request. The web passes "no-store": the browser's HTTP cache
@@ -106,8 +107,8 @@ export class Session {
    * Reads the stored token and, with one, the profile document; never fails. Beside the profile
    * it asks for `ahead` (the first screen's document, Home's for every user) before anything is
    * drawn: the screen's own `load` of it takes that answer instead of waiting for the profile's
-   * answer and the screen to be built. `onTokenRead`
-   * is told when the store has answered, before the profile is asked for.
+   * answer and the screen to be built. `onTokenRead` is told when the store has answered, before
+   * the profile is asked for.
    */
   async start(ahead?: ServerDocument<unknown>, onTokenRead?: () => void): Promise<void> {
     this.options.watchNetwork?.((isConnected) => {
@@ -419,10 +420,10 @@ export class Session {
   }
 
   /**
-   * Runs the GET of a document: a kept one's answer is saved while the offline copy is on, and a
-   * failure to reach the server carries the copy saved for this token, if there is one.
+   * Runs the GET of a document (or takes `sent`, its request when it has already gone): a kept
+   * one's answer is saved while the offline copy is on, and a failure to reach the server carries
+   * the copy saved for this token, if there is one.
    */
-  /** `sent`: the document's request, when it has already gone. */
   private async loadKept(key: ServerDocument<unknown>, sent?: Promise<JsonObject>): Promise<JsonObject> {
     const copy = this.options.offline;
     const token = this.token;
