@@ -34,12 +34,14 @@ export function sendEarly(requests: readonly Request[], cache: RequestCache | un
 
 /** `fetch`, but a request the page sent early is answered by that request. */
 export const fetchTakingEarly: typeof fetch = (input, init) => {
-  const sent = (slot[PAGE_SLOT] ??= LATE);
+  let sent = (slot[PAGE_SLOT] ??= LATE);
+  // Grown old, what the page sent is dropped whole: its keys carry the token.
+  if (sent !== LATE && Date.now() - sent.at >= TAKE_WITHIN_MS) sent = slot[PAGE_SLOT] = LATE;
   if (sent !== LATE && typeof input === 'string' && (init?.method ?? 'GET') === 'GET') {
     const key = keyOf(input, init?.headers);
     const answer = sent.answers.get(key);
     sent.answers.delete(key);
-    if (answer && Date.now() - sent.at < TAKE_WITHIN_MS) return answer.catch(() => fetch(input, init));
+    if (answer) return answer.catch(() => fetch(input, init));
   }
   return fetch(input, init);
 };
