@@ -39,34 +39,53 @@ const HOLD_IDLE_WORK = () => {
   window.requestIdleCallback = () => 0;
 };
 
-/** A signed-in page reloaded until every block of Home is drawn, nothing fetched ahead; the scripts it fetched. */
-async function signedInHome(page: Page): Promise<string[]> {
+/** The scripts a page fetches while `run` runs. */
+async function scriptsFetched(page: Page, run: () => Promise<unknown>): Promise<string[]> {
   const scripts: string[] = [];
   const onRequest = (request: Request) => {
     if (request.resourceType() === 'script') scripts.push(partOf(request.url()));
   };
   page.on('request', onRequest);
-  await page.reload();
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.blocks);
+  await run();
   page.off('request', onRequest);
-  return scripts;
+  return scripts.sort();
 }
 
-test("the first load is the page's own scripts: the scanner, the outbox, the lock and the sign-in come on first use", async () => {
+/** A signed-in page reloaded until every block of Home is drawn, nothing fetched ahead; the scripts it fetched. */
+async function signedInHome(page: Page): Promise<string[]> {
+  return scriptsFetched(page, async () => {
+    await page.reload();
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.blocks);
+  });
+}
+
+test("the first load is the page's own scripts and the signed-in part: the scanner, the outbox, the lock and the sign-in come on first use", async () => {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   await context.addInitScript(HOLD_IDLE_WORK);
   const page = await context.newPage();
   await page.goto(demo.url);
   await signIn(page, 'owner@velko.demo');
   const fetched = await signedInHome(page);
-  assert.deepEqual(fetched.sort(), exportScripts().page.map(partOf).sort());
+  assert.deepEqual(fetched.sort(), [...exportScripts().page.map(partOf), 'signedIn'].sort());
   assert.deepEqual(exportScripts().page.map(partOf).sort(), ['__expo-metro-runtime', 'index']);
-  for (const part of ['scanner', 'zxingReader', 'outbox', 'lockScreen', 'login']) {
+  for (const part of ['scanner', 'zxingReader', 'outbox', 'lockScreen', 'login', 'signedIn']) {
     assert.ok(
       exportScripts().parts.some((name) => partOf(name) === part),
       `${part} is a script of its own`,
     );
   }
+  await context.close();
+});
+
+test('the sign-in page, signed out, fetches the sign-in and none of the signed-in screens until it is idle', async () => {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(HOLD_IDLE_WORK);
+  const page = await context.newPage();
+  const fetched = await scriptsFetched(page, async () => {
+    await page.goto(demo.url);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  });
+  assert.deepEqual(fetched, ['__expo-metro-runtime', 'index', 'login']);
   await context.close();
 });
 
@@ -93,6 +112,7 @@ test('every part of the export runs on its own beside the page, each module find
     'lockScreen',
     'pickImage',
     'login',
+    'signedIn',
   ]) {
     assert.ok(names.includes(part), `the export has the ${part} part`);
   }

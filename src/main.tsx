@@ -1,5 +1,4 @@
 // The entry point and the root of the app.
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -13,10 +12,7 @@ import { textOf } from './api/json';
 import { OfflineCopy } from './api/offlineCopy';
 import { Session } from './api/session';
 import { mark, MARKS } from './marks';
-import { linkingFor } from './navigation/linking';
-import { NOT_AVAILABLE } from './navigation/routes';
-import { AppStack } from './navigation/stack';
-import { forgetAddress, watchLinks } from './platform/addresses';
+import { watchLinks } from './platform/addresses';
 import { keepAppOffline } from './platform/appOffline';
 import { documentVault } from './platform/documentVault';
 import { hideFieldCaptions } from './platform/fieldCaptions';
@@ -28,10 +24,8 @@ import { watchNetwork } from './platform/network';
 import { outboxVault } from './platform/outboxVault';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
-import { routeTable } from './routeTable';
-import { useSentToast } from './screens/useOutbox';
 import { forgetKeptThemes, useBrandTheme, type BrandTheme } from './theme/brandTheme';
-import { colorFrom, DEFAULT_BRAND, type AppTheme } from './theme/theme';
+import { colorFrom, DEFAULT_BRAND } from './theme/theme';
 import { useThemeTransition } from './theme/themeTransition';
 import { onFirstContent } from './widgets/common';
 import { ToolkitIcon } from './widgets/icon';
@@ -45,6 +39,9 @@ const LoginScreen = lazyScreen(() => import('./screens/auth/login').then((m) => 
 // time the lock is used: a start locked, a sign-in to an account that has it on, or the switch.
 const loadLock = () => import('./screens/lock/lockScreen');
 const LockScreen = lazyScreen(() => loadLock().then((m) => m.LockScreen));
+// The signed-in screens (the navigation, the shell, Home) are not needed to draw the sign-in: in
+// the browser they are a part of their own, fetched as soon as a profile is in.
+const SignedIn = lazyScreen(() => import('./signedIn').then((m) => m.SignedIn));
 
 /** How long the first drawing waits for the stored token at most. */
 const FIRST_DRAW_WAIT_MS = 300;
@@ -218,71 +215,6 @@ function StartupView() {
     <View style={[styles.fill, styles.centre]} accessibilityLabel="Starting VELKO">
       <ActivityIndicator size="large" />
     </View>
-  );
-}
-
-function navigationTheme(theme: AppTheme): NavigationTheme {
-  return {
-    ...DefaultTheme,
-    dark: theme.dark,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.page,
-      card: theme.colors.bar,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-      notification: theme.colors.error,
-    },
-  };
-}
-
-/** The page's title: the shown screen's, then the app's name. */
-const documentTitle = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · VELKO` : 'VELKO') };
-
-/**
- * Toasts "That page is not available." for an address this user cannot open. The navigation
- * container reads the first address while it is being drawn, when the toast host is not drawn yet:
- * a bad first address is kept back until `drawn` is called. Later addresses (a link that comes
- * while the app runs) are told at once.
- */
-function badAddressNotice() {
-  let isDrawn = false;
-  let isKeptBack = false;
-  return {
-    tell() {
-      if (isDrawn) toast(NOT_AVAILABLE);
-      else isKeptBack = true;
-    },
-    /**
-     * Called once the container and the toast host beside it are drawn: toasts a kept-back bad
-     * address. Gives the clean-up for when the views go away, which cancels that toast if it has
-     * not been shown yet.
-     */
-    drawn() {
-      isDrawn = true;
-      const keptBack = isKeptBack ? setTimeout(() => toast(NOT_AVAILABLE), 0) : undefined;
-      return () => clearTimeout(keptBack);
-    },
-  };
-}
-
-function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
-  const [notice] = useState(badAddressNotice);
-  const [linking] = useState(() => linkingFor(session, notice.tell));
-  useSentToast(session);
-  useEffect(() => {
-    const cancelNotice = notice.drawn();
-    return () => {
-      cancelNotice();
-      // Signing out or a 401 leaves the address at Home: the next sign-in opens there.
-      forgetAddress();
-    };
-  }, [notice]);
-  return (
-    <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={documentTitle}>
-      <AppStack session={session} table={routeTable} contentStyle={{ backgroundColor: theme.colors.page }} />
-    </NavigationContainer>
   );
 }
 
