@@ -11,7 +11,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { readScript, SCRIPTS } from '../scripts/splitCommon';
 import { MARKS } from '../src/marks';
-import { openModule, phone, phoneContext, ROOT, signIn, until, withDemo, type Demo } from './harness';
+import { nothingHappens, openModule, phone, phoneContext, ROOT, signIn, until, withDemo, type Demo } from './harness';
 
 const NETWORK = 'Could not reach the server. Check your internet connection.';
 
@@ -77,15 +77,23 @@ test("the first load is the page's own scripts and the signed-in part: the scann
   await context.close();
 });
 
-test('the sign-in page, signed out, fetches the sign-in and none of the signed-in screens until it is idle', async () => {
+test('the sign-in page, signed out, fetches the sign-in and neither the signed-in screens nor the manifest until it is idle', async () => {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   await context.addInitScript(HOLD_IDLE_WORK);
   const page = await context.newPage();
+  const others: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'script') others.push(new URL(request.url()).pathname);
+  });
   const fetched = await scriptsFetched(page, async () => {
     await page.goto(demo.url);
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
   });
   assert.deepEqual(fetched, ['__expo-metro-runtime', 'index', 'login']);
+  await page.waitForLoadState('load');
+  await nothingHappens(page, 1500, 'a request for the manifest or its icons');
+  assert.deepEqual(others, ['/']);
+  assert.equal(await page.locator('link[rel="manifest"]').count(), 0);
   await context.close();
 });
 
