@@ -97,6 +97,32 @@ test('the sign-in page, signed out, fetches the sign-in and neither the signed-i
   await context.close();
 });
 
+test('a reload signed in fetches the signed-in part at once, before the profile is asked for; signed out, not at all', async () => {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(HOLD_IDLE_WORK);
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  await signIn(page, 'owner@velko.demo');
+  let order: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) order.push(pathname);
+    else if (request.resourceType() === 'script') order.push(partOf(pathname));
+  });
+  await signedInHome(page);
+  assert.ok(order.includes('/api/app/me'), order.join(' '));
+  assert.ok(order.indexOf('signedIn') >= 0 && order.indexOf('signedIn') < order.indexOf('/api/app/me'), order.join(' '));
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  order = [];
+  await page.reload();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  assert.ok(!order.includes('signedIn'), order.join(' '));
+  await context.close();
+});
+
 test('every part of the export runs on its own beside the page, each module finding every module it requires', async () => {
   const { parts } = exportScripts();
   // Every part the scripts name for an import() is in the export.
