@@ -11,7 +11,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { readScript, SCRIPTS } from '../scripts/splitCommon';
 import { MARKS } from '../src/marks';
-import { openModule, phone, phoneContext, ROOT, signIn, until, withDemo, type Demo } from './harness';
+import { nothingHappens, openModule, phone, phoneContext, ROOT, signIn, until, withDemo, type Demo } from './harness';
 
 const NETWORK = 'Could not reach the server. Check your internet connection.';
 
@@ -39,34 +39,87 @@ const HOLD_IDLE_WORK = () => {
   window.requestIdleCallback = () => 0;
 };
 
-/** A signed-in page reloaded until every block of Home is drawn, nothing fetched ahead; the scripts it fetched. */
-async function signedInHome(page: Page): Promise<string[]> {
+/** The scripts a page fetches while `run` runs. */
+async function scriptsFetched(page: Page, run: () => Promise<unknown>): Promise<string[]> {
   const scripts: string[] = [];
   const onRequest = (request: Request) => {
     if (request.resourceType() === 'script') scripts.push(partOf(request.url()));
   };
   page.on('request', onRequest);
-  await page.reload();
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.blocks);
+  await run();
   page.off('request', onRequest);
-  return scripts;
+  return scripts.sort();
 }
 
-test("the first load is the page's own scripts: the scanner, the outbox, the lock and the sign-in come on first use", async () => {
+/** A signed-in page reloaded until every block of Home is drawn, nothing fetched ahead; the scripts it fetched. */
+async function signedInHome(page: Page): Promise<string[]> {
+  return scriptsFetched(page, async () => {
+    await page.reload();
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.blocks);
+  });
+}
+
+test("the first load is the page's own scripts and the signed-in part: the scanner, the outbox, the lock and the sign-in come on first use", async () => {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   await context.addInitScript(HOLD_IDLE_WORK);
   const page = await context.newPage();
   await page.goto(demo.url);
   await signIn(page, 'owner@velko.demo');
   const fetched = await signedInHome(page);
-  assert.deepEqual(fetched.sort(), exportScripts().page.map(partOf).sort());
+  assert.deepEqual(fetched.sort(), [...exportScripts().page.map(partOf), 'signedIn'].sort());
   assert.deepEqual(exportScripts().page.map(partOf).sort(), ['__expo-metro-runtime', 'index', 'pageStart']);
-  for (const part of ['scanner', 'zxingReader', 'outbox', 'lockScreen', 'login']) {
+  for (const part of ['scanner', 'zxingReader', 'outbox', 'lockScreen', 'login', 'signedIn']) {
     assert.ok(
       exportScripts().parts.some((name) => partOf(name) === part),
       `${part} is a script of its own`,
     );
   }
+  await context.close();
+});
+
+test('the sign-in page, signed out, fetches the sign-in and neither the signed-in screens nor the manifest until it is idle', async () => {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(HOLD_IDLE_WORK);
+  const page = await context.newPage();
+  const others: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'script') others.push(new URL(request.url()).pathname);
+  });
+  const fetched = await scriptsFetched(page, async () => {
+    await page.goto(demo.url);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  });
+  assert.deepEqual(fetched, ['__expo-metro-runtime', 'index', 'login']);
+  await page.waitForLoadState('load');
+  await nothingHappens(page, 1500, 'a request for the manifest or its icons');
+  assert.deepEqual(others, ['/']);
+  assert.equal(await page.locator('link[rel="manifest"]').count(), 0);
+  await context.close();
+});
+
+test('a reload signed in fetches the signed-in part at once, before the profile is asked for; signed out, not at all', async () => {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(HOLD_IDLE_WORK);
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  await signIn(page, 'owner@velko.demo');
+  let order: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) order.push(pathname);
+    else if (request.resourceType() === 'script') order.push(partOf(pathname));
+  });
+  await signedInHome(page);
+  assert.ok(order.includes('/api/app/me'), order.join(' '));
+  assert.ok(order.indexOf('signedIn') >= 0 && order.indexOf('signedIn') < order.indexOf('/api/app/me'), order.join(' '));
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  order = [];
+  await page.reload();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  assert.ok(!order.includes('signedIn'), order.join(' '));
   await context.close();
 });
 
@@ -93,6 +146,7 @@ test('every part of the export runs on its own beside the page, each module find
     'lockScreen',
     'pickImage',
     'login',
+    'signedIn',
   ]) {
     assert.ok(names.includes(part), `the export has the ${part} part`);
   }

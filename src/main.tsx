@@ -1,5 +1,4 @@
 // The entry point and the root of the app.
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -13,10 +12,7 @@ import { textOf } from './api/json';
 import { OfflineCopy } from './api/offlineCopy';
 import { Session } from './api/session';
 import { mark, MARKS } from './marks';
-import { linkingFor } from './navigation/linking';
-import { NOT_AVAILABLE } from './navigation/routes';
-import { AppStack } from './navigation/stack';
-import { forgetAddress, watchLinks } from './platform/addresses';
+import { watchLinks } from './platform/addresses';
 import { keepAppOffline } from './platform/appOffline';
 import { documentVault } from './platform/documentVault';
 import { hideFieldCaptions } from './platform/fieldCaptions';
@@ -26,12 +22,11 @@ import { apiFetch, requestCache, sendWithProgress } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
 import { watchNetwork } from './platform/network';
 import { outboxVault } from './platform/outboxVault';
+import { quickStore } from './platform/quickStore';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
-import { routeTable } from './routeTable';
-import { useSentToast } from './screens/useOutbox';
 import { forgetKeptThemes, useBrandTheme, type BrandTheme } from './theme/brandTheme';
-import { colorFrom, DEFAULT_BRAND, type AppTheme } from './theme/theme';
+import { colorFrom, DEFAULT_BRAND } from './theme/theme';
 import { useThemeTransition } from './theme/themeTransition';
 import { onFirstContent } from './widgets/common';
 import { ToolkitIcon } from './widgets/icon';
@@ -45,6 +40,30 @@ const LoginScreen = lazyScreen(() => import('./screens/auth/login').then((m) => 
 // time the lock is used: a start locked, a sign-in to an account that has it on, or the switch.
 const loadLock = () => import('./screens/lock/lockScreen');
 const LockScreen = lazyScreen(() => loadLock().then((m) => m.LockScreen));
+// The signed-in screens (the navigation, the shell, Home) are not needed to draw the sign-in: in
+// the browser they are a part of their own (see fetchSignedInAhead).
+const SignedIn = lazyScreen(() => import('./signedIn').then((m) => m.SignedIn));
+
+/**
+ * A mark kept on the device while someone is signed in (the phone keeps none: its code is all
+ * there). A start that finds it fetches the signed-in part at once, beside reading the token and
+ * asking for the profile; a start without it, which shows the sign-in, leaves that part until the
+ * page is idle. A mark gone stale (the token expired meanwhile) costs one early fetch.
+ */
+const SIGNED_IN_MARK = 'velko-signed-in';
+
+function fetchSignedInAhead(session: Session): void {
+  let isMarked = quickStore.read(SIGNED_IN_MARK) !== null;
+  // A part that cannot be fetched now is fetched again when it is drawn.
+  if (isMarked) void SignedIn.preload().catch(() => undefined);
+  session.listen(() => {
+    const isSignedIn = session.profile !== null;
+    if (session.booting || isSignedIn === isMarked) return;
+    isMarked = isSignedIn;
+    if (isSignedIn) quickStore.write(SIGNED_IN_MARK, '1');
+    else quickStore.removeAll(SIGNED_IN_MARK);
+  });
+}
 
 /** How long the first drawing waits for the stored token at most. */
 const FIRST_DRAW_WAIT_MS = 300;
@@ -74,6 +93,7 @@ export function main(): void {
   // moment later). Home comes first for every user: its document is asked for beside the profile.
   // In the browser both went with the page, before this code came (src/pageStart.web.ts).
   const firstDraw = openingSignal(FIRST_DRAW_WAIT_MS);
+  fetchSignedInAhead(session);
   void session.start(documents.dashboard(), firstDraw.open);
   // The root is registered now, while the bundle is evaluated: the Android host runs "main" as
   // soon as evaluation ends, and a root registered any later (after an await or a timer) is not
@@ -219,71 +239,6 @@ function StartupView() {
     <View style={[styles.fill, styles.centre]} accessibilityLabel="Starting VELKO">
       <ActivityIndicator size="large" />
     </View>
-  );
-}
-
-function navigationTheme(theme: AppTheme): NavigationTheme {
-  return {
-    ...DefaultTheme,
-    dark: theme.dark,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.page,
-      card: theme.colors.bar,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-      notification: theme.colors.error,
-    },
-  };
-}
-
-/** The page's title: the shown screen's, then the app's name. */
-const documentTitle = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · VELKO` : 'VELKO') };
-
-/**
- * Toasts "That page is not available." for an address this user cannot open. The navigation
- * container reads the first address while it is being drawn, when the toast host is not drawn yet:
- * a bad first address is kept back until `drawn` is called. Later addresses (a link that comes
- * while the app runs) are told at once.
- */
-function badAddressNotice() {
-  let isDrawn = false;
-  let isKeptBack = false;
-  return {
-    tell() {
-      if (isDrawn) toast(NOT_AVAILABLE);
-      else isKeptBack = true;
-    },
-    /**
-     * Called once the container and the toast host beside it are drawn: toasts a kept-back bad
-     * address. Gives the clean-up for when the views go away, which cancels that toast if it has
-     * not been shown yet.
-     */
-    drawn() {
-      isDrawn = true;
-      const keptBack = isKeptBack ? setTimeout(() => toast(NOT_AVAILABLE), 0) : undefined;
-      return () => clearTimeout(keptBack);
-    },
-  };
-}
-
-function SignedIn({ session, theme }: { session: Session; theme: AppTheme }) {
-  const [notice] = useState(badAddressNotice);
-  const [linking] = useState(() => linkingFor(session, notice.tell));
-  useSentToast(session);
-  useEffect(() => {
-    const cancelNotice = notice.drawn();
-    return () => {
-      cancelNotice();
-      // Signing out or a 401 leaves the address at Home: the next sign-in opens there.
-      forgetAddress();
-    };
-  }, [notice]);
-  return (
-    <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={documentTitle}>
-      <AppStack session={session} table={routeTable} contentStyle={{ backgroundColor: theme.colors.page }} />
-    </NavigationContainer>
   );
 }
 

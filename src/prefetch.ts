@@ -1,20 +1,26 @@
-// Parts of the app that load on their own (the form, report, password and assistant screens, the
-// date picker, the image picker and scaler, the outbox) are fetched ahead while the browser is idle after the
-// first screenful, so that opening them later waits for nothing. The form comes first: "Add" is
-// the likeliest next tap.
+// Parts of the app that load on their own (the signed-in screens, the form, report, password and
+// assistant screens, the date picker, the image picker and scaler, the outbox) are fetched ahead
+// while the browser is idle after the first screenful, so that opening them later waits for
+// nothing. The signed-in part comes first (the sign-in leads to it), then the parts it names: the
+// form first, "Add" being the likeliest next tap.
 import { loadDatePicker } from './platform/datePicker';
-import { preloadRoutes } from './routeTable';
-import { preloadTabs } from './screens/shell/shell';
 import { loadColorLibrary } from './theme/brandTheme';
 
-const loaders: (() => Promise<unknown>)[] = [
+type Loader = () => Promise<unknown>;
+
+/** The signed-in part; the parts it names (its routes and tabs) join the queue right behind it. */
+const loadSignedIn: Loader = () =>
+  import('./signedIn').then((m) => {
+    loaders.splice(loaders.indexOf(loadSignedIn) + 1, 0, ...m.ownParts);
+  });
+
+const loaders: Loader[] = [
   loadColorLibrary,
-  ...preloadRoutes,
+  loadSignedIn,
   loadDatePicker,
   () => import('./platform/pickImage'),
   // The outbox takes a save made without a network: its code must be here before one is.
   () => import('./api/outbox'),
-  ...preloadTabs,
 ];
 
 let fetched: Promise<void> | null = null;
