@@ -89,7 +89,7 @@ test('the sign-in page, signed out, fetches the sign-in and neither the signed-i
     await page.goto(demo.url);
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
   });
-  assert.deepEqual(fetched, ['__expo-metro-runtime', 'index', 'login']);
+  assert.deepEqual(fetched, ['__expo-metro-runtime', 'index', 'login', 'pageStart']);
   await page.waitForLoadState('load');
   await nothingHappens(page, 1500, 'a request for the manifest or its icons');
   assert.deepEqual(others, ['/']);
@@ -97,7 +97,8 @@ test('the sign-in page, signed out, fetches the sign-in and neither the signed-i
   await context.close();
 });
 
-test('a reload signed in fetches the signed-in part at once, before the profile is asked for; signed out, not at all', async () => {
+// That the page fetches it before the app's code has come is e2e/earlyStart.test.ts's, on a slow link.
+test('a reload signed in fetches the signed-in part once; signed out, not at all', async () => {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   await context.addInitScript(HOLD_IDLE_WORK);
   const page = await context.newPage();
@@ -110,8 +111,7 @@ test('a reload signed in fetches the signed-in part at once, before the profile 
     else if (request.resourceType() === 'script') order.push(partOf(pathname));
   });
   await signedInHome(page);
-  assert.ok(order.includes('/api/app/me'), order.join(' '));
-  assert.ok(order.indexOf('signedIn') >= 0 && order.indexOf('signedIn') < order.indexOf('/api/app/me'), order.join(' '));
+  assert.equal(order.filter((name) => name === 'signedIn').length, 1, order.join(' '));
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();

@@ -1,6 +1,6 @@
 // The start's first requests, sent by the page's early script before the app's code has come: on
-// a slow link the profile and Home's document are asked for while the app's code is still on its
-// way, each once; signed out, the page asks for nothing.
+// a slow link the profile, Home's document and the signed-in screens' part are asked for while the
+// app's code is still on its way, each once; signed out, the page asks the server for nothing.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -30,7 +30,7 @@ function requestsOf(page: Page): Seen[] {
   return seen;
 }
 
-test("a signed-in reload asks for the profile and Home's document once each, cold before the app's code has come", async () => {
+test("a signed-in reload asks for the profile, Home's document and the signed-in part once each, cold before the app's code has come", async () => {
   // No service worker: each script comes over the slowed link.
   const page = await phone(browser, demo.url, { serviceWorkers: 'block' });
   try {
@@ -57,7 +57,11 @@ test("a signed-in reload asks for the profile and Home's document once each, col
     assert.deepEqual(api.map((r) => `${r.method} ${r.path}`).sort(), ['GET /api/app/dashboard', 'GET /api/app/me']);
     const code = seen.find((r) => /\/index-[0-9a-f]+\.js$/.test(r.path));
     assert.ok(code?.done !== undefined, 'the app code came');
-    for (const request of api) assert.ok(request.at < code.done!, `${request.path} was asked for before the app's code had come`);
+    // The signed-in screens' part too, once.
+    const signedIn = seen.filter((r) => /\/signedIn-[0-9a-f]+\.js$/.test(r.path));
+    assert.equal(signedIn.length, 1);
+    for (const request of [...api, ...signedIn])
+      assert.ok(request.at < code.done!, `${request.path} was asked for before the app's code had come`);
 
     // Warm, the app's code may come from the cache before the page has sent anything: still once each.
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });

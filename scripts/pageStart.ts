@@ -1,5 +1,5 @@
-// The page's first script (src/pageStart.web.ts), which sends the start's first requests before
-// the app's code has come: bundled on its own with esbuild (Metro makes one app, not a second small
+// The page's first script (src/pageStart.web.ts), which fetches the signed-in screens' part and
+// sends the start's first requests before the app's code has come: bundled on its own with esbuild (Metro makes one app, not a second small
 // entry), minified, named by its content's hash beside the exported scripts, and named in the page
 // ahead of them. It runs as soon as it arrives (async), beside the app's code still coming.
 import { build } from 'esbuild';
@@ -10,6 +10,8 @@ import path from 'node:path';
 /** Where the exported scripts are, in the output folder and as the page names them. */
 const FOLDER = '_expo/static/js/web';
 const ENTRY = 'src/pageStart.web.ts';
+/** The part of the signed-in screens (src/signedIn.tsx), which the page fetches with someone signed in. */
+const SIGNED_IN = /^signedIn-[0-9a-f]{32}\.js$/;
 const ROOT = path.resolve(__dirname, '..');
 
 /** The page's tag of the early script, put before its first script. */
@@ -25,7 +27,12 @@ function tagged(page: string, address: string): string {
  * Metro inlined) and names it in the page; completes with its file's name.
  */
 export async function writePageStart(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
-  const define: Record<string, string> = { 'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(env.EXPO_PUBLIC_API_BASE_URL ?? '') };
+  const signedIn = fs.readdirSync(path.join(outDir, FOLDER)).filter((name) => SIGNED_IN.test(name));
+  if (signedIn.length !== 1) throw new Error(`the export has ${signedIn.length} parts of the signed-in screens, not one`);
+  const define: Record<string, string> = {
+    'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(env.EXPO_PUBLIC_API_BASE_URL ?? ''),
+    SIGNED_IN_PART: JSON.stringify(`/${FOLDER}/${signedIn[0]}`),
+  };
   const result = await build({
     entryPoints: [path.join(ROOT, ENTRY)],
     bundle: true,

@@ -22,7 +22,6 @@ import { apiFetch, requestCache, sendWithProgress } from './platform/http';
 import { runListWorkOnTimers } from './platform/listWork';
 import { watchNetwork } from './platform/network';
 import { outboxVault } from './platform/outboxVault';
-import { quickStore } from './platform/quickStore';
 import { secureStore } from './platform/secureStore';
 import { prefetchWhenIdle } from './prefetch';
 import { forgetKeptThemes, useBrandTheme, type BrandTheme } from './theme/brandTheme';
@@ -41,29 +40,9 @@ const LoginScreen = lazyScreen(() => import('./screens/auth/login').then((m) => 
 const loadLock = () => import('./screens/lock/lockScreen');
 const LockScreen = lazyScreen(() => loadLock().then((m) => m.LockScreen));
 // The signed-in screens (the navigation, the shell, Home) are not needed to draw the sign-in: in
-// the browser they are a part of their own (see fetchSignedInAhead).
+// the browser they are a part of their own, which the page fetches at once when someone is signed
+// in (src/pageStart.web.ts).
 const SignedIn = lazyScreen(() => import('./signedIn').then((m) => m.SignedIn));
-
-/**
- * A mark kept on the device while someone is signed in (the phone keeps none: its code is all
- * there). A start that finds it fetches the signed-in part at once, beside reading the token and
- * asking for the profile; a start without it, which shows the sign-in, leaves that part until the
- * page is idle. A mark gone stale (the token expired meanwhile) costs one early fetch.
- */
-const SIGNED_IN_MARK = 'velko-signed-in';
-
-function fetchSignedInAhead(session: Session): void {
-  let isMarked = quickStore.read(SIGNED_IN_MARK) !== null;
-  // A part that cannot be fetched now is fetched again when it is drawn.
-  if (isMarked) void SignedIn.preload().catch(() => undefined);
-  session.listen(() => {
-    const isSignedIn = session.profile !== null;
-    if (session.booting || isSignedIn === isMarked) return;
-    isMarked = isSignedIn;
-    if (isSignedIn) quickStore.write(SIGNED_IN_MARK, '1');
-    else quickStore.removeAll(SIGNED_IN_MARK);
-  });
-}
 
 /** How long the first drawing waits for the stored token at most. */
 const FIRST_DRAW_WAIT_MS = 300;
@@ -93,7 +72,6 @@ export function main(): void {
   // moment later). Home comes first for every user: its document is asked for beside the profile.
   // In the browser both went with the page, before this code came (src/pageStart.web.ts).
   const firstDraw = openingSignal(FIRST_DRAW_WAIT_MS);
-  fetchSignedInAhead(session);
   void session.start(documents.dashboard(), firstDraw.open);
   // The root is registered now, while the bundle is evaluated: the Android host runs "main" as
   // soon as evaluation ends, and a root registered any later (after an await or a timer) is not

@@ -4,7 +4,7 @@ import { fetchTakingEarly, sendEarly } from '../platform/earlyAnswers.web';
 import { loopback, memoryStore, testSession, type Loopback } from '../testing/loopback';
 import { ACTIVE_KEY } from './appLock';
 import { documents } from './documents';
-import { earlyRequests, REVOKE_KEY, TOKEN_KEY } from './earlyStart';
+import { earlyStart, REVOKE_KEY, TOKEN_KEY } from './earlyStart';
 import { textOf } from './json';
 
 const PROFILE = '{"user": {"id": 7, "name": "Ada"}, "modules": []}';
@@ -26,7 +26,7 @@ const asked = () => server.received.map((r) => [r.method, r.url, r.headers.accep
 /** The page's early requests for a store, then the session's start with the web's fetch. */
 async function startedEarly(stored: Record<string, string>) {
   const { store } = memoryStore(stored);
-  sendEarly(await earlyRequests(store, server.url), 'no-store');
+  sendEarly((await earlyStart(store, server.url)).requests, 'no-store');
   const session = testSession(server.url, store, undefined, { fetch: fetchTakingEarly });
   await session.start(documents.dashboard());
   return session;
@@ -48,19 +48,19 @@ describe('the early requests', () => {
     expect(own).toEqual(['GET /api/app/dashboard application/json Bearer tok', 'GET /api/app/me application/json Bearer tok']);
   });
 
-  test.each<[string, Record<string, string>]>([
-    ['signed out', {}],
-    ['signed out, the delete of the token still owed', { [TOKEN_KEY]: '' }],
-    ['a sign-out still to be sent, which goes first', { [TOKEN_KEY]: 'tok', [REVOKE_KEY]: '["old"]' }],
-    ['a lock kept, which holds until the unlock', { [TOKEN_KEY]: 'tok', [ACTIVE_KEY]: '{"account": "7", "lock": "passkey"}' }],
-  ])('are none: %s', async (_name, stored) => {
-    expect(await earlyRequests(memoryStore(stored).store, server.url)).toEqual([]);
+  test.each<[string, Record<string, string>, boolean]>([
+    ['signed out', {}, false],
+    ['signed out, the delete of the token still owed', { [TOKEN_KEY]: '' }, false],
+    ['a sign-out still to be sent, which goes first', { [TOKEN_KEY]: 'tok', [REVOKE_KEY]: '["old"]' }, true],
+    ['a lock kept, which holds until the unlock', { [TOKEN_KEY]: 'tok', [ACTIVE_KEY]: '{"account": "7", "lock": "passkey"}' }, true],
+  ])('are none: %s', async (_name, stored, isSignedIn) => {
+    expect(await earlyStart(memoryStore(stored).store, server.url)).toEqual({ isSignedIn, requests: [] });
   });
 
   test('are none when the store cannot be read', async () => {
     const { store, failing } = memoryStore({ [TOKEN_KEY]: 'tok' });
     failing.read = true;
-    expect(await earlyRequests(store, server.url)).toEqual([]);
+    expect(await earlyStart(store, server.url)).toEqual({ isSignedIn: false, requests: [] });
   });
 });
 

@@ -33,17 +33,24 @@ export const EARLY_PATHS = ['me', 'dashboard'] as const;
 
 export type EarlyRequest = { url: string; headers: Record<string, string> };
 
-/** The requests the start sends first, exactly as the session will; none where it would wait or send none. */
-export async function earlyRequests(store: SecureStore, baseUrl: string): Promise<EarlyRequest[]> {
+/** What the page finds at its start: whether a token is stored, and the requests to send now. */
+export type EarlyStart = { isSignedIn: boolean; requests: EarlyRequest[] };
+
+/**
+ * The requests the start sends first, exactly as the session will, where it would send them at
+ * once; and whether someone is signed in (the signed-in screens' code is wanted, locked or not).
+ */
+export async function earlyStart(store: SecureStore, baseUrl: string): Promise<EarlyStart> {
   let stored: (string | null)[];
   try {
     stored = await Promise.all([store.read(TOKEN_KEY), store.read(REVOKE_KEY), store.read(ACTIVE_KEY)]);
   } catch {
-    // A store that cannot be read sends nothing here: the session's own start reads it again.
-    return [];
+    // A store that cannot be read tells nothing here: the session's own start reads it again.
+    return { isSignedIn: false, requests: [] };
   }
   const [token, owed, lock] = stored;
-  if (token == null || token === SIGNED_OUT || owed !== null || lock !== null) return [];
+  if (token == null || token === SIGNED_OUT) return { isSignedIn: false, requests: [] };
+  if (owed !== null || lock !== null) return { isSignedIn: true, requests: [] };
   const headers = requestHeaders(token);
-  return EARLY_PATHS.map((path) => ({ url: requestUrl(baseUrl, path), headers }));
+  return { isSignedIn: true, requests: EARLY_PATHS.map((path) => ({ url: requestUrl(baseUrl, path), headers })) };
 }
