@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from './compress';
+import { joinRuntime } from './joinRuntime';
 import { splitCommon } from './splitCommon';
 import { writeServiceWorker } from './webOffline';
 
@@ -20,6 +21,7 @@ const SOURCES = [
   'scripts/shims',
   'scripts/webOffline.ts',
   'scripts/splitCommon.ts',
+  'scripts/joinRuntime.ts',
   'index.ts',
   'app.json',
   'app.config.js',
@@ -114,11 +116,12 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
-      // The modules the parts share go into the parts (splitCommon.ts); the reader's WebAssembly
-      // joins the build, the service worker lists the build's files; then each text file gets its
-      // .br and .gz.
+      // The modules the parts share go into the parts (splitCommon.ts) and the module runtime into
+      // the entry's script (joinRuntime.ts); the reader's WebAssembly joins the build, the service
+      // worker lists the build's files; then each text file gets its .br and .gz.
       Promise.resolve()
         .then(() => splitCommon(outDir))
+        .then(() => joinRuntime(outDir))
         .then(() => copyReaderWasm(outDir))
         .then(() => writeServiceWorker(outDir))
         .then(() => {
