@@ -67,7 +67,7 @@ test("the first load is the page's own scripts and the signed-in part: the scann
   await signIn(page, 'owner@velko.demo');
   const fetched = await signedInHome(page);
   assert.deepEqual(fetched.sort(), [...exportScripts().page.map(partOf), 'signedIn'].sort());
-  assert.deepEqual(exportScripts().page.map(partOf).sort(), ['__expo-metro-runtime', 'index', 'pageStart']);
+  assert.deepEqual(exportScripts().page.map(partOf).sort(), ['index', 'pageStart']);
   for (const part of ['scanner', 'zxingReader', 'outbox', 'lockScreen', 'login', 'signedIn']) {
     assert.ok(
       exportScripts().parts.some((name) => partOf(name) === part),
@@ -89,7 +89,7 @@ test('the sign-in page, signed out, fetches the sign-in and neither the signed-i
     await page.goto(demo.url);
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
   });
-  assert.deepEqual(fetched, ['__expo-metro-runtime', 'index', 'login', 'pageStart']);
+  assert.deepEqual(fetched, ['index', 'login', 'pageStart']);
   await page.waitForLoadState('load');
   await nothingHappens(page, 1500, 'a request for the manifest or its icons');
   assert.deepEqual(others, ['/']);

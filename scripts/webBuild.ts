@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressBuild } from './compress';
+import { joinRuntime } from './joinRuntime';
 import { writePageStart } from './pageStart';
 import { splitCommon } from './splitCommon';
 import { writeServiceWorker } from './webOffline';
@@ -21,6 +22,7 @@ const SOURCES = [
   'scripts/shims',
   'scripts/webOffline.ts',
   'scripts/splitCommon.ts',
+  'scripts/joinRuntime.ts',
   'scripts/pageStart.ts',
   'index.ts',
   'app.json',
@@ -116,11 +118,13 @@ export function buildWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, o
         resolve(status ?? 1);
         return;
       }
-      // The modules the parts share go into the parts (splitCommon.ts); the page's early script
-      // (pageStart.ts) and the reader's WebAssembly join the build, the service worker lists the
-      // build's files; then each text file gets its .br and .gz.
+      // The modules the parts share go into the parts (splitCommon.ts) and the module runtime into
+      // the entry's script (joinRuntime.ts); the page's early script (pageStart.ts) and the reader's
+      // WebAssembly join the build, the service worker lists the build's files; then each text file
+      // gets its .br and .gz.
       Promise.resolve()
         .then(() => splitCommon(outDir))
+        .then(() => joinRuntime(outDir))
         .then(() => writePageStart(outDir, env))
         .then(() => copyReaderWasm(outDir))
         .then(() => writeServiceWorker(outDir))
