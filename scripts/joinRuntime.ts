@@ -4,14 +4,10 @@
 // slow link a script of its own costs a connection and a round trip beside the entry, sharing the
 // link with it for that long. The runtime opens with plain statements (no "use strict" of its own
 // at the top), so the entry's text after it runs as it did in a script of its own.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SCRIPTS } from './splitCommon';
-
-const ADDRESS = `/${SCRIPTS.split(path.sep).join('/')}/`;
-const tagOf = (name: string) => `<script src="${ADDRESS}${name}" defer></script>`;
+import { deferTag, hashOf, SCRIPTS } from './splitCommon';
 
 /**
  * Joins the runtime to the entry in the export in `outDir`; gives the entry's new name, or null when
@@ -24,11 +20,11 @@ export function joinRuntime(outDir: string): string | null {
   const names = fs.readdirSync(dir);
   const runtime = names.find((name) => /^__expo-metro-runtime-[0-9a-f]{32}\.js$/.test(name));
   const entry = names.find((name) => /^index-[0-9a-f]{32}\.js$/.test(name));
-  if (!runtime || !entry || !page.includes(tagOf(runtime) + tagOf(entry))) return null;
+  if (!runtime || !entry || !page.includes(deferTag(runtime) + deferTag(entry))) return null;
 
   const text = `${fs.readFileSync(path.join(dir, runtime), 'utf8').trimEnd()}\n${fs.readFileSync(path.join(dir, entry), 'utf8')}`;
   // A new content, a new name: the server keeps hashed names for a year.
-  const joined = `index-${createHash('md5').update(text).digest('hex')}.js`;
+  const joined = `index-${hashOf(text)}.js`;
   const others = names.filter((name) => name.endsWith('.js') && name !== runtime && name !== entry);
   for (const name of others) {
     const other = fs.readFileSync(path.join(dir, name), 'utf8');
@@ -37,6 +33,6 @@ export function joinRuntime(outDir: string): string | null {
   fs.writeFileSync(path.join(dir, joined), text);
   fs.rmSync(path.join(dir, runtime));
   if (joined !== entry) fs.rmSync(path.join(dir, entry));
-  fs.writeFileSync(pageFile, page.replace(tagOf(runtime) + tagOf(entry), tagOf(joined)));
+  fs.writeFileSync(pageFile, page.replace(deferTag(runtime) + deferTag(entry), deferTag(joined)));
   return joined;
 }

@@ -1,14 +1,14 @@
 // The page's first script (src/pageStart.web.ts), which fetches the signed-in screens' part and
-// sends the start's first requests before the app's code has come: bundled on its own with esbuild (Metro makes one app, not a second small
-// entry), minified, named by its content's hash beside the exported scripts, and named in the page
-// ahead of them. It runs as soon as it arrives (async), beside the app's code still coming.
+// sends the start's first requests before the app's code has come: bundled on its own with esbuild
+// (Metro makes one app, not a second small entry), minified, named by its content's hash beside the
+// exported scripts, and named in the page ahead of them. It runs as soon as it arrives (async),
+// beside the app's code still coming.
 import { build } from 'esbuild';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Where the exported scripts are, in the output folder and as the page names them. */
-const FOLDER = '_expo/static/js/web';
+import { ADDRESS, hashOf, SCRIPTS } from './splitCommon';
+
 const ENTRY = 'src/pageStart.web.ts';
 /** The part of the signed-in screens (src/signedIn.tsx), which the page fetches with someone signed in. */
 const SIGNED_IN = /^signedIn-[0-9a-f]{32}\.js$/;
@@ -27,11 +27,11 @@ function tagged(page: string, address: string): string {
  * Metro inlined) and names it in the page; completes with its file's name.
  */
 export async function writePageStart(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
-  const signedIn = fs.readdirSync(path.join(outDir, FOLDER)).filter((name) => SIGNED_IN.test(name));
+  const signedIn = fs.readdirSync(path.join(outDir, SCRIPTS)).filter((name) => SIGNED_IN.test(name));
   if (signedIn.length !== 1) throw new Error(`the export has ${signedIn.length} parts of the signed-in screens, not one`);
   const define: Record<string, string> = {
     'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(env.EXPO_PUBLIC_API_BASE_URL ?? ''),
-    SIGNED_IN_PART: JSON.stringify(`/${FOLDER}/${signedIn[0]}`),
+    SIGNED_IN_PART: JSON.stringify(`${ADDRESS}${signedIn[0]}`),
   };
   const result = await build({
     entryPoints: [path.join(ROOT, ENTRY)],
@@ -47,9 +47,9 @@ export async function writePageStart(outDir: string, env: NodeJS.ProcessEnv = pr
     logLevel: 'silent',
   });
   const text = result.outputFiles[0]!.text;
-  const name = `pageStart-${createHash('md5').update(text).digest('hex')}.js`;
-  fs.writeFileSync(path.join(outDir, FOLDER, name), text);
+  const name = `pageStart-${hashOf(text)}.js`;
+  fs.writeFileSync(path.join(outDir, SCRIPTS, name), text);
   const pageFile = path.join(outDir, 'index.html');
-  fs.writeFileSync(pageFile, tagged(fs.readFileSync(pageFile, 'utf8'), `/${FOLDER}/${name}`));
+  fs.writeFileSync(pageFile, tagged(fs.readFileSync(pageFile, 'utf8'), `${ADDRESS}${name}`));
   return name;
 }

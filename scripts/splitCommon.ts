@@ -19,7 +19,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
-const ADDRESS = `/${SCRIPTS.split(path.sep).join('/')}/`;
+/** The scripts' folder as the page names them. */
+export const ADDRESS = `/${SCRIPTS.split(path.sep).join('/')}/`;
+/** The page's tag of one of the exported scripts, as the export writes it. */
+export const deferTag = (name: string) => `<script src="${ADDRESS}${name}" defer></script>`;
 
 type Module = { id: number; deps: number[]; text: string };
 type Script = { name: string; modules: Module[]; rest: string[] };
@@ -72,7 +75,8 @@ export function readScript(name: string, text: string): Script {
   return { name, modules, rest };
 }
 
-const hashOf = (text: string) => createHash('md5').update(text).digest('hex');
+/** The hash that names an exported script by its content. */
+export const hashOf = (text: string) => createHash('md5').update(text).digest('hex');
 const HASHED_NAME = /^(.*)-([0-9a-f]{32})\.js$/;
 
 /** The modules of `pool` that `modules` require, through the modules of `pool` they require in turn. */
@@ -163,7 +167,7 @@ export function splitCommon(outDir: string): Split | null {
 
   let nextPage = page;
   if (dropped) {
-    const tag = `<script src="${ADDRESS}${dropped}" defer></script>`;
+    const tag = deferTag(dropped);
     if (!nextPage.includes(tag)) throw new Error(`the page does not load ${dropped} as expected`);
     nextPage = nextPage.replace(tag, '');
     fs.rmSync(path.join(dir, dropped));
