@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { readScript, SCRIPTS } from '../scripts/splitCommon';
 import { MARKS } from '../src/marks';
@@ -51,6 +51,16 @@ async function scriptsFetched(page: Page, run: () => Promise<unknown>): Promise<
   return scripts.sort();
 }
 
+/** A phone page, its parts not fetched ahead and its service worker kept out, signed in as the owner. */
+async function signedInPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript(HOLD_IDLE_WORK);
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  await signIn(page, 'owner@velko.demo');
+  return { context, page };
+}
+
 /** A signed-in page reloaded until every block of Home is drawn, nothing fetched ahead; the scripts it fetched. */
 async function signedInHome(page: Page): Promise<string[]> {
   return scriptsFetched(page, async () => {
@@ -60,11 +70,7 @@ async function signedInHome(page: Page): Promise<string[]> {
 }
 
 test("the first load is the page's own scripts and the signed-in part: the scanner, the outbox, the lock and the sign-in come on first use", async () => {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
-  await context.addInitScript(HOLD_IDLE_WORK);
-  const page = await context.newPage();
-  await page.goto(demo.url);
-  await signIn(page, 'owner@velko.demo');
+  const { context, page } = await signedInPage();
   const fetched = await signedInHome(page);
   assert.deepEqual(fetched.sort(), [...exportScripts().page.map(partOf), 'signedIn'].sort());
   assert.deepEqual(exportScripts().page.map(partOf).sort(), ['index', 'pageStart']);
@@ -99,27 +105,18 @@ test('the sign-in page, signed out, fetches the sign-in and neither the signed-i
 
 // That the page fetches it before the app's code has come is e2e/earlyStart.test.ts's, on a slow link.
 test('a reload signed in fetches the signed-in part once; signed out, not at all', async () => {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
-  await context.addInitScript(HOLD_IDLE_WORK);
-  const page = await context.newPage();
-  await page.goto(demo.url);
-  await signIn(page, 'owner@velko.demo');
-  let order: string[] = [];
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/api/')) order.push(pathname);
-    else if (request.resourceType() === 'script') order.push(partOf(pathname));
-  });
-  await signedInHome(page);
-  assert.equal(order.filter((name) => name === 'signedIn').length, 1, order.join(' '));
+  const { context, page } = await signedInPage();
+  const signedIn = await signedInHome(page);
+  assert.equal(signedIn.filter((name) => name === 'signedIn').length, 1, signedIn.join(' '));
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
-  order = [];
-  await page.reload();
-  await page.getByRole('button', { name: 'Sign in' }).waitFor();
-  assert.ok(!order.includes('signedIn'), order.join(' '));
+  const signedOut = await scriptsFetched(page, async () => {
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  });
+  assert.ok(!signedOut.includes('signedIn'), signedOut.join(' '));
   await context.close();
 });
 

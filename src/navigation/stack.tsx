@@ -61,7 +61,7 @@ export function usePush(): Push {
     (route: Route) =>
       new Promise<unknown>((resolve) => {
         const ahead = session && documentOf(route, session);
-        if (ahead) session!.askAhead(ahead);
+        if (session && ahead) session.askAhead(ahead);
         const { kind, ...params } = route;
         const before = new Set(navigation.getState()?.routes.map((r) => r.key));
         // A push, not a navigate: a screen pushed from a pushed screen stacks on top of it.
