@@ -72,7 +72,12 @@ export function main(): void {
   // moment later). Home comes first for every user: its document is asked for beside the profile.
   // In the browser both went with the page, before this code came (src/pageStart.web.ts).
   const firstDraw = openingSignal(FIRST_DRAW_WAIT_MS);
-  void session.start(documents.dashboard(), firstDraw.open);
+  void session.start(documents.dashboard(), (hasToken) => {
+    firstDraw.open();
+    // Signed in, the signed-in screens' code is made ready while the profile comes: on the phone
+    // the shell is then drawn at once, not after a frame of progress for code that is all there.
+    if (hasToken) void SignedIn.preload().catch(() => undefined);
+  });
   // The root is registered now, while the bundle is evaluated: the Android host runs "main" as
   // soon as evaluation ends, and a root registered any later (after an await or a timer) is not
   // there yet. In the browser this call draws the root itself.

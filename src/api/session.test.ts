@@ -187,18 +187,23 @@ describe('start-up', () => {
     expect([session.profile, values.get('token'), session.booting]).toEqual([null, 'abc', false]);
   });
 
-  test.each([
-    ['a stored token', false],
-    ['a store that cannot be read', true],
-  ])('with %s, the caller hears that the store answered once, before any request', async (_, fails) => {
-    await serve(() => ({ body: PROFILE }));
-    const { store, failing } = memoryStore({ token: 'abc' });
-    failing.read = fails;
-    const session = testSession(server!.url, store);
-    const heard: number[] = [];
-    await session.start(undefined, () => heard.push(server!.received.length));
-    expect(heard).toEqual([0]);
-  });
+  test.each<[string, Record<string, string>, boolean, boolean]>([
+    ['a stored token', { token: 'abc' }, false, true],
+    ['a store that cannot be read', { token: 'abc' }, true, false],
+    ['no token', {}, false, false],
+    ['a sign-out whose delete is owed', { token: '' }, false, false],
+  ])(
+    'with %s, the caller hears that the store answered once, before any request, and whether it holds a token',
+    async (_, stored, fails, hasToken) => {
+      await serve(() => ({ body: PROFILE }));
+      const { store, failing } = memoryStore(stored);
+      failing.read = fails;
+      const session = testSession(server!.url, store);
+      const heard: [number, boolean][] = [];
+      await session.start(undefined, (isSignedIn) => heard.push([server!.received.length, isSignedIn]));
+      expect(heard).toEqual([[0, hasToken]]);
+    },
+  );
 
   test('a store that cannot be read still ends booting', async () => {
     const { store, failing } = memoryStore({ token: 'abc' });

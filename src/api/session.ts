@@ -108,9 +108,9 @@ export class Session {
    * it asks for `ahead` (the first screen's document, Home's for every user) before anything is
    * drawn: the screen's own `load` of it takes that answer instead of waiting for the profile's
    * answer and the screen to be built. `onTokenRead` is told when the store has answered, before
-   * the profile is asked for.
+   * the profile is asked for, and whether it holds a token.
    */
-  async start(ahead?: ServerDocument<unknown>, onTokenRead?: () => void): Promise<void> {
+  async start(ahead?: ServerDocument<unknown>, onTokenRead?: (hasToken: boolean) => void): Promise<void> {
     this.options.watchNetwork?.((isConnected) => {
       if (!isConnected) return this.cutOff();
       this.reached();
@@ -123,7 +123,7 @@ export class Session {
     const whenProfileTaken = new Promise<void>((resolve) => (profileTaken = resolve));
     try {
       const [stored] = await Promise.all([
-        this.options.store.read(TOKEN_KEY).finally(onTokenRead),
+        this.readToken(onTokenRead),
         this.options.offline?.readSetting(),
         this.readToRevoke(),
         lock?.readAtStart(),
@@ -158,6 +158,17 @@ export class Session {
     this.notify();
     // Started online or on the saved profile: what waits goes once it can.
     if (this.profile) this.sendWaiting();
+  }
+
+  /** The stored token's entry; `onRead` hears whether it holds a token, also when the read fails. */
+  private async readToken(onRead?: (hasToken: boolean) => void): Promise<string | null> {
+    let stored: string | null = null;
+    try {
+      stored = await this.options.store.read(TOKEN_KEY);
+      return stored;
+    } finally {
+      onRead?.(stored !== null && stored !== SIGNED_OUT);
+    }
   }
 
   async refresh(): Promise<void> {
