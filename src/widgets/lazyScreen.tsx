@@ -31,13 +31,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [attempt, setAttempt] = useState(0);
     const [, setCome] = useState(false);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    // Whether this drawing shows the screen. When it showed the progress, the code may still have
+    // come before the effect below runs (fetched ahead): the effect's own wait then draws it.
+    const isDrawn = loaded !== null;
     useEffect(() => {
-      if (loaded) return;
+      if (isDrawn) return;
       preload().then(
         () => isShown() && setCome(true),
         (error: unknown) => isShown() && setFailure({ error }),
       );
-    }, [attempt, isShown]);
+    }, [attempt, isDrawn, isShown]);
 
     if (loaded) {
       const Screen = loaded;
