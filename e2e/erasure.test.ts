@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumOptions } from '../scripts/chromium';
-import { DEMO_PASSWORD, openModule, signIn, startDemo, until, type Demo } from './harness';
+import { DEMO_PASSWORD, openModule, PHONE_WINDOW, signIn, startDemo, until, watch, type Demo } from './harness';
 
 let demo: Demo;
 before(async () => (demo = await startDemo()));
@@ -19,14 +19,8 @@ after(() => demo.close());
 const SWITCH = 'Keep a copy for offline use';
 
 /** Chromium keeping its profile in `dir` on disk, as an installed browser does. */
-function browserWithProfile(dir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    ...chromiumOptions(),
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-  });
+async function browserWithProfile(dir: string): Promise<BrowserContext> {
+  return watch(await chromium.launchPersistentContext(dir, { ...chromiumOptions(), ...PHONE_WINDOW }));
 }
 
 /** Every file of the profile folder, each as latin1 text (bytes one to one), with its path. */

@@ -33,11 +33,14 @@ const watched = new Set<BrowserContext>();
 export function watch(context: BrowserContext): BrowserContext {
   watched.add(context);
   let pages = 0;
-  context.on('page', (page) => {
+  const hear = (page: Page) => {
     const name = `page-${++pages}`;
     page.on('console', (message) => evidence.lines.push(`${name} ${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => evidence.lines.push(`${name} error: ${error.stack ?? error.message}`));
-  });
+  };
+  // A persistent context comes with its first page already open.
+  context.pages().forEach(hear);
+  context.on('page', hear);
   const close = context.close.bind(context);
   context.close = async (options) => {
     if (watched.delete(context)) await keepShots(context);
